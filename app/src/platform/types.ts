@@ -31,8 +31,11 @@ export interface PageInstance {
 }
 
 export interface NavService {
-  /** push route; refuses tab routes (returns false) */
-  push(url: string, options?: { events?: Record<string, (data: unknown) => void> }): boolean
+  /**
+   * push route; refuses tab routes (returns false). `send` is the one message the new page
+   * receives on its opener channel (e.g. 'acceptDataFromOpenerPage'), kept until it listens.
+   */
+  push(url: string, options?: { send?: { event: string; data: unknown } }): boolean
   /** replace the top page */
   replace(url: string): boolean
   /** close every pushed page and show the tab */
@@ -43,6 +46,8 @@ export interface NavService {
   back(n?: number): void
   /** the live stack, bottom first */
   stack(): readonly PageInstance[]
+  /** sets the title of the top page (routes whose title the screen sets at run time) */
+  setTitle(title: string): void
 }
 
 /** Synchronous key-value storage; a missing key reads as ''. Hydrated before the app mounts. */
