@@ -1,0 +1,93 @@
+// @ts-check
+import { defineConfig } from 'eslint/config'
+import js from '@eslint/js'
+import tseslint from 'typescript-eslint'
+import pluginVue from 'eslint-plugin-vue'
+import globals from 'globals'
+
+// Layout is left to the editor: lint reports faults, not formatting.
+const vueLayoutOff = Object.fromEntries(
+  Object.entries(pluginVue.rules)
+    .filter(([, rule]) => rule.meta?.type === 'layout')
+    .map(([name]) => [`vue/${name}`, 'off']),
+)
+
+// Screens reach the server only through the request client and the phone only through the
+// platform layer; these two folders are where those edges live.
+const edgeFolders = ['app/src/platform/**', 'app/src/common/**']
+
+const useRequest = 'Use AJAX / uploadFileFun from @/common/request instead.'
+const useStorage = 'Use platform.storage from @/platform (or the session helpers of @/common/session) instead.'
+const useNav = 'Use platform.nav from @/platform (navTo / switchTab of @/common/util) instead.'
+
+export default defineConfig(
+  {
+    ignores: ['**/dist/**', '**/node_modules/**', 'app/android/**', 'app/ios/**', 'test-results/**', 'coverage/**', 'data/**'],
+  },
+  js.configs.recommended,
+  tseslint.configs.recommended,
+  pluginVue.configs['flat/recommended'],
+  {
+    files: ['**/*.vue'],
+    languageOptions: { parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'] } },
+  },
+  {
+    files: ['**/*.ts', '**/*.vue'],
+    rules: {
+      // TypeScript already resolves every name.
+      'no-undef': 'off',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
+    },
+  },
+  {
+    files: ['**/*.vue'],
+    rules: {
+      ...vueLayoutOff,
+      // Screens are named after their route file (home.vue, list.vue).
+      'vue/multi-word-component-names': 'off',
+      // Event and prop names are the wire vocabulary (addCar, onPullDown), kept as written.
+      'vue/attribute-hyphenation': 'off',
+      'vue/v-on-event-hyphenation': 'off',
+      'vue/require-default-prop': 'off',
+      // Formatted texts from the server are sanitised before they reach v-html.
+      'vue/no-v-html': 'off',
+    },
+  },
+  {
+    files: ['app/**/*.{ts,vue}'],
+    languageOptions: { globals: { ...globals.browser } },
+  },
+  {
+    files: ['server/**/*.ts', 'contract/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts', '*.{js,ts}'],
+    languageOptions: { globals: { ...globals.node } },
+  },
+  {
+    files: ['app/**/*.{ts,vue}'],
+    ignores: edgeFolders,
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        { name: 'fetch', message: useRequest },
+        { name: 'XMLHttpRequest', message: useRequest },
+        { name: 'localStorage', message: useStorage },
+        { name: 'sessionStorage', message: useStorage },
+        { name: 'location', message: useNav },
+      ],
+      'no-restricted-properties': [
+        'error',
+        ...['window', 'globalThis', 'self'].flatMap((object) => [
+          { object, property: 'fetch', message: useRequest },
+          { object, property: 'XMLHttpRequest', message: useRequest },
+          { object, property: 'localStorage', message: useStorage },
+          { object, property: 'sessionStorage', message: useStorage },
+          { object, property: 'location', message: useNav },
+        ]),
+        { object: 'document', property: 'location', message: useNav },
+      ],
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['@capacitor/*'], message: 'Use platform from @/platform instead: native plugins are reached only through app/src/platform.' }] },
+      ],
+    },
+  },
+)
