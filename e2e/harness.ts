@@ -1,0 +1,226 @@
+import { spawn, type ChildProcess } from 'node:child_process'
+import { existsSync, mkdirSync } from 'node:fs'
+import { mkdtemp, rm } from 'node:fs/promises'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { delimiter, join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+
+export const repoRoot = resolve(fileURLToPath(new URL('..', import.meta.url)))
+
+export interface RunningServer {
+  /** Base address with a trailing slash, e.g. http://127.0.0.1:41234/ */
+  url: string
+  dataDir: string
+  /** Everything the server printed so far, line by line (stdout and stderr). */
+  lines: string[]
+  /** The newest code the demo SMS sender printed for this phone; waits briefly for the line. */
+  lastSmsCode(phone: string, timeoutMs?: number): Promise<string>
+  stop(): Promise<void>
+}
+
+export interface StartOptions {
+  env?: Record<string, string>
+  /** Reuse a data directory (to test restarts); by default a fresh temporary one is made and removed. */
+  dataDir?: string
+  timeoutMs?: number
+}
+
+const smsLine = /\[dev-sms\] phone=(\S+) code=(\d+)/
+
+export function freePort(): Promise<number> {
+  return new Promise((ok, fail) => {
+    const probe = createServer()
+    probe.once('error', fail)
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address()
+      const port = typeof address === 'object' && address ? address.port : 0
+      probe.close(() => (port ? ok(port) : fail(new Error('no free port'))))
+    })
+  })
+}
+
+/** Starts the real server (server/src/main.ts) as a child process, as `npm start` runs it. */
+export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
+  if (!existsSync(join(repoRoot, 'app/dist/index.html'))) {
+    throw new Error('app/dist is missing: build the app first (npm run build)')
+  }
+  const ownDir = !options.dataDir
+  const dataDir = options.dataDir ?? (await mkdtemp(join(tmpdir(), 'hyf-e2e-')))
+  mkdirSync(dataDir, { recursive: true })
+  const port = await freePort()
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: repoRoot,
+    env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dataDir, ...options.env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  const lines: string[] = []
+  const listeners = new Set<() => void>()
+  const collect = (stream: NodeJS.ReadableStream) => {
+    let rest = ''
+    stream.setEncoding('utf8')
+    stream.on('data', (chunk: string) => {
+      rest += chunk
+      const parts = rest.split('\n')
+      rest = parts.pop() ?? ''
+      for (const line of parts) lines.push(line)
+      for (const listener of listeners) listener()
+    })
+  }
+  collect(child.stdout!)
+  collect(child.stderr!)
+  if (process.env.E2E_SERVER_LOG) child.stdout!.pipe(process.stdout)
+
+  const waitFor = <T>(find: () => T | undefined, timeoutMs: number, what: string) =>
+    new Promise<T>((ok, fail) => {
+      const check = () => {
+        const found = find()
+        if (found !== undefined) return done(() => ok(found))
+        if (child.exitCode !== null || child.signalCode !== null) {
+          return done(() => fail(new Error(`server exited (${child.exitCode ?? child.signalCode}) before ${what}:\n${lines.slice(-30).join('\n')}`)))
+        }
+      }
+      const timer = setTimeout(() => done(() => fail(new Error(`timed out waiting for ${what}:\n${lines.slice(-30).join('\n')}`))), timeoutMs)
+      const done = (settle: () => void) => {
+        clearTimeout(timer)
+        listeners.delete(check)
+        child.off('exit', check)
+        settle()
+      }
+      listeners.add(check)
+      child.on('exit', check)
+      check()
+    })
+
+  const addressLine = new RegExp(`https?://[\\w.:\\[\\]-]*:${port}\\b`)
+  try {
+    await waitFor(() => (lines.some((line) => addressLine.test(line)) ? true : undefined), options.timeoutMs ?? 60_000, 'the server address')
+  } catch (error) {
+    await kill(child)
+    if (ownDir) await rm(dataDir, { recursive: true, force: true })
+    throw error
+  }
+
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    dataDir,
+    lines,
+    lastSmsCode(phone, timeoutMs = 5_000) {
+      const newest = () => {
+        for (let i = lines.length - 1; i >= 0; i--) {
+          const match = smsLine.exec(lines[i])
+          if (match && match[1] === phone) return match[2]
+        }
+        return undefined
+      }
+      return waitFor(newest, timeoutMs, `a [dev-sms] line for ${phone}`)
+    },
+    async stop() {
+      await kill(child)
+      if (ownDir) await rm(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+function kill(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve()
+  return new Promise((ok) => {
+    const force = setTimeout(() => child.kill('SIGKILL'), 5_000)
+    child.once('exit', () => {
+      clearTimeout(force)
+      ok()
+    })
+    child.kill('SIGTERM')
+  })
+}
+
+export function chromiumPath(): string {
+  const named = process.env.CHROMIUM_PATH
+  if (named) {
+    if (!existsSync(named)) throw new Error(`CHROMIUM_PATH=${named} does not exist`)
+    return named
+  }
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const candidate = join(dir, name)
+      if (dir && existsSync(candidate)) return candidate
+    }
+  }
+  throw new Error('Chromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH')
+}
+
+export function launchChromium(extraArgs: string[] = []): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-default-apps',
+      '--disable-sync',
+      '--no-first-run',
+      '--no-default-browser-check',
+      '--mute-audio',
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+      ...extraArgs,
+    ],
+  })
+}
+
+export interface Phone {
+  browser: Browser
+  context: BrowserContext
+  page: Page
+  /** Saves a full-page screenshot into test-results/ and returns its path. */
+  screenshot(name: string): Promise<string>
+  close(): Promise<void>
+}
+
+export interface PhoneOptions {
+  /** localStorage entries written before any script of the app runs (a stored session, say). */
+  localStorage?: Record<string, string>
+}
+
+/** A phone-sized, touch-enabled Chromium page opened at `url`. */
+export async function openPhone(url: string, options: PhoneOptions = {}): Promise<Phone> {
+  const browser = await launchChromium()
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 3,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+      timezoneId: 'Asia/Shanghai',
+    })
+    if (options.localStorage) {
+      // Runs in the page, before the app's own scripts; only on the first document so that a
+      // reload keeps what the app itself stored since.
+      await context.addInitScript((entries: Record<string, string>) => {
+        const w = globalThis as unknown as { name: string; localStorage: { setItem(k: string, v: string): void } }
+        if (w.name === 'hyf-e2e-seeded') return
+        w.name = 'hyf-e2e-seeded'
+        for (const [key, value] of Object.entries(entries)) w.localStorage.setItem(key, value)
+      }, options.localStorage)
+    }
+    const page = await context.newPage()
+    await page.goto(url)
+    return {
+      browser,
+      context,
+      page,
+      async screenshot(name) {
+        const dir = join(repoRoot, 'test-results')
+        mkdirSync(dir, { recursive: true })
+        const file = join(dir, `${name.replace(/[^\w\u4e00-\u9fa5-]+/g, '_').slice(0, 100)}.png`)
+        await page.screenshot({ path: file, fullPage: true })
+        return file
+      },
+      close: () => browser.close(),
+    }
+  } catch (error) {
+    await browser.close()
+    throw error
+  }
+}
