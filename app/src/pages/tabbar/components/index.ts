@@ -1,0 +1,7 @@
+export { default as CitySearchHeader } from './CitySearchHeader.vue'
+export { default as CartHeader } from './CartHeader.vue'
+export { default as CompanyHeader } from './CompanyHeader.vue'
+export { default as PublishHeader } from './PublishHeader.vue'
+export { default as SearchResultHeader } from './SearchResultHeader.vue'
+export { default as TransparentBackHeader } from './TransparentBackHeader.vue'
+export type { ListType } from './types'
