@@ -1,0 +1,1 @@
+export { default as PriceView } from './PriceView.vue'
