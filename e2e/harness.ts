@@ -182,28 +182,36 @@ export interface PhoneOptions {
   localStorage?: Record<string, string>
 }
 
+/** A phone-sized, touch-enabled browser context (portrait, Chinese locale, Shanghai time). */
+export async function newPhoneContext(browser: Browser, options: PhoneOptions = {}): Promise<BrowserContext> {
+  const chromeVersion = browser.version().split('.')[0]
+  const context = await browser.newContext({
+    userAgent: `Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/${chromeVersion}.0.0.0 Mobile Safari/537.36`,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  })
+  if (options.localStorage) {
+    // Runs in the page before the app's own scripts, on the first document only, so that a
+    // reload keeps what the app stored since.
+    await context.addInitScript((entries: Record<string, string>) => {
+      const w = globalThis as unknown as { name: string; localStorage: { setItem(k: string, v: string): void } }
+      if (w.name === 'hyf-e2e-seeded') return
+      w.name = 'hyf-e2e-seeded'
+      for (const [key, value] of Object.entries(entries)) w.localStorage.setItem(key, value)
+    }, options.localStorage)
+  }
+  return context
+}
+
 /** A phone-sized, touch-enabled Chromium page opened at `url`. */
 export async function openPhone(url: string, options: PhoneOptions = {}): Promise<Phone> {
   const browser = await launchChromium()
   try {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 3,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-      timezoneId: 'Asia/Shanghai',
-    })
-    if (options.localStorage) {
-      // Runs in the page, before the app's own scripts; only on the first document so that a
-      // reload keeps what the app itself stored since.
-      await context.addInitScript((entries: Record<string, string>) => {
-        const w = globalThis as unknown as { name: string; localStorage: { setItem(k: string, v: string): void } }
-        if (w.name === 'hyf-e2e-seeded') return
-        w.name = 'hyf-e2e-seeded'
-        for (const [key, value] of Object.entries(entries)) w.localStorage.setItem(key, value)
-      }, options.localStorage)
-    }
+    const context = await newPhoneContext(browser, options)
     const page = await context.newPage()
     await page.goto(url)
     return {

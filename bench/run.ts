@@ -1,0 +1,235 @@
+// Measures the home tab: what its first load weighs, how soon it paints on a slowed phone CPU,
+// and how fast the server answers the requests the home tab sends on every show.
+// Prints one JSON line on stdout; progress goes to stderr.
+//
+//   npm run bench                      bytes, paint, server
+//   npm run bench -- --lighthouse      also the Lighthouse mobile score (PERF_MEASURE names perf-measure.sh)
+//   npm run bench -- --runs 7          paint runs (median is reported)
+import { spawn } from 'node:child_process'
+import { existsSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { gzipSync } from 'node:zlib'
+import { launchChromium, newPhoneContext, repoRoot, startServer, type RunningServer } from '../e2e/harness'
+
+const args = process.argv.slice(2)
+const withLighthouse = args.includes('--lighthouse')
+const paintRuns = Number(args[args.indexOf('--runs') + 1]) || 5
+
+const dist = join(repoRoot, 'app/dist')
+const kb = (bytes: number) => Math.round((bytes / 1024) * 10) / 10
+const log = (text: string) => process.stderr.write(`bench: ${text}\n`)
+
+function median(values: number[]): number | null {
+  const sorted = values.filter(Number.isFinite).sort((a, b) => a - b)
+  if (!sorted.length) return null
+  const mid = sorted.length >> 1
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
+}
+const round = (value: number | null, digits = 0) => (value === null ? null : Math.round(value * 10 ** digits) / 10 ** digits)
+
+// ---------------------------------------------------------------- bytes
+
+interface ManifestChunk {
+  file: string
+  isEntry?: boolean
+  imports?: string[]
+  css?: string[]
+}
+
+const homeScreen = 'src/pages/tabbar/home.vue'
+const budgetKb = { spine: 90, home: 110 }
+
+function bytes() {
+  const manifestFile = join(dist, '.vite/manifest.json')
+  if (!existsSync(manifestFile)) throw new Error('app/dist/.vite/manifest.json is missing: run `npm run bench` (it builds with --manifest)')
+  const manifest = JSON.parse(readFileSync(manifestFile, 'utf8')) as Record<string, ManifestChunk>
+  const entryKey = Object.keys(manifest).find((key) => manifest[key].isEntry)
+  if (!entryKey) throw new Error('the manifest names no entry')
+
+  // The files a chunk brings in before it runs: itself, its static imports (recursively), their CSS.
+  const closure = (key: string, into = new Set<string>()) => {
+    const chunk = manifest[key]
+    if (!chunk || into.has(chunk.file)) return into
+    into.add(chunk.file)
+    for (const css of chunk.css ?? []) into.add(css)
+    for (const imported of chunk.imports ?? []) closure(imported, into)
+    return into
+  }
+  const gzipOf = new Map<string, number>()
+  const size = (files: Iterable<string>) => {
+    const total = { js: 0, css: 0, files: 0 }
+    for (const file of files) {
+      if (!gzipOf.has(file)) gzipOf.set(file, gzipSync(readFileSync(join(dist, file)), { level: 6 }).length)
+      total[file.endsWith('.css') ? 'css' : 'js'] += gzipOf.get(file)!
+      total.files++
+    }
+    return { ...total, gzip: total.js + total.css }
+  }
+
+  const spineFiles = closure(entryKey)
+  const spine = size(spineFiles)
+  const homeKnown = homeScreen in manifest
+  const homeFiles = homeKnown ? closure(homeScreen, new Set(spineFiles)) : spineFiles
+  const home = size(homeFiles)
+  return {
+    home_first_load_gzip: home.gzip,
+    home_first_load_kb: kb(home.gzip),
+    home_js_gzip: home.js,
+    home_css_gzip: home.css,
+    home_files: home.files,
+    spine_gzip: spine.gzip,
+    spine_kb: kb(spine.gzip),
+    home_screen_own_gzip: home.gzip - spine.gzip,
+    // The home screen must come as its own chunk, not inside the spine.
+    home_screen_lazy: homeKnown && !spineFiles.has(manifest[homeScreen].file),
+    budget_kb: budgetKb,
+    spine_within_budget: spine.gzip <= budgetKb.spine * 1024,
+    home_within_budget: home.gzip <= budgetKb.home * 1024,
+    ...(homeKnown ? {} : { note: `${homeScreen} is not in the build` }),
+  }
+}
+
+// ---------------------------------------------------------------- server
+
+// The six requests the home tab sends on every show.
+const homeRequests = [
+  'v1/app/getRecommendedSku',
+  'v1/app/getRecommendedMenu',
+  'v1/app/getRecommendedSetMeal',
+  'v1/app/getRecommendType',
+  'v1/coActivity/coActivityList?page=1&rows=3',
+  'v1/app/getHomePageMap',
+]
+
+async function serverTimes(server: RunningServer) {
+  const timeOne = async (path: string) => {
+    const started = process.hrtime.bigint()
+    const reply = await fetch(server.url + path)
+    await reply.arrayBuffer()
+    return { status: reply.status, ms: Number(process.hrtime.bigint() - started) / 1e6 }
+  }
+  const medianMs: Record<string, number | null> = {}
+  const notServed: Record<string, number> = {}
+  for (const path of homeRequests) {
+    const first = await timeOne(path)
+    if (first.status !== 200) {
+      notServed[path] = first.status
+      medianMs[path] = null
+      continue
+    }
+    for (let i = 0; i < 10; i++) await timeOne(path)
+    const times: number[] = []
+    for (let i = 0; i < 100; i++) times.push((await timeOne(path)).ms)
+    medianMs[path] = round(median(times), 2)
+  }
+
+  // The six together, as a show sends them, for two seconds.
+  const served = homeRequests.filter((path) => !(path in notServed))
+  let replies = 0
+  const until = Date.now() + 2000
+  const started = process.hrtime.bigint()
+  while (served.length && Date.now() < until) {
+    await Promise.all(served.map((path) => timeOne(path)))
+    replies += served.length
+  }
+  const seconds = Number(process.hrtime.bigint() - started) / 1e9
+  const measured = Object.values(medianMs).filter((ms): ms is number => ms !== null)
+  return {
+    median_ms: medianMs,
+    slowest_median_ms: measured.length ? Math.max(...measured) : null,
+    within_10ms: measured.length === homeRequests.length && measured.every((ms) => ms < 10),
+    home_show_replies_per_second: served.length ? Math.round(replies / seconds) : null,
+    ...(Object.keys(notServed).length ? { not_served: notServed } : {}),
+  }
+}
+
+// ---------------------------------------------------------------- paint
+
+async function paint(server: RunningServer) {
+  const browser = await launchChromium()
+  const perRun: { first_paint_ms: number | null; first_contentful_paint_ms: number | null; hash: string }[] = []
+  try {
+    for (let run = 0; run < paintRuns; run++) {
+      // A fresh context each run: empty cache and storage, as a first start of the app.
+      const context = await newPhoneContext(browser)
+      const page = await context.newPage()
+      const cdp = await context.newCDPSession(page)
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+      await page.goto(server.url, { waitUntil: 'load' })
+      await page.getByText('首页', { exact: true }).first().waitFor({ state: 'visible', timeout: 30_000 })
+      const entries = (await page.evaluate(
+        `performance.getEntriesByType('paint').map((e) => ({ name: e.name, at: e.startTime }))`,
+      )) as { name: string; at: number }[]
+      const at = (name: string) => entries.find((entry) => entry.name === name)?.at ?? null
+      perRun.push({ first_paint_ms: round(at('first-paint')), first_contentful_paint_ms: round(at('first-contentful-paint')), hash: new URL(page.url()).hash })
+      await context.close()
+    }
+  } finally {
+    await browser.close()
+  }
+  return {
+    cpu_throttling: 4,
+    runs: perRun.length,
+    first_paint_ms: median(perRun.map((r) => r.first_paint_ms ?? NaN)),
+    first_contentful_paint_ms: median(perRun.map((r) => r.first_contentful_paint_ms ?? NaN)),
+    per_run_fcp_ms: perRun.map((r) => r.first_contentful_paint_ms),
+    session: 'none: a first start, the sign-in screen is pushed over the home tab after it paints',
+    top_route_after_load: perRun[0]?.hash ?? null,
+  }
+}
+
+// ---------------------------------------------------------------- lighthouse
+
+function lighthouse(server: RunningServer): Promise<Record<string, unknown>> {
+  const script = process.env.PERF_MEASURE
+  if (!script) return Promise.resolve({ skipped: 'set PERF_MEASURE to the path of perf-measure.sh' })
+  if (!existsSync(script)) return Promise.resolve({ skipped: `PERF_MEASURE=${script} does not exist` })
+  return new Promise((ok) => {
+    const child = spawn('bash', [script, '--runs', '3', '--label', 'home', server.url], { stdio: ['ignore', 'pipe', 'inherit'] })
+    let out = ''
+    child.stdout.setEncoding('utf8')
+    child.stdout.on('data', (chunk: string) => (out += chunk))
+    child.on('close', (code) => {
+      try {
+        const report = JSON.parse(out.trim().split('\n').pop() ?? '') as {
+          lighthouse?: { median?: Record<string, number | null>; failed_requests?: string[] }
+        }
+        const medianFigures = report.lighthouse?.median ?? {}
+        ok({
+          performance: medianFigures.performance ?? null,
+          fcp_ms: medianFigures.fcp_ms ?? null,
+          lcp_ms: medianFigures.lcp_ms ?? null,
+          tbt_ms: medianFigures.tbt_ms ?? null,
+          cls: medianFigures.cls ?? null,
+          runs: 3,
+          target_min: 95,
+          failed_requests: report.lighthouse?.failed_requests ?? [],
+        })
+      } catch {
+        ok({ error: `perf-measure.sh exited ${code} without a report` })
+      }
+    })
+  })
+}
+
+// ---------------------------------------------------------------- main
+
+const result: Record<string, unknown> = { bench: 'home tab', measured_at: new Date().toISOString(), node: process.version }
+result.bytes = bytes()
+log('starting the server')
+const server = await startServer()
+try {
+  log('timing the home requests')
+  result.server = await serverTimes(server)
+  log(`painting the home tab ${paintRuns} times`)
+  result.paint = await paint(server)
+  if (withLighthouse) {
+    log('running Lighthouse')
+    result.lighthouse = await lighthouse(server)
+  } else {
+    result.lighthouse = { skipped: 'pass --lighthouse' }
+  }
+} finally {
+  await server.stop()
+}
+process.stdout.write(JSON.stringify(result) + '\n')
