@@ -156,6 +156,8 @@ export function launchChromium(extraArgs: string[] = []): Promise<Browser> {
     headless: true,
     args: [
       '--disable-background-networking',
+      '--disable-quic',
+      '--disable-gpu',
       '--disable-component-update',
       '--disable-default-apps',
       '--disable-sync',
