@@ -1,0 +1,116 @@
+import { getCurrentScope, onScopeDispose, ref } from 'vue'
+import type { Ref } from 'vue'
+import { AJAX } from './request'
+import type { RequestData } from './request'
+
+/** What the screen asks for one page: `page` and `rows` are added to `data`. */
+export interface PageRequest {
+  url: string
+  method?: string
+  data?: Record<string, unknown>
+  /** show the blocking loading indicator while the page loads */
+  is_later?: boolean
+}
+
+export interface PagedListOptions<T> {
+  /** page size sent to the server (default 10) */
+  rows?: number
+  request: (page: number, rows: number) => PageRequest
+  /** the page's items in a reply (default: the reply itself when it is an array) */
+  pick?: (reply: unknown) => T[] | null | undefined
+}
+
+export type PagedListState = 'idle' | 'loading' | 'done' | 'error'
+
+/** The completion function handed to a list event; {isEnd:true} tells the list no page is left. */
+export type PagedListDone = (signal?: { isEnd: boolean }) => void
+
+export interface PagedList<T> {
+  /** all items received so far, in order */
+  list: Ref<T[]>
+  /** the last page received, counting from 1 */
+  page: Ref<number>
+  rows: number
+  /** the items of the last page received */
+  everyItem: Ref<T[]>
+  state: Ref<PagedListState>
+  /** loads page 1; its reply replaces the list */
+  reload: () => void
+  /** asks for the next page when the last one was full; false when the end is reached */
+  loadMore: () => boolean
+  onPullDown: (done: PagedListDone) => void
+  onPullUp: (done: PagedListDone) => void
+}
+
+/**
+ * The paged-list rule: page 1 replaces the list, later pages are appended, the end is reached
+ * when a page is shorter than `rows`, a pull-down reloads page 1.
+ *
+ * `page` only moves when a page has arrived, so a failed load-more asks for the same page again.
+ * A reload makes every earlier reply stale (dropped when it arrives), so a page of an old
+ * filter or keyword is never shown or appended; a load-more while any load is under way sends
+ * nothing, so no page is asked for twice.
+ */
+export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
+  const rows = options.rows ?? 10
+  const pick = options.pick ?? ((reply: unknown) => (Array.isArray(reply) ? (reply as T[]) : []))
+
+  // Deep, so that a screen may change an item in place (a tick, an expanded flag).
+  const list = ref([]) as Ref<T[]>
+  const everyItem = ref([]) as Ref<T[]>
+  const page = ref(1)
+  const state = ref<PagedListState>('idle')
+  // Every load takes a ticket; only the reply of the latest ticket is applied.
+  let ticket = 0
+
+  function load(target: number): void {
+    const mine = ++ticket
+    const base = target === 1 ? [] : list.value
+    const { url, method, data, is_later } = options.request(target, rows)
+    const params: RequestData = { page: target, rows, ...data }
+    state.value = 'loading'
+    AJAX({
+      url,
+      method,
+      data: params,
+      is_later,
+      success(reply) {
+        if (mine !== ticket) return
+        const items = pick(reply)
+        const received = Array.isArray(items) ? items : []
+        everyItem.value = received
+        list.value = [...base, ...received]
+        page.value = target
+        state.value = 'done'
+      },
+      complete() {
+        if (mine === ticket && state.value === 'loading') state.value = 'error'
+      },
+    })
+  }
+
+  function reload(): void {
+    load(1)
+  }
+
+  function loadMore(): boolean {
+    if (everyItem.value.length < rows) return false
+    if (state.value !== 'loading') load(page.value + 1)
+    return true
+  }
+
+  function onPullDown(done: PagedListDone): void {
+    reload()
+    done()
+  }
+
+  function onPullUp(done: PagedListDone): void {
+    if (loadMore()) done()
+    else done({ isEnd: true })
+  }
+
+  // A screen's requests end with the screen: replies arriving after it are dropped.
+  if (getCurrentScope()) onScopeDispose(() => void ++ticket)
+
+  return { list, page, rows, everyItem, state, reload, loadMore, onPullDown, onPullUp }
+}

@@ -1,0 +1,1 @@
+export { default as MixMobileCode } from './MixMobileCode.vue'

@@ -1,0 +1,2 @@
+export { default as KScrollView } from './KScrollView.vue'
+export type { KScrollViewDone, KScrollViewExpose, KScrollViewProps } from './types'
