@@ -3,18 +3,18 @@ import { z } from 'zod'
 /**
  * One endpoint of the API: its method, its path (relative to the server's base address,
  * as the app writes it: 'v1/ckInfo/getCode'), the parameters it takes (query string for
- * GET, JSON body for POST) and the reply it gives on 200.
+ * GET, JSON or form-encoded body for POST) and the reply it gives on 200.
  */
-export interface Endpoint<P extends z.ZodType = z.ZodType, R extends z.ZodType = z.ZodType> {
+export interface Endpoint<P extends z.ZodType = z.ZodType, R extends z.ZodType = z.ZodType, A extends boolean = boolean> {
   method: 'GET' | 'POST'
   path: string
   /** whether a valid session is required (401 without one) */
-  auth: boolean
+  auth: A
   params: P
   reply: R
 }
 
-export function endpoint<P extends z.ZodType, R extends z.ZodType>(e: Endpoint<P, R>): Endpoint<P, R> {
+export function endpoint<P extends z.ZodType, R extends z.ZodType, const A extends boolean>(e: Endpoint<P, R, A>): Endpoint<P, R, A> {
   return e
 }
 
@@ -33,3 +33,16 @@ export const pageParams = {
 
 /** Mainland mobile number: 11 digits starting with 1 and a second digit 3–9. */
 export const mobile = z.string().regex(/^1[3-9]\d{9}$/, '手机号码格式不正确')
+
+/** An SMS code as the app sends it: six digits. */
+export const smsCode = z.string().regex(/^\d{6}$/, '验证码错误')
+
+/**
+ * An optional text parameter. The app writes "no value" as null, as the empty text or, in a
+ * query string, as the text "null"; all of them read as undefined here.
+ */
+export const optionalText = (max: number, label: string) =>
+  z.preprocess(
+    (v) => (v === null || v === '' || v === 'null' || v === 'undefined' ? undefined : v),
+    z.string().max(max, `${label}不能超过${max}个字`).optional(),
+  )

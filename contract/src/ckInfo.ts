@@ -1,0 +1,160 @@
+import { z } from 'zod'
+import { changeReply, endpoint, intParam, mobile, smsCode } from './define'
+
+/**
+ * The user record: what the sign-in endpoints answer (with `authTokenSSL`, the session token)
+ * and what the profile endpoint answers (without it). The app stores it whole.
+ */
+export const userRecord = z
+  .object({
+    id: z.number().int(),
+    phone: z.string(),
+    /** nickname */
+    name: z.string(),
+    /** avatar address; the empty text when the user has none */
+    picture: z.string(),
+    introduction: z.string(),
+    address: z.string(),
+    province: z.string(),
+    city: z.string(),
+    area: z.string(),
+    /** 1 hides every price in the app */
+    isShowPrice: z.number().int(),
+    /** the user's supplier company, null until one is chosen */
+    companyId: z.number().int().nullable(),
+    authTokenSSL: z.string().optional(),
+  })
+  .loose()
+export type UserRecord = z.infer<typeof userRecord>
+
+/** A supplier company. */
+export const companyRecord = z.object({ id: z.number().int(), name: z.string(), address: z.string(), area: z.string() }).loose()
+export type CompanyRecord = z.infer<typeof companyRecord>
+
+const codeType = intParam.min(1).max(9).default(1)
+/** Passwords are checked against their rule by the endpoint that sets them, not here. */
+const password = z.string({ error: '请输入密码' }).min(1, '请输入密码').max(64, '密码不能超过64位')
+
+export const ckInfo = {
+  /** The SMS-code button: sends a code to `phone`; `type` is 1 from every button. */
+  getCode: endpoint({
+    method: 'GET',
+    path: 'v1/ckInfo/getCode',
+    auth: false,
+    params: z.object({ phone: mobile, type: codeType }),
+    reply: changeReply,
+  }),
+  /** Sends a code for a new phone number of the signed-in user (`type` 3). */
+  ckSend: endpoint({
+    method: 'GET',
+    path: 'v1/ckInfo/ckSend',
+    auth: true,
+    params: z.object({ phone: mobile, type: codeType }),
+    reply: changeReply,
+  }),
+  /** 1 when the server accepts WeChat sign-in, 0 otherwise. */
+  showWeChatLogin: endpoint({
+    method: 'GET',
+    path: 'v1/ckInfo/showWeChatLogin',
+    auth: false,
+    params: z.object({}),
+    reply: z.number().int(),
+  }),
+  /** Sign-in by SMS code; the first sign-in of a number creates the account. */
+  login: endpoint({
+    method: 'GET',
+    path: 'v1/ckInfo/login',
+    auth: false,
+    params: z.object({ phone: mobile, code: smsCode }),
+    reply: userRecord,
+  }),
+  /**
+   * Sign-in by WeChat. `access_token` is the one the platform's WeChat sign-in returned, so
+   * that the server can check the open id with WeChat. A WeChat account without a bound
+   * phone number answers `result` false and a `msg`.
+   */
+  openIdLogin: endpoint({
+    method: 'POST',
+    path: 'v1/ckInfo/openIdLogin',
+    auth: false,
+    params: z.object({ openId: z.string().min(1).max(128), access_token: z.string().max(512).optional() }),
+    reply: z.union([userRecord, changeReply]),
+  }),
+  /** Ties a WeChat account to a phone number confirmed by SMS code. */
+  bindPhone: endpoint({
+    method: 'POST',
+    path: 'v1/ckInfo/bindPhone',
+    auth: false,
+    params: z.object({
+      openId: z.string().min(1).max(128),
+      access_token: z.string().max(512).optional(),
+      name: z.string().max(64).nullish(),
+      picture: z.string().max(500).nullish(),
+      phone: mobile,
+      code: smsCode,
+    }),
+    reply: userRecord,
+  }),
+  /** The user's supplier company; an empty record when the user has none. */
+  myCompany: endpoint({
+    method: 'GET',
+    path: 'v1/ckInfo/myCompany',
+    auth: true,
+    params: z.object({}),
+    reply: z.union([companyRecord, z.object({}).strict()]),
+  }),
+  /** Sign-in by phone number and password. */
+  ckLoginPhoneAndPwd: endpoint({
+    method: 'GET',
+    path: 'v1/ckInfo/ckLoginPhoneAndPwd',
+    auth: false,
+    params: z.object({ phone: mobile, password }),
+    reply: userRecord,
+  }),
+  /** Resets a forgotten password with an SMS code sent to that phone. */
+  findCkInfoByPhone: endpoint({
+    method: 'POST',
+    path: 'v1/ckInfo/findCkInfoByPhone',
+    auth: false,
+    params: z.object({ phone: mobile, code: smsCode, password, type: intParam.optional() }),
+    reply: changeReply,
+  }),
+  /** Changes the password (form-encoded); `password` is the old one, empty for an account without one. */
+  updatePwd: endpoint({
+    method: 'POST',
+    path: 'v1/ckInfo/updatePwd',
+    auth: true,
+    params: z.object({
+      password: z.string().max(64, '密码不能超过64位').nullish(),
+      newPassword: z.string({ error: '请输入新密码' }).min(1, '请输入新密码').max(64, '密码不能超过64位'),
+    }),
+    reply: changeReply,
+  }),
+  /** The signed-in user's own profile (the user record without token). */
+  findCkBaseInfoById: endpoint({
+    method: 'GET',
+    path: 'v1/ckInfo/findCkBaseInfoById',
+    auth: true,
+    params: z.object({}),
+    reply: userRecord,
+  }),
+  /**
+   * Saves the members given (null or absent members stay as they are). A new `phone` needs
+   * `code`, an SMS code sent to that number by `ckSend`.
+   */
+  updateCkInfo: endpoint({
+    method: 'POST',
+    path: 'v1/ckInfo/updateCkInfo',
+    auth: true,
+    params: z.object({
+      name: z.string().trim().max(20, '昵称不能超过20个字').nullish(),
+      picture: z.string().max(500, '头像地址过长').nullish(),
+      introduction: z.string().max(200, '自我介绍不能超过200个字').nullish(),
+      address: z.string().max(100, '地址不能超过100个字').nullish(),
+      phone: z.union([mobile, z.literal('')]).nullish(),
+      code: z.string().max(6, '验证码错误').nullish(),
+      password: z.string().nullish(),
+    }),
+    reply: changeReply,
+  }),
+}

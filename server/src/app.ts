@@ -1,0 +1,50 @@
+import Fastify, { type FastifyInstance } from 'fastify'
+import multipart from '@fastify/multipart'
+import rateLimit from '@fastify/rate-limit'
+import type { Db } from './db'
+import type { Deps } from './deps'
+import type { Settings } from './settings'
+import { installErrorHandler, Refusal } from './http/errors'
+import { installFiles } from './http/files'
+import { installSession } from './http/session'
+import { registerCkInfo } from './routes/ckInfo'
+import { MAX_UPLOAD_BYTES, registerCom } from './routes/com'
+
+/** The whole server (API and app files) on one Fastify instance; main.ts listens, tests inject. */
+export async function buildApp(settings: Settings, db: Db): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: settings.logLevel
+      ? {
+          level: settings.logLevel,
+          // Only method, path and status: query strings, bodies and headers carry codes,
+          // passwords and tokens.
+          serializers: {
+            req: (req) => ({ method: req.method, path: req.url.split('?')[0] }),
+            res: (res) => ({ statusCode: res.statusCode }),
+          },
+        }
+      : false,
+    trustProxy: false,
+    bodyLimit: 1024 * 1024,
+  })
+  const deps: Deps = { db, settings }
+
+  installErrorHandler(app)
+  // Form-encoded bodies (the app sends a few changes that way); the last of repeated keys wins.
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
+    done(null, Object.fromEntries(new URLSearchParams(body as string)))
+  })
+  await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 11 } })
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: () => new Refusal(429, '操作过于频繁，请稍后再试'),
+  })
+  installSession(app, deps)
+
+  // One module per endpoint family, registered here so that the list of families is in one place.
+  registerCkInfo(app, deps)
+  registerCom(app, deps)
+
+  await installFiles(app, settings)
+  return app
+}

@@ -1,0 +1,78 @@
+import Database from 'better-sqlite3'
+import { readdirSync, readFileSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
+
+export type Db = Database.Database
+type Params = unknown[] | Record<string, unknown>
+
+/** Opens (creating) the database file; ':memory:' gives a private in-memory database. */
+export function openDb(file: string): Db {
+  const db = new Database(file)
+  db.pragma('journal_mode = WAL')
+  db.pragma('foreign_keys = ON')
+  db.pragma('busy_timeout = 5000')
+  return db
+}
+
+const migrationsDir = fileURLToPath(new URL('./migrations', import.meta.url))
+
+/** Applies, in order, every numbered migration (NNN_name.sql) the database has not had yet. */
+export function migrate(db: Db, dir = migrationsDir): number[] {
+  db.exec('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)')
+  const done = new Set(db.prepare('SELECT version FROM schema_version').pluck().all() as number[])
+  const files = readdirSync(dir)
+    .map((name) => ({ name, match: /^(\d{3})_[\w-]+\.sql$/.exec(name) }))
+    .filter((f) => f.match)
+    .map((f) => ({ name: f.name, version: Number(f.match![1]) }))
+    .sort((a, b) => a.version - b.version)
+  const seen = new Set<number>()
+  for (const f of files) {
+    if (seen.has(f.version)) throw new Error(`two migrations carry the number ${f.version}`)
+    seen.add(f.version)
+  }
+  const applied: number[] = []
+  for (const f of files) {
+    if (done.has(f.version)) continue
+    const sql = readFileSync(`${dir}/${f.name}`, 'utf8')
+    db.transaction(() => {
+      db.exec(sql)
+      db.prepare('INSERT INTO schema_version (version, name, applied_at) VALUES (?, ?, ?)').run(f.version, f.name, new Date().toISOString())
+    })()
+    applied.push(f.version)
+  }
+  return applied
+}
+
+// Statements are prepared once per database and text, then reused.
+const prepared = new WeakMap<Db, Map<string, Database.Statement>>()
+function statement(db: Db, sql: string): Database.Statement {
+  let cache = prepared.get(db)
+  if (!cache) prepared.set(db, (cache = new Map()))
+  let stmt = cache.get(sql)
+  if (!stmt) cache.set(sql, (stmt = db.prepare(sql)))
+  return stmt
+}
+
+const bind = (params: Params | undefined) => (params === undefined ? [] : Array.isArray(params) ? params : [params])
+
+export function all<T>(db: Db, sql: string, params?: Params): T[] {
+  return statement(db, sql).all(...bind(params)) as T[]
+}
+
+export function first<T>(db: Db, sql: string, params?: Params): T | undefined {
+  return statement(db, sql).get(...bind(params)) as T | undefined
+}
+
+export function run(db: Db, sql: string, params?: Params): Database.RunResult {
+  return statement(db, sql).run(...bind(params))
+}
+
+/** Runs `fn` in one transaction (nested calls become savepoints). `fn` must not await. */
+export function transaction<T>(db: Db, fn: () => T): T {
+  return db.transaction(fn)()
+}
+
+/** Escapes a user's text for a LIKE pattern written with ESCAPE '\'. */
+export function likePattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+}

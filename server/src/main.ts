@@ -1,0 +1,37 @@
+import { mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import { buildApp } from './app'
+import { migrate, openDb } from './db'
+import { isSeeded, seedDemo } from './db/seed'
+import { readSettings } from './settings'
+
+async function main() {
+  const settings = readSettings()
+  mkdirSync(settings.dataDir, { recursive: true })
+  const db = openDb(join(settings.dataDir, 'heyuefang.db'))
+  migrate(db)
+  if (settings.demo && !isSeeded(db)) seedDemo(db, settings.now())
+
+  const app = await buildApp(settings, db)
+  await app.listen({ port: settings.port, host: settings.host })
+  const address = app.server.address()
+  const port = typeof address === 'object' && address ? address.port : settings.port
+  const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host
+  console.log(`禾悦坊 is running at http://${host}:${port}`)
+
+  let closing = false
+  const close = async () => {
+    if (closing) return
+    closing = true
+    await app.close()
+    db.close()
+    process.exit(0)
+  }
+  process.on('SIGINT', close)
+  process.on('SIGTERM', close)
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error)
+  process.exit(1)
+})

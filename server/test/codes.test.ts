@@ -1,0 +1,106 @@
+import { describe, expect, it, vi } from 'vitest'
+import { build, expectRefusal } from './helper'
+
+const getCode = (phone: string, type = '1') => ({ method: 'GET' as const, url: '/v1/ckInfo/getCode', query: { phone, type } })
+const login = (phone: string, code: string) => ({ method: 'GET' as const, url: '/v1/ckInfo/login', query: { phone, code } })
+
+describe('SMS codes', () => {
+  it('sends a random six-digit code and stores only its hash', async () => {
+    const app = await build()
+    const reply = await app.inject(getCode('13900000010'))
+    expect(reply.statusCode).toBe(200)
+    expect(reply.json()).toEqual({ result: true, msg: '验证码已发送' })
+    const [sent] = app.sms.sent
+    expect(sent).toMatchObject({ phone: '13900000010', type: 1 })
+    expect(sent.code).toMatch(/^\d{6}$/)
+    const stored = app.db.prepare('SELECT * FROM sms_codes').all() as Record<string, unknown>[]
+    expect(stored).toHaveLength(1)
+    expect(JSON.stringify(stored)).not.toContain(sent.code)
+  })
+
+  it('allows one code per phone per minute, whatever the purpose', async () => {
+    const app = await build()
+    expect((await app.inject(getCode('13900000011'))).statusCode).toBe(200)
+    app.clock.advance(59_000)
+    expectRefusal(await app.inject(getCode('13900000011')), 429, '1秒后再试')
+    expect((await app.inject(getCode('13900000012'))).statusCode).toBe(200)
+    app.clock.advance(1_000)
+    expect((await app.inject(getCode('13900000011'))).statusCode).toBe(200)
+    expect(app.sms.sent.map((m) => m.phone)).toEqual(['13900000011', '13900000012', '13900000011'])
+  })
+
+  it('is valid for five minutes', async () => {
+    const app = await build()
+    await app.inject(getCode('13900000013'))
+    const code = app.sms.codeFor('13900000013')
+    app.clock.advance(5 * 60_000)
+    expectRefusal(await app.inject(login('13900000013', code)), 400, '已失效')
+
+    app.clock.advance(1_000)
+    await app.inject(getCode('13900000013'))
+    app.clock.advance(5 * 60_000 - 1)
+    expect((await app.inject(login('13900000013', app.sms.codeFor('13900000013')))).statusCode).toBe(200)
+  })
+
+  it('is used up by one sign-in, and a newer code replaces the older one', async () => {
+    const app = await build()
+    await app.inject(getCode('13900000014'))
+    const older = app.sms.codeFor('13900000014')
+    app.clock.advance(60_000)
+    await app.inject(getCode('13900000014'))
+    const newer = app.sms.codeFor('13900000014')
+    if (older !== newer) expectRefusal(await app.inject(login('13900000014', older)), 400)
+    expect((await app.inject(login('13900000014', newer))).statusCode).toBe(200)
+    expectRefusal(await app.inject(login('13900000014', newer)), 400, '已失效')
+  })
+
+  it('dies after five wrong attempts, even for the right code', async () => {
+    const app = await build()
+    await app.inject(getCode('13900000015'))
+    const code = app.sms.codeFor('13900000015')
+    const wrong = code === '000000' ? '111111' : '000000'
+    for (let i = 1; i < 5; i++) expectRefusal(await app.inject(login('13900000015', wrong)), 400, '验证码错误')
+    expectRefusal(await app.inject(login('13900000015', wrong)), 400, '次数过多')
+    expectRefusal(await app.inject(login('13900000015', code)), 400, '次数过多')
+  })
+
+  it('is scoped to its phone', async () => {
+    const app = await build()
+    await app.inject(getCode('13900000016'))
+    expectRefusal(await app.inject(login('13900000017', app.sms.codeFor('13900000016'))), 400)
+  })
+
+  it('takes a code back when it could not be sent, so the user can ask again', async () => {
+    const send = vi.fn().mockRejectedValueOnce(new Error('gateway down')).mockResolvedValue(undefined)
+    const app = await build({ sms: { send } })
+    expectRefusal(await app.inject(getCode('13900000018')), 502, '发送失败')
+    expect((await app.inject(getCode('13900000018'))).statusCode).toBe(200)
+    expect(send).toHaveBeenCalledTimes(2)
+  })
+
+  it('refuses codes when no sender is configured', async () => {
+    const app = await build({ sms: null })
+    expectRefusal(await app.inject(getCode('13900000019')), 503)
+  })
+
+  it('limits code requests from one address when rate limiting is on', async () => {
+    const app = await build({ rateLimit: true })
+    const replies = []
+    for (let i = 0; i < 11; i++) {
+      replies.push(await app.inject(getCode(`1390000002${i % 10}`)))
+      app.clock.advance(61_000)
+    }
+    expect(replies.slice(0, 10).every((r) => r.statusCode === 200)).toBe(true)
+    expectRefusal(replies[10], 429)
+  })
+})
+
+describe('the demo SMS sender', () => {
+  it('prints exactly one line with phone, code and type', async () => {
+    const { consoleSmsSender } = await import('../src/senders/sms')
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {})
+    await consoleSmsSender.send({ phone: '13900000030', code: '123456', type: 3 })
+    expect(log.mock.calls).toEqual([['[dev-sms] phone=13900000030 code=123456 type=3']])
+    log.mockRestore()
+  })
+})

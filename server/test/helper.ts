@@ -1,0 +1,112 @@
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, expect } from 'vitest'
+import type { UserRecord } from '@hyf/contract/src/ckInfo'
+import { buildApp } from '../src/app'
+import { migrate, openDb, type Db } from '../src/db'
+import { seedDemo } from '../src/db/seed'
+import { SESSION_HEADER } from '../src/http/session'
+import type { SmsSender } from '../src/senders/sms'
+import type { Settings } from '../src/settings'
+
+/** A clock the test moves by hand. */
+export interface TestClock {
+  now: () => number
+  advance(ms: number): void
+}
+
+export function testClock(start = Date.UTC(2026, 4, 1, 2, 0, 0)): TestClock {
+  let t = start
+  return { now: () => t, advance: (ms) => void (t += ms) }
+}
+
+/** An SMS sender that keeps what it sent, newest last. */
+export function smsOutbox() {
+  const sent: { phone: string; code: string; type: number }[] = []
+  const sender: SmsSender = { send: async (message) => void sent.push(message) }
+  return {
+    sender,
+    sent,
+    /** the newest code sent to the phone */
+    codeFor(phone: string): string {
+      const found = sent.filter((m) => m.phone === phone).at(-1)
+      if (!found) throw new Error(`no code was sent to ${phone}`)
+      return found.code
+    },
+  }
+}
+
+export type TestApp = FastifyInstance & { db: Db; clock: TestClock; sms: ReturnType<typeof smsOutbox>; settings: Settings }
+
+const dirs: string[] = []
+afterAll(() => {
+  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true })
+})
+
+/** A server on a fresh in-memory database, migrated and seeded, with its own clock, outbox and data folder. */
+export async function build(overrides: Partial<Settings> = {}): Promise<TestApp> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'hyf-server-'))
+  dirs.push(dataDir)
+  const clock = testClock()
+  const sms = smsOutbox()
+  const settings: Settings = {
+    port: 0,
+    host: '127.0.0.1',
+    dataDir,
+    demo: true,
+    appDist: join(dataDir, 'no-app'),
+    publicUrl: null,
+    sms: sms.sender,
+    wechat: null,
+    now: clock.now,
+    sessionDays: 30,
+    rateLimit: false,
+    checkReplies: true,
+    logLevel: null,
+    ...overrides,
+  }
+  const db = openDb(':memory:')
+  migrate(db)
+  seedDemo(db, clock.now())
+  const app = await buildApp(settings, db)
+  return Object.assign(app, { db, clock, sms, settings })
+}
+
+/**
+ * Signs the phone in the way the app does: asks for a code, then signs in with it (the first
+ * sign-in creates the account). The clock is moved past the send interval afterwards, so that
+ * the test may ask for the next code at once.
+ */
+export async function signIn(app: TestApp, phone: string): Promise<{ token: string; user: UserRecord }> {
+  const sent = await app.inject({ method: 'GET', url: '/v1/ckInfo/getCode', query: { phone, type: '1' } })
+  expect(sent.statusCode, sent.body).toBe(200)
+  const reply = await app.inject({ method: 'GET', url: '/v1/ckInfo/login', query: { phone, code: app.sms.codeFor(phone) } })
+  expect(reply.statusCode, reply.body).toBe(200)
+  app.clock.advance(61_000)
+  const user = reply.json() as UserRecord
+  return { token: user.authTokenSSL!, user }
+}
+
+/** A request with the session header of `token`. */
+export function injectAs(app: FastifyInstance, token: string, opts: InjectOptions): Promise<LightMyRequestResponse> {
+  return app.inject({ ...opts, headers: { ...(opts.headers ?? {}), [SESSION_HEADER]: token } })
+}
+
+/** A refusal: the status, `{ result: false, msg }` with a Chinese msg, containing `msgPart` when given. */
+export function expectRefusal(reply: LightMyRequestResponse, status: number, msgPart?: string): void {
+  expect(reply.statusCode, reply.body).toBe(status)
+  const body = reply.json() as { result: unknown; msg: unknown }
+  expect(body.result).toBe(false)
+  expect(body.msg).toMatch(/[\u4e00-\u9fa5]/)
+  if (msgPart) expect(body.msg).toContain(msgPart)
+}
+
+/** A multipart body with one file field, as a phone's uploader sends it. */
+export function multipart(field: string, filename: string, content: Buffer, type = 'application/octet-stream') {
+  const boundary = '----hyfTestBoundary7MA4YWxkTrZu0gW'
+  const head = `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: ${type}\r\n\r\n`
+  const payload = Buffer.concat([Buffer.from(head), content, Buffer.from(`\r\n--${boundary}--\r\n`)])
+  return { payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
+}

@@ -1,0 +1,98 @@
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { describe, expect, it } from 'vitest'
+import { build, expectRefusal, injectAs, signIn } from './helper'
+
+describe('the API conventions', () => {
+  it.each([
+    ['no header', undefined],
+    ['an unknown token', 'not-a-token'],
+    ['an empty token', ''],
+  ])('answers 401 to an endpoint of own records with %s', async (_case, token) => {
+    const app = await build()
+    const reply =
+      token === undefined
+        ? await app.inject({ method: 'GET', url: '/v1/ckInfo/findCkBaseInfoById' })
+        : await injectAs(app, token, { method: 'GET', url: '/v1/ckInfo/findCkBaseInfoById' })
+    expectRefusal(reply, 401, '请先登录')
+  })
+
+  it('lets a session in until it expires', async () => {
+    const app = await build({ sessionDays: 1 })
+    const { token } = await signIn(app, '13900000001')
+    const inside = await injectAs(app, token, { method: 'GET', url: '/v1/ckInfo/findCkBaseInfoById' })
+    expect(inside.statusCode).toBe(200)
+    app.clock.advance(24 * 60 * 60 * 1000)
+    expectRefusal(await injectAs(app, token, { method: 'GET', url: '/v1/ckInfo/findCkBaseInfoById' }), 401)
+  })
+
+  it('keeps only the hash of a session token', async () => {
+    const app = await build()
+    const { token } = await signIn(app, '13900000002')
+    const stored = app.db.prepare('SELECT token_hash FROM sessions').pluck().all() as string[]
+    expect(stored).toHaveLength(1)
+    expect(stored[0]).not.toContain(token)
+    expect(stored[0]).toMatch(/^[0-9a-f]{64}$/)
+  })
+
+  it.each([
+    ['JSON that does not parse', 'application/json', '{"openId": '],
+    ['a JSON text instead of an object', 'application/json', '"13900000000"'],
+    ['an empty JSON body', 'application/json', ''],
+    ['a form without the required fields', 'application/x-www-form-urlencoded', 'nothing=1'],
+    ['a content type the server does not read', 'text/xml', '<a/>'],
+  ])('refuses %s with 400-range and no change', async (_case, type, payload) => {
+    const app = await build()
+    const reply = await app.inject({ method: 'POST', url: '/v1/ckInfo/openIdLogin', headers: { 'content-type': type }, payload })
+    expect([400, 415]).toContain(reply.statusCode)
+    expectRefusal(reply, reply.statusCode)
+  })
+
+  it.each([
+    ['a missing phone', { type: '1' }, '缺少参数：phone'],
+    ['a malformed phone', { phone: '1234', type: '1' }, '手机号码格式不正确'],
+    ['a type that is not a number', { phone: '13900000003', type: 'x' }, 'type'],
+    ['a phone given twice', { phone: ['13900000003', '13900000004'] }, 'phone'],
+  ])('names the parameter in a validation refusal: %s', async (_case, query, msg) => {
+    const app = await build()
+    const reply = await app.inject({ method: 'GET', url: '/v1/ckInfo/getCode', query })
+    expectRefusal(reply, 400, msg)
+    expect(app.sms.sent).toHaveLength(0)
+  })
+
+  it.each([
+    ['GET', '/v1/nothing/here'],
+    ['POST', '/v1/ckInfo/noSuchOperation'],
+    ['GET', '/v1'],
+  ])('answers 404 JSON to the unknown API path %s %s', async (method, url) => {
+    const app = await build()
+    const reply = await app.inject({ method: method as 'GET' | 'POST', url })
+    expectRefusal(reply, 404)
+    expect(reply.headers['content-type']).toContain('application/json')
+  })
+
+  it('tells to build the app when there is none, and serves it with a fallback when there is', async () => {
+    const missing = await build()
+    const hint = await missing.inject({ method: 'GET', url: '/' })
+    expect(hint.statusCode).toBe(503)
+    expect(hint.body).toContain('npm run build')
+
+    const app = await build()
+    const dist = join(app.settings.dataDir, 'dist')
+    mkdirSync(join(dist, 'assets'), { recursive: true })
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>禾悦坊</title>')
+    writeFileSync(join(dist, 'assets', 'index-abc123.js'), 'console.log(1)')
+    const served = await build({ appDist: dist })
+    const root = await served.inject({ method: 'GET', url: '/' })
+    expect(root.statusCode).toBe(200)
+    expect(root.body).toContain('禾悦坊')
+    const asset = await served.inject({ method: 'GET', url: '/assets/index-abc123.js' })
+    expect(asset.headers['content-type']).toContain('javascript')
+    expect(asset.headers['cache-control']).toContain('immutable')
+    const deep = await served.inject({ method: 'GET', url: '/pages/tabbar/home?x=1' })
+    expect(deep.statusCode).toBe(200)
+    expect(deep.body).toContain('禾悦坊')
+    expectRefusal(await served.inject({ method: 'GET', url: '/v1/unknown' }), 404)
+    expect((await served.inject({ method: 'GET', url: '/../../etc/passwd' })).body).not.toContain('root:')
+  })
+})
