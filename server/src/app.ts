@@ -7,8 +7,12 @@ import type { Settings } from './settings'
 import { installErrorHandler, Refusal } from './http/errors'
 import { installFiles } from './http/files'
 import { installSession } from './http/session'
+import { registerAgreement } from './routes/agreement'
+import { registerApp } from './routes/app'
 import { registerCkInfo } from './routes/ckInfo'
 import { MAX_UPLOAD_BYTES, registerCom } from './routes/com'
+import { registerCompany } from './routes/company'
+import { registerVersionUpdate } from './routes/versionUpdate'
 
 /** The whole server (API and app files) on one Fastify instance; main.ts listens, tests inject. */
 export async function buildApp(settings: Settings, db: Db): Promise<FastifyInstance> {
@@ -44,6 +48,10 @@ export async function buildApp(settings: Settings, db: Db): Promise<FastifyInsta
   // One module per endpoint family, registered here so that the list of families is in one place.
   registerCkInfo(app, deps)
   registerCom(app, deps)
+  registerCompany(app, deps)
+  registerAgreement(app, deps)
+  registerApp(app, deps)
+  registerVersionUpdate(app, deps)
 
   await installFiles(app, settings)
   return app

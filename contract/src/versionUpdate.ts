@@ -1,0 +1,25 @@
+import { z } from 'zod'
+import { endpoint } from './define'
+
+export const versionUpdate = {
+  /** Whether a version newer than the installed `versionNumber` is published. */
+  findSysVersionUpdateByVersionNumber: endpoint({
+    method: 'GET',
+    path: 'v1/versionUpdate/findSysVersionUpdateByVersionNumber',
+    auth: false,
+    params: z.object({
+      versionNumber: z.string({ error: '缺少版本号' }).regex(/^\d{1,6}(\.\d{1,6}){0,3}$/, '版本号格式不正确'),
+    }),
+    reply: z
+      .object({
+        /** 1 when a newer version exists */
+        isLatestVersion: z.number().int(),
+        /** 1 when the newer version must be installed */
+        isForceUpdate: z.number().int(),
+        installationPackageAddress: z.string(),
+        updateContent: z.string(),
+        versionNumber: z.string().optional(),
+      })
+      .loose(),
+  }),
+}

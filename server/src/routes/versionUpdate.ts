@@ -1,0 +1,9 @@
+import type { FastifyInstance } from 'fastify'
+import { versionUpdate } from '@hyf/contract/src/versionUpdate'
+import type { Deps } from '../deps'
+import { updateFor } from '../domain/versions'
+import { route } from '../http/route'
+
+export function registerVersionUpdate(app: FastifyInstance, deps: Deps): void {
+  route(app, deps, versionUpdate.findSysVersionUpdateByVersionNumber, ({ params }) => updateFor(deps.db, params.versionNumber))
+}
