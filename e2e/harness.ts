@@ -43,8 +43,9 @@ export function freePort(): Promise<number> {
 
 /** Starts the real server (server/src/main.ts) as a child process, as `npm start` runs it. */
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
-  if (!existsSync(join(repoRoot, 'app/dist/index.html'))) {
-    throw new Error('app/dist is missing: build the app first (npm run build)')
+  const appDist = resolve(repoRoot, options.env?.APP_DIST ?? 'app/dist')
+  if (!existsSync(join(appDist, 'index.html'))) {
+    throw new Error(`${appDist} holds no built app: build it first (npm run build)`)
   }
   const ownDir = !options.dataDir
   const dataDir = options.dataDir ?? (await mkdtemp(join(tmpdir(), 'hyf-e2e-')))
