@@ -15,8 +15,11 @@ export interface RunningServer {
   dataDir: string
   /** Everything the server printed so far, line by line (stdout and stderr). */
   lines: string[]
-  /** The newest code the demo SMS sender printed for this phone; waits briefly for the line. */
-  lastSmsCode(phone: string, timeoutMs?: number): Promise<string>
+  /**
+   * The newest code the demo SMS sender printed for this phone, waiting briefly for its line;
+   * `sinceLine` (a length of `lines` taken before asking) skips codes printed before then.
+   */
+  lastSmsCode(phone: string, options?: { sinceLine?: number; timeoutMs?: number }): Promise<string>
   stop(): Promise<void>
 }
 
@@ -107,9 +110,9 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     url: `http://127.0.0.1:${port}/`,
     dataDir,
     lines,
-    lastSmsCode(phone, timeoutMs = 5_000) {
+    lastSmsCode(phone, { sinceLine = 0, timeoutMs = 5_000 } = {}) {
       const newest = () => {
-        for (let i = lines.length - 1; i >= 0; i--) {
+        for (let i = lines.length - 1; i >= sinceLine; i--) {
           const match = smsLine.exec(lines[i])
           if (match && match[1] === phone) return match[2]
         }
@@ -234,4 +237,15 @@ export async function openPhone(url: string, options: PhoneOptions = {}): Promis
     await browser.close()
     throw error
   }
+}
+
+/** Signs a phone number in through the API, with the code from the console line; answers the user record. */
+export async function signInByApi(server: RunningServer, phone: string): Promise<Record<string, unknown> & { authTokenSSL: string }> {
+  const sinceLine = server.lines.length
+  const sent = await fetch(`${server.url}v1/ckInfo/getCode?phone=${phone}&type=1`)
+  if (!sent.ok) throw new Error(`getCode answered ${sent.status}: ${await sent.text()}`)
+  const code = await server.lastSmsCode(phone, { sinceLine })
+  const reply = await fetch(`${server.url}v1/ckInfo/login?phone=${phone}&code=${code}`)
+  if (!reply.ok) throw new Error(`login answered ${reply.status}: ${await reply.text()}`)
+  return (await reply.json()) as Record<string, unknown> & { authTokenSSL: string }
 }
