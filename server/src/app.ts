@@ -20,6 +20,7 @@ export async function buildApp(settings: Settings, db: Db): Promise<FastifyInsta
     logger: settings.logLevel
       ? {
           level: settings.logLevel,
+          ...(settings.logStream ? { stream: settings.logStream } : {}),
           // Only method, path and status: query strings, bodies and headers carry codes,
           // passwords and tokens.
           serializers: {

@@ -33,6 +33,8 @@ export interface Settings {
   checkReplies: boolean
   /** pino level of the server's log ('warn' keeps it to failures; 'info' adds one line per request); null for none */
   logLevel: string | null
+  /** where log lines go; standard output when absent */
+  logStream?: { write(line: string): void }
 }
 
 const flag = (value: string | undefined, fallback: boolean) =>
