@@ -44,7 +44,10 @@ describe('picture upload', () => {
     ['an empty file', Buffer.alloc(0), 'x.jpg'],
   ])('refuses %s', async (_case, bytes, name) => {
     const { app, upload } = await signedIn()
-    expectRefusal(await upload(multipart('file', name, bytes, 'image/png')), 400, '只能上传图片')
+    const reply = await upload(multipart('file', name, bytes, 'image/png'))
+    expectRefusal(reply, 400, '只能上传图片')
+    // the uploader shows `reason`
+    expect((reply.json() as { reason: string }).reason).toContain('只能上传图片')
     expect((await app.inject({ method: 'GET', url: '/files/x.png' })).statusCode).toBe(404)
   })
 

@@ -45,7 +45,9 @@ export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
     const [status, msg] = answerFor(error)
     if (status === 500) request.log.error({ err: error }, 'request failed')
-    reply.code(status).send({ result: false, msg })
+    // The app's uploader shows a refusal's `reason`, every other caller its `msg`.
+    const upload = String(request.headers['content-type'] ?? '').startsWith('multipart/')
+    reply.code(status).send(upload ? { result: false, msg, reason: msg } : { result: false, msg })
   })
 }
 
