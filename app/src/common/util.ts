@@ -44,9 +44,10 @@ const checks: Record<CheckKind, (value: string) => boolean> = {
   // mainland mobile numbers: 11 digits, 1 then 3–9
   mobile: (v) => /^1[3-9]\d{9}$/.test(v),
   mobileCode: (v) => /^\d{6}$/.test(v),
-  // 8–32 visible ASCII characters, at least two of: digits, letters, symbols
+  // the server's rule for a password: 8–32 characters without blanks, at least two of digits,
+  // letters and other signs, so no password the server took is refused at sign-in
   pwd: (v) => {
-    if (!/^[\x21-\x7e]{8,32}$/.test(v)) return false
+    if (v.length < 8 || v.length > 32 || /\s/.test(v)) return false
     const kinds = [/\d/, /[A-Za-z]/, /[^\dA-Za-z]/].filter((re) => re.test(v)).length
     return kinds >= 2
   },
