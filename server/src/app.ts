@@ -9,9 +9,20 @@ import { installFiles } from './http/files'
 import { installSession } from './http/session'
 import { registerAgreement } from './routes/agreement'
 import { registerApp } from './routes/app'
+import { registerAppCatalog } from './routes/appCatalog'
 import { registerCkInfo } from './routes/ckInfo'
+import { registerCkMenu } from './routes/ckMenu'
+import { registerCkSetMeal } from './routes/ckSetMeal'
+import { registerCkShoppingCart } from './routes/ckShoppingCart'
+import { registerCoActivity } from './routes/coActivity'
+import { registerCoCoupon } from './routes/coCoupon'
+import { registerCoGoodsSku } from './routes/coGoodsSku'
+import { registerCoMenu } from './routes/coMenu'
+import { registerCoSetMeal } from './routes/coSetMeal'
 import { MAX_UPLOAD_BYTES, registerCom } from './routes/com'
 import { registerCompany } from './routes/company'
+import { registerPictures } from './routes/pictures'
+import { registerSearch } from './routes/search'
 import { registerVersionUpdate } from './routes/versionUpdate'
 
 /** The whole server (API and app files) on one Fastify instance; main.ts listens, tests inject. */
@@ -53,6 +64,17 @@ export async function buildApp(settings: Settings, db: Db): Promise<FastifyInsta
   registerAgreement(app, deps)
   registerApp(app, deps)
   registerVersionUpdate(app, deps)
+  registerAppCatalog(app, deps)
+  registerCoGoodsSku(app, deps)
+  registerCoMenu(app, deps)
+  registerCoSetMeal(app, deps)
+  registerCoActivity(app, deps)
+  registerCoCoupon(app, deps)
+  registerSearch(app, deps)
+  registerCkShoppingCart(app, deps)
+  registerCkMenu(app, deps)
+  registerCkSetMeal(app, deps)
+  registerPictures(app, deps)
 
   await installFiles(app, settings)
   return app

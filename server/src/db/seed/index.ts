@@ -1,5 +1,6 @@
 import { first, run, transaction, type Db } from '..'
 import { seedAccount } from './account'
+import { seedCatalog } from './catalog'
 
 /** Whether the database has had its demo data. */
 export function isSeeded(db: Db): boolean {
@@ -13,7 +14,7 @@ export function isSeeded(db: Db): boolean {
 export function seedDemo(db: Db, now: number): void {
   transaction(db, () => {
     seedAccount(db)
-    // seedCatalog(db) — the catalog's goods, dishes, set meals, categories and promotions
+    seedCatalog(db, now)
     run(db, "INSERT INTO app_info (key, value) VALUES ('seededAt', ?)", [String(now)])
   })
 }

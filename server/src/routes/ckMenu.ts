@@ -1,0 +1,13 @@
+import type { FastifyInstance } from 'fastify'
+import { ckMenu } from '@hyf/contract/src/ckMenu'
+import type { Deps } from '../deps'
+import { copyMenu } from '../domain/catalogOwn'
+import { route } from '../http/route'
+
+export function registerCkMenu(app: FastifyInstance, deps: Deps): void {
+  route(app, deps, ckMenu.addCkMenuInfo, ({ user, params }) => ({
+    result: true,
+    msg: '加入成功',
+    id: copyMenu(deps.db, user.id, params.id, deps.settings.now()),
+  }))
+}

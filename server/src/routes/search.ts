@@ -1,0 +1,14 @@
+import type { FastifyInstance } from 'fastify'
+import { search } from '@hyf/contract/src/search'
+import type { Deps } from '../deps'
+import { hotWords } from '../domain/catalog'
+import { searchByName } from '../domain/catalogSearch'
+import { route } from '../http/route'
+import { catalogReader } from './pictures'
+
+export function registerSearch(app: FastifyInstance, deps: Deps): void {
+  route(app, deps, search.getSearchLikeName, ({ request, params, user }) =>
+    searchByName(catalogReader(deps, request), params.name, params, user?.id ?? null),
+  )
+  route(app, deps, search.getHotSearch, ({ request }) => hotWords(catalogReader(deps, request)))
+}
