@@ -137,10 +137,11 @@ export function registerCkInfo(app: FastifyInstance, deps: Deps): void {
     async ({ params }) => {
       const problem = passwordProblem(params.password)
       if (problem) refuse(400, problem)
+      // The code button asks with its own type; what counts is a code sent to this phone.
+      // Checked before the account, so that nobody learns which numbers have one without it.
+      consumeCode(db, { phone: params.phone, purpose: 'account' }, params.code, now())
       const user = findUserByPhone(db, params.phone)
       if (!user) refuse(404, '该手机号尚未注册')
-      // The code button asks with its own type; what counts is a code sent to this phone.
-      consumeCode(db, { phone: params.phone, purpose: 'account' }, params.code, now())
       const hash = await hashPassword(params.password)
       run(db, 'UPDATE users SET password_hash = ? WHERE id = ?', [hash, user.id])
       clearPasswordFailures(db, params.phone)
