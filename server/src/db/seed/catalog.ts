@@ -83,6 +83,7 @@ const goodsList: GoodsSeed[] = [
   { name: '冰糖', category: '调料香料', motif: 'spice', attrs: packed('云南', '24个月', '500克/袋'), skus: [['袋(500克)', 8, 300, 350]] },
   { name: '八角', category: '调料香料', motif: 'spice', attrs: packed('广西', '24个月', '100克/袋'), skus: [['袋(100克)', 9.5, 300, 300]] },
   { name: '干辣椒', category: '调料香料', motif: 'spice', attrs: packed('贵州', '12个月', '250克/袋'), skus: [['袋(250克)', 14, 300, 410]] },
+  { name: 'XO酱', category: '调料香料', motif: 'spice', attrs: packed('广东', '18个月', '220克/瓶'), skus: [['瓶(220克)', 38, 100, 90]] },
   { name: '郫县豆瓣酱', category: '调料香料', motif: 'spice', attrs: packed('四川郫县', '24个月', '500克/瓶'), skus: [['瓶(500克)', 12.5, 300, 370]] },
   { name: '浓香型白酒', category: '白酒啤酒', motif: 'bottle', attrs: packed('四川宜宾', '长期', '52度 500毫升/瓶'), skus: [['瓶(500毫升)', 88, 300, 510], ['箱(6瓶)', 498, 60, 86, 528]] },
   { name: '啤酒', category: '白酒啤酒', motif: 'drink', attrs: packed('青岛', '12个月', '330毫升/听'), skus: [['箱(24听)', 72, 300, 940], ['听', 3.5, 2000, 300]] },
@@ -165,7 +166,7 @@ const setMealList: SetMealSeed[] = [
 
 const recommendedGoods = ['猪五花肉', '散养土鸡', '鲈鱼', '土鸡蛋', '浓香型白酒', '椰汁']
 const recommendedMenus = ['红烧肉', '清蒸鲈鱼', '白切鸡', '白灼基围虾', '冰糖肘子', '清炖土鸡汤']
-const recommendedSetMeals = ['十二道婚宴全席', '福寿八道寿宴席', '满月喜宴席', '金榜题名升学宴']
+const recommendedSetMeals = ['十二道婚宴全席', '福寿八道寿宴席', '满月喜宴席', '金榜题名升学宴', '农家八大碗', '乔迁八菜一汤']
 // level 1 categories recommended in the category tab; the first of each kind is also on the home screen
 const recommendedCategoryNames: [number, string][] = [
   [0, '肉类'],

@@ -1,0 +1,161 @@
+import { beforeAll, describe, expect, it } from 'vitest'
+import type { CartContents } from '../src/domain/cart'
+import { build, expectRefusal, injectAs, signIn, type TestApp } from './helper'
+
+let app: TestApp
+let token: string
+let other: string
+beforeAll(async () => {
+  app = await build()
+  token = (await signIn(app, '13900000001')).token
+  other = (await signIn(app, '13900000002')).token
+})
+
+const save = (as: string, path: 'saveGoodsShoppingCart' | 'saveMenuShoppingCart' | 'saveSetmealShoppingCart', payload: unknown) =>
+  injectAs(app, as, { method: 'POST', url: `/v1/ckShoppingCart/${path}`, payload: payload as object })
+
+async function saved(as: string, path: Parameters<typeof save>[1], payload: unknown): Promise<{ result: boolean; id: number; qty: number; msg: string }> {
+  const reply = await save(as, path, payload)
+  expect(reply.statusCode, reply.body).toBe(200)
+  return reply.json()
+}
+
+async function cartOf(as: string): Promise<CartContents> {
+  const reply = await injectAs(app, as, { method: 'GET', url: '/v1/ckShoppingCart/getCkShoppingCartList' })
+  expect(reply.statusCode, reply.body).toBe(200)
+  return reply.json()
+}
+
+/** The SKU of a goods at its place among the goods' sale units. */
+const skuOf = (goodsName: string, position = 0) =>
+  (app.db.prepare('SELECT s.id FROM goods_skus s JOIN goods g ON g.id = s.goods_id WHERE g.name = ? ORDER BY s.sort LIMIT 1 OFFSET ?').get(goodsName, position) as { id: number }).id
+
+describe('goods lines', () => {
+  it('adds a SKU, raises the same line when it is added again, and sets the quantity by the line id', async () => {
+    const sku = skuOf('猪五花肉', 1)
+    const added = await saved(token, 'saveGoodsShoppingCart', { qty: 3, skuId: sku })
+    expect(added).toMatchObject({ result: true, qty: 3 })
+    const again = await saved(token, 'saveGoodsShoppingCart', { qty: 2, skuId: sku })
+    expect(again).toMatchObject({ result: true, id: added.id, qty: 5 })
+
+    const changed = await saved(token, 'saveGoodsShoppingCart', { qty: 1, id: added.id })
+    expect(changed).toMatchObject({ result: true, id: added.id, qty: 1 })
+
+    const lines = (await cartOf(token)).goodsShoppingCartList.filter((l) => l.skuId === sku)
+    expect(lines).toEqual([
+      expect.objectContaining({ id: added.id, goodsName: '猪五花肉', skuAmt: 158, saleUnitName: '件(10斤)', qty: 1 }),
+    ])
+    // the other sale unit of the same goods is a line of its own
+    const pound = await saved(token, 'saveGoodsShoppingCart', { qty: 1, skuId: skuOf('猪五花肉', 0) })
+    expect(pound.id).not.toBe(added.id)
+  })
+
+  it.each([
+    [{ qty: 0, skuId: 1 }, '数量不能小于1'],
+    [{ qty: -2, skuId: 1 }, '数量不能小于1'],
+    [{ qty: 1.5, skuId: 1 }, '数量必须是整数'],
+    [{ qty: 'two', skuId: 1 }, '数量必须是整数'],
+    [{ qty: 10000, skuId: 1 }, '数量不能超过9999'],
+    [{ skuId: 1 }, '数量'],
+    [{ qty: 1 }, '请选择商品规格'],
+    [{ qty: 1, skuId: 'x' }, '编号不正确'],
+  ])('refuses %j before changing the cart', async (payload, msg) => {
+    const before = await cartOf(token)
+    expectRefusal(await save(token, 'saveGoodsShoppingCart', payload), 400, msg)
+    expect(await cartOf(token)).toEqual(before)
+  })
+
+  it('keeps a raised quantity within 9999', async () => {
+    const line = await saved(token, 'saveGoodsShoppingCart', { qty: 9000, skuId: skuOf('矿泉水') })
+    expectRefusal(await save(token, 'saveGoodsShoppingCart', { qty: 1000, skuId: skuOf('矿泉水') }), 400, '9999')
+    expect((await cartOf(token)).goodsShoppingCartList.find((l) => l.id === line.id)!.qty).toBe(9000)
+  })
+
+  it('holds only SKUs that exist and are on sale', async () => {
+    expectRefusal(await save(token, 'saveGoodsShoppingCart', { qty: 1, skuId: 99999 }), 404, '商品不存在')
+
+    const sku = skuOf('鲫鱼')
+    const line = await saved(token, 'saveGoodsShoppingCart', { qty: 1, skuId: sku })
+    app.db.prepare('UPDATE goods_skus SET on_sale = 0 WHERE id = ?').run(sku)
+    expectRefusal(await save(token, 'saveGoodsShoppingCart', { qty: 1, skuId: sku }), 400, '下架')
+    expectRefusal(await save(token, 'saveGoodsShoppingCart', { qty: 4, id: line.id }), 400, '下架')
+
+    // a goods taken off sale takes all its SKUs with it
+    app.db.prepare('UPDATE goods_skus SET on_sale = 1 WHERE id = ?').run(sku)
+    app.db.prepare('UPDATE goods SET on_sale = 0 WHERE id = (SELECT goods_id FROM goods_skus WHERE id = ?)').run(sku)
+    expectRefusal(await save(token, 'saveGoodsShoppingCart', { qty: 1, skuId: sku }), 400, '下架')
+    app.db.prepare('UPDATE goods SET on_sale = 1 WHERE id = (SELECT goods_id FROM goods_skus WHERE id = ?)').run(sku)
+  })
+})
+
+describe('dish and set-meal lines', () => {
+  it('puts a catalog dish straight in, and an own copy as a line of its own', async () => {
+    const direct = await saved(token, 'saveMenuShoppingCart', { qty: 1, menuId: 1 })
+    const copy = (await injectAs(app, token, { method: 'POST', url: '/v1/ckMenu/addCkMenuInfo', payload: { id: 1 } })).json() as { id: number }
+    const viaCopy = await saved(token, 'saveMenuShoppingCart', { qty: 1, menuId: copy.id })
+    expect(viaCopy.id).not.toBe(direct.id)
+    const menus = (await cartOf(token)).menuShoppingCartList
+    expect(menus.map((l) => l.menuId)).toEqual(expect.arrayContaining([1, copy.id]))
+    const [a, b] = [menus.find((l) => l.menuId === 1)!, menus.find((l) => l.menuId === copy.id)!]
+    expect(b).toMatchObject({ menuName: a.menuName, menuPrice: a.menuPrice })
+
+    const raised = await saved(token, 'saveMenuShoppingCart', { qty: 2, menuId: 1 })
+    expect(raised).toMatchObject({ id: direct.id, qty: 3 })
+  })
+
+  it("gives a set-meal line the set meal's dishes, priced by them", async () => {
+    const line = await saved(token, 'saveSetmealShoppingCart', { qty: 2, setmealId: 1 })
+    const dishes = app.db.prepare('SELECT menu_id, menu_num FROM cart_set_meal_menus WHERE cart_line_id = ? ORDER BY position').all(line.id)
+    expect(dishes).toEqual(app.db.prepare('SELECT menu_id, menu_num FROM set_meal_menus WHERE set_meal_id = 1 ORDER BY position').all())
+
+    const meal = (await app.inject({ method: 'GET', url: '/v1/coSetMeal/getSetMealInfoById', query: { id: '1' } })).json() as { setMealPrice: number }
+    const cart = await cartOf(token)
+    expect(cart.setmealShoppingCartList.find((l) => l.id === line.id)).toMatchObject({ setmealId: 1, setmealPrice: meal.setMealPrice, qty: 2 })
+
+    // raising the quantity keeps the line's dishes as they are
+    await saved(token, 'saveSetmealShoppingCart', { qty: 1, setmealId: 1 })
+    expect(app.db.prepare('SELECT count(*) AS n FROM cart_set_meal_menus WHERE cart_line_id = ?').get(line.id)).toEqual({ n: dishes.length })
+  })
+
+  it.each([
+    ['saveMenuShoppingCart', { qty: 1, menuId: 99999 }, 404, '菜品不存在'],
+    ['saveSetmealShoppingCart', { qty: 1, setmealId: 99999 }, 404, '套餐不存在'],
+    ['saveMenuShoppingCart', { qty: 1 }, 400, '请选择菜品'],
+    ['saveSetmealShoppingCart', { qty: 1 }, 400, '请选择套餐'],
+    ['saveSetmealShoppingCart', { qty: 0, setmealId: 1 }, 400, '数量不能小于1'],
+  ] as const)('refuses %s with %j', async (path, payload, status, msg) => {
+    expectRefusal(await save(token, path, payload), status, msg)
+  })
+})
+
+describe('one user and another', () => {
+  it("never reaches another user's own dish, own set meal or cart line", async () => {
+    const dish = ((await injectAs(app, token, { method: 'POST', url: '/v1/ckMenu/addCkMenuInfo', payload: { id: 2 } })).json() as { id: number }).id
+    const meal = ((await injectAs(app, token, { method: 'POST', url: '/v1/ckSetMeal/addCkSetMealInfo', payload: { id: 2 } })).json() as { id: number }).id
+    const line = await saved(token, 'saveGoodsShoppingCart', { qty: 2, skuId: skuOf('草鱼') })
+
+    expectRefusal(await save(other, 'saveMenuShoppingCart', { qty: 1, menuId: dish }), 404, '菜品不存在')
+    expectRefusal(await save(other, 'saveSetmealShoppingCart', { qty: 1, setmealId: meal }), 404, '套餐不存在')
+    expectRefusal(await injectAs(app, other, { method: 'POST', url: '/v1/ckMenu/addCkMenuInfo', payload: { id: dish } }), 404, '菜品不存在')
+    expectRefusal(await injectAs(app, other, { method: 'POST', url: '/v1/ckSetMeal/addCkSetMealInfo', payload: { id: meal } }), 404, '套餐不存在')
+    expectRefusal(await injectAs(app, other, { method: 'GET', url: '/v1/coMenu/getMenuInfoById', query: { id: String(dish) } }), 404)
+    expectRefusal(await injectAs(app, other, { method: 'GET', url: '/v1/coSetMeal/getSetMealInfoById', query: { id: String(meal) } }), 404)
+    expectRefusal(await app.inject({ method: 'GET', url: '/v1/coMenu/getMenuInfoById', query: { id: String(dish) } }), 404)
+    expectRefusal(await save(other, 'saveGoodsShoppingCart', { qty: 7, id: line.id }), 404)
+
+    // the owner still has all of it, unchanged
+    expect((await injectAs(app, token, { method: 'GET', url: '/v1/coMenu/getMenuInfoById', query: { id: String(dish) } })).statusCode).toBe(200)
+    expect((await cartOf(token)).goodsShoppingCartList.find((l) => l.id === line.id)!.qty).toBe(2)
+    expect(await cartOf(other)).toEqual({ goodsShoppingCartList: [], menuShoppingCartList: [], setmealShoppingCartList: [] })
+  })
+
+  it('changes a line only through the endpoint of its kind', async () => {
+    const goodsLine = await saved(other, 'saveGoodsShoppingCart', { qty: 1, skuId: skuOf('土豆') })
+    expectRefusal(await save(other, 'saveMenuShoppingCart', { qty: 5, id: goodsLine.id }), 404)
+    expect((await cartOf(other)).goodsShoppingCartList[0].qty).toBe(1)
+  })
+
+  it.each(['saveGoodsShoppingCart', 'saveMenuShoppingCart', 'saveSetmealShoppingCart'] as const)('asks for a session on %s', async (path) => {
+    expectRefusal(await app.inject({ method: 'POST', url: `/v1/ckShoppingCart/${path}`, payload: { qty: 1, id: 1 } }), 401)
+  })
+})

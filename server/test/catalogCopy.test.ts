@@ -1,0 +1,79 @@
+import { beforeAll, describe, expect, it } from 'vitest'
+import type { FullListItem } from '@hyf/contract/src/appCatalog'
+import type { MenuDetail } from '@hyf/contract/src/coMenu'
+import type { SetMealDetail } from '@hyf/contract/src/coSetMeal'
+import type { SearchHit } from '@hyf/contract/src/search'
+import { build, expectRefusal, injectAs, signIn, type TestApp } from './helper'
+
+let app: TestApp
+let token: string
+beforeAll(async () => {
+  app = await build()
+  token = (await signIn(app, '13900000011')).token
+})
+
+async function copy(kind: 'ckMenu/addCkMenuInfo' | 'ckSetMeal/addCkSetMealInfo', id: number): Promise<number> {
+  const reply = await injectAs(app, token, { method: 'POST', url: `/v1/${kind}`, payload: { id } })
+  expect(reply.statusCode, reply.body).toBe(200)
+  const body = reply.json() as { result: boolean; msg: string; id: number }
+  expect(body).toMatchObject({ result: true, msg: '加入成功' })
+  return body.id
+}
+
+const read = async <T>(url: string, id: number): Promise<T> => (await injectAs(app, token, { method: 'GET', url, query: { id: String(id) } })).json() as T
+const composition = (id: number) => app.db.prepare('SELECT sku_id, consumption, position FROM menu_goods WHERE menu_id = ? ORDER BY position').all(id)
+const dishesOf = (id: number) => app.db.prepare('SELECT menu_id, menu_num, position FROM set_meal_menus WHERE set_meal_id = ? ORDER BY position').all(id)
+
+describe('copying into my own dishes and set meals', () => {
+  it('copies a dish with its whole composition into a new own dish, as often as asked', async () => {
+    const first = await copy('ckMenu/addCkMenuInfo', 3)
+    const second = await copy('ckMenu/addCkMenuInfo', 3)
+    expect(new Set([3, first, second]).size).toBe(3)
+    expect(composition(first)).toEqual(composition(3))
+    expect(composition(second)).toEqual(composition(3))
+
+    const [original, mine] = await Promise.all([read<MenuDetail>('/v1/coMenu/getMenuInfoById', 3), read<MenuDetail>('/v1/coMenu/getMenuInfoById', first)])
+    expect({ ...mine, id: 0, quantitySold: 0 }).toEqual({ ...original, id: 0, quantitySold: 0 })
+    expect(app.db.prepare('SELECT owner_id, source_id FROM menus WHERE id = ?').get(first)).toMatchObject({ source_id: 3 })
+  })
+
+  it('copies a set meal with its dishes and counts; a copy of my own copy works too', async () => {
+    const mine = await copy('ckSetMeal/addCkSetMealInfo', 1)
+    expect(dishesOf(mine)).toEqual(dishesOf(1))
+    const again = await copy('ckSetMeal/addCkSetMealInfo', mine)
+    expect(dishesOf(again)).toEqual(dishesOf(1))
+    const [original, copied] = await Promise.all([
+      read<SetMealDetail>('/v1/coSetMeal/getSetMealInfoById', 1),
+      read<SetMealDetail>('/v1/coSetMeal/getSetMealInfoById', again),
+    ])
+    expect(copied).toMatchObject({ setMealName: original.setMealName, setMealPrice: original.setMealPrice, menuList: original.menuList })
+  })
+
+  it('leaves the catalog dish alone when the copy changes, and keeps copies out of the catalog', async () => {
+    const mine = await copy('ckMenu/addCkMenuInfo', 1)
+    const before = composition(1)
+    app.db.prepare('DELETE FROM menu_goods WHERE menu_id = ? AND position > 0').run(mine)
+    expect(composition(1)).toEqual(before)
+
+    const allMenus = (await app.inject({ method: 'GET', url: '/v1/app/getAllMenu', query: { rows: '100' } })).json() as FullListItem[]
+    expect(allMenus.map((m) => m.id)).not.toContain(mine)
+    const hits = (await injectAs(app, token, { method: 'GET', url: '/v1/search/getSearchLikeName', query: { name: '红烧肉', rows: '50' } })).json() as SearchHit[]
+    expect(hits.map((h) => [h.type, h.id])).toEqual([[1, 1]])
+  })
+
+  it.each([
+    ['ckMenu/addCkMenuInfo', { id: 99999 }, 404, '菜品不存在'],
+    ['ckSetMeal/addCkSetMealInfo', { id: 99999 }, 404, '套餐不存在'],
+    ['ckMenu/addCkMenuInfo', {}, 400, '编号不正确'],
+    ['ckSetMeal/addCkSetMealInfo', { id: 'x' }, 400, '编号不正确'],
+  ])('refuses %s with %j', async (path, payload, status, msg) => {
+    const count = () => app.db.prepare('SELECT (SELECT count(*) FROM menus) + (SELECT count(*) FROM set_meals) AS n').get()
+    const before = count()
+    expectRefusal(await injectAs(app, token, { method: 'POST', url: `/v1/${path}`, payload }), status, msg)
+    expect(count()).toEqual(before)
+  })
+
+  it('asks for a session', async () => {
+    expectRefusal(await app.inject({ method: 'POST', url: '/v1/ckMenu/addCkMenuInfo', payload: { id: 1 } }), 401)
+  })
+})

@@ -1,0 +1,89 @@
+import { beforeAll, describe, expect, it } from 'vitest'
+import type { HotWord, SearchHit } from '@hyf/contract/src/search'
+import { build, expectRefusal, injectAs, signIn, type TestApp } from './helper'
+
+let app: TestApp
+let token: string
+beforeAll(async () => {
+  app = await build()
+  token = (await signIn(app, '13900000031')).token
+})
+
+async function find(name: string, more: { page?: number; rows?: number; as?: string } = {}): Promise<SearchHit[]> {
+  const query = { name, page: String(more.page ?? 1), rows: String(more.rows ?? 50) }
+  const reply = more.as
+    ? await injectAs(app, more.as, { method: 'GET', url: '/v1/search/getSearchLikeName', query })
+    : await app.inject({ method: 'GET', url: '/v1/search/getSearchLikeName', query })
+  expect(reply.statusCode, reply.body).toBe(200)
+  return reply.json()
+}
+const names = (hits: SearchHit[]) => hits.map((h) => h.name)
+
+describe('searching the catalog by name', () => {
+  it('finds goods, dishes and set meals holding the keyword, goods first', async () => {
+    const hits = await find('八')
+    expect(hits.map((h) => [h.type, h.name])).toEqual([
+      [0, '八角'],
+      [1, '八宝糯米饭'],
+      [2, '福寿八道寿宴席'],
+      [2, '乔迁八菜一汤'],
+      [2, '农家八大碗'],
+      [2, '白事素净八道席'],
+    ])
+    const fish = await find('鱼')
+    expect(names(fish)).toEqual(expect.arrayContaining(['鲈鱼', '草鱼', '清蒸鲈鱼', '剁椒鱼头']))
+    expect(fish.every((h) => h.name.includes('鱼'))).toBe(true)
+  })
+
+  it('ignores the letter case of the keyword', async () => {
+    for (const keyword of ['xo', 'XO', 'xO']) expect(names(await find(keyword))).toEqual(['XO酱'])
+  })
+
+  it.each([
+    ['%', []],
+    ['_', []],
+    ['猪%肉', []],
+    ['猪_花肉', []],
+    ['\\', []],
+    ["' OR '1'='1", []],
+    ['"; DROP TABLE goods; --', []],
+  ])('treats %j as plain text', async (keyword, expected) => {
+    expect(await find(keyword)).toEqual(expected)
+    expect((await find('猪五花肉')).length).toBe(1)
+  })
+
+  it('pages the hits with rows', async () => {
+    const all = await find('', { rows: 100 })
+    expect(all.length).toBeGreaterThan(80)
+    const pages = await Promise.all([1, 2, 3].map((page) => find('', { page, rows: 6 })))
+    expect(pages.flat()).toEqual(all.slice(0, 18))
+    expect(await find('', { page: 100, rows: 10 })).toEqual([])
+  })
+
+  it("tells each user their own cart quantity of a hit, and nobody's when signed out", async () => {
+    const [fish] = await find('鲈鱼', { as: token })
+    expect(fish).toMatchObject({ type: 0, shoppingCartNum: null })
+    await injectAs(app, token, { method: 'POST', url: '/v1/ckShoppingCart/saveGoodsShoppingCart', payload: { qty: 3, skuId: fish.id } })
+    const dish = (await find('清蒸鲈鱼', { as: token }))[0]
+    await injectAs(app, token, { method: 'POST', url: '/v1/ckShoppingCart/saveMenuShoppingCart', payload: { qty: 2, menuId: dish.id } })
+
+    const mine = await find('鲈鱼', { as: token })
+    expect(mine.map((h) => [h.name, h.shoppingCartNum])).toEqual([
+      ['鲈鱼', 3],
+      ['清蒸鲈鱼', 2],
+    ])
+    const someoneElse = (await signIn(app, '13900000032')).token
+    expect((await find('鲈鱼', { as: someoneElse })).map((h) => h.shoppingCartNum)).toEqual([null, null])
+    expect((await find('鲈鱼')).map((h) => h.shoppingCartNum)).toEqual([null, null])
+  })
+
+  it('refuses a keyword longer than 50 characters', async () => {
+    expectRefusal(await app.inject({ method: 'GET', url: '/v1/search/getSearchLikeName', query: { name: '鱼'.repeat(51) } }), 400, '太长')
+  })
+
+  it('offers the hot words in order', async () => {
+    const words = (await app.inject({ method: 'GET', url: '/v1/search/getHotSearch' })).json() as HotWord[]
+    expect(words.length).toBeGreaterThan(3)
+    for (const { hotName } of words) expect((await find(hotName)).length, hotName).toBeGreaterThan(0)
+  })
+})
