@@ -12,7 +12,7 @@ export const recordId = z.coerce
   .positive('编号不正确')
 
 /** The category listings take `id` empty or absent to mean "every category of the kind". */
-const optionalCategoryId = z.preprocess((v) => (v === '' || v === null ? undefined : v), recordId.optional())
+const optionalCategoryId = z.preprocess((v) => (v === '' || v === null || v === 'null' || v === 'undefined' ? undefined : v), recordId.optional())
 
 /** Recommended goods, dishes and set meals (home floors, product list in recommended mode). */
 export const recommendedItem = z.object({
