@@ -11,13 +11,19 @@ const ALLOWED_TAGS = [
   'table', 'caption', 'colgroup', 'col', 'thead', 'tbody', 'tfoot', 'tr', 'th', 'td',
   'img', 'figure', 'figcaption',
 ]
-const ALLOWED_ATTR = ['src', 'alt', 'title', 'width', 'height', 'colspan', 'rowspan', 'align']
+// Attributes that never hold an address; only `src` is held to https.
+const PLAIN_ATTR = ['width', 'height', 'colspan', 'rowspan', 'align']
+const ALLOWED_ATTR = ['src', 'alt', 'title', ...PLAIN_ATTR]
 
-let purifier: DOMPurify | undefined
+// A DOM that cannot run the sanitiser faithfully (some embedded engines) gets plain text instead.
+const PROBE = '<p>a</p><img src="https://probe.invalid/a.png" onerror="1"><script>1</script><b>b</b>'
+const PROBE_SAFE = '<p>a</p><img src="https://probe.invalid/a.png" loading="lazy"><b>b</b>'
 
-function getPurifier(): DOMPurify {
-  if (purifier) return purifier
-  purifier = createDOMPurify(window)
+type Sanitise = (html: string) => string
+let sanitise: Sanitise | undefined
+
+function createSanitiser(): Sanitise {
+  const purifier: DOMPurify = createDOMPurify(window)
   purifier.addHook('afterSanitizeAttributes', (node) => {
     if (node.nodeName !== 'IMG') return
     const src = node.getAttribute('src') ?? ''
@@ -27,17 +33,27 @@ function getPurifier(): DOMPurify {
     }
     node.setAttribute('loading', 'lazy')
   })
-  return purifier
+  const purify: Sanitise = (html) =>
+    purifier.sanitize(html, {
+      ALLOWED_TAGS,
+      ALLOWED_ATTR,
+      ALLOWED_URI_REGEXP: /^https:\/\//i,
+      ADD_URI_SAFE_ATTR: PLAIN_ATTR,
+      ALLOW_DATA_ATTR: false,
+      ALLOW_ARIA_ATTR: false,
+    })
+  if (purifier.isSupported && purify(PROBE) === PROBE_SAFE) return purify
+  return plainText
+}
+
+function plainText(html: string): string {
+  const text = new DOMParser().parseFromString(html, 'text/html').body.textContent ?? ''
+  return text.trim() === '' ? '' : text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
 }
 
 /** The safe HTML of a formatted text from the server; anything but a text gives ''. */
 export function sanitizeHtml(html: unknown): string {
   if (typeof html !== 'string' || html.trim() === '') return ''
-  return getPurifier().sanitize(html, {
-    ALLOWED_TAGS,
-    ALLOWED_ATTR,
-    ALLOWED_URI_REGEXP: /^https:\/\//i,
-    ALLOW_DATA_ATTR: false,
-    ALLOW_ARIA_ATTR: false,
-  })
+  sanitise ??= createSanitiser()
+  return sanitise(html)
 }

@@ -1,0 +1,162 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { installPlatform } from '@/platform'
+import { createFakePlatform, type FakePlatform } from '@/platform/fake'
+import { setStateAttr, store } from '@/store'
+import { CartHeader, CitySearchHeader, CompanyHeader, PublishHeader, SearchResultHeader, TransparentBackHeader } from './index'
+
+let fake: FakePlatform
+const initialInfo = { ...store.state.systemInfo }
+
+function useFake(storage: Record<string, unknown> = {}): FakePlatform {
+  fake = createFakePlatform({ storage })
+  installPlatform(fake)
+  return fake
+}
+
+beforeEach(() => {
+  useFake()
+  setStateAttr({ key: 'systemInfo', val: { ...initialInfo, statusBarHeight: 24 } })
+})
+afterEach(() => {
+  setStateAttr({ key: 'systemInfo', val: initialInfo })
+})
+
+const heightOf = (el: Element) => (el as HTMLElement).style.height
+
+describe('the common frame', () => {
+  it.each([
+    { showFillView: true, fill: true },
+    { showFillView: false, fill: false },
+  ])('is as high as the bar and the status bar; showFillView $showFillView places the filler: $fill', ({ showFillView, fill }) => {
+    const wrapper = mount(CartHeader, { props: { showFillView } })
+    expect(heightOf(wrapper.find('header').element)).toBe('68px')
+    const filler = wrapper.find('[data-test="header-fill"]')
+    expect(filler.exists()).toBe(fill)
+    if (fill) expect(heightOf(filler.element)).toBe('68px')
+  })
+})
+
+describe('the city and search header', () => {
+  const cityOf = async (storage: Record<string, unknown>, location?: FakePlatform['location']['result']) => {
+    useFake(storage)
+    if (location) fake.location.result = location
+    const wrapper = mount(CitySearchHeader)
+    await flushPromises()
+    return wrapper.find('[data-test="city"]').text()
+  }
+
+  it('shows the stored city without asking for the location', async () => {
+    expect(await cityOf({ city: '北京市' })).toBe('北京市')
+    expect(fake.callsOf('location')).toEqual([])
+  })
+
+  it('without a stored city shows and stores the city of the position', async () => {
+    const city = await cityOf({}, { longitude: 104.06, latitude: 30.67, address: { city: '绵阳市' } })
+    expect(city).toBe('绵阳市')
+    expect(fake.callsOf('location', 'getLocation')).toEqual([[{ type: 'gcj02', geocode: true }]])
+    expect(fake.storage.get('city')).toBe('绵阳市')
+  })
+
+  it.each([
+    ['the location is refused', new Error('denied')],
+    ['the address names no city', { longitude: 0, latitude: 0, address: { city: '' } }],
+  ])('shows 成都市 without storing it when %s', async (_case, result) => {
+    expect(await cityOf({ city: '' }, result as FakePlatform['location']['result'])).toBe('成都市')
+    expect(fake.storage.get('city')).toBe('')
+  })
+
+  it('leads to the search and to the notices', async () => {
+    const wrapper = mount(CitySearchHeader, { props: { showFillView: false } })
+    await wrapper.find('[data-test="search"]').trigger('click')
+    expect(wrapper.text()).toContain('输入关键字搜索')
+    await wrapper.find('[data-test="notice"]').trigger('click')
+    expect(fake.callsOf('nav', 'push')).toEqual([['/pages/search/search'], ['/pages/notice/notice']])
+  })
+})
+
+describe('the cart header', () => {
+  it('turns 编辑 into 完成 and back, raising editGoods and cancelGoods', async () => {
+    const wrapper = mount(CartHeader)
+    expect(wrapper.text()).toContain('编辑')
+    await wrapper.find('[data-test="edit"]').trigger('click')
+    expect(wrapper.find('[data-test="edit"]').exists()).toBe(false)
+    await wrapper.find('[data-test="done"]').trigger('click')
+    expect(wrapper.find('[data-test="edit"]').text()).toBe('编辑')
+    expect(wrapper.emitted('editGoods')).toHaveLength(1)
+    expect(wrapper.emitted('cancelGoods')).toHaveLength(1)
+  })
+})
+
+describe('the company header', () => {
+  it('shows the first entry of namelist and goes back to the home tab', async () => {
+    const wrapper = mount(CompanyHeader, { props: { namelist: ['成都市', '绵阳市'] } })
+    expect(wrapper.find('[data-test="area"]').text()).toBe('成都市')
+    expect(wrapper.text()).toContain('请选择商家')
+    await wrapper.find('[data-test="back"]').trigger('click')
+    expect(fake.callsOf('nav', 'switchTab')).toEqual([['/pages/tabbar/home']])
+  })
+})
+
+describe('the publish header', () => {
+  it('raises submit on 提交 and goes back on its back mark', async () => {
+    const wrapper = mount(PublishHeader)
+    await wrapper.find('[data-test="submit"]').trigger('click')
+    expect(wrapper.emitted('submit')).toHaveLength(1)
+    await wrapper.find('[data-test="back"]').trigger('click')
+    expect(fake.callsOf('nav', 'back')).toHaveLength(1)
+  })
+})
+
+describe('the search-result header', () => {
+  it.each([
+    { sourcePage: 'search', push: [], back: 1 },
+    { sourcePage: '', push: [['/pages/search/search?sourcePage=productList']], back: 0 },
+  ])('a tap on the box from sourcePage "$sourcePage" goes back $back time(s)', async ({ sourcePage, push, back }) => {
+    const wrapper = mount(SearchResultHeader, { props: { keyword: '土豆', sourcePage } })
+    await wrapper.find('[data-test="search"]').trigger('click')
+    expect(fake.callsOf('nav', 'push')).toEqual(push)
+    expect(fake.callsOf('nav', 'back')).toHaveLength(back)
+  })
+
+  it('keeps the word it was created with and raises delKeyword with it', async () => {
+    const wrapper = mount(SearchResultHeader, { props: { keyword: '土豆' } })
+    await wrapper.setProps({ keyword: '' })
+    expect(wrapper.find('[data-test="search"]').text()).toBe('土豆')
+    await wrapper.find('[data-test="del-keyword"]').trigger('click')
+    expect(wrapper.emitted('delKeyword')).toEqual([['土豆']])
+  })
+
+  it('offers the layout switch only where asked, raising the other layout', async () => {
+    expect(mount(SearchResultHeader, { props: { keyword: 'a' } }).find('[data-test="list-switch"]').exists()).toBe(false)
+    const wrapper = mount(SearchResultHeader, { props: { keyword: 'a', listType: 'column', showListSwitch: true } })
+    await wrapper.find('[data-test="list-switch"]').trigger('click')
+    await wrapper.setProps({ listType: 'row' })
+    await wrapper.find('[data-test="list-switch"]').trigger('click')
+    expect(wrapper.emitted('changeListType')).toEqual([['row'], ['column']])
+  })
+})
+
+describe('the transparent back header', () => {
+  const backgroundOf = (wrapper: ReturnType<typeof mount>) => (wrapper.find('header').element as HTMLElement).style.background
+
+  it.each([
+    { scrollTop: 0, background: 'rgba(255, 255, 255, 0)', disc: true },
+    { scrollTop: 60, background: 'rgba(255, 255, 255, 0.4)', disc: true },
+    { scrollTop: 75, background: 'rgba(255, 255, 255, 0.5)', disc: false },
+    { scrollTop: 400, background: 'rgba(255, 255, 255, 1)', disc: false },
+  ])('at offset $scrollTop is $background', ({ scrollTop, background, disc }) => {
+    const wrapper = mount(TransparentBackHeader, { props: { scrollTop } })
+    expect(backgroundOf(wrapper)).toBe(background)
+    expect(wrapper.find('[data-test="back"]').classes('back--solid')).toBe(!disc)
+  })
+
+  it('shows 评价 only where asked and raises evalClick', async () => {
+    expect(mount(TransparentBackHeader).find('[data-test="eval"]').exists()).toBe(false)
+    const wrapper = mount(TransparentBackHeader, { props: { showEval: true } })
+    await wrapper.find('[data-test="eval"]').trigger('click')
+    expect(wrapper.emitted('evalClick')).toHaveLength(1)
+    await wrapper.find('[data-test="back"]').trigger('click')
+    expect(fake.callsOf('nav', 'back')).toHaveLength(1)
+  })
+})
