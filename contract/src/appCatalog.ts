@@ -5,11 +5,11 @@ import { endpoint, pageParams } from './define'
 export const itemKind = z.union([z.literal(0), z.literal(1), z.literal(2)])
 export type ItemKind = z.infer<typeof itemKind>
 
+/** A decimal text (a query value, or a number the app sent as text) reads as its number; nothing else does. */
+export const numberFromText = (v: unknown) => (typeof v === 'string' && /^\s*-?\d+(\.\d+)?\s*$/.test(v) ? Number(v) : v)
+
 /** A positive record id, from a query text or a JSON number. */
-export const recordId = z.coerce
-  .number({ error: '编号不正确' })
-  .int('编号不正确')
-  .positive('编号不正确')
+export const recordId = z.preprocess(numberFromText, z.number({ error: '编号不正确' }).int('编号不正确').positive('编号不正确'))
 
 /** The category listings take `id` empty or absent to mean "every category of the kind". */
 const optionalCategoryId = z.preprocess((v) => (v === '' || v === null || v === 'null' || v === 'undefined' ? undefined : v), recordId.optional())

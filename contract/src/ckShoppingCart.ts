@@ -1,13 +1,12 @@
 import { z } from 'zod'
 import { changeReply, endpoint } from './define'
-import { recordId } from './appCatalog'
+import { numberFromText, recordId } from './appCatalog'
 
 /** A cart quantity: a whole number of at least 1. */
-export const cartQty = z.coerce
-  .number({ error: '数量必须是整数' })
-  .int('数量必须是整数')
-  .min(1, '数量不能小于1')
-  .max(9999, '数量不能超过9999')
+export const cartQty = z.preprocess(
+  numberFromText,
+  z.number({ error: '数量必须是整数' }).int('数量必须是整数').min(1, '数量不能小于1').max(9999, '数量不能超过9999'),
+)
 
 /**
  * Each save endpoint either puts an item into the cart (the item's key: `skuId`, `menuId` or

@@ -59,6 +59,8 @@ describe('goods lines', () => {
     [{ skuId: 1 }, '数量'],
     [{ qty: 1 }, '请选择商品规格'],
     [{ qty: 1, skuId: 'x' }, '编号不正确'],
+    [{ qty: true, skuId: 1 }, '数量必须是整数'],
+    [{ qty: 1, skuId: [1] }, '编号不正确'],
   ])('refuses %j before changing the cart', async (payload, msg) => {
     const before = await cartOf(token)
     expectRefusal(await save(token, 'saveGoodsShoppingCart', payload), 400, msg)
