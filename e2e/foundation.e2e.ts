@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openPhone, startServer, type Phone, type RunningServer } from './harness'
+import { openPhone, signInByApi, startServer, storedSession, type Phone, type RunningServer } from './harness'
 import { screenshotOnFailure } from './screenshots'
 
 const tabs = [
@@ -74,5 +74,24 @@ describe('a fresh server and a phone without a session', () => {
     expect(app.status).toBe(200)
     expect(app.headers.get('content-type')).toMatch(/text\/html/)
     expect(await app.text()).toMatch(/<script[^>]+type="module"/)
+  })
+})
+
+describe('a phone with a stored session', () => {
+  it('reopens the route of its address over the home tab, and never pushes the sign-in screen', async () => {
+    await phone?.close()
+    const user = await signInByApi(server, '13800138001')
+    phone = await openPhone(`${server.url}#/pages/set/set`, { localStorage: storedSession(user) })
+    const { page } = phone
+    // The address already names the page; its title bar shows that the app opened it.
+    await page.getByText('设置', { exact: true }).first().waitFor()
+    expect(hashOf(page)).toBe('#/pages/set/set')
+
+    await page.goBack()
+    await expect.poll(() => hashOf(page)).toBe('#/pages/tabbar/home')
+    await expectSelectedTab(page, '首页')
+    // The home tab's requests have all been answered with the session: nothing sent the user to sign in.
+    await page.waitForLoadState('networkidle')
+    expect(hashOf(page)).toBe('#/pages/tabbar/home')
   })
 })

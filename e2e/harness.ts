@@ -201,12 +201,13 @@ export async function newPhoneContext(browser: Browser, options: PhoneOptions = 
     timezoneId: 'Asia/Shanghai',
   })
   if (options.localStorage) {
-    // Runs in the page before the app's own scripts, on the first document only, so that a
-    // reload keeps what the app stored since.
+    // Runs in every document before the app's own scripts; writes once per tab and origin, so that
+    // a reload keeps what the app stored since.
     await context.addInitScript((entries: Record<string, string>) => {
-      const w = globalThis as unknown as { name: string; localStorage: { setItem(k: string, v: string): void } }
-      if (w.name === 'hyf-e2e-seeded') return
-      w.name = 'hyf-e2e-seeded'
+      type Store = { getItem(k: string): string | null; setItem(k: string, v: string): void }
+      const w = globalThis as unknown as { location: { protocol: string }; localStorage: Store; sessionStorage: Store }
+      if (!w.location.protocol.startsWith('http') || w.sessionStorage.getItem('hyf-e2e-seeded')) return
+      w.sessionStorage.setItem('hyf-e2e-seeded', '1')
       for (const [key, value] of Object.entries(entries)) w.localStorage.setItem(key, value)
     }, options.localStorage)
   }
@@ -248,4 +249,9 @@ export async function signInByApi(server: RunningServer, phone: string): Promise
   const reply = await fetch(`${server.url}v1/ckInfo/login?phone=${phone}&code=${code}`)
   if (!reply.ok) throw new Error(`login answered ${reply.status}: ${await reply.text()}`)
   return (await reply.json()) as Record<string, unknown> & { authTokenSSL: string }
+}
+
+/** The phone storage entries of a signed-in user, as the app's session helpers write them. */
+export function storedSession(user: { authTokenSSL: string }): Record<string, string> {
+  return { userInfo: JSON.stringify(user), token: JSON.stringify(user.authTokenSSL) }
 }
