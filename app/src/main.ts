@@ -1,0 +1,17 @@
+import { createApp } from 'vue'
+import App from './App.vue'
+import { installPlatform } from '@/platform'
+import { bootPlatform } from '@/platform/boot'
+import { ENTRY_ROUTE, routes } from '@/router/routes'
+import { onLaunch } from './launch'
+
+async function boot(): Promise<void> {
+  // Storage is read whole before anything runs, so every screen can read it synchronously.
+  const booted = await bootPlatform(routes)
+  installPlatform(booted.platform)
+  createApp(App, { navigator: booted.navigator }).mount('#app')
+  booted.start(`/${ENTRY_ROUTE}`)
+  onLaunch()
+}
+
+void boot()

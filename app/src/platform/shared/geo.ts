@@ -1,0 +1,79 @@
+import type { LocationResult, LocationService } from '../types'
+
+const A = 6378245.0
+const EE = 0.006693421622965943
+
+function outOfChina(lng: number, lat: number): boolean {
+  return lng < 72.004 || lng > 137.8347 || lat < 0.8293 || lat > 55.8271
+}
+
+function shiftLat(x: number, y: number): number {
+  let ret = -100 + 2 * x + 3 * y + 0.2 * y * y + 0.1 * x * y + 0.2 * Math.sqrt(Math.abs(x))
+  ret += ((20 * Math.sin(6 * x * Math.PI) + 20 * Math.sin(2 * x * Math.PI)) * 2) / 3
+  ret += ((20 * Math.sin(y * Math.PI) + 40 * Math.sin((y / 3) * Math.PI)) * 2) / 3
+  ret += ((160 * Math.sin((y / 12) * Math.PI) + 320 * Math.sin((y * Math.PI) / 30)) * 2) / 3
+  return ret
+}
+
+function shiftLng(x: number, y: number): number {
+  let ret = 300 + x + 2 * y + 0.1 * x * x + 0.1 * x * y + 0.1 * Math.sqrt(Math.abs(x))
+  ret += ((20 * Math.sin(6 * x * Math.PI) + 20 * Math.sin(2 * x * Math.PI)) * 2) / 3
+  ret += ((20 * Math.sin(x * Math.PI) + 40 * Math.sin((x / 3) * Math.PI)) * 2) / 3
+  ret += ((150 * Math.sin((x / 12) * Math.PI) + 300 * Math.sin((x / 30) * Math.PI)) * 2) / 3
+  return ret
+}
+
+/** Satellite coordinates (WGS-84, what GPS and browsers give) to the GCJ-02 grid used by maps in China. */
+export function wgs84ToGcj02(lng: number, lat: number): { longitude: number; latitude: number } {
+  if (outOfChina(lng, lat)) return { longitude: lng, latitude: lat }
+  let dLat = shiftLat(lng - 105, lat - 35)
+  let dLng = shiftLng(lng - 105, lat - 35)
+  const radLat = (lat / 180) * Math.PI
+  let magic = Math.sin(radLat)
+  magic = 1 - EE * magic * magic
+  const sqrtMagic = Math.sqrt(magic)
+  dLat = (dLat * 180) / (((A * (1 - EE)) / (magic * sqrtMagic)) * Math.PI)
+  dLng = (dLng * 180) / ((A / sqrtMagic) * Math.cos(radLat) * Math.PI)
+  return { longitude: lng + dLng, latitude: lat + dLat }
+}
+
+/**
+ * The reverse-geocoding setting: an address that answers JSON with `city` (or `address.city`).
+ * `{longitude}` and `{latitude}` in it are replaced by the GCJ-02 position; without them the
+ * two are appended as query parameters.
+ */
+export function geocodeUrl(template: string, longitude: number, latitude: number): string {
+  const lng = longitude.toFixed(6)
+  const lat = latitude.toFixed(6)
+  if (template.includes('{longitude}') || template.includes('{latitude}')) {
+    return template.replaceAll('{longitude}', lng).replaceAll('{latitude}', lat)
+  }
+  return `${template}${template.includes('?') ? '&' : '?'}longitude=${lng}&latitude=${lat}`
+}
+
+async function lookUpAddress(template: string, longitude: number, latitude: number): Promise<LocationResult['address']> {
+  const response = await fetch(geocodeUrl(template, longitude, latitude))
+  if (!response.ok) throw new Error(`geocoding answered ${response.status}`)
+  const body = (await response.json()) as Record<string, unknown>
+  const address = (typeof body.address === 'object' && body.address ? body.address : body) as Record<string, unknown>
+  const city = typeof address.city === 'string' ? address.city : typeof body.city === 'string' ? body.city : ''
+  if (!city) throw new Error('geocoding gave no city')
+  return { ...address, city }
+}
+
+/**
+ * Location from a source of WGS-84 positions plus the reverse-geocoding setting. Without either
+ * it fails, and the screens fall back to their default city.
+ */
+export function createLocation(position: (() => Promise<{ longitude: number; latitude: number }>) | undefined, geocodeTemplate: string | undefined): LocationService {
+  return {
+    async getLocation() {
+      if (!position) throw new Error('no location service')
+      if (!geocodeTemplate) throw new Error('no reverse-geocoding setting')
+      const raw = await position()
+      const { longitude, latitude } = wgs84ToGcj02(raw.longitude, raw.latitude)
+      const address = await lookUpAddress(geocodeTemplate, longitude, latitude)
+      return { longitude, latitude, address }
+    },
+  }
+}

@@ -1,0 +1,69 @@
+import type { Platform, SystemInfo } from '../types'
+import { bindHistory, createNavigator, deepLinkOf, type Navigator, type RouteRecord } from '../nav'
+import { createLocation } from '../shared/geo'
+import { createHttp } from '../shared/http'
+import { realScheduler } from '../shared/scheduler'
+import { createSilentPush, createTelPhone, measureSafeAreaTop, noAlmanac, noOauth, noPayment, PACKAGE_VERSION, windowMetrics } from '../shared/services'
+import { createUi } from '../shared/ui'
+import { createWebImages } from './images'
+import { createWebStorage } from './storage'
+
+export interface BootedPlatform {
+  platform: Platform
+  navigator: Navigator
+  /** opens the entry route (and the page the address names) once the app is mounted */
+  start(entry: string): void
+}
+
+function browserPosition(win: Window): (() => Promise<{ longitude: number; latitude: number }>) | undefined {
+  const geolocation = win.navigator?.geolocation
+  if (!geolocation) return undefined
+  return () =>
+    new Promise((resolve, reject) =>
+      geolocation.getCurrentPosition(
+        (position) => resolve({ longitude: position.coords.longitude, latitude: position.coords.latitude }),
+        reject,
+        { enableHighAccuracy: false, timeout: 10000, maximumAge: 600000 },
+      ),
+    )
+}
+
+export function createWebPlatform(routes: readonly RouteRecord[], win: Window = window): BootedPlatform {
+  const navigator = createNavigator(routes)
+  const doc = win.document
+
+  const platform: Platform = {
+    nav: navigator,
+    storage: createWebStorage(win),
+    ui: createUi(doc),
+    http: createHttp(),
+    device: {
+      async systemInfo(): Promise<SystemInfo> {
+        return { platform: 'web', osVersion: win.navigator?.userAgent ?? '', statusBarHeight: measureSafeAreaTop(doc), ...windowMetrics(win) }
+      },
+      appVersion: async () => ({ ...PACKAGE_VERSION }),
+      platformName: () => 'web',
+    },
+    push: createSilentPush(),
+    location: createLocation(browserPosition(win), import.meta.env.VITE_GEOCODE_URL as string | undefined),
+    images: createWebImages(doc),
+    phone: createTelPhone(doc),
+    payment: noPayment,
+    oauth: noOauth,
+    system: {
+      openURL: (url) => void win.open(url, '_blank', 'noopener'),
+      installPackage: () => Promise.reject(new Error('packages are installed by the phone, not the browser')),
+    },
+    almanac: noAlmanac,
+    scheduler: realScheduler,
+  }
+
+  return {
+    platform,
+    navigator,
+    start(entry) {
+      navigator.start(entry, deepLinkOf(win.location.hash))
+      bindHistory(navigator, win)
+    },
+  }
+}
