@@ -2,20 +2,22 @@
 // and how fast the server answers the requests the home tab sends on every show.
 // Prints one JSON line on stdout; progress goes to stderr.
 //
-//   npm run bench                      bytes, paint, server
+//   npm run bench                      bytes, paint, server (builds the app into a temporary folder)
 //   npm run bench -- --lighthouse      also the Lighthouse mobile score (PERF_MEASURE names perf-measure.sh)
 //   npm run bench -- --runs 7          paint runs (median is reported)
 import { spawn } from 'node:child_process'
 import { existsSync, readFileSync } from 'node:fs'
+import { mkdtemp, rm } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
-import { launchChromium, newPhoneContext, repoRoot, startServer, type RunningServer } from '../e2e/harness'
+import { build } from 'vite'
+import { launchChromium, newPhoneContext, repoRoot, signInByApi, startServer, storedSession, type RunningServer } from '../e2e/harness'
 
 const args = process.argv.slice(2)
 const withLighthouse = args.includes('--lighthouse')
 const paintRuns = Number(args[args.indexOf('--runs') + 1]) || 5
 
-const dist = join(repoRoot, 'app/dist')
 const kb = (bytes: number) => Math.round((bytes / 1024) * 10) / 10
 const log = (text: string) => process.stderr.write(`bench: ${text}\n`)
 
@@ -39,9 +41,8 @@ interface ManifestChunk {
 const homeScreen = 'src/pages/tabbar/home.vue'
 const budgetKb = { spine: 90, home: 110 }
 
-function bytes() {
+function bytes(dist: string) {
   const manifestFile = join(dist, '.vite/manifest.json')
-  if (!existsSync(manifestFile)) throw new Error('app/dist/.vite/manifest.json is missing: run `npm run bench` (it builds with --manifest)')
   const manifest = JSON.parse(readFileSync(manifestFile, 'utf8')) as Record<string, ManifestChunk>
   const entryKey = Object.keys(manifest).find((key) => manifest[key].isEntry)
   if (!entryKey) throw new Error('the manifest names no entry')
@@ -145,36 +146,61 @@ async function serverTimes(server: RunningServer) {
 
 // ---------------------------------------------------------------- paint
 
+// Records, inside the page, when the largest paint happened and when the first floor of the
+// home tab entered the document (its data has arrived and rendered).
+const pageProbe = `
+  globalThis.__bench = { lcp: null, floors: null }
+  new PerformanceObserver((list) => { for (const e of list.getEntries()) globalThis.__bench.lcp = e.startTime })
+    .observe({ type: 'largest-contentful-paint', buffered: true })
+  new MutationObserver((records, observer) => {
+    if (!records.some((r) => r.addedNodes.length) || !document.body || !document.body.textContent.includes('常用原料')) return
+    globalThis.__bench.floors = performance.now()
+    observer.disconnect()
+  }).observe(document, { childList: true, subtree: true })
+`
+
 async function paint(server: RunningServer) {
+  const user = await signInByApi(server, '13800138088')
   const browser = await launchChromium()
-  const perRun: { first_paint_ms: number | null; first_contentful_paint_ms: number | null; hash: string }[] = []
+  const perRun: { fcp: number | null; lcp: number | null; floors: number | null }[] = []
+  let topRoute: string | null = null
   try {
     for (let run = 0; run < paintRuns; run++) {
-      // A fresh context each run: empty cache and storage, as a first start of the app.
-      const context = await newPhoneContext(browser)
+      // A fresh context each run: an empty cache, as at the first start after an install,
+      // with the session of a signed-in user, so that the home tab loads its floors.
+      const context = await newPhoneContext(browser, { localStorage: storedSession(user) })
+      await context.addInitScript(pageProbe)
       const page = await context.newPage()
       const cdp = await context.newCDPSession(page)
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
       await page.goto(server.url, { waitUntil: 'load' })
       await page.getByText('首页', { exact: true }).first().waitFor({ state: 'visible', timeout: 30_000 })
-      const entries = (await page.evaluate(
-        `performance.getEntriesByType('paint').map((e) => ({ name: e.name, at: e.startTime }))`,
-      )) as { name: string; at: number }[]
-      const at = (name: string) => entries.find((entry) => entry.name === name)?.at ?? null
-      perRun.push({ first_paint_ms: round(at('first-paint')), first_contentful_paint_ms: round(at('first-contentful-paint')), hash: new URL(page.url()).hash })
+      const floorsShown = await page
+        .waitForFunction('globalThis.__bench.floors !== null', undefined, { timeout: 20_000 })
+        .then(() => true, () => false)
+      await page.waitForTimeout(300)
+      const figures = (await page.evaluate(`({
+        fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null,
+        lcp: globalThis.__bench.lcp,
+        floors: globalThis.__bench.floors,
+      })`)) as { fcp: number | null; lcp: number | null; floors: number | null }
+      perRun.push({ fcp: round(figures.fcp), lcp: round(figures.lcp), floors: floorsShown ? round(figures.floors) : null })
+      topRoute = new URL(page.url()).hash
       await context.close()
     }
   } finally {
     await browser.close()
   }
+  const med = (pick: (r: (typeof perRun)[number]) => number | null) => median(perRun.map((r) => pick(r) ?? NaN))
   return {
     cpu_throttling: 4,
     runs: perRun.length,
-    first_paint_ms: median(perRun.map((r) => r.first_paint_ms ?? NaN)),
-    first_contentful_paint_ms: median(perRun.map((r) => r.first_contentful_paint_ms ?? NaN)),
-    per_run_fcp_ms: perRun.map((r) => r.first_contentful_paint_ms),
-    session: 'none: a first start, the sign-in screen is pushed over the home tab after it paints',
-    top_route_after_load: perRun[0]?.hash ?? null,
+    session: 'signed in, empty cache',
+    first_contentful_paint_ms: med((r) => r.fcp),
+    largest_contentful_paint_ms: med((r) => r.lcp),
+    floors_rendered_ms: med((r) => r.floors),
+    per_run: perRun,
+    top_route_after_load: topRoute,
   }
 }
 
@@ -215,9 +241,13 @@ function lighthouse(server: RunningServer): Promise<Record<string, unknown>> {
 // ---------------------------------------------------------------- main
 
 const result: Record<string, unknown> = { bench: 'home tab', measured_at: new Date().toISOString(), node: process.version }
-result.bytes = bytes()
+// Its own production build, with the manifest that names each chunk's static imports.
+const dist = await mkdtemp(join(tmpdir(), 'hyf-bench-'))
+log('building the app')
+await build({ configFile: join(repoRoot, 'app/vite.config.ts'), logLevel: 'warn', build: { outDir: dist, emptyOutDir: true, manifest: true } })
+result.bytes = bytes(dist)
 log('starting the server')
-const server = await startServer()
+const server = await startServer({ env: { APP_DIST: dist } })
 try {
   log('timing the home requests')
   result.server = await serverTimes(server)
@@ -231,5 +261,6 @@ try {
   }
 } finally {
   await server.stop()
+  await rm(dist, { recursive: true, force: true })
 }
 process.stdout.write(JSON.stringify(result) + '\n')
