@@ -49,7 +49,7 @@ export interface PagedList<T> {
  * `page` only moves when a page has arrived, so a failed load-more asks for the same page again.
  * A reload makes every earlier reply stale (dropped when it arrives), so a page of an old
  * filter or keyword is never shown or appended; a load-more while any load is under way sends
- * nothing, so no page is asked for twice.
+ * nothing and does not claim the end yet, so no page is asked for twice.
  */
 export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   const rows = options.rows ?? 10
@@ -94,8 +94,10 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   }
 
   function loadMore(): boolean {
+    // Whether a page is left is known once the page on its way has arrived.
+    if (state.value === 'loading') return true
     if (everyItem.value.length < rows) return false
-    if (state.value !== 'loading') load(page.value + 1)
+    load(page.value + 1)
     return true
   }
 

@@ -1,0 +1,266 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { platform } from '@/platform'
+import type { FakePlatform } from '@/platform/fake'
+import { AJAX, URL, uploadFileFun } from './request'
+import type { AjaxOptions } from './request'
+
+const SESSION = 'x-velorandix-authtoken-ssl'
+const JSON_TYPE = 'application/json;charset=utf-8'
+const FORM_TYPE = 'application/x-www-form-urlencoded'
+
+const fake = platform as FakePlatform
+
+/** answers the held request to `path` */
+async function answer(path: string, body: unknown, status = 200) {
+  const held = fake.http.held.find((h) => h.request.path === path)
+  if (!held) throw new Error(`no request to ${path} is waiting`)
+  held.reply(body, status)
+  await flushPromises()
+}
+
+async function advance(ms: number) {
+  fake.scheduler.advance(ms)
+  await flushPromises()
+}
+
+const hides = () => fake.callsOf('ui', 'hideLoading').length
+const pushes = () => fake.callsOf('nav', 'push').map(([url]) => url)
+
+beforeEach(() => {
+  fake.storage.set('token', 'tok-1')
+  fake.nav.switchTab('/pages/tabbar/home')
+})
+
+describe('AJAX: what is sent', () => {
+  it('sends to the base address of the page it was served from', () => {
+    AJAX({ url: 'v1/ckInfo/getCode' })
+    expect(URL).toBe(`${window.location.origin}/`)
+    expect(fake.http.last()?.url).toBe(`${URL}v1/ckInfo/getCode`)
+  })
+
+  it.each<[string, Partial<AjaxOptions>, { method: string; url: string; headers: Record<string, string>; body?: string }]>([
+    ['a GET without headers', { data: { id: 12, name: '鱼 肉' } }, { method: 'GET', url: 'v1/x?id=12&name=%E9%B1%BC%20%E8%82%89', headers: { 'Content-Type': FORM_TYPE, [SESSION]: 'tok-1' } }],
+    ['no method at all', {}, { method: 'GET', url: 'v1/x', headers: { 'Content-Type': FORM_TYPE, [SESSION]: 'tok-1' } }],
+    ['"post"', { method: 'post', data: { a: [1, 2] } }, { method: 'POST', url: 'v1/x', headers: { 'Content-Type': JSON_TYPE, [SESSION]: 'tok-1' }, body: '{"a":[1,2]}' }],
+    ['"POST"', { method: 'POST', data: { a: 1 } }, { method: 'POST', url: 'v1/x', headers: { 'Content-Type': JSON_TYPE, [SESSION]: 'tok-1' }, body: '{"a":1}' }],
+    ['"Post" with an array', { method: 'Post', data: [{ id: 1 }] }, { method: 'POST', url: 'v1/x', headers: { 'Content-Type': JSON_TYPE, [SESSION]: 'tok-1' }, body: '[{"id":1}]' }],
+    [
+      'a form-encoded POST',
+      { method: 'post', header: { 'Content-Type': FORM_TYPE }, data: { password: '', newPassword: 'a&b=c' } },
+      { method: 'POST', url: 'v1/x', headers: { 'Content-Type': FORM_TYPE, [SESSION]: 'tok-1' }, body: 'password=&newPassword=a%26b%3Dc' },
+    ],
+    ['a POST with own headers but no content type', { method: 'post', header: { 'X-A': '1' }, data: { a: 1 } }, { method: 'POST', url: 'v1/x', headers: { 'X-A': '1', [SESSION]: 'tok-1' }, body: '{"a":1}' }],
+    ['is_token false', { is_token: false }, { method: 'GET', url: 'v1/x', headers: { 'Content-Type': FORM_TYPE, [SESSION]: 'tok-1' } }],
+  ])('%s', (_case, options, expected) => {
+    AJAX({ url: 'v1/x', ...options })
+    const sent = fake.http.last()!
+    expect({ method: sent.method, url: sent.url.slice(URL.length), headers: sent.headers, body: sent.body }).toEqual(expected)
+    expect(sent.timeoutMs).toBe(5000)
+  })
+
+  it('sends the session header as the empty text when no token is stored', () => {
+    fake.storage.remove('token')
+    AJAX({ url: 'v1/x', is_token: false })
+    expect(fake.http.last()?.headers[SESSION]).toBe('')
+  })
+
+  it('leaves undefined parameters out of the query string and sends null as empty', () => {
+    AJAX({ url: 'v1/x', data: { a: undefined, b: null, c: 0 } })
+    expect(fake.http.last()?.url).toBe(`${URL}v1/x?b=&c=0`)
+  })
+})
+
+describe('AJAX: what the reply does', () => {
+  const handlers = () => ({ success: vi.fn(), fail: vi.fn(), complete: vi.fn() })
+
+  it('hands a 200 body to success only', async () => {
+    fake.http.reply('GET', 'v1/x', { result: true, msg: '成功' })
+    const h = handlers()
+    AJAX({ url: 'v1/x', ...h })
+    await flushPromises()
+    expect(h.success).toHaveBeenCalledWith({ result: true, msg: '成功' })
+    expect(h.fail).not.toHaveBeenCalled()
+    expect(fake.ui.toasts).toEqual([])
+  })
+
+  it('hands another status to fail, whose default shows the msg for 2 s', async () => {
+    fake.http.reply('GET', 'v1/x', { result: false, msg: '参数错误' }, 400)
+    fake.http.reply('POST', 'v1/y', { result: false, msg: '库存不足' }, 500)
+    const h = handlers()
+    AJAX({ url: 'v1/x', ...h })
+    const success = vi.fn()
+    AJAX({ url: 'v1/y', method: 'post', success })
+    await flushPromises()
+    expect(h.fail).toHaveBeenCalledWith({ result: false, msg: '参数错误' })
+    expect(h.success).not.toHaveBeenCalled()
+    expect(success).not.toHaveBeenCalled()
+    expect(fake.ui.toasts).toEqual([{ text: '库存不足', duration: 2000, icon: 'none' }])
+  })
+
+  it('on 401 pushes the sign-in screen and calls neither handler', async () => {
+    fake.http.reply('GET', 'v1/x', { result: false, msg: '请先登录' }, 401)
+    const h = handlers()
+    AJAX({ url: 'v1/x', ...h })
+    await flushPromises()
+    expect(pushes()).toEqual(['/pages/auth/login'])
+    expect(fake.nav.stack().at(-1)?.route).toBe('pages/auth/login')
+    expect(h.success).not.toHaveBeenCalled()
+    expect(h.fail).not.toHaveBeenCalled()
+    expect(fake.ui.toasts).toEqual([])
+  })
+
+  it('opens one sign-in screen for several 401 replies, and again once it was closed', async () => {
+    fake.http.reply('GET', 'v1/home/x', {}, 401)
+    for (let i = 0; i < 6; i++) AJAX({ url: 'v1/home/x', data: { i } })
+    await flushPromises()
+    expect(pushes()).toEqual(['/pages/auth/login'])
+
+    // the user opened the agreement from the sign-in screen: it is still the same sign-in screen
+    fake.nav.push('/pages/public/article')
+    AJAX({ url: 'v1/home/x' })
+    await flushPromises()
+    expect(pushes()).toEqual(['/pages/auth/login', '/pages/public/article'])
+
+    fake.nav.back(2)
+    AJAX({ url: 'v1/home/x' })
+    await flushPromises()
+    expect(pushes()).toEqual(['/pages/auth/login', '/pages/public/article', '/pages/auth/login'])
+  })
+
+  it('pushes nothing on 401 when the sign-in screen is already on top', async () => {
+    fake.nav.push('/pages/auth/login')
+    fake.http.reply('GET', 'v1/x', {}, 401)
+    AJAX({ url: 'v1/x' })
+    await flushPromises()
+    expect(pushes()).toEqual(['/pages/auth/login'])
+  })
+
+  it.each([200, 502])('shows a notice and calls no handler when a %i body is not JSON', async (status) => {
+    fake.http.reply('GET', 'v1/x', '<html>Bad Gateway</html>', status)
+    const h = handlers()
+    AJAX({ url: 'v1/x', ...h })
+    await flushPromises()
+    expect(h.success).not.toHaveBeenCalled()
+    expect(h.fail).not.toHaveBeenCalled()
+    expect(fake.ui.toasts).toEqual([{ text: '服务器返回数据格式错误', duration: 2000, icon: 'none' }])
+  })
+
+  it('shows "网络请求超时！" for 2 s when no reply came within 5000 ms', async () => {
+    fake.http.reply('GET', 'v1/x', 'hold')
+    const h = handlers()
+    AJAX({ url: 'v1/x', is_later: true, ...h })
+    await advance(4999)
+    expect(fake.ui.toasts).toEqual([])
+    await advance(1)
+    expect(fake.ui.toasts).toEqual([{ text: '网络请求超时！', duration: 2000, icon: 'none' }])
+    expect(h.success).not.toHaveBeenCalled()
+    expect(h.fail).not.toHaveBeenCalled()
+    expect(fake.ui.loading).toBeNull()
+  })
+
+  it.each<[string, unknown, number | 'no reply']>([
+    ['200', {}, 200],
+    ['401', {}, 401],
+    ['500', { msg: 'x' }, 500],
+    ['a body that is not JSON', 'oops', 200],
+    ['no reply', null, 'no reply'],
+  ])('calls complete once, after the outcome, on %s', async (_case, body, status) => {
+    if (status === 'no reply') fake.http.reply('GET', 'v1/x', 'no reply')
+    else fake.http.reply('GET', 'v1/x', body, status)
+    const order: string[] = []
+    AJAX({ url: 'v1/x', success: () => order.push('success'), fail: () => order.push('fail'), complete: () => order.push('complete') })
+    await flushPromises()
+    expect(order.filter((o) => o === 'complete')).toHaveLength(1)
+    expect(order.at(-1)).toBe('complete')
+  })
+})
+
+describe('the one loading indicator', () => {
+  beforeEach(() => {
+    for (const path of ['v1/a', 'v1/b', 'v1/c']) fake.http.reply('GET', path, 'hold')
+  })
+
+  it('stays until the last request that asked for it has answered', async () => {
+    AJAX({ url: 'v1/a', is_later: true })
+    AJAX({ url: 'v1/b', is_later: true })
+    AJAX({ url: 'v1/c' })
+    expect(fake.ui.loading).toBe('加载中')
+
+    await answer('v1/c', {}) // did not ask: leaves it alone
+    expect(fake.ui.loading).toBe('加载中')
+    await answer('v1/a', { msg: '失败' }, 500)
+    expect(fake.ui.loading).toBe('加载中')
+    await answer('v1/b', {})
+    expect(fake.ui.loading).toBeNull()
+    expect(hides()).toBe(1)
+  })
+
+  it('is hidden before the success handler runs', async () => {
+    let inHandler: string | null | undefined
+    AJAX({ url: 'v1/a', is_later: true, success: () => (inHandler = fake.ui.loading) })
+    await answer('v1/a', {})
+    expect(inHandler).toBeNull()
+  })
+
+  it('is never touched by a request that did not ask for it', async () => {
+    AJAX({ url: 'v1/a' })
+    await answer('v1/a', {})
+    expect(fake.callsOf('ui', 'showLoading')).toEqual([])
+    expect(hides()).toBe(0)
+  })
+
+  it('is shared with uploads ("上传中") and also ends on a 401', async () => {
+    fake.http.reply('UPLOAD', 'v1/com/uploadFile', 'hold')
+    uploadFileFun({ filePath: '/tmp/a.jpg', is_later: true })
+    expect(fake.ui.loading).toBe('上传中')
+    AJAX({ url: 'v1/a', is_later: true })
+    await answer('v1/com/uploadFile', {}, 401)
+    expect(fake.ui.loading).not.toBeNull()
+    await answer('v1/a', {}, 401)
+    expect(fake.ui.loading).toBeNull()
+  })
+})
+
+describe('uploadFileFun', () => {
+  it('sends the file to v1/com/uploadFile as field "file" with the session header, 60000 ms', () => {
+    uploadFileFun({ filePath: '/tmp/a.jpg', formData: { businessType: '3' }, header: { 'X-A': '1' } })
+    expect(fake.http.last()).toMatchObject({
+      method: 'UPLOAD',
+      url: `${URL}v1/com/uploadFile`,
+      filePath: '/tmp/a.jpg',
+      name: 'file',
+      formData: { businessType: '3' },
+      headers: { 'X-A': '1', [SESSION]: 'tok-1' },
+      timeoutMs: 60000,
+    })
+  })
+
+  it('hands the decoded 200 reply to success', async () => {
+    fake.http.reply('UPLOAD', 'v1/com/uploadFile', { url: 'https://x/files/a.jpg' })
+    const success = vi.fn()
+    uploadFileFun({ filePath: '/tmp/a.jpg', success })
+    await flushPromises()
+    expect(success).toHaveBeenCalledWith({ url: 'https://x/files/a.jpg' })
+  })
+
+  it('shows the reason of a refusal by default, not its msg', async () => {
+    fake.http.reply('UPLOAD', 'v1/com/uploadFile', { reason: '文件不是图片' }, 500)
+    uploadFileFun({ filePath: '/tmp/a.jpg' })
+    await flushPromises()
+    expect(fake.ui.toasts).toEqual([{ text: '文件不是图片', duration: 2000, icon: 'none' }])
+  })
+
+  it.each<[string, () => void]>([
+    ['401', () => fake.http.reply('UPLOAD', 'v1/com/uploadFile', { reason: '未登录' }, 401)],
+    ['no reply', () => fake.http.reply('UPLOAD', 'v1/com/uploadFile', 'no reply')],
+  ])('on %s only closes the indicator', async (_case, script) => {
+    script()
+    const success = vi.fn()
+    const fail = vi.fn()
+    uploadFileFun({ filePath: '/tmp/a.jpg', is_later: true, success, fail })
+    await flushPromises()
+    expect(fake.ui.loading).toBeNull()
+    expect([success.mock.calls, fail.mock.calls, fake.ui.toasts, pushes()]).toEqual([[], [], [], []])
+  })
+})
