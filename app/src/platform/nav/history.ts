@@ -65,6 +65,11 @@ export function bindHistory(navigator: Navigator, win: Window = window): () => v
     else sync()
   }
 
+  // The entry the app was opened with becomes the bottom entry, showing the bottom page.
+  const bottom = navigator.stack()[0]
+  if (bottom && (history.state as Record<string, unknown> | null)?.[MARK] === undefined) {
+    history.replaceState({ ...(history.state as object | null), [MARK]: 0 }, '', hashOf(bottom.route, bottom.query))
+  }
   win.addEventListener('popstate', onPopState)
   const unsubscribe = navigator.subscribe(sync)
   sync()
