@@ -8,7 +8,7 @@ import { createTestPlatform, mountPage } from './mountPage'
 const events: string[] = []
 
 const Probe = defineComponent({
-  name: 'Probe',
+  name: 'ProbeScreen',
   setup() {
     const name = ref('')
     onLoad((query) => {
