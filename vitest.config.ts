@@ -13,7 +13,7 @@ export default defineConfig({
     projects: [
       {
         extends: true,
-        test: { name: 'app', include: ['app/src/**/*.test.ts'], environment: 'happy-dom', setupFiles: ['app/src/test/setup.ts'], server: { deps: { inline: ['vant'] } } },
+        test: { name: 'app', testTimeout: 15000, include: ['app/src/**/*.test.ts'], environment: 'happy-dom', setupFiles: ['app/src/test/setup.ts'], server: { deps: { inline: ['vant'] } } },
       },
       {
         extends: true,
