@@ -27,6 +27,8 @@
  * - The helpers return after the effects have settled (replies delivered, Vue re-rendered);
  *   `flush()` does the same after anything else the test did.
  * - Pages are unmounted after each test (app/src/test/setup.ts).
+ * - Routes with the page pull-down fetch the pull-down widget when first mounted; cold, that
+ *   can take seconds, so give the first such test `{ timeout: 20000 }`.
  */
 import { flushPromises, mount, type ComponentMountingOptions, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, nextTick, type Component } from 'vue'
@@ -142,7 +144,7 @@ export async function mountPage(route: string, query: Record<string, string> = {
   fake.calls.length = 0
 
   const screen = (await record.component()).default
-  await withTimeout(page.whenMounted(), 5000, `mountPage: ${path} did not mount`)
+  await withTimeout(page.whenMounted(), 20000, `mountPage: ${path} did not mount`)
   await settle()
 
   const wrapper = root.findComponent(screen as never) as VueWrapper
