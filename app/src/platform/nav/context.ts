@@ -46,8 +46,10 @@ export class PageContext implements PageInstance {
   readonly query: Query
   readonly isTab: boolean
   readonly record: RouteRecord
-  /** how the page came in (and, when going back, how it leaves) */
+  /** how the page came in */
   readonly animation: PageAnimation
+  /** how the page leaves when going back from it: the way its route opens, reversed */
+  readonly backAnimation: PageAnimation
   /** how the page leaves when it is closed; set when it is closed */
   leaveAnimation: PageAnimation = 'none'
 
@@ -75,6 +77,7 @@ export class PageContext implements PageInstance {
     this.isTab = Boolean(record.tab)
     this.query = Object.freeze({ ...query })
     this.animation = animation
+    this.backAnimation = record.style.animation ?? 'slide-in-right'
     this.message = message
     this.channel = markRaw({
       on: (event: string, listener: (data: unknown) => void) => {

@@ -144,7 +144,8 @@ export function createNavigator(routeList: readonly RouteRecord[]): Navigator {
       } else {
         releaseBottom()
       }
-      const page = new PageContext(target.record, target.query, target.record.style.animation ?? 'slide-in-right')
+      // The page it replaces is gone at once, so there is nothing for it to slide over.
+      const page = new PageContext(target.record, target.query, 'none')
       pages.value = [...pages.value, page]
       page.activate()
       notify('replace')
@@ -168,7 +169,7 @@ export function createNavigator(routeList: readonly RouteRecord[]): Navigator {
       if (stack.length < 2) return
       const count = Math.max(1, Math.floor(Number(n) || 1))
       const keep = Math.max(0, stack.length - 1 - count)
-      for (let i = stack.length - 1; i > keep; i--) stack[i].close(stack[i].animation)
+      for (let i = stack.length - 1; i > keep; i--) stack[i].close(stack[i].backAnimation)
       pages.value = stack.slice(0, keep + 1)
       pages.value[keep].activate()
       notify('back')
