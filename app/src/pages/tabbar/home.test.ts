@@ -43,6 +43,10 @@ async function openHome(options: { user?: object | null; script?: (fake: FakePla
   return mountPage('pages/tabbar/home', {}, { platform: fake })
 }
 
+// The coupon pop-up lies over the whole screen, outside the page.
+const popup = () => document.body.querySelector('[data-test="coupon-popup"]')
+const tap = (test: string) => (document.body.querySelector(`[data-test="${test}"]`) as HTMLElement).click()
+
 const paths = (fake: FakePlatform) => fake.http.requests.map((r) => r.path)
 
 describe('home tab: what each show loads', () => {
@@ -100,7 +104,7 @@ describe('home tab: what each show loads', () => {
     const home = await openHome({ user: null })
     expect(paths(home.platform)).toEqual(['v1/app/getHomePageMap'])
     expect(home.platform.storage.get('city')).toBe('绵阳市')
-    expect(home.wrapper.find('[data-test="coupon-popup"]').exists()).toBe(false)
+    expect(popup()).toBeNull()
     expect(home.wrapper.get('[data-test="floor-activity"]').text()).toContain('活动列表')
   })
 
@@ -128,6 +132,7 @@ describe('home tab: what each show loads', () => {
 })
 
 describe('home tab: coupon pop-up', () => {
+
   const coupons = [
     { id: 11, name: '新人券', preferentialAmount: 20, value: '满200元可用' },
     { id: 12, name: '酒水券', preferentialAmount: 5, value: '满50元可用' },
@@ -141,25 +146,26 @@ describe('home tab: coupon pop-up', () => {
       },
     })
     const fake = home.platform
-    await vi.waitFor(() => expect(home.wrapper.find('[data-test="coupon-popup"]').exists()).toBe(true))
-    expect(home.wrapper.findAll('[data-test="coupon"]').map((c) => c.text())).toEqual(['￥20新人券满200元可用', '￥5酒水券满50元可用'])
+    await vi.waitFor(() => expect(popup()).not.toBeNull())
+    expect([...document.querySelectorAll('[data-test="coupon"]')].map((c) => c.textContent)).toEqual(['￥20新人券满200元可用', '￥5酒水券满50元可用'])
 
-    await home.wrapper.get('[data-test="coupon-claim"]').trigger('click')
+    tap('coupon-claim')
     await home.flush()
     expect(fake.http.sent('POST', 'v1/coCoupon/receiveCoupon').map((r) => r.data)).toEqual([[{ id: 11 }, { id: 12 }]])
     expect(fake.ui.toasts.at(-1)).toEqual({ text: '成功领取2张优惠券', duration: 2000, icon: 'none' })
-    expect(home.wrapper.find('[data-test="coupon-popup"]').exists()).toBe(false)
+    expect(popup()).toBeNull()
 
     await home.show()
     expect(fake.http.sent('GET', 'v1/coCoupon/findUnclaimedCoupon')).toHaveLength(1)
-    expect(home.wrapper.find('[data-test="coupon-popup"]').exists()).toBe(false)
+    expect(popup()).toBeNull()
   })
 
   it('closes without claiming', async () => {
     const home = await openHome({ script: (fake) => fake.http.reply('GET', 'v1/coCoupon/findUnclaimedCoupon', coupons) })
-    await vi.waitFor(() => expect(home.wrapper.find('[data-test="coupon-close"]').exists()).toBe(true))
-    await home.wrapper.get('[data-test="coupon-close"]').trigger('click')
-    expect(home.wrapper.find('[data-test="coupon-popup"]').exists()).toBe(false)
+    await vi.waitFor(() => expect(popup()).not.toBeNull())
+    tap('coupon-close')
+    await home.flush()
+    expect(popup()).toBeNull()
     expect(home.platform.http.sent('POST', 'v1/coCoupon/receiveCoupon')).toHaveLength(0)
   })
 })
