@@ -47,7 +47,9 @@ function createSanitiser(): Sanitise {
 }
 
 function plainText(html: string): string {
-  const text = new DOMParser().parseFromString(html, 'text/html').body.textContent ?? ''
+  const body = new DOMParser().parseFromString(html, 'text/html').body
+  for (const node of body.querySelectorAll('script, style, template, noscript, iframe, object')) node.remove()
+  const text = body.textContent ?? ''
   return text.trim() === '' ? '' : text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
 }
 
