@@ -59,6 +59,7 @@ describe('address bar and back button', () => {
         // The app may step the history itself after going back; let that settle too.
         await new Promise((resolve) => setTimeout(resolve, 0))
       },
+
     }
   }
 

@@ -2,6 +2,7 @@ import type { Navigator } from './navigator'
 import { buildUrl, parseUrl } from './url'
 
 const MARK = 'hyfNav'
+const SEQ = 'hyfSeq'
 
 /** The page an address asks for: '#/pages/product/detail?id=12' → '/pages/product/detail?id=12'. */
 export function deepLinkOf(hash: string): string | undefined {
@@ -20,56 +21,65 @@ export function hashOf(route: string, query: Record<string, string>): string {
  * the app keeps at most two entries of its own: the bottom one, and above it one entry that
  * stands for "there is a page to go back to". The address always shows the top page. Going
  * back in the browser lands on the bottom entry: the app goes back one page and, when pages
- * are left to go back to, puts the upper entry back.
+ * are left to go back to, puts the upper entry back; forward is undone.
  */
 export function bindHistory(navigator: Navigator, win: Window = window): () => void {
   const history = win.history
+  type Entry = { [MARK]?: 0 | 1; [SEQ]?: number }
+  const entry = () => (history.state ?? {}) as Entry
+  const ours = (state: unknown) => typeof (state as Entry | null)?.[SEQ] === 'number'
+
+  // Entries are numbered in the order the app made them, so that a step of the browser's
+  // history can be told apart as back (to a lower number) or forward.
+  let seq = ours(history.state) ? entry()[SEQ]! : 0
+  let current = seq
   let ownPops = 0
 
-  const position = (): 0 | 1 => ((history.state as Record<string, unknown> | null)?.[MARK] === 1 ? 1 : 0)
+  function write(how: 'push' | 'replace', at: 0 | 1, url: string, id = how === 'push' ? ++seq : current): void {
+    const state = { ...entry(), [MARK]: at, [SEQ]: id }
+    if (how === 'push') history.pushState(state, '', url)
+    else history.replaceState(state, '', url)
+    current = id
+  }
 
   function sync(): void {
     if (ownPops > 0) return
     const top = navigator.top()
     if (!top) return
     const url = hashOf(top.route, top.query)
-    const state = (at: 0 | 1) => ({ ...(history.state as object | null), [MARK]: at })
-    if (navigator.stack().length > 1) {
-      if (position() === 0) history.pushState(state(1), '', url)
-      else history.replaceState(state(1), '', url)
-    } else if (position() === 1) {
+    const upper = entry()[MARK] === 1
+    if (navigator.stack().length > 1) write(upper ? 'replace' : 'push', 1, url)
+    else if (upper) {
       ownPops++
       history.back()
-    } else {
-      history.replaceState(state(0), '', url)
-    }
+    } else write('replace', 0, url)
   }
 
   function onPopState(event: PopStateEvent): void {
     if (ownPops > 0) {
       ownPops--
+      if (ours(event.state)) current = (event.state as Entry)[SEQ]!
       return sync()
     }
-    const ours = (event.state as Record<string, unknown> | null)?.[MARK] !== undefined
-    if (!ours) {
-      // An address typed or opened by a link: open that page as a link at start would.
+    if (!ours(event.state)) {
+      // An address typed or opened by a link: it becomes the upper entry, and its page opens
+      // as an address opens it at start.
+      write('replace', 1, win.location.hash, ++seq)
       const link = deepLinkOf(win.location.hash)
       const record = link && navigator.routes.get(parseUrl(link).route)
-      if (link && record) {
-        if (record.tab) navigator.switchTab(link)
-        else navigator.push(link)
-      }
+      if (link && record?.tab) navigator.switchTab(link)
+      else if (link && record) navigator.push(link)
       return sync()
     }
-    if (position() === 0 && navigator.stack().length > 1) navigator.back()
+    const wentBack = (event.state as Entry)[SEQ]! < current
+    current = (event.state as Entry)[SEQ]!
+    if (wentBack && navigator.stack().length > 1) navigator.back()
     else sync()
   }
 
   // The entry the app was opened with becomes the bottom entry, showing the bottom page.
   const bottom = navigator.stack()[0]
-  if (bottom && (history.state as Record<string, unknown> | null)?.[MARK] === undefined) {
-    history.replaceState({ ...(history.state as object | null), [MARK]: 0 }, '', hashOf(bottom.route, bottom.query))
-  }
+  if (bottom && !ours(history.state)) write('replace', 0, hashOf(bottom.route, bottom.query), 0)
   win.addEventListener('popstate', onPopState)
   const unsubscribe = navigator.subscribe(sync)
   sync()
