@@ -66,7 +66,7 @@ export function bindHistory(navigator: Navigator, win: Window = window): () => v
       // as an address opens it at start.
       write('replace', 1, win.location.hash, ++seq)
       const link = deepLinkOf(win.location.hash)
-      const record = link && navigator.routes.get(parseUrl(link).route)
+      const record = link ? navigator.routes.get(parseUrl(link).route) : undefined
       if (link && record?.tab) navigator.switchTab(link)
       else if (link && record) navigator.push(link)
       return sync()
