@@ -240,7 +240,10 @@ export async function openPhone(url: string, options: PhoneOptions = {}): Promis
   }
 }
 
-/** Signs a phone number in through the API, with the code from the console line; answers the user record. */
+/**
+ * Signs a phone number in through the API, with the code from the console line; answers the user
+ * record. A server takes at most 10 code requests a minute from one address, and one per number.
+ */
 export async function signInByApi(server: RunningServer, phone: string): Promise<Record<string, unknown> & { authTokenSSL: string }> {
   const sinceLine = server.lines.length
   const sent = await fetch(`${server.url}v1/ckInfo/getCode?phone=${phone}&type=1`)
