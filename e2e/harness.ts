@@ -32,6 +32,12 @@ export interface StartOptions {
 
 const smsLine = /\[dev-sms\] phone=(\S+) code=(\d+)/
 
+// Servers still running when the test process ends (an aborted run) end with it.
+const running = new Set<ChildProcess>()
+process.once('exit', () => {
+  for (const child of running) child.kill('SIGKILL')
+})
+
 export function freePort(): Promise<number> {
   return new Promise((ok, fail) => {
     const probe = createServer()
@@ -59,6 +65,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dataDir, ...options.env },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
+  running.add(child)
+  child.once('exit', () => running.delete(child))
   const lines: string[] = []
   const listeners = new Set<() => void>()
   const collect = (stream: NodeJS.ReadableStream) => {
