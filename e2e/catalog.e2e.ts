@@ -113,6 +113,16 @@ describe('catalog journey, signed in', () => {
     await expect.poll(() => visible(page, 'name').textContent()).toBe(dishName)
     await expect.poll(() => page.getByText('原料详情').isVisible()).toBe(true)
 
+    // the transparent header turns white over the first 150 points of scrolling
+    const detailPage = page.locator('section[data-route="pages/product/detail"]')
+    const headerColour = () => detailPage.locator('header').evaluate((el) => (globalThis as unknown as { getComputedStyle(e: unknown): { backgroundColor: string } }).getComputedStyle(el).backgroundColor)
+    const scrollTo = (top: number) => detailPage.locator('.page__body').evaluate((el, y) => ((el as { scrollTop: number }).scrollTop = y), top)
+    expect(await headerColour()).toBe('rgba(255, 255, 255, 0)')
+    await scrollTo(75)
+    await expect.poll(headerColour).toBe('rgba(255, 255, 255, 0.5)')
+    await scrollTo(0)
+    await expect.poll(headerColour).toBe('rgba(255, 255, 255, 0)')
+
     const copied = page.waitForResponse((reply) => reply.url().endsWith('v1/ckMenu/addCkMenuInfo'))
     await visible(page, 'add-personal').tap()
     const body = (await (await copied).json()) as { result: boolean; id: number }
