@@ -59,7 +59,7 @@ describe('launch', () => {
   it('checks the installed version with the server, silently', async () => {
     const fake = createFakePlatform()
     fake.device.version = { version: '1.0', versionCode: 2 }
-    fake.http.reply('GET', 'v1/versionUpdate/findSysVersionUpdateByVersionNumber', { isLatestVersion: 0 })
+    fake.http.reply('GET', 'v1/versionUpdate/findSysVersionUpdateByVersionNumber', { isLatestVersion: 0, isForceUpdate: 0, installationPackageAddress: '', updateContent: '' })
     installPlatform(fake)
     fake.nav.start(`/${ENTRY_ROUTE}`)
     onLaunch()

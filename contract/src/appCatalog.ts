@@ -73,11 +73,11 @@ export const recommendedCategory = z.object({
 })
 export type RecommendedCategory = z.infer<typeof recommendedCategory>
 
-/** A carousel picture: `type` 0–2 opens that catalog item, 3 the activity `id`. */
+/** A carousel picture: `type` 0–2 opens that catalog item, 3 or none the activity `id`. */
 export const carouselItem = z.object({
   url: z.string(),
   id: z.number(),
-  type: z.union([itemKind, z.literal(3)]),
+  type: z.union([itemKind, z.literal(3)]).optional(),
 })
 export type CarouselItem = z.infer<typeof carouselItem>
 

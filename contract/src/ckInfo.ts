@@ -95,13 +95,13 @@ export const ckInfo = {
     }),
     reply: userRecord,
   }),
-  /** The user's supplier company; an empty record when the user has none. */
+  /** The user's supplier company; when the user has none, a record whose `id` is null or missing. */
   myCompany: endpoint({
     method: 'GET',
     path: 'v1/ckInfo/myCompany',
     auth: true,
     params: z.object({}),
-    reply: z.union([companyRecord, z.object({}).strict()]),
+    reply: z.union([companyRecord, z.object({ id: z.null().optional() }).strict()]),
   }),
   /** Sign-in by phone number and password. */
   ckLoginPhoneAndPwd: endpoint({

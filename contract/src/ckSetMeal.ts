@@ -1,5 +1,5 @@
 import { z } from 'zod'
-import { changeReply, endpoint } from './define'
+import { changeReplyWith, endpoint } from './define'
 import { recordId } from './appCatalog'
 
 export const ckSetMeal = {
@@ -9,6 +9,6 @@ export const ckSetMeal = {
     path: 'v1/ckSetMeal/addCkSetMealInfo',
     auth: true,
     params: z.object({ id: recordId }),
-    reply: changeReply.extend({ id: z.number() }),
+    reply: changeReplyWith({ id: z.number() }),
   }),
 }

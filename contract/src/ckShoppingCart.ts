@@ -1,5 +1,5 @@
 import { z } from 'zod'
-import { changeReply, endpoint } from './define'
+import { changeReplyWith, endpoint } from './define'
 import { numberFromText, recordId } from './appCatalog'
 
 /** A cart quantity: a whole number of at least 1. */
@@ -15,7 +15,7 @@ export const cartQty = z.preprocess(
  */
 const lineKeys = { qty: cartQty, id: recordId.optional() }
 const saveLine = <P extends z.ZodType>(path: string, params: P) =>
-  endpoint({ method: 'POST', path, auth: true, params, reply: changeReply.extend({ id: z.number(), qty: z.number() }) })
+  endpoint({ method: 'POST', path, auth: true, params, reply: changeReplyWith({ id: z.number(), qty: z.number() }) })
 
 export const goodsCartLine = z.object({
   id: z.number(),

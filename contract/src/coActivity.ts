@@ -12,8 +12,11 @@ export const activitySummary = z.object({
 })
 export type ActivitySummary = z.infer<typeof activitySummary>
 
-/** An activity in detail; `content` is an HTML fragment, to be sanitised before it is rendered. */
-export const activityDetail = activitySummary.extend({ content: z.string() })
+/**
+ * An activity in detail; `content` is an HTML fragment, to be sanitised before it is rendered,
+ * and may be missing (the screen shows an empty description).
+ */
+export const activityDetail = activitySummary.extend({ content: z.string().optional() })
 export type ActivityDetail = z.infer<typeof activityDetail>
 
 export const coActivity = {

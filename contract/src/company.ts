@@ -1,6 +1,6 @@
 import { z } from 'zod'
 import { companyRecord, userRecord } from './ckInfo'
-import { endpoint, optionalText } from './define'
+import { changeReplyWith, endpoint, optionalText } from './define'
 
 export const company = {
   /** The supplier companies, optionally those of a region (`area`) and those whose name holds `name`. */
@@ -19,6 +19,6 @@ export const company = {
     params: z.object({
       id: z.preprocess((v) => (v === '' || v === null ? undefined : v), z.coerce.number({ error: '请选择商家' }).int('请选择商家').positive('请选择商家')),
     }),
-    reply: z.object({ result: z.boolean(), msg: z.string(), data: userRecord }).loose(),
+    reply: changeReplyWith({ data: userRecord }),
   }),
 }

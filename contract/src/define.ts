@@ -24,6 +24,12 @@ export const changeReply = z.object({ result: z.boolean(), msg: z.string() }).lo
 /** Every refusal (any status but 200). */
 export const refusal = z.object({ result: z.literal(false), msg: z.string() }).loose()
 
+/**
+ * The reply of a change that names what it made (`fields`, with `result` and `msg`). A change
+ * that was not done may answer 200 with `result` false and its `msg` alone, as every change may.
+ */
+export const changeReplyWith = <F extends z.ZodRawShape>(fields: F) => z.union([changeReply.extend(fields), refusal])
+
 /** Query-string numbers arrive as texts; accept both. */
 export const intParam = z.coerce.number().int()
 export const pageParams = {

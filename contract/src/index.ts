@@ -1,1 +1,58 @@
+import type { Endpoint } from './define'
+import { agreement } from './agreement'
+import { app } from './app'
+import { appCatalog } from './appCatalog'
+import { ckInfo } from './ckInfo'
+import { ckMenu } from './ckMenu'
+import { ckSetMeal } from './ckSetMeal'
+import { ckShoppingCart } from './ckShoppingCart'
+import { coActivity } from './coActivity'
+import { coCoupon } from './coCoupon'
+import { coGoodsSku } from './coGoodsSku'
+import { coMenu } from './coMenu'
+import { coSetMeal } from './coSetMeal'
+import { com } from './com'
+import { company } from './company'
+import { search } from './search'
+import { versionUpdate } from './versionUpdate'
+
 export * from './define'
+
+/**
+ * Every endpoint family, by the name of its file. A new family file is added here by hand, so
+ * that the list of what the API declares is in one place. The app's screens never import this
+ * module's values (they would carry zod into the bundle): only the app's tests do.
+ */
+export const families: Record<string, Record<string, Endpoint>> = {
+  agreement,
+  app,
+  appCatalog,
+  ckInfo,
+  ckMenu,
+  ckSetMeal,
+  ckShoppingCart,
+  coActivity,
+  coCoupon,
+  coGoodsSku,
+  coMenu,
+  coSetMeal,
+  com,
+  company,
+  search,
+  versionUpdate,
+}
+
+export const endpoints: Endpoint[] = Object.values(families).flatMap((family) => Object.values(family))
+
+const byRoute = new Map(endpoints.map((e) => [`${e.method} ${e.path}`, e]))
+
+/** The endpoint declared for METHOD path (path as the app writes it: 'v1/ckInfo/login'). */
+export function findEndpoint(method: string, path: string): Endpoint | undefined {
+  return byRoute.get(`${method.toUpperCase()} ${path.replace(/^\/+/, '')}`)
+}
+
+/** The endpoints declared for path under any method (to tell a wrong method from an unknown path). */
+export function endpointsAt(path: string): Endpoint[] {
+  const want = path.replace(/^\/+/, '')
+  return endpoints.filter((e) => e.path === want)
+}

@@ -190,7 +190,7 @@ describe('activities and pictures', () => {
 
   it('gives an activity an HTML body whose pictures are served by this server', async () => {
     const activity = await get<ActivityDetail>('/v1/coActivity/findCoActivityById', { id: 1 })
-    const src = /<img[^>]*src="([^"]+)"/.exec(activity.content)?.[1]
+    const src = /<img[^>]*src="([^"]+)"/.exec(activity.content ?? '')?.[1]
     expect(src).toMatch(/^http:\/\/[^/]+\/pictures\//)
     const picture = await app.inject({ method: 'GET', url: new URL(src!).pathname })
     expect(picture.statusCode).toBe(200)

@@ -28,6 +28,8 @@ const hides = () => fake.callsOf('ui', 'hideLoading').length
 const pushes = () => fake.callsOf('nav', 'push').map(([url]) => url)
 
 beforeEach(() => {
+  // The client is tested on paths and replies of its own, whatever the endpoints declare.
+  fake.http.allowOffContract()
   fake.storage.set('token', 'tok-1')
   fake.nav.switchTab('/pages/tabbar/home')
 })

@@ -13,6 +13,8 @@ beforeEach(() => {
   installPlatform(fake)
 })
 
+/** the reply when nothing newer is published (any `isLatestVersion` but 1 means that) */
+const current = (isLatestVersion: number) => ({ isLatestVersion, isForceUpdate: 0, installationPackageAddress: '', updateContent: '' })
 const newer = (isForceUpdate: unknown) => ({ isLatestVersion: 1, isForceUpdate, installationPackageAddress: PACKAGE, updateContent: '修复了已知问题' })
 
 async function check(reply: unknown, kind?: 0 | 1) {
@@ -30,10 +32,10 @@ describe('the version check', () => {
   })
 
   it.each([
-    { kind: 0 as const, reply: { isLatestVersion: 0 }, notices: [] },
-    { kind: undefined, reply: { isLatestVersion: 0 }, notices: [] },
-    { kind: 1 as const, reply: { isLatestVersion: 0 }, notices: [{ text: '当前版本已是最新版', duration: 1500, icon: 'none' }] },
-    { kind: 1 as const, reply: { isLatestVersion: 2 }, notices: [{ text: '当前版本已是最新版', duration: 1500, icon: 'none' }] },
+    { kind: 0 as const, reply: current(0), notices: [] },
+    { kind: undefined, reply: current(0), notices: [] },
+    { kind: 1 as const, reply: current(0), notices: [{ text: '当前版本已是最新版', duration: 1500, icon: 'none' }] },
+    { kind: 1 as const, reply: current(2), notices: [{ text: '当前版本已是最新版', duration: 1500, icon: 'none' }] },
   ])('with nothing newer and kind $kind shows $notices.length notice(s)', async ({ kind, reply, notices }) => {
     await check(reply, kind)
     expect(fake.ui.toasts).toEqual(notices)
@@ -42,6 +44,8 @@ describe('the version check', () => {
   })
 
   it.each([1, '1'])('a forced update (isForceUpdate %j) starts at once without asking', async (isForceUpdate) => {
+    // Flags sent as texts are read loosely, although the reference server sends numbers.
+    fake.http.allowOffContract('GET', CHECK)
     await check({ ...newer(isForceUpdate), isLatestVersion: '1' })
     expect(fake.ui.toasts).toEqual([{ text: '检查到版本更新', duration: 2000, icon: 'success' }])
     expect(fake.ui.confirms).toEqual([])

@@ -9,6 +9,8 @@ import type { PagedListOptions } from './usePagedList'
 const fake = platform as FakePlatform
 
 beforeEach(() => {
+  // The rule is tested on stub records, whatever the endpoints' records hold.
+  fake.http.allowOffContract()
   for (const path of ['v1/soOrderInfo/getSoOrderInfoByStatus', 'v1/search/getSearchLikeName', 'v1/orders']) fake.http.reply('GET', path, 'hold')
 })
 

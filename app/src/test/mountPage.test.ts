@@ -31,11 +31,18 @@ const Probe = defineComponent({
 
 const probeRoute: RouteRecord = { path: 'pages/probe/probe', style: { title: '探针' }, component: () => Promise.resolve({ default: Probe }) }
 
+/** the probe screen asks an endpoint of its own, which the contract does not declare */
+function probePlatform() {
+  const fake = createTestPlatform({ routes: [probeRoute] })
+  fake.http.allowOffContract('GET', 'v1/probe/get')
+  return fake
+}
+
 describe('mountPage', () => {
   it('mounts a screen with its parameters after the scripted server has answered what it loads', async () => {
     events.length = 0
     const { wrapper, frame, platform } = await mountPage('pages/probe/probe?type=1', { id: '7' }, {
-      platform: createTestPlatform({ routes: [probeRoute] }),
+      platform: probePlatform(),
       setup: (fake) => fake.http.reply('GET', 'v1/probe/get', { name: '王师傅' }),
       send: { event: 'acceptDataFromOpenerPage', data: [1] },
     })
@@ -49,7 +56,7 @@ describe('mountPage', () => {
   it('drives the page hooks and lets the screen write into the page beneath', async () => {
     const picked: string[] = []
     const page = await mountPage('pages/probe/probe', {}, {
-      platform: createTestPlatform({ routes: [probeRoute] }),
+      platform: probePlatform(),
       setup: (fake) => fake.http.reply('GET', 'v1/probe/get', { name: '李四' }),
       beneath: { pick: (text: string) => picked.push(text) },
     })

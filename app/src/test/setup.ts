@@ -1,8 +1,10 @@
 // Every app test starts with a fresh fake platform installed, the app-wide state as at launch,
-// and page animations off; pages mounted by mountPage are unmounted after each test.
+// and page animations off; pages mounted by mountPage are unmounted after each test, and a test
+// fails when a request it made a screen send, or a reply it scripted, is off the contract (the
+// screen may have swallowed the error the fake server threw).
 import { afterEach, beforeEach } from 'vitest'
 import { installPlatform } from '@/platform'
-import { createFakePlatform } from '@/platform/fake'
+import { createFakePlatform, takeContractViolations } from '@/platform/fake'
 import { pageAnimations } from '@/platform/nav/animation'
 import { store } from '@/store'
 import { cleanupMountedPages } from './mountPage'
@@ -12,10 +14,13 @@ pageAnimations.enabled = false
 const initialState = JSON.stringify(store.state)
 
 beforeEach(() => {
+  takeContractViolations()
   installPlatform(createFakePlatform())
   Object.assign(store.state, JSON.parse(initialState))
 })
 
 afterEach(() => {
   cleanupMountedPages()
+  const violations = takeContractViolations()
+  if (violations.length) throw new Error(`requests or replies off the contract:\n${violations.map((v) => `  ${v.message}`).join('\n')}`)
 })

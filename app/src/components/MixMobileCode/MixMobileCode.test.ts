@@ -80,6 +80,8 @@ describe('MixMobileCode', () => {
   })
 
   it.each([1, 'true', false, undefined])('starts no count-down when result is %j', async (result) => {
+    // Only the boolean true counts; the other values are what a server off the contract might send.
+    fake.http.allowOffContract('GET', CODE)
     const { tap, text, spinning } = button()
     await tap()
     await reply(200, { result, msg: '发送失败' })

@@ -240,7 +240,7 @@ describe('home tab: cart icon of a floor', () => {
     const home = await openHome({
       script: (fake) => {
         fake.http.reply('POST', copyPath, { result: true, msg: '添加成功', id: 501 })
-        fake.http.reply('POST', cartPath, { result: true, msg: '', id: 77 })
+        fake.http.reply('POST', cartPath, { result: true, msg: '', id: 77, qty: 1 })
       },
     })
     const fake = home.platform
@@ -252,7 +252,7 @@ describe('home tab: cart icon of a floor', () => {
   })
 
   it('goods go straight into the cart', async () => {
-    const home = await openHome({ script: (fake) => fake.http.reply('POST', 'v1/ckShoppingCart/saveGoodsShoppingCart', { result: true, msg: '', id: 3 }) })
+    const home = await openHome({ script: (fake) => fake.http.reply('POST', 'v1/ckShoppingCart/saveGoodsShoppingCart', { result: true, msg: '', id: 3, qty: 1 }) })
     await home.wrapper.get('[data-test="floor-sku"] [data-test="add-cart"]').trigger('click')
     await home.flush()
     expect(home.platform.http.sent('POST', 'v1/ckShoppingCart/saveGoodsShoppingCart').map((r) => r.data)).toEqual([{ qty: 1, skuId: 1 }])

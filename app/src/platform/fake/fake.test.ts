@@ -22,9 +22,11 @@ describe('fake scheduler', () => {
   })
 })
 
+// The replies are tested on paths of their own; the contract check has its own tests.
 describe('fake server', () => {
   it('answers by method and path: one-off replies first, then the lasting one; statuses and functions of the request', async () => {
     const { http } = createFakePlatform()
+    http.allowOffContract()
     http.reply('GET', 'v1/a/list', (req: { query: Record<string, string> }) => ({ page: req.query.page }))
     http.replyOnce('GET', 'v1/a/list', withStatus(500, { msg: '出错了' }))
     http.reply('POST', 'v1/a/list', { result: true }, 201)
@@ -38,6 +40,7 @@ describe('fake server', () => {
 
   it("'no reply' fails at once; a held request waits for the test, or fails when its time-out passes", async () => {
     const { http, scheduler } = createFakePlatform()
+    http.allowOffContract()
     http.reply('GET', 'v1/down', 'no reply')
     http.reply('GET', 'v1/slow', 'hold')
     await expect(http.request(get('v1/down'))).rejects.toThrow()

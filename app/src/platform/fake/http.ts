@@ -1,4 +1,5 @@
 import type { DownloadTask, HttpReply, HttpRequest, HttpService, Scheduler, UploadRequest } from '../types'
+import { checkReply, checkRequest, endpointPath, recordViolation, type ContractViolation } from './contract'
 
 /** A request as the fake server saw it. */
 export interface FakeRequest {
@@ -74,6 +75,17 @@ export interface FakeHttp extends HttpService {
   /** what downloads report; default: the four states of a 1000-byte file, then 200 */
   downloadScript: (url: string) => FakeDownload
   readonly downloads: string[]
+  /**
+   * Requests and scripted 200 JSON replies that break the contract (contract/src), in order.
+   * Such a request also throws where it is sent, and the test fails after it ends (setup.ts).
+   */
+  readonly violations: ContractViolation[]
+  /**
+   * For a test that means to send what the contract refuses, or to script a reply it does not
+   * declare: stops the check for METHOD path ('GET', 'POST' or 'UPLOAD'), or for everything this
+   * fake server sees when called without arguments.
+   */
+  allowOffContract(method?: string, path?: string): void
 }
 
 type Entry = { responder: Responder | 'no reply' | 'hold'; status: number }
@@ -109,6 +121,8 @@ export function createFakeHttp(scheduler: Scheduler): FakeHttp {
   const lasting = new Map<string, Entry>()
   const once = new Map<string, Entry[]>()
   const downloads: string[] = []
+  const violations: ContractViolation[] = []
+  let offContract: 'everything' | Set<string> = new Set()
 
   const keyOf = (method: string, path: string) => `${method.toUpperCase()} ${path.replace(/^\/+/, '')}`
 
@@ -132,8 +146,34 @@ export function createFakeHttp(scheduler: Scheduler): FakeHttp {
     return { status, text: typeof value === 'string' ? value : JSON.stringify(value ?? null) }
   }
 
+  function violation(request: FakeRequest, problem: string): ContractViolation {
+    const path = endpointPath(request.url)
+    const found: ContractViolation = {
+      method: request.method,
+      path,
+      message: `${request.method} ${path} is off the contract: ${problem} (a test that means it: platform.http.allowOffContract())`,
+    }
+    violations.push(found)
+    recordViolation(found)
+    return found
+  }
+
+  const checked = (request: FakeRequest) => offContract !== 'everything' && !offContract.has(keyOf(request.method, endpointPath(request.url)))
+
   function answer(request: FakeRequest): Promise<HttpReply> {
     requests.push(request)
+    const contract = checked(request) ? checkRequest(request) : {}
+    if (contract.problem) throw new Error(violation(request, contract.problem).message)
+    const deliver = (reply: HttpReply): HttpReply => {
+      const problem = contract.endpoint && checked(request) ? checkReply(contract.endpoint, reply) : undefined
+      // The reply still arrives, so that the test goes on to show what the screen made of it.
+      if (problem) violation(request, problem)
+      return reply
+    }
+    return deliverWith(request, deliver)
+  }
+
+  function deliverWith(request: FakeRequest, deliver: (reply: HttpReply) => HttpReply): Promise<HttpReply> {
     const entry = entryFor(request)
     if (!entry) {
       return Promise.resolve({ status: 404, text: JSON.stringify({ result: false, msg: `fake server: no reply scripted for ${request.method} ${request.path}` }) })
@@ -151,7 +191,7 @@ export function createFakeHttp(scheduler: Scheduler): FakeHttp {
         }
         const handle: HeldRequest = {
           request,
-          reply: (body, status = 200) => end(() => resolve(toReply(body, status))),
+          reply: (body, status = 200) => end(() => resolve(deliver(toReply(body, status)))),
           drop: () => end(() => reject(new Error('no reply'))),
         }
         const timer = scheduler.setTimeout(() => handle.drop(), request.timeoutMs)
@@ -159,13 +199,18 @@ export function createFakeHttp(scheduler: Scheduler): FakeHttp {
       })
     }
     const { responder, status } = entry
-    return Promise.resolve(typeof responder === 'function' ? (responder as (req: FakeRequest) => unknown)(request) : responder).then((value) => toReply(value, status))
+    return Promise.resolve(typeof responder === 'function' ? (responder as (req: FakeRequest) => unknown)(request) : responder).then((value) => deliver(toReply(value, status)))
   }
 
   const http: FakeHttp = {
     requests,
     held,
     downloads,
+    violations,
+    allowOffContract(method, path) {
+      if (method === undefined || path === undefined) offContract = 'everything'
+      else if (offContract !== 'everything') offContract.add(keyOf(method, path.replace(/\?.*$/, '')))
+    },
     reply(method, path, responder, status = 200) {
       lasting.set(keyOf(method, path), { responder, status })
     },

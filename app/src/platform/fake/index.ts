@@ -6,10 +6,14 @@
 //   fake.http.reply('GET', 'v1/app/indexList', [{ id: 1 }])
 //   fake.ui.answerConfirm(false)
 //   fake.scheduler.advance(1000)
+//   fake.http.allowOffContract('POST', 'v1/ckInfo/updatePwd')   // a test that sends a malformed request
 //   expect(fake.callsOf('nav', 'push')).toEqual([['/pages/auth/login']])
 //
 // The navigation is the real page stack (without address bar), so `fake.nav.stack()` shows
 // where the screens went; mountPage (app/src/test/mountPage.ts) renders it.
+//
+// Every request is held to its endpoint in contract/src (method, path, parameters), and every
+// scripted 200 JSON reply to the endpoint's reply; a test breaking it fails (see fake/contract.ts).
 import { routes as appRoutes } from '@/router/routes'
 import type {
   AlmanacDay,
@@ -36,6 +40,7 @@ import { createFakeHttp, type FakeHttp } from './http'
 import { createFakeScheduler, type FakeScheduler } from './scheduler'
 
 export { withStatus } from './http'
+export { takeContractViolations, type ContractViolation } from './contract'
 export type { FakeHttp, FakeRequest, HeldRequest, FakeDownload } from './http'
 export type { FakeScheduler } from './scheduler'
 export { FAKE_EPOCH } from './scheduler'
