@@ -1,15 +1,31 @@
 import fastifyStatic from '@fastify/static'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { existsSync, mkdirSync } from 'node:fs'
-import { join } from 'node:path'
+import { stat } from 'node:fs/promises'
+import { extname, join, relative, resolve, sep } from 'node:path'
 import type { Settings } from '../settings'
+import { chooseEncoding, createCompressedFiles, textTypeOf } from './compressed'
 
 export const uploadsDir = (settings: Settings) => join(settings.dataDir, 'uploads')
+
+const IMMUTABLE = 'public, max-age=31536000, immutable'
+
+const isApiPath = (path: string) => path.startsWith('/v1/') || path === '/v1'
+
+/** An If-None-Match header naming this tag (or any tag). */
+function tagMatches(header: string | undefined, tag: string): boolean {
+  if (!header) return false
+  return header.split(',').some((part) => {
+    const candidate = part.trim()
+    return candidate === '*' || candidate === tag || candidate === `W/${tag}`
+  })
+}
 
 /**
  * Serves the uploaded files under /files/ and the built app for every other path that is not
  * the API, with the app's index.html for paths of its own (#-routes never reach the server,
- * but a reload of /anything should still open the app).
+ * but a reload of /anything should still open the app). The app's text files go out
+ * compressed, in the client's preferred encoding.
  */
 export async function installFiles(app: FastifyInstance, settings: Settings): Promise<void> {
   const uploads = uploadsDir(settings)
@@ -23,30 +39,62 @@ export async function installFiles(app: FastifyInstance, settings: Settings): Pr
     dotfiles: 'deny',
     setHeaders: (res) => {
       res.header('X-Content-Type-Options', 'nosniff')
-      res.header('Cache-Control', 'public, max-age=31536000, immutable')
+      res.header('Cache-Control', IMMUTABLE)
     },
   })
 
-  const hasApp = existsSync(join(settings.appDist, 'index.html'))
+  const root = resolve(settings.appDist)
+  const hasApp = existsSync(join(root, 'index.html'))
   if (hasApp) {
-    await app.register(fastifyStatic, {
-      root: settings.appDist,
-      prefix: '/',
-      wildcard: true,
-      index: ['index.html'],
-      setHeaders: (res, path) => {
-        // Built assets carry their content hash in the name; index.html must always be fresh.
-        res.header('Cache-Control', /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache')
-      },
-    })
+    // Only the sendFile decorator: the route below picks the file and its encoding.
+    await app.register(fastifyStatic, { root, serve: false })
+    const compressed = createCompressedFiles()
+    compressed.warm(root)
+
+    /** The file a path of the app names, index.html for the app's own paths, or null. */
+    const locate = async (path: string): Promise<string | null> => {
+      let decoded: string
+      try {
+        decoded = decodeURIComponent(path)
+      } catch {
+        return null
+      }
+      if (decoded.includes('\0') || decoded.split('/').some((part) => part.startsWith('.') && part !== '')) return null
+      const file = resolve(root, `.${decoded}`)
+      if (file !== root && !file.startsWith(root + sep)) return null
+      const info = await stat(file).catch(() => null)
+      if (info?.isFile()) return file
+      // Paths without an extension are the app's own (a reload, a link); a missing asset stays missing.
+      return extname(decoded) === '' ? join(root, 'index.html') : null
+    }
+
+    const sendApp = async (request: FastifyRequest, reply: FastifyReply) => {
+      const path = request.url.split('?')[0]
+      if (isApiPath(path)) return reply.callNotFound()
+      const file = await locate(path)
+      if (!file) return reply.callNotFound()
+      const name = relative(root, file)
+      // Built assets carry their content hash in the name; everything else must be revalidated.
+      reply.header('Cache-Control', name.startsWith(`assets${sep}`) ? IMMUTABLE : 'no-cache')
+      const type = textTypeOf(file)
+      if (type) reply.header('Vary', 'Accept-Encoding')
+      const encoding = type ? chooseEncoding(request.headers['accept-encoding']) : null
+      const packed = encoding ? await compressed.get(file).catch(() => null) : null
+      if (!encoding || !packed) return reply.sendFile(name, root, { cacheControl: false })
+      const tag = `"${packed.tag}-${encoding}"`
+      reply.header('ETag', tag).header('Content-Encoding', encoding).type(type!)
+      if (tagMatches(request.headers['if-none-match'], tag)) return reply.code(304).send()
+      return reply.send(packed[encoding])
+    }
+    app.get('/*', sendApp)
   }
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0]
-    if (path.startsWith('/v1/') || path === '/v1') reply.code(404).send({ result: false, msg: '接口不存在' })
+    if (isApiPath(path)) reply.code(404).send({ result: false, msg: '接口不存在' })
     else if (path.startsWith('/files/')) reply.code(404).send({ result: false, msg: '文件不存在' })
-    else if (request.method !== 'GET' && request.method !== 'HEAD') reply.code(404).send({ result: false, msg: '页面不存在' })
-    else if (!hasApp) reply.code(503).type('text/plain; charset=utf-8').send('禾悦坊的页面尚未构建：请先运行 npm run build，再启动服务。')
-    else reply.header('Cache-Control', 'no-cache').sendFile('index.html', settings.appDist)
+    else if (!hasApp && (request.method === 'GET' || request.method === 'HEAD')) {
+      reply.code(503).type('text/plain; charset=utf-8').send('禾悦坊的页面尚未构建：请先运行 npm run build，再启动服务。')
+    } else reply.code(404).send({ result: false, msg: '页面不存在' })
   })
 }
