@@ -41,7 +41,7 @@ describe('activity detail', () => {
 
   it('shows title and start with an empty description when there is none', async () => {
     const { wrapper } = await mountPage('pages/activity/detail', { id: '3' }, {
-      setup: (fake) => fake.http.reply('GET', 'v1/coActivity/findCoActivityById', { title: '活动3', masterDate: '2026-01-01' }),
+      setup: (fake) => fake.http.reply('GET', 'v1/coActivity/findCoActivityById', { id: 3, img: '', title: '活动3', masterDate: '2026-01-01', endDate: '' }),
     })
     expect(wrapper.find('[data-test="title"]').text()).toBe('活动3')
     expect(wrapper.find('[data-test="content"]').text()).toBe('')

@@ -125,7 +125,7 @@ describe('classify screen', () => {
     const page = await openClassify('1', (fake) => {
       fake.http.reply('GET', 'v1/app/getAllMenuType', [tab(71, '炒菜')])
       fake.http.reply('GET', 'v1/app/getMenuByMenuTypeId', [item(9, kind)])
-      fake.http.reply('POST', path, { result: true, msg: '', id: 5 })
+      fake.http.reply('POST', path, { result: true, msg: '', id: 5, qty: 1 })
     })
     page.platform.calls.length = 0
     await page.wrapper.get('[data-test="add-cart"]').trigger('click')
@@ -139,7 +139,7 @@ describe('classify screen', () => {
     const page = await openClassify('1', (fake) => {
       fake.http.reply('GET', 'v1/app/getAllMenuType', [tab(71, '炒菜')])
       fake.http.reply('GET', 'v1/app/getMenuByMenuTypeId', [item(9, 1)])
-      fake.http.reply('POST', 'v1/ckShoppingCart/saveMenuShoppingCart', { result: 0, msg: '菜品已下架' })
+      fake.http.reply('POST', 'v1/ckShoppingCart/saveMenuShoppingCart', { result: false, msg: '菜品已下架' })
     })
     await page.wrapper.get('[data-test="add-cart"]').trigger('click')
     await page.flush()

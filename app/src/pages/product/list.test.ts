@@ -5,6 +5,7 @@ import { mountPage } from '@/test/mountPage'
 
 const item = (id: number, type?: 0 | 1 | 2) => ({ id, ...(type === undefined ? {} : { type }), name: `品${id}`, picture: '', price: 9, quantitySold: 1, quantitySoldUnit: '份' })
 const recommended = (id: number, recommendType: 0 | 1 | 2) => ({ recommendID: id, recommendType, name: `荐${id}`, picture: '', price: 9, quantitySold: 1, quantitySoldUnit: '份' })
+const hit = (id: number, type: 0 | 1 | 2) => ({ ...item(id, type), shoppingCartNum: null })
 const ten = (make: (i: number) => object) => Array.from({ length: 10 }, (_, i) => make(i + 1))
 
 async function openList(query: Record<string, string>, script: (fake: FakePlatform) => void = () => {}) {
@@ -24,12 +25,12 @@ async function openList(query: Record<string, string>, script: (fake: FakePlatfo
 }
 
 describe('product list: modes', () => {
-  it.each<{ mode: string; query: Record<string, string>; path: string; params: Record<string, string>; loading: boolean }>([
-    { mode: 'full dishes', query: { id: '1' }, path: 'v1/app/getAllMenu', params: { page: '1', rows: '10' }, loading: false },
-    { mode: 'recommended set meals', query: { id: '3', loadType: '2' }, path: 'v1/app/getRecommendedSetMeal', params: {}, loading: true },
-    { mode: 'search', query: { keyword: '肉', sourcePage: 'search' }, path: 'v1/search/getSearchLikeName', params: { page: '1', rows: '10', name: '肉' }, loading: false },
-  ])('$mode: asks $path', async ({ query, path, params, loading }) => {
-    const screen = await openList(query, (fake) => fake.http.reply('GET', path, [item(1, 1)]))
+  it.each<{ mode: string; query: Record<string, string>; path: string; params: Record<string, string>; loading: boolean; record: object }>([
+    { mode: 'full dishes', query: { id: '1' }, path: 'v1/app/getAllMenu', params: { page: '1', rows: '10' }, loading: false, record: item(1, 1) },
+    { mode: 'recommended set meals', query: { id: '3', loadType: '2' }, path: 'v1/app/getRecommendedSetMeal', params: {}, loading: true, record: recommended(1, 2) },
+    { mode: 'search', query: { keyword: '肉', sourcePage: 'search' }, path: 'v1/search/getSearchLikeName', params: { page: '1', rows: '10', name: '肉' }, loading: false, record: hit(1, 1) },
+  ])('$mode: asks $path', async ({ query, path, params, loading, record }) => {
+    const screen = await openList(query, (fake) => fake.http.reply('GET', path, [record]))
     const sent = screen.platform.http.requests.map((request) => [request.path, request.query])
     expect(sent).toEqual([[path, params]])
     expect(screen.platform.callsOf('ui', 'showLoading').length > 0).toBe(loading)
@@ -92,7 +93,7 @@ describe('product list: the cart icon', () => {
   it.each<{ mode: string; query: Record<string, string>; list: string; items: object[]; index: number; post: [string, object]; notice: string }>([
     { mode: 'full goods', query: { id: '0' }, list: 'v1/app/getAllSku', items: [item(21, 0)], index: 0, post: ['v1/ckShoppingCart/saveGoodsShoppingCart', { skuId: 21, qty: 1 }], notice: '添加成功' },
     { mode: 'recommended dishes', query: { loadType: '1' }, list: 'v1/app/getRecommendedMenu', items: [recommended(57, 1)], index: 0, post: ['v1/ckShoppingCart/saveMenuShoppingCart', { qty: 1, menuId: 57 }], notice: '加入成功' },
-    { mode: 'search, a goods hit before a dish', query: { keyword: '肉', sourcePage: 'search' }, list: 'v1/search/getSearchLikeName', items: [item(21, 0), item(57, 1)], index: 0, post: ['v1/ckShoppingCart/saveGoodsShoppingCart', { qty: 1, skuId: 21 }], notice: '加入成功' },
+    { mode: 'search, a goods hit before a dish', query: { keyword: '肉', sourcePage: 'search' }, list: 'v1/search/getSearchLikeName', items: [hit(21, 0), hit(57, 1)], index: 0, post: ['v1/ckShoppingCart/saveGoodsShoppingCart', { qty: 1, skuId: 21 }], notice: '加入成功' },
   ])('$mode: puts the catalog id straight into the cart', async ({ query, list, items, index, post, notice }) => {
     const screen = await openList(query, (fake) => {
       fake.http.reply('GET', list, items)
