@@ -11,6 +11,6 @@ export const com = {
     path: 'v1/com/uploadFile',
     auth: true,
     params: z.object({}),
-    reply: z.object({ result: z.boolean(), msg: z.string(), url: z.string() }).loose(),
+    reply: z.object({ result: z.boolean(), msg: z.string(), url: z.string(), name: z.string() }).loose(),
   }),
 }

@@ -25,7 +25,8 @@ describe('picture upload', () => {
     // The name and the declared type say nothing; the bytes decide.
     const reply = await upload(multipart('file', 'photo.txt', bytes, 'text/plain'))
     expect(reply.statusCode, reply.body).toBe(200)
-    const { result, url } = reply.json() as { result: boolean; url: string }
+    const { result, url, name } = reply.json() as { result: boolean; url: string; name: string }
+    expect(url.endsWith(`/files/${name}`)).toBe(true)
     expect(result).toBe(true)
     expect(url).toMatch(new RegExp(`^http://localhost(:\\d+)?/files/[0-9a-f]{32}\\.${ext}$`))
     const path = new URL(url).pathname

@@ -23,6 +23,7 @@ export function registerCom(app: FastifyInstance, deps: Deps): void {
     await writeFile(join(uploadsDir(deps.settings), name), bytes, { flag: 'wx' })
     // Absolute, so that the address works from the native shell as well as in the browser.
     const base = deps.settings.publicUrl ?? `${request.protocol}://${request.host}`
-    return { result: true, msg: '上传成功', url: `${base}/files/${name}` }
+    // `name` is the stored file's own name, the member screens keep beside the address.
+    return { result: true, msg: '上传成功', url: `${base}/files/${name}`, name }
   })
 }
