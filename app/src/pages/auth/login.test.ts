@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { withStatus, type FakePlatform } from '@/platform/fake'
 import { openScreen } from '@/test/openScreen'
 
-const user = { id: 7, phone: '13800138000', name: '', picture: '', isShowPrice: 0, companyId: null, authTokenSSL: 'tok-new' }
+const user = { id: 7, phone: '13800138000', name: '', picture: '', introduction: '', address: '', province: '', city: '', area: '', isShowPrice: 0, companyId: null, authTokenSSL: 'tok-new' }
 
 const openLogin = (script: (fake: FakePlatform) => void = () => {}) =>
   openScreen('pages/auth/login', {}, (fake) => {
@@ -31,7 +31,7 @@ describe('sign-in with an SMS code', () => {
   it.each([
     { company: {}, lands: 'pages/business/index' },
     { company: { id: null }, lands: 'pages/business/index' },
-    { company: { id: 0, name: '禾悦坊成都公司', address: '', area: '' }, lands: 'pages/tabbar/home' },
+    { company: { id: 0, name: '禾悦坊成都公司', address: '', area: '成都市' }, lands: 'pages/tabbar/home' },
     { company: { id: 3, name: '禾悦坊绵阳公司', address: '涪城区', area: '绵阳市' }, lands: 'pages/tabbar/home' },
   ])('stores the session and, with the company $company, lands on $lands', async ({ company, lands }) => {
     const { platform, type, tap, top, notices } = await openLogin((fake) => {
@@ -71,11 +71,14 @@ describe('the WeChat mark', () => {
   it.each([
     { logShow: 0, shown: false },
     // a JSON text, not a number
-    { logShow: '"1"', shown: false },
+    { logShow: '"1"', shown: false, offContract: true },
     { logShow: 1, shown: true },
     { logShow: 2, shown: true },
-  ])('with showWeChatLogin answering $logShow the mark is shown: $shown', async ({ logShow, shown }) => {
-    const { wrapper } = await openLogin((fake) => fake.http.reply('GET', 'v1/ckInfo/showWeChatLogin', logShow))
+  ])('with showWeChatLogin answering $logShow the mark is shown: $shown', async ({ logShow, shown, offContract }) => {
+    const { wrapper } = await openLogin((fake) => {
+      if (offContract) fake.http.allowOffContract('GET', 'v1/ckInfo/showWeChatLogin')
+      fake.http.reply('GET', 'v1/ckInfo/showWeChatLogin', logShow)
+    })
     expect(wrapper.find('[data-test="wechat"]').exists()).toBe(shown)
   })
 
@@ -119,7 +122,7 @@ describe('the WeChat mark', () => {
   it('signs a bound account in and runs the company check', async () => {
     const { platform, tap, top } = await openWithWeChat((fake) => {
       fake.http.reply('POST', 'v1/ckInfo/openIdLogin', user)
-      fake.http.reply('GET', 'v1/ckInfo/myCompany', { id: 2, name: 'a', address: 'b', area: 'c' })
+      fake.http.reply('GET', 'v1/ckInfo/myCompany', { id: 2, name: '禾悦坊成都公司', address: '武侯区', area: '成都市' })
     })
     await tap('[data-test="wechat"]')
     expect(platform.storage.get('token')).toBe('tok-new')

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { withStatus } from '@/platform/fake'
 import { openScreen } from '@/test/openScreen'
 
-const user = { id: 7, phone: '13800138000', name: '', picture: '', isShowPrice: 0, companyId: 2, authTokenSSL: 'tok-pwd' }
+const user = { id: 7, phone: '13800138000', name: '', picture: '', introduction: '', address: '', province: '', city: '', area: '', isShowPrice: 0, companyId: 2, authTokenSSL: 'tok-pwd' }
 
 describe('the password sign-in', () => {
   const open = (script: Parameters<typeof openScreen>[2] = () => {}) => openScreen('pages/auth/passWordLogin', {}, script)
@@ -24,11 +24,13 @@ describe('the password sign-in', () => {
 
   it.each([
     { company: { id: 2, name: '禾悦坊成都公司', address: '武侯区', area: '成都市' }, lands: 'pages/tabbar/home' },
-    { company: { id: 2, name: '禾悦坊成都公司', address: null }, lands: 'pages/business/index' },
-    { company: { id: 2, address: '武侯区' }, lands: 'pages/business/index' },
+    // Records the server does not answer, but which the check must still send to the choice.
+    { company: { id: 2, name: '禾悦坊成都公司', address: null }, lands: 'pages/business/index', offContract: true },
+    { company: { id: 2, address: '武侯区' }, lands: 'pages/business/index', offContract: true },
     { company: {}, lands: 'pages/business/index' },
-  ])('signs in and with the company $company lands on $lands', async ({ company, lands }) => {
+  ])('signs in and with the company $company lands on $lands', async ({ company, lands, offContract }) => {
     const { platform, type, tap, top, notices } = await open((fake) => {
+      if (offContract) fake.http.allowOffContract('GET', 'v1/ckInfo/myCompany')
       fake.http.reply('GET', 'v1/ckInfo/ckLoginPhoneAndPwd', user)
       fake.http.reply('GET', 'v1/ckInfo/myCompany', company)
     })
@@ -122,9 +124,11 @@ describe('the phone binding', () => {
 
   it.each([
     { company: {}, lands: 'pages/business/index' },
-    { company: { id: 4, name: 'a', address: 'b', area: 'c' }, lands: 'pages/tabbar/home' },
+    { company: { id: 4, name: '禾悦坊绵阳供货公司', address: '涪城区', area: '绵阳市' }, lands: 'pages/tabbar/home' },
   ])('binds with the WeChat user and the company $company leads to $lands', async ({ company, lands }) => {
     const screen = await open((fake) => {
+      // the code is the server's to judge: a short one goes out as typed
+      fake.http.allowOffContract('POST', 'v1/ckInfo/bindPhone')
       fake.http.reply('POST', 'v1/ckInfo/bindPhone', { ...user, authTokenSSL: 'tok-bound' })
       fake.http.reply('GET', 'v1/ckInfo/myCompany', company)
     })

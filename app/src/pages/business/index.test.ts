@@ -46,7 +46,7 @@ describe('the company choice', () => {
   })
 
   it('highlights the one company picked and confirms it, form-encoded, landing on the home tab', async () => {
-    const updated = { id: 7, phone: '13800138000', companyId: 3, isShowPrice: 0 }
+    const updated = { id: 7, phone: '13800138000', name: '', picture: '', introduction: '', address: '', province: '', city: '', area: '', isShowPrice: 0, companyId: 3 }
     const screen = await open((fake) => fake.http.reply('POST', 'v1/company/chooseCompany', { result: true, msg: '选择成功', data: updated }))
     await cards(screen)[0].trigger('click')
     await cards(screen)[2].trigger('click')
@@ -61,7 +61,11 @@ describe('the company choice', () => {
   })
 
   it('sends the empty id when nothing was picked and stays when the server refuses', async () => {
-    const screen = await open((fake) => fake.http.reply('POST', 'v1/company/chooseCompany', { result: false, msg: '请选择商家' }, 400))
+    const screen = await open((fake) => {
+      // nothing picked: the empty id goes out and the server refuses it
+      fake.http.allowOffContract('POST', 'v1/company/chooseCompany')
+      fake.http.reply('POST', 'v1/company/chooseCompany', { result: false, msg: '请选择商家' }, 400)
+    })
     await screen.tap('[data-test="confirm"]')
     expect(screen.platform.http.last('POST', 'v1/company/chooseCompany')!.body).toBe('id=')
     expect(screen.notices()).toEqual(['查询成功', '请选择商家'])
