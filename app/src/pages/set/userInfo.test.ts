@@ -85,7 +85,7 @@ describe('the profile', () => {
   it('uploads a chosen avatar and saves it alone at once, then goes back', async () => {
     const screen = await open(profile, (fake) => {
       fake.images.result = ['file:///photos/me.jpg']
-      fake.http.reply('UPLOAD', 'v1/com/uploadFile', { result: true, msg: '上传成功', url: 'https://cdn.example/a.png' })
+      fake.http.reply('UPLOAD', 'v1/com/uploadFile', { result: true, msg: '上传成功', url: 'https://cdn.example/a.png', name: 'a.png' })
     })
     screen.platform.http.reply('GET', PROFILE, { ...profile, picture: 'https://cdn.example/a.png' })
     await screen.tap('[data-test="avatar"]')
