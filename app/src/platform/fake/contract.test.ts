@@ -31,7 +31,7 @@ describe('the contract check of the fake server', () => {
     const { http } = createFakePlatform()
     http.reply('GET', 'v1/ckInfo/getCode', { result: true, msg: '验证码已发送' })
     http.reply('POST', 'v1/company/chooseCompany', { result: false, msg: '请选择商家' })
-    http.reply('UPLOAD', 'v1/com/uploadFile', { result: true, msg: '上传成功', url: 'https://x/files/a.png' })
+    http.reply('UPLOAD', 'v1/com/uploadFile', { result: true, msg: '上传成功', url: 'https://x/files/a.png', name: 'a.png' })
     expect((await http.request(get('v1/ckInfo/getCode?phone=13800138000&type=1'))).status).toBe(200)
     expect((await http.request(post('v1/company/chooseCompany', 'id=3', FORM_TYPE))).status).toBe(200)
     expect((await http.request(post('v1/ckMenu/addCkMenuInfo', '{"id":3}'))).status).toBe(404)
