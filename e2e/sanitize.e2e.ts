@@ -23,7 +23,9 @@ beforeAll(async () => {
   if (!chunk || chunk.type !== 'chunk') throw new Error('sanitiser bundle missing')
   browser = await launchChromium()
   page = await browser.newPage()
-  await page.setContent('<!DOCTYPE html><html><body></body></html>')
+  // Served from an http origin of its own, as the demo server serves the app.
+  await page.route('http://shop.test/**', (route) => route.fulfill({ contentType: 'text/html', body: '<!DOCTYPE html><html><body></body></html>' }))
+  await page.goto('http://shop.test/')
   await page.addScriptTag({ content: chunk.code })
 })
 afterAll(async () => {
@@ -52,6 +54,12 @@ describe('the sanitiser of formatted texts', () => {
       '<h2>第一条</h2><p><strong>重要</strong>说明<br></p><ol><li>一</li></ol>' +
       '<table><tbody><tr><td colspan="2" width="50%">格</td></tr></tbody></table><img src="https://cdn.example/a.png" alt="图">'
     expect(await sanitize(html)).toBe(html.replace('alt="图">', 'alt="图" loading="lazy">'))
+  })
+
+  it('keeps pictures of the server the app came from, over http too', async () => {
+    const html = '<p>活动</p><img src="http://shop.test/pictures/a.svg">'
+    expect(await sanitize(html)).toBe(html.replace('">', '" loading="lazy">'))
+    expect(await sanitize('<img src="http://shop.test.evil.example/a.png"><p>a</p>')).toBe('<p>a</p>')
   })
 
   it.each([null, 12, '', '   '])('gives the empty text for %j', async (value) => {
