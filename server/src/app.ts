@@ -4,7 +4,7 @@ import rateLimit from '@fastify/rate-limit'
 import type { Db } from './db'
 import type { Deps } from './deps'
 import type { Settings } from './settings'
-import { installErrorHandler, Refusal } from './http/errors'
+import { installErrorHandler, Refusal, sendFrameworkError } from './http/errors'
 import { installFiles } from './http/files'
 import { installSession } from './http/session'
 import { registerAgreement } from './routes/agreement'
@@ -42,6 +42,7 @@ export async function buildApp(settings: Settings, db: Db): Promise<FastifyInsta
       : false,
     trustProxy: false,
     bodyLimit: 1024 * 1024,
+    frameworkErrors: sendFrameworkError,
   })
   const deps: Deps = { db, settings }
 

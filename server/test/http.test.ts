@@ -60,6 +60,13 @@ describe('the API conventions', () => {
     expect(app.sms.sent).toHaveLength(0)
   })
 
+  it.each(['/v1/%zz', '/files/%E0%A4%A', '/%zz'])('refuses the address %s that does not decode with 400 JSON', async (url) => {
+    const app = await build()
+    const reply = await app.inject({ method: 'GET', url })
+    expectRefusal(reply, 400, '请求地址不正确')
+    expect(reply.headers['content-type']).toContain('application/json')
+  })
+
   it.each([
     ['GET', '/v1/nothing/here'],
     ['POST', '/v1/ckInfo/noSuchOperation'],

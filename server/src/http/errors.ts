@@ -1,4 +1,4 @@
-import type { FastifyError, FastifyInstance } from 'fastify'
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 
 /** A refusal the user is told about: non-200 `{ result: false, msg }`. */
 export class Refusal extends Error {
@@ -27,6 +27,8 @@ const byCode: Record<string, [number, string]> = {
   FST_FIELDS_LIMIT: [400, '上传内容过多'],
   FST_INVALID_MULTIPART_CONTENT_TYPE: [400, '请以表单方式上传文件'],
   FST_PROTO_VIOLATION: [400, '请求内容格式不正确'],
+  FST_ERR_BAD_URL: [400, '请求地址不正确'],
+  FST_ERR_ASYNC_CONSTRAINT: [400, '请求格式不正确'],
 }
 
 const byStatus: Record<number, string> = {
@@ -42,13 +44,23 @@ const byStatus: Record<number, string> = {
 
 /** Every error becomes `{ result: false, msg }`; internals stay in the log, never in a reply. */
 export function installErrorHandler(app: FastifyInstance): void {
-  app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
-    const [status, msg] = answerFor(error)
-    if (status === 500) request.log.error({ err: error }, 'request failed')
-    // The app's uploader shows a refusal's `reason`, every other caller its `msg`.
-    const upload = String(request.headers['content-type'] ?? '').startsWith('multipart/')
-    reply.code(status).send(upload ? { result: false, msg, reason: msg } : { result: false, msg })
-  })
+  app.setErrorHandler(sendError)
+}
+
+/**
+ * For Fastify's `frameworkErrors`: the errors it raises before any route is found (an address
+ * that does not decode) bypass the error handler and would otherwise go out in its own format.
+ */
+export function sendFrameworkError(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
+  sendError(error, request, reply)
+}
+
+function sendError(error: FastifyError | Refusal, request: FastifyRequest, reply: FastifyReply): void {
+  const [status, msg] = answerFor(error)
+  if (status === 500) request.log.error({ err: error }, 'request failed')
+  // The app's uploader shows a refusal's `reason`, every other caller its `msg`.
+  const upload = String(request.headers['content-type'] ?? '').startsWith('multipart/')
+  reply.code(status).send(upload ? { result: false, msg, reason: msg } : { result: false, msg })
 }
 
 function answerFor(error: FastifyError | Refusal): [number, string] {
