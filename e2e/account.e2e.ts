@@ -179,6 +179,11 @@ describe('the signed-in user', () => {
     const { page } = phone!
     await openRoute(page, 'pages/set/set')
     await visible(page, '退出登录')
+    // The line at the bottom is on the screen without scrolling.
+    const info = onTop(page, '[data-test="version-information"]')
+    await poll(() => info.innerText()).not.toBe('')
+    const box = (await info.boundingBox())!
+    expect(box.y + box.height).toBeLessThanOrEqual(page.viewportSize()!.height)
     await picture('6-settings')
     await onTop(page, '[data-test="update"]').tap()
     await visible(page, '当前版本已是最新版')
