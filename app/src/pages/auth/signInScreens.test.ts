@@ -43,6 +43,13 @@ describe('the password sign-in', () => {
     expect(top()).toBe(lands)
   })
 
+  it('takes a password as long as the password change lets a user set', async () => {
+    const change = await openScreen('pages/personal/changePassWord')
+    const longest = Number(change.wrapper.find('[placeholder="请输入新密码"]').attributes('maxlength'))
+    const { wrapper } = await open()
+    expect(Number(wrapper.find('[placeholder="请输入密码"]').attributes('maxlength'))).toBeGreaterThanOrEqual(longest)
+  })
+
   it.each([
     ['[data-test="top-link"]', '/pages/auth/login'],
     ['[data-test="forget"]', '/pages/auth/forgrtPassWord'],
