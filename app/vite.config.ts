@@ -4,17 +4,90 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 
+const fromApp = (path: string) => fileURLToPath(new NodeURL(`./${path}`, import.meta.url))
+
+// Vant's widgets are imported from their own folders rather than through the package's index,
+// which imports every widget: the module graph then says which widgets a screen really uses.
+const vant = VantResolver()
+const vantByFolder = {
+  type: 'component' as const,
+  resolve(name: string) {
+    const found = vant.resolve(name)
+    if (!found || !name.startsWith('Van')) return found
+    return { ...found, from: `vant/es/${name.slice(3).replace(/([a-z0-9])([A-Z])/g, '$1-$2').toLowerCase()}` }
+  },
+}
+
+interface ModuleGraph {
+  getModuleInfo(id: string): { importedIds: readonly string[] } | null
+}
+
+/**
+ * Names the chunk of every module of the first load: the spine's modules one chunk, then each
+ * first screen's modules (the screen and what it imports, outside the spine) one chunk each.
+ * Left to itself the bundler cuts the shared code into a dozen small chunks, and on a phone
+ * network each costs a round trip. Later screens that use a module of the home tab's chunk
+ * import it from there; the home tab is loaded under every start, so that costs them nothing.
+ */
+function firstLoadChunks(first: { name: string; entry: string }[]) {
+  const assign = (graph: ModuleGraph) => {
+    const owner = new Map<string, string>()
+    for (const { name, entry } of first) {
+      const todo = [fromApp(entry)]
+      for (let id = todo.pop(); id !== undefined; id = todo.pop()) {
+        if (owner.has(id)) continue
+        owner.set(id, name)
+        todo.push(...(graph.getModuleInfo(id)?.importedIds ?? []))
+      }
+    }
+    // A screen's own file stays a chunk of its own, the one its route imports; it holds no more
+    // than the imports of its script, template and styles, which are in the screen's chunk.
+    for (const { entry } of first.slice(1)) owner.delete(fromApp(entry))
+    return owner
+  }
+  // One module graph per build.
+  const owners = new WeakMap<ModuleGraph, Map<string, string>>()
+  return (id: string, graph: ModuleGraph): string | null => {
+    let owner = owners.get(graph)
+    if (!owner) owners.set(graph, (owner = assign(graph)))
+    return owner.get(id) ?? null
+  }
+}
+
 // The server in server/src/main.ts serves dist/ and the API on one origin,
 // so the built app needs no server address at all.
 export default defineConfig({
-  root: fileURLToPath(new NodeURL('.', import.meta.url)),
+  root: fromApp('.'),
   base: './',
   plugins: [
     vue(),
     // Only Vant's widgets are registered automatically; our own components are imported by name.
-    Components({ resolvers: [VantResolver()], dirs: [], dts: false }),
+    Components({ resolvers: [vantByFolder], dirs: [], dts: false }),
   ],
-  resolve: { alias: { '@': fileURLToPath(new NodeURL('./src', import.meta.url)) } },
-  build: { outDir: 'dist', emptyOutDir: true, target: 'es2020' },
+  resolve: { alias: { '@': fromApp('src') } },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    target: 'es2020',
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            {
+              debugName: 'first load',
+              // The first start opens the sign-in screen over the home tab.
+              name: firstLoadChunks([
+                { name: 'spine', entry: 'src/main.ts' },
+                { name: 'home-screen', entry: 'src/pages/tabbar/home.vue' },
+                { name: 'login-screen', entry: 'src/pages/auth/login.vue' },
+              ]),
+              // The spine's modules stay in the spine, not in the screen that also imports them.
+              includeDependenciesRecursively: false,
+            },
+          ],
+        },
+      },
+    },
+  },
   server: { proxy: { '/v1': 'http://127.0.0.1:8080', '/files': 'http://127.0.0.1:8080' } },
 })
