@@ -39,6 +39,8 @@ interface ManifestChunk {
 }
 
 const homeScreen = 'src/pages/tabbar/home.vue'
+// With no stored user the sign-in screen opens over the home tab at once (what Lighthouse sees).
+const signInScreen = 'src/pages/auth/login.vue'
 const budgetKb = { spine: 90, home: 110 }
 
 function bytes(dist: string) {
@@ -72,6 +74,7 @@ function bytes(dist: string) {
   const homeKnown = homeScreen in manifest
   const homeFiles = homeKnown ? closure(homeScreen, new Set(spineFiles)) : spineFiles
   const home = size(homeFiles)
+  const firstStart = size(signInScreen in manifest ? closure(signInScreen, new Set(homeFiles)) : homeFiles)
   return {
     home_first_load_gzip: home.gzip,
     home_first_load_kb: kb(home.gzip),
@@ -81,6 +84,9 @@ function bytes(dist: string) {
     spine_gzip: spine.gzip,
     spine_kb: kb(spine.gzip),
     home_screen_own_gzip: home.gzip - spine.gzip,
+    first_start_with_sign_in_gzip: firstStart.gzip,
+    first_start_with_sign_in_kb: kb(firstStart.gzip),
+    first_start_files: firstStart.files,
     // The home screen must come as its own chunk, not inside the spine.
     home_screen_lazy: homeKnown && !spineFiles.has(manifest[homeScreen].file),
     budget_kb: budgetKb,
