@@ -150,6 +150,17 @@ describe('item detail: the sale-unit pop-up of a goods', () => {
     expect(screen.platform.callsOf('nav', 'switchTab')).toEqual([['/pages/tabbar/cart']])
   })
 
+  it('confirming right after the last tap on the stepper sends the quantity on screen', async () => {
+    const screen = await openDetail('0', '21', (fake) => fake.http.reply('POST', GOODS_CART, { result: true, msg: '', id: 300, qty: 2 }))
+    await screen.tap('[data-test="add-cart"]')
+    await screen.tap('[data-test="sku-popup"] .van-stepper__plus')
+    await screen.tap('[data-test="sku-confirm"]')
+    expect(screen.platform.http.last('POST', GOODS_CART)?.data).toEqual({ qty: 2, skuId: 21 })
+    screen.platform.scheduler.advance(100)
+    await screen.flush()
+    expect(screen.platform.http.requests.filter((r) => r.path === GOODS_CART)).toHaveLength(1)
+  })
+
   it('a refused add shows the reason and stays in the pop-up', async () => {
     const screen = await openDetail('0', '21', (fake) => fake.http.reply('POST', GOODS_CART, { result: false, msg: '库存不足' }))
     await screen.tap('[data-test="add-cart"]')
