@@ -32,11 +32,18 @@ describe('activity detail', () => {
   })
 
   it.each([
-    ['<img src="a.png">', '<img style="max-width:100%;height:auto" src="a.png">'],
-    ['<IMG SRC="a.png"><Img src="b.png"/>', '<img style="max-width:100%;height:auto" SRC="a.png"><img style="max-width:100%;height:auto" src="b.png"/>'],
-    ['<p>image</p><imgx>', '<p>image</p><imgx>'],
+    ['<img src="a.png">', '<img src="a.png" style="max-width:100%;height:auto">'],
+    ['<IMG SRC="a.png"><Img src="b.png"/>', '<img src="a.png" style="max-width:100%;height:auto"><img src="b.png" style="max-width:100%;height:auto">'],
+    ['<p>image</p><imgx></imgx>', '<p>image</p><imgx></imgx>'],
   ])('fits every picture tag of %s to the text width', (html, fitted) => {
     expect(fitContentImages(html)).toBe(fitted)
+  })
+
+  it('never turns the text of an attribute into attributes', () => {
+    const fitted = fitContentImages('<img alt="<img onerror=alert(1) " src="https://img.example/a.png">')
+    const pictures = [...new DOMParser().parseFromString(fitted, 'text/html').body.querySelectorAll('img')]
+    expect(pictures.map((p) => p.getAttributeNames().sort())).toEqual([['alt', 'src', 'style']])
+    expect(pictures[0].getAttribute('alt')).toBe('<img onerror=alert(1) ')
   })
 
   it('shows title and start with an empty description when there is none', async () => {

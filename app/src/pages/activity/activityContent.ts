@@ -1,10 +1,17 @@
 import { sanitizeHtml } from '@/common/sanitize'
 
-const imgTag = /<img\b/gi
+const FIT_STYLE = 'max-width:100%;height:auto'
 
-/** Pictures scaled down to the text area's width, their height following. */
+/**
+ * Pictures scaled down to the text area's width, their height following. The style is set on
+ * the parsed pictures, never written into the markup as text: a text edit would also reach an
+ * attribute value that holds "<img" and could turn the rest of that value into attributes.
+ */
 export function fitContentImages(html: string): string {
-  return html.replace(imgTag, '<img style="max-width:100%;height:auto"')
+  if (!/<img\b/i.test(html)) return html
+  const body = new DOMParser().parseFromString(html, 'text/html').body
+  for (const picture of body.querySelectorAll('img')) picture.setAttribute('style', FIT_STYLE)
+  return body.innerHTML
 }
 
 /**
