@@ -16,6 +16,8 @@ export interface AddOptions {
   copyFailText?: string
   /** the cart reply, once the cart took the item */
   onAdded?: (reply: ChangeReply) => void
+  /** show the blocking loading indicator while the item goes in (default true) */
+  loading?: boolean
 }
 
 /** Kind 0 goods, 1 dish, anything else a set meal: the cart path and the key it takes. */
@@ -41,7 +43,7 @@ export function addDirect(kind: unknown, id: number | string, options: AddOption
     url,
     method: 'post',
     data: { qty: 1, [key]: id },
-    is_later: true,
+    is_later: options.loading ?? true,
     success: (reply: ChangeReply) => {
       if (notify(reply, options.successText ?? '加入成功')) options.onAdded?.(reply)
     },
@@ -62,7 +64,7 @@ export function addThroughCopy(kind: unknown, id: number | string, options: AddO
     url: dish ? 'v1/ckMenu/addCkMenuInfo' : 'v1/ckSetMeal/addCkSetMealInfo',
     method: 'post',
     data: { id },
-    is_later: true,
+    is_later: options.loading ?? true,
     success: (copy: ChangeReply) => {
       if (!isDone(copy) || copy.id === undefined || copy.id === null) {
         const text = options.copyFailText ?? replyMsg(copy)

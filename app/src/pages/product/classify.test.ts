@@ -133,6 +133,7 @@ describe('classify screen', () => {
     expect(page.platform.http.sent('POST', path).map((r) => r.data)).toEqual([body])
     expect(page.platform.ui.lastToast()).toBe('加入成功')
     expect(page.platform.callsOf('nav', 'push')).toEqual([])
+    expect(page.platform.callsOf('ui', 'showLoading')).toEqual([])
   })
 
   it('a refused cart add shows its reason, never success', async () => {

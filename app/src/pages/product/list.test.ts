@@ -99,8 +99,10 @@ describe('product list: the cart icon', () => {
       fake.http.reply('GET', list, items)
       fake.http.reply('POST', post[0], { result: true, msg: '', id: 3, qty: 1 })
     })
+    screen.platform.calls.length = 0
     await screen.tapCart(index)
     expect(screen.posts()).toEqual([post])
     expect(screen.platform.ui.lastToast()).toBe(notice)
+    expect(screen.platform.callsOf('ui', 'showLoading')).toEqual([])
   })
 })

@@ -93,6 +93,7 @@ describe('result screen: adding and the stepper', () => {
     await screen.tapAdd('红烧肉')
     expect(screen.platform.http.last('POST', path)?.data).toEqual({ qty: 1, [key]: 57 })
     expect(screen.platform.ui.lastToast()).toBe(notice)
+    expect(screen.platform.callsOf('ui', 'showLoading')).toEqual([])
     const stepper = screen.rowOf('红烧肉').find('[data-test="hit-stepper"] input')
     expect((stepper.element as HTMLInputElement).value).toBe('1')
 
