@@ -89,6 +89,32 @@ describe('home tab: what each show loads', () => {
     expect(grids.map((g) => g.props('typestate'))).toEqual([1, 1, 1])
   })
 
+  it('on the first show reveals the sections top-down, each once everything above it has answered', async () => {
+    const held = SHOW_REQUESTS.slice(0, 4)
+    const home = await openHome({ script: (fake) => held.forEach((path) => fake.http.reply('GET', path, 'hold')) })
+    const fake = home.platform
+    const shown = () =>
+      ['tile-fengshui', 'floor-sku', 'floor-menu', 'floor-meal', 'floor-activity'].filter((test) => home.wrapper.find(`[data-test="${test}"]`).exists())
+    const answer = async (path: string, body: unknown) => {
+      fake.http.held.find((h) => h.request.path === path)!.reply(body)
+      await home.flush()
+    }
+    expect(shown()).toEqual([])
+    await answer('v1/app/getRecommendedMenu', [rec(1, 21)])
+    await answer('v1/app/getRecommendedSku', [rec(0, 1)])
+    expect(shown()).toEqual([])
+    await answer('v1/app/getRecommendType', [])
+    expect(shown()).toEqual(['tile-fengshui', 'floor-sku', 'floor-menu'])
+    // A refusal counts as an answer: the sections below it still come.
+    fake.http.held.find((h) => h.request.path === 'v1/app/getRecommendedSetMeal')!.reply({ result: false, msg: '系统繁忙' }, 500)
+    await home.flush()
+    expect(shown()).toEqual(['tile-fengshui', 'floor-sku', 'floor-menu', 'floor-activity'])
+
+    // Later shows keep the sections while they reload.
+    await home.show()
+    expect(shown()).toEqual(['tile-fengshui', 'floor-sku', 'floor-menu', 'floor-activity'])
+  })
+
   it('hides the carousel after an empty reply and shows it again after one with pictures', async () => {
     const home = await openHome()
     expect(home.wrapper.findAll('[data-test="banner-slide"]')).toHaveLength(2)
