@@ -1,5 +1,5 @@
 import { fileURLToPath, URL as NodeURL } from 'node:url'
-import { defineConfig } from 'vite'
+import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -54,6 +54,41 @@ function firstLoadChunks(first: { name: string; entry: string }[]) {
   }
 }
 
+/**
+ * Lets index.html fetch a lazily loaded screen together with the spine (its chunks and styles),
+ * instead of after the spine has run and asked for it: for the home tab, which opens under every
+ * start, that is one round trip less before it paints.
+ */
+function preloadScreen(screen: string): Plugin {
+  return {
+    name: 'hyf:preload-screen',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle, chunk: entry }) {
+        if (!bundle || !entry) return
+        const target = Object.values(bundle).find((out) => out.type === 'chunk' && out.facadeModuleId === fromApp(screen))
+        if (!target) throw new Error(`${screen} is not a chunk of its own`)
+        const files = new Set<string>()
+        const styles = new Set<string>()
+        const collect = (file: string) => {
+          const out = bundle[file]
+          if (files.has(file) || file === entry.fileName || entry.imports.includes(file) || out?.type !== 'chunk') return
+          files.add(file)
+          for (const css of out.viteMetadata?.importedCss ?? []) styles.add(css)
+          out.imports.forEach(collect)
+        }
+        collect(target.fileName)
+        const link = (attrs: Record<string, string | boolean>): HtmlTagDescriptor => ({ tag: 'link', attrs, injectTo: 'head' })
+        return [
+          ...[...files].map((file) => link({ rel: 'modulepreload', crossorigin: true, href: `./${file}` })),
+          ...[...styles].map((file) => link({ rel: 'preload', as: 'style', crossorigin: true, href: `./${file}` })),
+        ]
+      },
+    },
+  }
+}
+
 // The server in server/src/main.ts serves dist/ and the API on one origin,
 // so the built app needs no server address at all.
 export default defineConfig({
@@ -63,6 +98,7 @@ export default defineConfig({
     vue(),
     // Only Vant's widgets are registered automatically; our own components are imported by name.
     Components({ resolvers: [vantByFolder], dirs: [], dts: false }),
+    preloadScreen('src/pages/tabbar/home.vue'),
   ],
   resolve: { alias: { '@': fromApp('src') } },
   build: {
