@@ -186,6 +186,16 @@ describe('home tab: coupon pop-up', () => {
     expect(popup()).toBeNull()
   })
 
+  it('waits for the home tab to be on screen: a page pushed over it before the coupons arrive stays usable', async () => {
+    const home = await openHome({ script: (fake) => fake.http.reply('GET', 'v1/coCoupon/findUnclaimedCoupon', 'hold') })
+    await home.hide()
+    home.platform.http.held.find((h) => h.request.path === 'v1/coCoupon/findUnclaimedCoupon')!.reply(coupons)
+    await home.flush()
+    expect(popup()).toBeNull()
+    await home.show()
+    expect(popup()).not.toBeNull()
+  })
+
   it('closes without claiming', async () => {
     const home = await openHome({ script: (fake) => fake.http.reply('GET', 'v1/coCoupon/findUnclaimedCoupon', coupons) })
     await vi.waitFor(() => expect(popup()).not.toBeNull())
