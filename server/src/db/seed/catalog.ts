@@ -27,10 +27,10 @@ const fresh = (origin: string, keep: string): [string, string][] => [
   ['产地', origin],
   ['储存方式', keep],
 ]
-const packed = (origin: string, shelf: string, spec = ''): [string, string][] => [
+const packed = (origin: string, shelf: string, packing = ''): [string, string][] => [
   ['产地', origin],
   ['保质期', shelf],
-  ['规格', spec],
+  ['规格', packing],
 ]
 
 const goodsList: GoodsSeed[] = [
