@@ -1,6 +1,7 @@
 import { AJAX } from '@/common/request'
 import { isDone, replyMsg } from '@/common/reply'
 import { $util } from '@/common/util'
+import { cartKeyOf, cartSavePath, copyPathOf, type ItemKind } from '@/common/itemKind'
 
 interface ChangeReply {
   result?: unknown
@@ -23,9 +24,8 @@ export interface AddOptions {
 /** Kind 0 goods, 1 dish, anything else a set meal: the cart path and the key it takes. */
 function cartTarget(kind: unknown): { url: string; key: 'skuId' | 'menuId' | 'setmealId' } {
   const code = Number(kind)
-  if (code === 0) return { url: 'v1/ckShoppingCart/saveGoodsShoppingCart', key: 'skuId' }
-  if (code === 1) return { url: 'v1/ckShoppingCart/saveMenuShoppingCart', key: 'menuId' }
-  return { url: 'v1/ckShoppingCart/saveSetmealShoppingCart', key: 'setmealId' }
+  const itemKind: ItemKind = code === 0 || code === 1 ? code : 2
+  return { url: cartSavePath[itemKind], key: cartKeyOf[itemKind] }
 }
 
 // A failed change says why in `msg`; a success notice for it would tell the user the opposite.
@@ -61,7 +61,7 @@ export function addThroughCopy(kind: unknown, id: number | string, options: AddO
   }
   const dish = Number(kind) === 1
   AJAX({
-    url: dish ? 'v1/ckMenu/addCkMenuInfo' : 'v1/ckSetMeal/addCkSetMealInfo',
+    url: copyPathOf[dish ? 1 : 2],
     method: 'post',
     data: { id },
     is_later: options.loading ?? true,

@@ -1,3 +1,4 @@
+import { copyPathOf } from '@/common/itemKind'
 import type { AddCarArgs, GridRecord } from './types'
 
 /** Present and not null: a present 0 counts. */
@@ -37,9 +38,7 @@ export function addCarArgs(record: GridRecord): AddCarArgs | null {
 export function copyPath(record: GridRecord): string | null {
   const kind = Number(record.recommendType)
   if (!has(record.recommendType)) return null
-  if (kind === 1) return 'v1/ckMenu/addCkMenuInfo'
-  if (kind === 2) return 'v1/ckSetMeal/addCkSetMealInfo'
-  return null
+  return kind === 1 || kind === 2 ? copyPathOf[kind] : null
 }
 
 /** Month sales in the column layout: whatever the record holds, nothing for an absent value. */

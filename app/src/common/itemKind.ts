@@ -19,6 +19,9 @@ export const cartSavePath: Record<ItemKind, string> = {
   2: 'v1/ckShoppingCart/saveSetmealShoppingCart',
 }
 
+/** The key that names the item when it is put into the cart. */
+export const cartKeyOf: Record<ItemKind, 'skuId' | 'menuId' | 'setmealId'> = { 0: 'skuId', 1: 'menuId', 2: 'setmealId' }
+
 /** Where a catalog dish or set meal is copied into the user's own collection. */
 export const copyPathOf = {
   1: 'v1/ckMenu/addCkMenuInfo',
