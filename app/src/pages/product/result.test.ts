@@ -140,6 +140,20 @@ describe('result screen: adding and the stepper', () => {
     expect(screen.platform.http.last('POST', path)?.data).toEqual({ qty: 4, id: 640 })
   })
 
+  it('a refused quantity change shows the reason and puts the stepper back on the cart quantity', async () => {
+    const path = 'v1/ckShoppingCart/saveGoodsShoppingCart'
+    const screen = await openResult([hit(3, 0, '猪五花肉')], (fake) => {
+      fake.http.replyOnce('POST', path, { result: true, msg: '', id: 640, qty: 1 })
+      fake.http.reply('POST', path, { result: false, msg: '库存不足' })
+    })
+    await screen.tapAdd('猪五花肉')
+    await screen.tapPlus('猪五花肉')
+    await screen.settle()
+    expect(screen.platform.http.last('POST', path)?.data).toEqual({ qty: 2, id: 640 })
+    expect(screen.platform.ui.toasts.at(-1)?.text).toBe('库存不足')
+    expect((screen.rowOf('猪五花肉').find('[data-test="hit-stepper"] input').element as HTMLInputElement).value).toBe('1')
+  })
+
   it('a refused add shows the reason and keeps the add icon', async () => {
     const screen = await openResult([hit(3, 0, '猪五花肉')], (fake) => {
       fake.http.reply('POST', 'v1/ckShoppingCart/saveGoodsShoppingCart', { result: false, msg: '该商品已下架' })
