@@ -4,6 +4,7 @@ export { PageContext } from './context'
 export { bindHistory, deepLinkOf, hashOf } from './history'
 export { parseUrl, buildUrl } from './url'
 export { pageAnimations } from './animation'
+export { screenLoadsSettled } from './screens'
 export {
   onLoad,
   onShow,
