@@ -171,6 +171,19 @@ describe('item detail: the sale-unit pop-up of a goods', () => {
     expect(screen.popupOpen()).toBe(true)
   })
 
+  it('steps aside while a sign-in screen pushed by a 401 is on top, and is open again on return', async () => {
+    const screen = await openDetail('0', '21', (fake) => fake.http.reply('POST', GOODS_CART, { msg: '请先登录' }, 401))
+    await screen.tap('[data-test="add-cart"]')
+    await screen.tap('[data-test="sku-confirm"]')
+    expect(screen.platform.nav.top()?.route).toBe('pages/auth/login')
+    expect(screen.popupOpen()).toBe(false)
+
+    screen.platform.nav.back()
+    await screen.flush()
+    expect(screen.platform.nav.top()).toBe(screen.page)
+    expect(screen.popupOpen()).toBe(true)
+  })
+
   it('hides the unit price when the user record hides prices', async () => {
     const screen = await openDetail('0', '21', () => {}, { isShowPrice: 1 })
     await screen.tap('[data-test="add-cart"]')
