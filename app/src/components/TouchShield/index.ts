@@ -1,0 +1,1 @@
+export { default as TouchShield } from './TouchShield.vue'
