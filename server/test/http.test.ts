@@ -67,6 +67,13 @@ describe('the API conventions', () => {
     expect(reply.headers['content-type']).toContain('application/json')
   })
 
+  it('runs no endpoint for a HEAD request: a code is sent only when it is asked for', async () => {
+    const app = await build()
+    const reply = await app.inject({ method: 'HEAD', url: '/v1/ckInfo/getCode?phone=13900000099&type=1' })
+    expect(reply.statusCode).toBe(404)
+    expect(app.sms.sent).toEqual([])
+  })
+
   it.each([
     ['GET', '/v1/nothing/here'],
     ['POST', '/v1/ckInfo/noSuchOperation'],

@@ -39,6 +39,8 @@ export function route<P extends z.ZodType, R extends z.ZodType, A extends boolea
   app.route({
     method: endpoint.method,
     url: `/${endpoint.path}`,
+    // A HEAD would run the handler (send a code, say) for a client that only looks.
+    exposeHeadRoute: false,
     config: options.perMinute && deps.settings.rateLimit ? { rateLimit: { max: options.perMinute, timeWindow: 60_000 } } : {},
     handler: async (request, reply) => {
       if (endpoint.auth && !request.user) refuse(401, '请先登录')
