@@ -1,4 +1,5 @@
 import { z } from 'zod'
+import { MOBILE_MESSAGE, MOBILE_PATTERN, SMS_CODE_MESSAGE, SMS_CODE_PATTERN } from './rules'
 
 /**
  * One endpoint of the API: its method, its path (relative to the server's base address,
@@ -38,10 +39,10 @@ export const pageParams = {
 }
 
 /** Mainland mobile number: 11 digits starting with 1 and a second digit 3–9. */
-export const mobile = z.string().regex(/^1[3-9]\d{9}$/, '手机号码格式不正确')
+export const mobile = z.string().regex(MOBILE_PATTERN, MOBILE_MESSAGE)
 
 /** An SMS code as the app sends it: six digits. */
-export const smsCode = z.string().regex(/^\d{6}$/, '验证码错误')
+export const smsCode = z.string().regex(SMS_CODE_PATTERN, SMS_CODE_MESSAGE)
 
 /**
  * An optional text parameter. The app writes "no value" as null, as the empty text or, in a

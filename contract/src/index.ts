@@ -17,6 +17,7 @@ import { search } from './search'
 import { versionUpdate } from './versionUpdate'
 
 export * from './define'
+export * from './rules'
 
 /**
  * Every endpoint family, by the name of its file. A new family file is added here by hand, so

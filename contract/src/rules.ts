@@ -1,0 +1,92 @@
+/**
+ * The input rules shared by the contract's schemas, the server and the app's forms: each rule
+ * once, with the text the user is shown when it is broken. Plain TypeScript, so that the app
+ * can import it as values without carrying zod into its bundle.
+ */
+
+/** Mainland mobile number: 11 digits, 1 then 3–9; no blanks, no +86. */
+export const MOBILE_LENGTH = 11
+export const MOBILE_PATTERN = /^1[3-9]\d{9}$/
+export const MOBILE_MESSAGE = '手机号码格式不正确'
+export function isMobile(value: string): boolean {
+  return MOBILE_PATTERN.test(value)
+}
+
+/** SMS code: the server sends six digits. */
+export const SMS_CODE_LENGTH = 6
+export const SMS_CODE_PATTERN = /^\d{6}$/
+export const SMS_CODE_MESSAGE = '验证码错误'
+export function isSmsCode(value: string): boolean {
+  return SMS_CODE_PATTERN.test(value)
+}
+
+/** Password: 8–32 characters without blanks, at least two of digits, letters and other signs. */
+export const PASSWORD_MIN = 8
+export const PASSWORD_MAX = 32
+/**
+ * What a password parameter may be at most on the wire. Wider than PASSWORD_MAX so that a
+ * sign-in with an over-long password is answered as a wrong password, not as a bad request.
+ */
+export const PASSWORD_WIRE_MAX = 64
+export const PASSWORD_MESSAGE = `密码长度${PASSWORD_MIN}~${PASSWORD_MAX}位，需要包含数字、字母、符号至少2种或以上元素`
+export const PASSWORD_WIRE_MESSAGE = `密码不能超过${PASSWORD_WIRE_MAX}位`
+export function isPassword(value: string): boolean {
+  if (value.length < PASSWORD_MIN || value.length > PASSWORD_MAX || /\s/.test(value)) return false
+  const kinds = [/\d/, /[A-Za-z]/, /[^\dA-Za-z]/].filter((kind) => kind.test(value)).length
+  return kinds >= 2
+}
+
+/** Nickname: the server keeps at most this many characters (a WeChat name may be long). */
+export const NICKNAME_MAX = 20
+export const NICKNAME_MESSAGE = `昵称不能超过${NICKNAME_MAX}个字`
+/** What the profile row shows, so the nickname screen takes no more. */
+export const NICKNAME_SCREEN_MAX = 8
+
+/** Quantity of a cart or order line: whole sale units. */
+export const QUANTITY_MIN = 1
+export const QUANTITY_MAX = 9999
+export const QUANTITY_NOT_WHOLE_MESSAGE = '数量必须是整数'
+export const QUANTITY_MIN_MESSAGE = `数量不能小于${QUANTITY_MIN}`
+export const QUANTITY_MAX_MESSAGE = `数量不能超过${QUANTITY_MAX}`
+export function isQuantity(value: number): boolean {
+  return Number.isInteger(value) && value >= QUANTITY_MIN && value <= QUANTITY_MAX
+}
+
+/**
+ * Money. The server keeps integer fen; the wire and the screens use 元 with at most two
+ * decimals. Conversions go through here only, so no amount is ever added in floating point.
+ */
+export const MONEY_PATTERN = /^(0|[1-9]\d*)(\.\d{1,2})?$/
+export const MONEY_MESSAGE = '请输入正确的金额'
+/** The largest amount a form takes: 100 million 元, well inside exact integer fen. */
+export const MONEY_MAX_FEN = 100_000_000_00
+
+/** True for a non-negative amount in 元 written with at most two decimals (`0`, `12.5`, `0.01`). */
+export function isMoneyText(value: string): boolean {
+  return MONEY_PATTERN.test(value) && fenOfText(value) <= MONEY_MAX_FEN
+}
+
+/** Integer fen of an amount text `isMoneyText` accepts; NaN for any other text. */
+export function fenOfText(value: string): number {
+  const match = MONEY_PATTERN.exec(value)
+  if (!match) return NaN
+  const [whole, decimals = ''] = value.split('.')
+  return Number(whole) * 100 + Number(decimals.padEnd(2, '0'))
+}
+
+/** Integer fen of an amount in 元 given as a number (a reply's price); rounds off float noise. */
+export function fenOfYuan(yuan: number): number {
+  return Math.round(yuan * 100)
+}
+
+/** The amount in 元 as a number, for replies (1250 → 12.5). */
+export function yuanOfFen(fen: number): number {
+  return fen / 100
+}
+
+/** The amount in 元 with two decimals, for screens (1250 → "12.50", -5 → "-0.05"). */
+export function moneyText(fen: number): string {
+  const sign = fen < 0 ? '-' : ''
+  const abs = Math.abs(Math.round(fen))
+  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
+}
