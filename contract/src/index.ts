@@ -3,7 +3,9 @@ import { agreement } from './agreement'
 import { app } from './app'
 import { appCatalog } from './appCatalog'
 import { ckInfo } from './ckInfo'
+import { ckMaster } from './ckMaster'
 import { ckMenu } from './ckMenu'
+import { ckScoreInfo } from './ckScoreInfo'
 import { ckSetMeal } from './ckSetMeal'
 import { ckShoppingCart } from './ckShoppingCart'
 import { coActivity } from './coActivity'
@@ -13,7 +15,10 @@ import { coMenu } from './coMenu'
 import { coSetMeal } from './coSetMeal'
 import { com } from './com'
 import { company } from './company'
+import { payment } from './payment'
 import { search } from './search'
+import { soOrderInfo } from './soOrderInfo'
+import { sysConfig } from './sysConfig'
 import { versionUpdate } from './versionUpdate'
 
 export * from './define'
@@ -29,7 +34,9 @@ export const families: Record<string, Record<string, Endpoint>> = {
   app,
   appCatalog,
   ckInfo,
+  ckMaster,
   ckMenu,
+  ckScoreInfo,
   ckSetMeal,
   ckShoppingCart,
   coActivity,
@@ -39,7 +46,10 @@ export const families: Record<string, Record<string, Endpoint>> = {
   coSetMeal,
   com,
   company,
+  payment,
   search,
+  soOrderInfo,
+  sysConfig,
   versionUpdate,
 }
 
