@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { GoodsCartLine, MenuCartLine, SetmealCartLine } from '@hyf/contract/src/ckShoppingCart'
-import { withStatus, type FakePlatform } from '@/platform/fake'
+import { withStatus, type FakePlatform, type FakeRequest } from '@/platform/fake'
 import { createTestPlatform, mountPage } from '@/test/mountPage'
 import { store } from '@/store'
 
@@ -192,8 +192,8 @@ describe('cart: quantities', () => {
   it('saves a new quantity by the line kind\'s path and id, with the notice from 2 on', async () => {
     const cart = await openCart({ goods: [goods(1, 2.5)], meals: [meal(3, 10, 2)] }, {
       script: (fake) => {
-        fake.http.reply('POST', 'v1/ckShoppingCart/saveGoodsShoppingCart', (req) => ({ result: true, msg: '成功', id: 1, qty: (req.data as { qty: number }).qty }))
-        fake.http.reply('POST', 'v1/ckShoppingCart/saveSetmealShoppingCart', (req) => ({ result: true, msg: '成功', id: 3, qty: (req.data as { qty: number }).qty }))
+        fake.http.reply('POST', 'v1/ckShoppingCart/saveGoodsShoppingCart', (req: FakeRequest) => ({ result: true, msg: '成功', id: 1, qty: (req.data as { qty: number }).qty }))
+        fake.http.reply('POST', 'v1/ckShoppingCart/saveSetmealShoppingCart', (req: FakeRequest) => ({ result: true, msg: '成功', id: 3, qty: (req.data as { qty: number }).qty }))
       },
     })
     await cart.check('原料1')
