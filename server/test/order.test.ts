@@ -266,9 +266,17 @@ describe('the points rule and the shop settings', () => {
     [12345, 123.45, '使用12345积分抵扣123.45元'],
   ])('values %i points at %d yuan', async (integral, data, message) => {
     const who = await shopper(app)
+    wallet(app.db, who.userId, 0, integral)
     const reply = await injectAs(app, who.token, { method: 'GET', url: '/v1/sysConfig/pointsExchangeRule', query: { integral: String(integral) } })
     expect(reply.json()).toMatchObject({ result: true, data })
     expect(reply.json().message).toContain(message)
+  })
+
+  it('answers result false for more points than the user holds', async () => {
+    const who = await shopper(app)
+    wallet(app.db, who.userId, 0, 10)
+    const reply = await injectAs(app, who.token, { method: 'GET', url: '/v1/sysConfig/pointsExchangeRule', query: { integral: '11' } })
+    expect(reply.json()).toMatchObject({ result: false, msg: '积分不足，当前积分10', data: 0 })
   })
 
   it('answers the cut-off hour and the points balance', async () => {
