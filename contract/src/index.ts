@@ -2,7 +2,10 @@ import type { Endpoint } from './define'
 import { agreement } from './agreement'
 import { app } from './app'
 import { appCatalog } from './appCatalog'
+import { cc } from './cc'
+import { ckAmountInfo } from './ckAmountInfo'
 import { ckInfo } from './ckInfo'
+import { ckInfoMember } from './ckInfoMember'
 import { ckMaster } from './ckMaster'
 import { ckMenu } from './ckMenu'
 import { ckScoreInfo } from './ckScoreInfo'
@@ -15,9 +18,11 @@ import { coMenu } from './coMenu'
 import { coSetMeal } from './coSetMeal'
 import { com } from './com'
 import { company } from './company'
+import { gm } from './gm'
 import { payment } from './payment'
 import { search } from './search'
 import { soOrderInfo } from './soOrderInfo'
+import { soOrderReturn } from './soOrderReturn'
 import { sysConfig } from './sysConfig'
 import { versionUpdate } from './versionUpdate'
 
@@ -33,7 +38,10 @@ export const families: Record<string, Record<string, Endpoint>> = {
   agreement,
   app,
   appCatalog,
+  cc,
+  ckAmountInfo,
   ckInfo,
+  ckInfoMember,
   ckMaster,
   ckMenu,
   ckScoreInfo,
@@ -46,9 +54,11 @@ export const families: Record<string, Record<string, Endpoint>> = {
   coSetMeal,
   com,
   company,
+  gm,
   payment,
   search,
   soOrderInfo,
+  soOrderReturn,
   sysConfig,
   versionUpdate,
 }

@@ -135,3 +135,15 @@ export function parseSendTime(text: string): number {
 export function chinaTimeText(at: number): string {
   return new Date(at + CHINA_OFFSET_MS).toISOString().slice(0, 16).replace('T', ' ')
 }
+
+/**
+ * What returning `qty` units of an order line refunds: the units at their paid unit price, less
+ * the line's share of the order's coupon and points, which are spread over the goods in
+ * proportion to their price. So it is qty × unit price × (amount paid ÷ goods total), rounded
+ * down to the fen: returning everything never refunds more than was paid.
+ */
+export function refundFen(qty: number, unitFen: number, paidFen: number, goodsFen: number): number {
+  if (goodsFen <= 0 || qty <= 0) return 0
+  // In BigInt: units × price × paid outgrows exact doubles for large orders.
+  return Number((BigInt(qty * unitFen) * BigInt(paidFen)) / BigInt(goodsFen))
+}

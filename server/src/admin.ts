@@ -4,6 +4,7 @@ import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { parseArgs } from 'node:util'
 import { checkoutCommands } from './adminCheckout'
+import { orderCommands } from './adminOrders'
 import { migrate, openDb, type Db } from './db'
 import { isSeeded, seedDemo } from './db/seed'
 import { publishVersion } from './domain/versions'
@@ -31,6 +32,7 @@ const commands: Record<string, Command> = {
     },
   },
   ...checkoutCommands,
+  ...orderCommands,
 }
 
 function main(argv: string[]): number {

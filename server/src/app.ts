@@ -10,7 +10,10 @@ import { installSession } from './http/session'
 import { registerAgreement } from './routes/agreement'
 import { registerApp } from './routes/app'
 import { registerAppCatalog } from './routes/appCatalog'
+import { registerCc } from './routes/cc'
+import { registerCkAmountInfo } from './routes/ckAmountInfo'
 import { registerCkInfo } from './routes/ckInfo'
+import { registerCkInfoMember } from './routes/ckInfoMember'
 import { registerCkInfoAddress } from './routes/ckInfoAddress'
 import { registerCkMaster } from './routes/ckMaster'
 import { registerCkMenu } from './routes/ckMenu'
@@ -24,10 +27,12 @@ import { registerCoMenu } from './routes/coMenu'
 import { registerCoSetMeal } from './routes/coSetMeal'
 import { MAX_UPLOAD_BYTES, registerCom } from './routes/com'
 import { registerCompany } from './routes/company'
+import { registerGm } from './routes/gm'
 import { registerPayment } from './routes/payment'
 import { registerPictures } from './routes/pictures'
 import { registerSearch } from './routes/search'
 import { registerSoOrderInfo } from './routes/soOrderInfo'
+import { registerSoOrderReturn } from './routes/soOrderReturn'
 import { registerSysConfig } from './routes/sysConfig'
 import { registerVersionUpdate } from './routes/versionUpdate'
 
@@ -88,6 +93,11 @@ export async function buildApp(settings: Settings, db: Db): Promise<FastifyInsta
   registerSysConfig(app, deps)
   registerCkScoreInfo(app, deps)
   registerPayment(app, deps)
+  registerSoOrderReturn(app, deps)
+  registerCkAmountInfo(app, deps)
+  registerCkInfoMember(app, deps)
+  registerCc(app, deps)
+  registerGm(app, deps)
 
   await installFiles(app, settings)
   return app

@@ -3,6 +3,7 @@ import { ckScoreInfo } from '@hyf/contract/src/ckScoreInfo'
 import type { Deps } from '../deps'
 import { expireDue } from '../domain/order/orders'
 import { orderRulesOf } from '../domain/order/settings'
+import { pointsStatement } from '../domain/wallet/statements'
 import { walletOf } from '../domain/wallet/wallet'
 import { route } from '../http/route'
 
@@ -13,4 +14,7 @@ export function registerCkScoreInfo(app: FastifyInstance, deps: Deps): void {
     expireDue(deps.db, now, user.id)
     return { integralAll: walletOf(deps.db, user.id, now, orderRulesOf(deps.settings)).points }
   })
+  route(app, deps, ckScoreInfo.findIntegralDTL, ({ user, params }) =>
+    pointsStatement(deps.db, user.id, params.page, params.rows, deps.settings.now(), orderRulesOf(deps.settings)),
+  )
 }

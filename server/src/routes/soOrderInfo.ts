@@ -4,7 +4,10 @@ import { fenOfYuan, yuanOfFen } from '@hyf/contract/src/rules'
 import type { Deps } from '../deps'
 import { convertCart } from '../domain/cart/convert'
 import { rollSoldPeriod } from '../domain/order/sold'
-import { cancelOrder, createOrder, expireDue } from '../domain/order/orders'
+import { createOrder, expireDue } from '../domain/order/orders'
+import { buyAgain } from '../domain/order/again'
+import { cancelByUser, confirmReceipt } from '../domain/order/flow'
+import { orderAmounts, orderMenus, orderOf, ordersOf, orderSetMeals, orderTabsOf } from '../domain/order/reading'
 import { orderRulesOf } from '../domain/order/settings'
 import { route } from '../http/route'
 import { pictures } from './pictures'
@@ -41,9 +44,26 @@ export function registerSoOrderInfo(app: FastifyInstance, deps: Deps): void {
     )
     return { result: true, msg: '成功生成订单', orderId: order.id, orderCode: order.code, orderAmount: yuanOfFen(order.amount_fen) }
   })
-  route(app, deps, e.cancelOrder, ({ user, params }) => {
-    cancelOrder(deps.db, user.id, params.id, deps.settings.now())
-    return { result: true, msg: '订单已取消' }
+  route(app, deps, e.cancelOrder, ({ user, params }) => ({ result: true, msg: cancelByUser(deps.db, user.id, params.id, deps.settings.now()) }))
+  route(app, deps, e.confirmCompletionOrder, ({ user, params }) => {
+    confirmReceipt(deps.db, user.id, params.id, deps.settings.now())
+    return { result: true, msg: '确认收货成功' }
+  })
+  route(app, deps, e.getSoStatus, ({ user }) => orderTabsOf(deps.db, user.id, deps.settings.now()))
+  route(app, deps, e.getSoOrderInfoByStatus, ({ request, user, params }) =>
+    ordersOf(deps.db, pictures(deps, request), user.id, { tab: params.status, page: params.page, rows: params.rows, name: params.name }, deps.settings.now()),
+  )
+  route(app, deps, e.getSoOrderInfoById, ({ request, user, params }) => orderOf(deps.db, pictures(deps, request), user.id, params.id, deps.settings.now()))
+  route(app, deps, e.getOrderAmtDtlList, ({ request, user, params }) => orderAmounts(deps.db, pictures(deps, request), user.id, params.orderId, params.page, params.rows))
+  route(app, deps, e.getOrderMenuList, ({ request, user, params }) => ({
+    orderMenuCartDtlSchemaList: orderMenus(deps.db, pictures(deps, request), user.id, params.orderId, params.page, params.rows),
+  }))
+  route(app, deps, e.getOrderSetmealList, ({ request, user, params }) => ({
+    orderSetmealCartDtlSchemas: orderSetMeals(deps.db, pictures(deps, request), user.id, params.orderId, params.page, params.rows),
+  }))
+  route(app, deps, e.buyAgain, ({ user, params }) => {
+    const { added, skipped } = buyAgain(deps.db, user.id, params.id, deps.settings.now())
+    return { result: true, msg: added > 0 ? '已加入购物车' : '订单中的商品均已下架', added, skipped }
   })
 
   // Unpaid orders past their time are also cancelled when read; the job catches the ones nobody reads.

@@ -1,6 +1,8 @@
 import { first, run, transaction, type Db } from '..'
 import { seedAccount } from './account'
 import { seedCatalog } from './catalog'
+import { seedTracing } from '../../domain/order/seed'
+import { seedNotices } from '../../domain/wallet/seed'
 
 /** Whether the database has had its demo data. */
 export function isSeeded(db: Db): boolean {
@@ -15,6 +17,8 @@ export function seedDemo(db: Db, now: number): void {
   transaction(db, () => {
     seedAccount(db)
     seedCatalog(db, now)
+    seedTracing(db)
+    seedNotices(db, now)
     run(db, "INSERT INTO app_info (key, value) VALUES ('seededAt', ?)", [String(now)])
   })
 }

@@ -1,0 +1,26 @@
+import type { FastifyInstance } from 'fastify'
+import { soOrderReturn } from '@hyf/contract/src/soOrderReturn'
+import { fenOfYuan, yuanOfFen } from '@hyf/contract/src/rules'
+import type { Deps } from '../deps'
+import { fileReturn } from '../domain/order/returns'
+import { voucherOf } from '../domain/order/voucher'
+import { uploadsDir } from '../http/files'
+import { route } from '../http/route'
+
+export function registerSoOrderReturn(app: FastifyInstance, deps: Deps): void {
+  route(app, deps, soOrderReturn.insertSoOrderReturn, ({ user, params }) => {
+    const refund = fileReturn(
+      deps.db,
+      user.id,
+      {
+        orderId: params.id,
+        shownFen: fenOfYuan(params.returnAmt),
+        remark: params.remark ?? '',
+        voucher: voucherOf(uploadsDir(deps.settings), params.submitVoucher),
+        lines: params.goodsSchemaReturnList.map((l) => ({ skuId: l.id, qty: l.returnGoodsNum })),
+      },
+      deps.settings.now(),
+    )
+    return { result: true, msg: '退货申请已提交，审核通过后退款至余额', returnAmt: yuanOfFen(refund) }
+  })
+}
