@@ -179,10 +179,10 @@ describe('provider notifications', () => {
   })
   afterAll(() => new Promise<void>((resolve) => api.close(() => resolve())))
 
-  function weChatNotification(fields: { ref: string; total: number }, signer = platform.privateKey, serial = 'PLATSERIAL') {
+  function weChatNotification(fields: { ref: string; total: number; mchid?: string }, signer = platform.privateKey, serial = 'PLATSERIAL', at = app.clock.now()) {
     const plain = JSON.stringify({
       appid: 'wxapp0001',
-      mchid: '1900000001',
+      mchid: fields.mchid ?? '1900000001',
       out_trade_no: fields.ref,
       transaction_id: '4200000001',
       trade_state: 'SUCCESS',
@@ -198,7 +198,7 @@ describe('provider notifications', () => {
       resource_type: 'encrypt-resource',
       resource: { algorithm: 'AEAD_AES_256_GCM', ciphertext, nonce, associated_data: 'transaction', original_type: 'transaction' },
     })
-    const timestamp = String(Math.floor(app.clock.now() / 1000))
+    const timestamp = String(Math.floor(at / 1000))
     const headerNonce = randomBytes(8).toString('hex')
     const signature = createSign('RSA-SHA256').update(`${timestamp}\n${headerNonce}\n${body}\n`).sign(signer, 'base64')
     return {
@@ -263,9 +263,20 @@ describe('provider notifications', () => {
     expect((await pay(app, who, 'wxPay/getPrepayInfo', order)).statusCode).toBe(200)
     const ref = prepays.at(-1)!.body.out_trade_no
 
-    const forged = await app.inject(weChatNotification({ ref, total: 5000 }, stranger.privateKey))
-    expect(forged.statusCode).toBe(401)
-    expect(forged.json()).toMatchObject({ code: 'FAIL' })
+    const signed = weChatNotification({ ref, total: 5000 })
+    const bad = {
+      'signed by another key': weChatNotification({ ref, total: 5000 }, stranger.privateKey),
+      'a body changed after signing': { ...signed, payload: signed.payload.replace('"id":"EV-1"', '"id":"EV-2"') },
+      'an unknown platform key': weChatNotification({ ref, total: 5000 }, platform.privateKey, 'OTHERSERIAL'),
+      'sent ten minutes ago': weChatNotification({ ref, total: 5000 }, platform.privateKey, 'PLATSERIAL', app.clock.now() - 600_000),
+      'for another merchant': weChatNotification({ ref, total: 5000, mchid: '1900000002' }),
+      unsigned: { ...signed, headers: { 'content-type': 'application/json' } },
+    }
+    for (const [name, notification] of Object.entries(bad)) {
+      const reply = await app.inject(notification)
+      expect([name, reply.statusCode]).toEqual([name, 401])
+      expect(reply.json()).toMatchObject({ code: 'FAIL' })
+    }
     const wrongAmount = await app.inject(weChatNotification({ ref, total: 1 }))
     expect(wrongAmount.statusCode).toBe(400)
     expect(statusOf(app, order.orderCode)).toBe('unpaid')
@@ -302,6 +313,79 @@ describe('provider notifications', () => {
     expect([first.body, again.body]).toEqual(['success', 'success'])
     expect(statusOf(app, order.orderCode)).toBe('paid')
     expect(soldOf(app, skuId)).toBe(3)
+  })
+})
+
+describe('provider payments and the time to pay', () => {
+  it('keeps an order with an open provider payment a little past its deadline, and keeps money that comes later for a refund', async () => {
+    const merchant = generateKeyPairSync('rsa', { modulusLength: 2048 })
+    const platform = generateKeyPairSync('rsa', { modulusLength: 2048 })
+    const apiV3Key = randomBytes(16).toString('hex')
+    const api = createServer((_request, response) => {
+      response.writeHead(200, { 'content-type': 'application/json' })
+      response.end(JSON.stringify({ prepay_id: `wx${randomBytes(4).toString('hex')}` }))
+    })
+    await new Promise<void>((resolve) => api.listen(0, '127.0.0.1', resolve))
+    const app = await build({
+      demo: false,
+      payment: {
+        wechat: {
+          appId: 'wxapp0001',
+          mchId: '1900000001',
+          mchSerial: 'S',
+          privateKey: merchant.privateKey.export({ type: 'pkcs8', format: 'pem' }).toString(),
+          platformPublicKey: platform.publicKey.export({ type: 'spki', format: 'pem' }).toString(),
+          platformSerial: '',
+          apiV3Key,
+          notifyUrl: 'https://shop.example.com/v1/payment/wxPay/notify',
+          apiBase: `http://127.0.0.1:${(api.address() as AddressInfo).port}`,
+        },
+        alipay: null,
+        sandbox: false,
+      },
+    })
+    const notify = (ref: string, total: number) => {
+      const cipher = createCipheriv('aes-256-gcm', Buffer.from(apiV3Key), Buffer.from('0123456789ab'))
+      const plain = JSON.stringify({ appid: 'wxapp0001', mchid: '1900000001', out_trade_no: ref, transaction_id: 'T1', trade_state: 'SUCCESS', amount: { total } })
+      const ciphertext = Buffer.concat([cipher.update(plain), cipher.final(), cipher.getAuthTag()]).toString('base64')
+      const body = JSON.stringify({ resource: { algorithm: 'AEAD_AES_256_GCM', ciphertext, nonce: '0123456789ab', associated_data: '' } })
+      const timestamp = String(Math.floor(app.clock.now() / 1000))
+      const signature = createSign('RSA-SHA256').update(`${timestamp}\nn1\n${body}\n`).sign(platform.privateKey, 'base64')
+      return app.inject({
+        method: 'POST',
+        url: '/v1/payment/wxPay/notify',
+        headers: { 'content-type': 'application/json', 'wechatpay-timestamp': timestamp, 'wechatpay-nonce': 'n1', 'wechatpay-signature': signature },
+        payload: body,
+      })
+    }
+    const refOf = (code: string) => (app.db.prepare('SELECT p.ref FROM payments p JOIN orders o ON o.id = p.order_id WHERE o.code = ?').get(code) as { ref: string }).ref
+    try {
+      const who = await shopper(app)
+      const skuId = sku(app.db, { priceFen: 1000, stock: 5 })
+      const waiting = await orderOf(app, who, skuId)
+      expect((await pay(app, who, 'wxPay/getPrepayInfo', waiting)).statusCode).toBe(200)
+      const unprepared = await orderOf(app, who, skuId)
+      app.clock.advance(30 * 60_000)
+      // the order without a provider payment goes at its deadline; the other waits for its notification
+      expectRefusal(await balancePay(app, who, unprepared.orderCode, unprepared.orderAmount), 409, '已超时取消')
+      expect(statusOf(app, waiting.orderCode)).toBe('unpaid')
+      expect((await notify(refOf(waiting.orderCode), 1000)).statusCode).toBe(200)
+      expect(statusOf(app, waiting.orderCode)).toBe('paid')
+
+      const late = await orderOf(app, who, skuId)
+      expect((await pay(app, who, 'wxPay/getPrepayInfo', late)).statusCode).toBe(200)
+      app.clock.advance(40 * 60_000)
+      await injectAs(app, who.token, { method: 'GET', url: '/v1/ckScoreInfo/findCkScore' })
+      expect(statusOf(app, late.orderCode)).toBe('cancelled')
+      const stock = app.db.prepare('SELECT stock FROM goods_skus WHERE id = ?').get(skuId)
+      // the provider took the money all the same: answered, kept for a refund, no order changed
+      expect((await notify(refOf(late.orderCode), 1000)).statusCode).toBe(200)
+      expect(statusOf(app, late.orderCode)).toBe('cancelled')
+      expect(app.db.prepare('SELECT stock FROM goods_skus WHERE id = ?').get(skuId)).toEqual(stock)
+      expect(app.db.prepare('SELECT status FROM payments WHERE ref = ?').get(refOf(late.orderCode))).toEqual({ status: 'late' })
+    } finally {
+      await new Promise<void>((resolve) => api.close(() => resolve()))
+    }
   })
 })
 
