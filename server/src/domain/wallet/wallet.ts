@@ -1,4 +1,4 @@
-import { all, first, run, type Db } from '../../db'
+import { first, run, type Db } from '../../db'
 import { refuse } from '../../http/errors'
 
 /**
@@ -54,23 +54,4 @@ export function move(db: Db, userId: number, kind: WalletKind, change: number, r
     now,
   ])
   return { change, after }
-}
-
-export interface StatementEntry {
-  id: number
-  change: number
-  after: number
-  remarks: string
-  orderId: number | null
-  createdAt: number
-}
-
-/** The statement of one kind, newest first. */
-export function statement(db: Db, userId: number, kind: WalletKind, limit: number, offset: number): StatementEntry[] {
-  return all<StatementEntry>(
-    db,
-    `SELECT id, change, after, remarks, order_id AS orderId, created_at AS createdAt FROM wallet_entries
-     WHERE user_id = ? AND kind = ? ORDER BY id DESC LIMIT ? OFFSET ?`,
-    [userId, kind, limit, offset],
-  )
 }
