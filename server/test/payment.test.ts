@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { readSettings } from '../src/settings'
 import type { PaymentSettings } from '../src/domain/payment/settings'
-import { orderOf, shopper, sku, walletRow, type Shopper } from './checkoutFixture'
+import { addToCart, convert, createOrder, dish, orderOf, orderPayload, shopper, sku, walletRow, type Shopper } from './checkoutFixture'
 import { build, expectRefusal, injectAs, type TestApp } from './helper'
 
 const pay = (app: TestApp, who: Shopper, path: string, payload: object) => injectAs(app, who.token, { method: 'POST', url: `/v1/payment/${path}`, payload })
@@ -77,6 +77,37 @@ describe('paying from the balance', () => {
 
     app.clock.advance(30 * 60_000)
     expectRefusal(await balancePay(app, who, open.orderCode, open.orderAmount), 409, '已超时取消')
+  })
+})
+
+describe('sold counts', () => {
+  it("count the current month's paid units, a dish's portions for its catalog record too, and start again in a new month", async () => {
+    // sessions outlive the month the test moves through
+    const app = await build({ startBalanceFen: 100_000, sessionDays: 60 })
+    const who = await shopper(app)
+    const skuId = sku(app.db, { priceFen: 100 })
+    const catalogDish = dish(app.db, [[skuId, 1]])
+    const copy = await injectAs(app, who.token, { method: 'POST', url: '/v1/ckMenu/addCkMenuInfo', payload: { id: catalogDish } })
+    const ownDish = copy.json().id as number
+    const soldOfDish = (id: number) => (app.db.prepare('SELECT sold_month FROM menus WHERE id = ?').get(id) as { sold_month: number }).sold_month
+    const buyDish = async (qty: number) => {
+      const lines = [{ kind: 1 as const, lineId: await addToCart(app, who, 1, ownDish, qty), itemId: ownDish, qty }]
+      const made = await createOrder(app, who, { ...orderPayload(who, lines, (await convert(app, who, lines)).skuList), sendTime: '2026-7-1 9:00' })
+      expect(made.statusCode, made.body).toBe(200)
+      const order = made.json() as { orderCode: string; orderAmount: number }
+      expect((await balancePay(app, who, order.orderCode, order.orderAmount)).statusCode).toBe(200)
+    }
+
+    const unpaid = await orderOf(app, who, skuId, 5)
+    expect(soldOf(app, skuId)).toBe(0)
+    await buyDish(2)
+    expect([soldOf(app, skuId), soldOfDish(ownDish), soldOfDish(catalogDish)]).toEqual([2, 2, 2])
+    expect((await balancePay(app, who, unpaid.orderCode, unpaid.orderAmount)).statusCode).toBe(200)
+    expect(soldOf(app, skuId)).toBe(7)
+
+    app.clock.advance(31 * 86_400_000) // into June
+    await buyDish(1)
+    expect([soldOf(app, skuId), soldOfDish(ownDish), soldOfDish(catalogDish)]).toEqual([1, 1, 1])
   })
 })
 
