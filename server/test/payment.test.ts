@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { readSettings } from '../src/settings'
 import type { PaymentSettings } from '../src/domain/payment/settings'
-import { orderOf, shopper, sku, walletRow, type Shopper } from './checkoutFixture'
+import { addToCart, convert, createOrder, dish, orderOf, orderPayload, shopper, sku, walletRow, type Shopper } from './checkoutFixture'
 import { build, expectRefusal, injectAs, type TestApp } from './helper'
 
 const pay = (app: TestApp, who: Shopper, path: string, payload: object) => injectAs(app, who.token, { method: 'POST', url: `/v1/payment/${path}`, payload })
@@ -77,6 +77,37 @@ describe('paying from the balance', () => {
 
     app.clock.advance(30 * 60_000)
     expectRefusal(await balancePay(app, who, open.orderCode, open.orderAmount), 409, '已超时取消')
+  })
+})
+
+describe('sold counts', () => {
+  it("count the current month's paid units, a dish's portions for its catalog record too, and start again in a new month", async () => {
+    // sessions outlive the month the test moves through
+    const app = await build({ startBalanceFen: 100_000, sessionDays: 60 })
+    const who = await shopper(app)
+    const skuId = sku(app.db, { priceFen: 100 })
+    const catalogDish = dish(app.db, [[skuId, 1]])
+    const copy = await injectAs(app, who.token, { method: 'POST', url: '/v1/ckMenu/addCkMenuInfo', payload: { id: catalogDish } })
+    const ownDish = copy.json().id as number
+    const soldOfDish = (id: number) => (app.db.prepare('SELECT sold_month FROM menus WHERE id = ?').get(id) as { sold_month: number }).sold_month
+    const buyDish = async (qty: number) => {
+      const lines = [{ kind: 1 as const, lineId: await addToCart(app, who, 1, ownDish, qty), itemId: ownDish, qty }]
+      const made = await createOrder(app, who, { ...orderPayload(who, lines, (await convert(app, who, lines)).skuList), sendTime: '2026-7-1 9:00' })
+      expect(made.statusCode, made.body).toBe(200)
+      const order = made.json() as { orderCode: string; orderAmount: number }
+      expect((await balancePay(app, who, order.orderCode, order.orderAmount)).statusCode).toBe(200)
+    }
+
+    const unpaid = await orderOf(app, who, skuId, 5)
+    expect(soldOf(app, skuId)).toBe(0)
+    await buyDish(2)
+    expect([soldOf(app, skuId), soldOfDish(ownDish), soldOfDish(catalogDish)]).toEqual([2, 2, 2])
+    expect((await balancePay(app, who, unpaid.orderCode, unpaid.orderAmount)).statusCode).toBe(200)
+    expect(soldOf(app, skuId)).toBe(7)
+
+    app.clock.advance(31 * 86_400_000) // into June
+    await buyDish(1)
+    expect([soldOf(app, skuId), soldOfDish(ownDish), soldOfDish(catalogDish)]).toEqual([1, 1, 1])
   })
 })
 
@@ -179,10 +210,10 @@ describe('provider notifications', () => {
   })
   afterAll(() => new Promise<void>((resolve) => api.close(() => resolve())))
 
-  function weChatNotification(fields: { ref: string; total: number }, signer = platform.privateKey, serial = 'PLATSERIAL') {
+  function weChatNotification(fields: { ref: string; total: number; mchid?: string }, signer = platform.privateKey, serial = 'PLATSERIAL', at = app.clock.now()) {
     const plain = JSON.stringify({
       appid: 'wxapp0001',
-      mchid: '1900000001',
+      mchid: fields.mchid ?? '1900000001',
       out_trade_no: fields.ref,
       transaction_id: '4200000001',
       trade_state: 'SUCCESS',
@@ -198,7 +229,7 @@ describe('provider notifications', () => {
       resource_type: 'encrypt-resource',
       resource: { algorithm: 'AEAD_AES_256_GCM', ciphertext, nonce, associated_data: 'transaction', original_type: 'transaction' },
     })
-    const timestamp = String(Math.floor(app.clock.now() / 1000))
+    const timestamp = String(Math.floor(at / 1000))
     const headerNonce = randomBytes(8).toString('hex')
     const signature = createSign('RSA-SHA256').update(`${timestamp}\n${headerNonce}\n${body}\n`).sign(signer, 'base64')
     return {
@@ -263,9 +294,20 @@ describe('provider notifications', () => {
     expect((await pay(app, who, 'wxPay/getPrepayInfo', order)).statusCode).toBe(200)
     const ref = prepays.at(-1)!.body.out_trade_no
 
-    const forged = await app.inject(weChatNotification({ ref, total: 5000 }, stranger.privateKey))
-    expect(forged.statusCode).toBe(401)
-    expect(forged.json()).toMatchObject({ code: 'FAIL' })
+    const signed = weChatNotification({ ref, total: 5000 })
+    const bad = {
+      'signed by another key': weChatNotification({ ref, total: 5000 }, stranger.privateKey),
+      'a body changed after signing': { ...signed, payload: signed.payload.replace('"id":"EV-1"', '"id":"EV-2"') },
+      'an unknown platform key': weChatNotification({ ref, total: 5000 }, platform.privateKey, 'OTHERSERIAL'),
+      'sent ten minutes ago': weChatNotification({ ref, total: 5000 }, platform.privateKey, 'PLATSERIAL', app.clock.now() - 600_000),
+      'for another merchant': weChatNotification({ ref, total: 5000, mchid: '1900000002' }),
+      unsigned: { ...signed, headers: { 'content-type': 'application/json' } },
+    }
+    for (const [name, notification] of Object.entries(bad)) {
+      const reply = await app.inject(notification)
+      expect([name, reply.statusCode]).toEqual([name, 401])
+      expect(reply.json()).toMatchObject({ code: 'FAIL' })
+    }
     const wrongAmount = await app.inject(weChatNotification({ ref, total: 1 }))
     expect(wrongAmount.statusCode).toBe(400)
     expect(statusOf(app, order.orderCode)).toBe('unpaid')
@@ -302,6 +344,79 @@ describe('provider notifications', () => {
     expect([first.body, again.body]).toEqual(['success', 'success'])
     expect(statusOf(app, order.orderCode)).toBe('paid')
     expect(soldOf(app, skuId)).toBe(3)
+  })
+})
+
+describe('provider payments and the time to pay', () => {
+  it('keeps an order with an open provider payment a little past its deadline, and keeps money that comes later for a refund', async () => {
+    const merchant = generateKeyPairSync('rsa', { modulusLength: 2048 })
+    const platform = generateKeyPairSync('rsa', { modulusLength: 2048 })
+    const apiV3Key = randomBytes(16).toString('hex')
+    const api = createServer((_request, response) => {
+      response.writeHead(200, { 'content-type': 'application/json' })
+      response.end(JSON.stringify({ prepay_id: `wx${randomBytes(4).toString('hex')}` }))
+    })
+    await new Promise<void>((resolve) => api.listen(0, '127.0.0.1', resolve))
+    const app = await build({
+      demo: false,
+      payment: {
+        wechat: {
+          appId: 'wxapp0001',
+          mchId: '1900000001',
+          mchSerial: 'S',
+          privateKey: merchant.privateKey.export({ type: 'pkcs8', format: 'pem' }).toString(),
+          platformPublicKey: platform.publicKey.export({ type: 'spki', format: 'pem' }).toString(),
+          platformSerial: '',
+          apiV3Key,
+          notifyUrl: 'https://shop.example.com/v1/payment/wxPay/notify',
+          apiBase: `http://127.0.0.1:${(api.address() as AddressInfo).port}`,
+        },
+        alipay: null,
+        sandbox: false,
+      },
+    })
+    const notify = (ref: string, total: number) => {
+      const cipher = createCipheriv('aes-256-gcm', Buffer.from(apiV3Key), Buffer.from('0123456789ab'))
+      const plain = JSON.stringify({ appid: 'wxapp0001', mchid: '1900000001', out_trade_no: ref, transaction_id: 'T1', trade_state: 'SUCCESS', amount: { total } })
+      const ciphertext = Buffer.concat([cipher.update(plain), cipher.final(), cipher.getAuthTag()]).toString('base64')
+      const body = JSON.stringify({ resource: { algorithm: 'AEAD_AES_256_GCM', ciphertext, nonce: '0123456789ab', associated_data: '' } })
+      const timestamp = String(Math.floor(app.clock.now() / 1000))
+      const signature = createSign('RSA-SHA256').update(`${timestamp}\nn1\n${body}\n`).sign(platform.privateKey, 'base64')
+      return app.inject({
+        method: 'POST',
+        url: '/v1/payment/wxPay/notify',
+        headers: { 'content-type': 'application/json', 'wechatpay-timestamp': timestamp, 'wechatpay-nonce': 'n1', 'wechatpay-signature': signature },
+        payload: body,
+      })
+    }
+    const refOf = (code: string) => (app.db.prepare('SELECT p.ref FROM payments p JOIN orders o ON o.id = p.order_id WHERE o.code = ?').get(code) as { ref: string }).ref
+    try {
+      const who = await shopper(app)
+      const skuId = sku(app.db, { priceFen: 1000, stock: 5 })
+      const waiting = await orderOf(app, who, skuId)
+      expect((await pay(app, who, 'wxPay/getPrepayInfo', waiting)).statusCode).toBe(200)
+      const unprepared = await orderOf(app, who, skuId)
+      app.clock.advance(30 * 60_000)
+      // the order without a provider payment goes at its deadline; the other waits for its notification
+      expectRefusal(await balancePay(app, who, unprepared.orderCode, unprepared.orderAmount), 409, '已超时取消')
+      expect(statusOf(app, waiting.orderCode)).toBe('unpaid')
+      expect((await notify(refOf(waiting.orderCode), 1000)).statusCode).toBe(200)
+      expect(statusOf(app, waiting.orderCode)).toBe('paid')
+
+      const late = await orderOf(app, who, skuId)
+      expect((await pay(app, who, 'wxPay/getPrepayInfo', late)).statusCode).toBe(200)
+      app.clock.advance(40 * 60_000)
+      await injectAs(app, who.token, { method: 'GET', url: '/v1/ckScoreInfo/findCkScore' })
+      expect(statusOf(app, late.orderCode)).toBe('cancelled')
+      const stock = app.db.prepare('SELECT stock FROM goods_skus WHERE id = ?').get(skuId)
+      // the provider took the money all the same: answered, kept for a refund, no order changed
+      expect((await notify(refOf(late.orderCode), 1000)).statusCode).toBe(200)
+      expect(statusOf(app, late.orderCode)).toBe('cancelled')
+      expect(app.db.prepare('SELECT stock FROM goods_skus WHERE id = ?').get(skuId)).toEqual(stock)
+      expect(app.db.prepare('SELECT status FROM payments WHERE ref = ?').get(refOf(late.orderCode))).toEqual({ status: 'late' })
+    } finally {
+      await new Promise<void>((resolve) => api.close(() => resolve()))
+    }
   })
 })
 

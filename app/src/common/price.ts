@@ -1,5 +1,3 @@
-import { moneyText } from '@hyf/contract/src/rules'
-
 /**
  * The one way the app writes an amount of money: "￥" and the amount in yuan with two
  * decimals ("￥12.50"), or with as many decimals as the caller asks for ("￥12" with 0).
@@ -26,11 +24,5 @@ export function priceText(amount: Amount, decimals = 2): string {
 export function formatPrice(amount: Amount, decimals = 2): string {
   const text = priceText(amount, decimals)
   if (text === '') return ''
-  return text.startsWith('-') ? `-${CURRENCY}${text.slice(1)}` : `${CURRENCY}${text}`
-}
-
-/** An amount kept in integer fen (sums are added in fen, never in floating point): "￥12.50". */
-export function formatFen(fen: number): string {
-  const text = moneyText(fen)
   return text.startsWith('-') ? `-${CURRENCY}${text.slice(1)}` : `${CURRENCY}${text}`
 }

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { GoodsCartLine, MenuCartLine, SetmealCartLine } from '@hyf/contract/src/ckShoppingCart'
 import { withStatus, type FakePlatform, type FakeRequest } from '@/platform/fake'
 import { createTestPlatform, mountPage } from '@/test/mountPage'
@@ -81,6 +81,14 @@ describe('cart: what it shows', () => {
     expect(empty.text('total')).toBe('￥0.00')
     expect(empty.text('settle')).toBe('立即结算')
     expect(empty.allChecked()).toBe(false)
+  })
+
+  it('asks nothing without a signed-in user and shows the empty cart', async () => {
+    const fake = createTestPlatform()
+    const screen = await mountPage('pages/tabbar/cart', {}, { platform: fake })
+    expect(fake.http.requests).toEqual([])
+    expect(screen.wrapper.find('[data-test="empty"]').text()).toBe('空空如也~')
+    expect(fake.nav.stack().map((page) => page.route)).toEqual(['pages/tabbar/cart'])
   })
 
   it.each([
@@ -247,6 +255,9 @@ describe('cart: contents pop-up', () => {
     await cart.flush()
     expect(cart.platform.http.last('GET', 'v1/ckShoppingCart/getCkSetmealMenuList')!.query).toEqual({ ckSetmealShoppingCartId: '3' })
     const sheet = () => document.body.querySelector('[data-test="contents"]')!
+    // the sheet is fetched when first opened
+    await vi.waitFor(() => expect(sheet()).not.toBeNull())
+    await cart.flush()
     expect(sheet().querySelector('[data-test="contents-name"]')!.textContent).toBe('暂无标题')
     const rows = () => [...sheet().querySelectorAll('[data-test="contents-row"]')].map((row) => row.textContent!.replace(/\s+/g, ''))
     expect(rows()).toEqual(['红烧肉￥38.00/份x2', '清蒸鱼￥45.50/盘x1'])
