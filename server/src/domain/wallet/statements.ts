@@ -2,9 +2,9 @@ import type { AmountEntry } from '@hyf/contract/src/ckAmountInfo'
 import type { WalletSummary } from '@hyf/contract/src/ckInfoMember'
 import type { IntegralEntry } from '@hyf/contract/src/ckScoreInfo'
 import { moneyText, yuanOfFen } from '@hyf/contract/src/rules'
-import { first, type Db } from '../../db'
+import { all, first, type Db } from '../../db'
 import { expireDue } from '../order/orders'
-import { statement, walletOf, type WalletOptions } from './wallet'
+import { walletOf, type WalletKind, type WalletOptions } from './wallet'
 
 /**
  * What the member screens show of the wallet. Every movement of the balance or the points is a
@@ -15,6 +15,16 @@ import { statement, walletOf, type WalletOptions } from './wallet'
 const CHINA_OFFSET = 8 * 3_600_000
 const timeText = (at: number) => new Date(at + CHINA_OFFSET).toISOString().slice(0, 19).replace('T', ' ')
 const signed = (n: number, text: string) => (n > 0 ? `+${text}` : text)
+
+/** One page of the movements of one kind, newest first (the index wallet_entries_user serves it). */
+function statement(db: Db, userId: number, kind: WalletKind, limit: number, offset: number) {
+  return all<{ change: number; remarks: string; createdAt: number }>(
+    db,
+    `SELECT change, remarks, created_at AS createdAt FROM wallet_entries
+     WHERE user_id = ? AND kind = ? ORDER BY id DESC LIMIT ? OFFSET ?`,
+    [userId, kind, limit, offset],
+  )
+}
 
 /** The wallet as it stands, unpaid orders past their time cancelled first (their points are back). */
 function currentWallet(db: Db, userId: number, now: number, options: WalletOptions) {
