@@ -308,7 +308,7 @@ describe('documents, app information and versions', () => {
   })
 
   it('tells an installed version whether a newer one exists and whether it is forced', async () => {
-    const { publishVersion } = await import('../src/domain/versions')
+    const { publishVersion } = await import('../src/domain/app')
     const app = await build()
     const check = async (versionNumber: string) =>
       (await app.inject(get('/v1/versionUpdate/findSysVersionUpdateByVersionNumber', { versionNumber }))).json() as Record<string, unknown>

@@ -76,3 +76,8 @@ export function transaction<T>(db: Db, fn: () => T): T {
 export function likePattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 }
+
+/** Whether `error` is the database refusing a second row with the same value of a UNIQUE column. */
+export function isUniqueViolation(error: unknown): boolean {
+  return (error as { code?: string } | null)?.code === 'SQLITE_CONSTRAINT_UNIQUE'
+}

@@ -1,8 +1,8 @@
 import type { ItemKind } from '@hyf/contract/src/appCatalog'
 import type { SearchHit } from '@hyf/contract/src/search'
-import { all, likePattern } from '../db'
-import { defaultSku, MENU_UNIT, SET_MEAL_UNIT, type CatalogReader, type Page } from './catalog'
-import { menuPriceFen, setMealPriceFen, yuan } from './catalogPrices'
+import { all, likePattern } from '../../db'
+import { defaultSku, MENU_UNIT, SET_MEAL_UNIT, type CatalogReader, type Page } from './listings'
+import { menuPriceFen, setMealPriceFen, yuan } from './prices'
 
 // LIKE ignores the letter case of Latin letters; the keyword is bound as a parameter with its
 // own % and _ escaped, so it is only ever matched as plain text.

@@ -23,4 +23,4 @@ export const menuStock = (alias: string) =>
      FROM menu_goods kg JOIN goods_skus ks ON ks.id = kg.sku_id WHERE kg.menu_id = ${alias}.id), 0)`
 
 /** Fen to the yuan number replies carry. */
-export const yuan = (fen: number) => fen / 100
+export { yuanOfFen as yuan } from '@hyf/contract/src/rules'

@@ -1,4 +1,4 @@
-import { all, run, type Db } from '../db'
+import { all, run, type Db } from '../../db'
 
 export const VERSION_PATTERN = /^\d{1,6}(\.\d{1,6}){0,3}$/
 

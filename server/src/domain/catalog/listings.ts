@@ -12,9 +12,9 @@ import type { GoodsSkuDetail, GoodsSkuOption } from '@hyf/contract/src/coGoodsSk
 import type { MenuDetail } from '@hyf/contract/src/coMenu'
 import type { SetMealDetail } from '@hyf/contract/src/coSetMeal'
 import type { HotWord } from '@hyf/contract/src/search'
-import { all, first, type Db } from '../db'
-import { refuse } from '../http/errors'
-import { menuPriceFen, menuStock, setMealPriceFen, yuan } from './catalogPrices'
+import { all, first, type Db } from '../../db'
+import { refuse } from '../refusal'
+import { menuPriceFen, menuStock, setMealPriceFen, yuan } from './prices'
 
 /**
  * Reads of the catalog. Pictures are stored as paths of this server (/pictures/...) or as

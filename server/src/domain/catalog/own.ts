@@ -1,6 +1,6 @@
-import { run, transaction, type Db } from '../db'
-import { refuse } from '../http/errors'
-import { usableMenu, usableSetMeal } from './catalog'
+import { run, transaction, type Db } from '../../db'
+import { refuse } from '../refusal'
+import { usableMenu, usableSetMeal } from './listings'
 
 // A user's own dishes and set meals are rows of the catalog's tables with owner_id set. A copy
 // takes the source's name, picture, description, category and whole composition; the source
