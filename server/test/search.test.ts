@@ -1,11 +1,23 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { HotWord, SearchHit } from '@hyf/contract/src/search'
+import { goods, hotWord, menu, setMeal, sku } from './builders'
 import { build, expectRefusal, injectAs, signIn, type TestApp } from './helper'
 
 let app: TestApp
 let token: string
 beforeAll(async () => {
   app = await build()
+  const db = app.db
+  const [anise, perch, grassCarp, rice] = ['八角', '鲈鱼', '草鱼', '糯米'].map((name) => sku(db, name))
+  sku(db, 'XO酱')
+  sku(db, '猪五花肉')
+  // enough other goods for a few pages
+  for (let i = 0; i < 80; i++) goods(db, { name: `青菜${i}` })
+  const sticky = menu(db, { name: '八宝糯米饭', ingredients: [[rice, 0.3]] })
+  menu(db, { name: '清蒸鲈鱼', ingredients: [[perch, 1]] })
+  const head = menu(db, { name: '剁椒鱼头', ingredients: [[grassCarp, 1], [anise, 0.1]] })
+  for (const name of ['福寿八道寿宴席', '乔迁八菜一汤', '农家八大碗', '白事素净八道席']) setMeal(db, { name, dishes: [[sticky, 1], [head, 1]] })
+  for (const word of ['八', '鲈鱼', '鱼', 'XO']) hotWord(db, word)
   token = (await signIn(app, '13900000031')).token
 })
 
