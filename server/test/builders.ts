@@ -89,57 +89,39 @@ export function goods(db: Db, spec: GoodsSpec): { id: number; skus: number[] } {
 /** The one SKU of a new goods of `price` yuan. */
 export const sku = (db: Db, name: string, price = 10): number => goods(db, { name, skus: [{ price }] }).skus[0]
 
-export interface MenuSpec {
+interface ComposedSpec {
   name: string
-  /** [SKU id, consumption in the SKU's sale unit] */
-  ingredients: [number, number][]
   category?: number
   picture?: string
   introduction?: string
   sold?: number
 }
 
-/** A catalog dish made of the ingredients given. */
-export function menu(db: Db, spec: MenuSpec): number {
+/** A catalog dish or set meal and the rows of its composition. */
+function composed(db: Db, kind: 1 | 2, spec: ComposedSpec, parts: [number, number][], partsSql: string): number {
+  const table = kind === 1 ? 'menus' : 'set_meals'
   const id = insert(
     db,
-    'INSERT INTO menus (category_id, name, picture, introduction, sold_month, sort, created_at) VALUES (?, ?, ?, ?, ?, 0, ?)',
-    spec.category ?? someCategory(db, 1),
+    `INSERT INTO ${table} (category_id, name, picture, introduction, sold_month, sort, created_at) VALUES (?, ?, ?, ?, ?, 0, ?)`,
+    spec.category ?? someCategory(db, kind),
     spec.name,
     spec.picture ?? '',
     spec.introduction ?? '',
     spec.sold ?? 0,
     CREATED_AT,
   )
-  spec.ingredients.forEach(([skuId, consumption], position) =>
-    insert(db, 'INSERT INTO menu_goods (menu_id, sku_id, consumption, position) VALUES (?, ?, ?, ?)', id, skuId, consumption, position),
-  )
+  parts.forEach(([part, amount], position) => insert(db, partsSql, id, part, amount, position))
   return id
 }
 
-export interface SetMealSpec {
-  name: string
-  /** [dish id, count] */
-  dishes: [number, number][]
-  category?: number
-  picture?: string
+/** A catalog dish made of `ingredients`: [SKU id, consumption in the SKU's sale unit]. */
+export function menu(db: Db, spec: ComposedSpec & { ingredients: [number, number][] }): number {
+  return composed(db, 1, spec, spec.ingredients, 'INSERT INTO menu_goods (menu_id, sku_id, consumption, position) VALUES (?, ?, ?, ?)')
 }
 
-/** A catalog set meal of the dishes given. */
-export function setMeal(db: Db, spec: SetMealSpec): number {
-  const id = insert(
-    db,
-    'INSERT INTO set_meals (category_id, name, picture, introduction, sold_month, sort, created_at) VALUES (?, ?, ?, ?, 0, 0, ?)',
-    spec.category ?? someCategory(db, 2),
-    spec.name,
-    spec.picture ?? '',
-    '',
-    CREATED_AT,
-  )
-  spec.dishes.forEach(([menuId, count], position) =>
-    insert(db, 'INSERT INTO set_meal_menus (set_meal_id, menu_id, menu_num, position) VALUES (?, ?, ?, ?)', id, menuId, count, position),
-  )
-  return id
+/** A catalog set meal of `dishes`: [dish id, count]. */
+export function setMeal(db: Db, spec: ComposedSpec & { dishes: [number, number][] }): number {
+  return composed(db, 2, spec, spec.dishes, 'INSERT INTO set_meal_menus (set_meal_id, menu_id, menu_num, position) VALUES (?, ?, ?, ?)')
 }
 
 /** A dish of one new goods, and a set meal of that dish: the smallest catalog of each kind. */

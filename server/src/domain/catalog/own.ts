@@ -6,40 +6,48 @@ import { usableMenu, usableSetMeal } from './listings'
 // takes the source's name, picture, description, category and whole composition; the source
 // must be a catalog record or one of the user's own, never another user's.
 
-/** Copies dish `id` into the user's own dishes; answers the new dish's id. */
-export function copyMenu(db: Db, userId: number, id: number, now: number): number {
-  return transaction(db, () => {
-    if (!usableMenu(db, id, userId)) refuse(404, '菜品不存在')
-    const copy = Number(
-      run(
-        db,
-        `INSERT INTO menus (owner_id, category_id, name, picture, introduction, source_id, created_at)
-         SELECT ?, category_id, name, picture, introduction, id, ? FROM menus WHERE id = ?`,
-        [userId, now, id],
-      ).lastInsertRowid,
-    )
-    run(db, 'INSERT INTO menu_goods (menu_id, sku_id, consumption, position) SELECT ?, sku_id, consumption, position FROM menu_goods WHERE menu_id = ?', [copy, id])
-    return copy
-  })
+interface Copied {
+  table: 'menus' | 'set_meals'
+  usable: typeof usableMenu
+  missing: string
+  /** the composition's table, the column naming its record, and the columns copied along */
+  parts: string
+  partOf: string
+  partColumns: string
 }
 
-/** Copies set meal `id`, with its dishes and their counts, into the user's own set meals. */
-export function copySetMeal(db: Db, userId: number, id: number, now: number): number {
+const dish: Copied = { table: 'menus', usable: usableMenu, missing: '菜品不存在', parts: 'menu_goods', partOf: 'menu_id', partColumns: 'sku_id, consumption, position' }
+const setMeal: Copied = {
+  table: 'set_meals',
+  usable: usableSetMeal,
+  missing: '套餐不存在',
+  parts: 'set_meal_menus',
+  partOf: 'set_meal_id',
+  partColumns: 'menu_id, menu_num, position',
+}
+
+function copy(db: Db, what: Copied, userId: number, id: number, now: number): number {
   return transaction(db, () => {
-    if (!usableSetMeal(db, id, userId)) refuse(404, '套餐不存在')
-    const copy = Number(
+    if (!what.usable(db, id, userId)) refuse(404, what.missing)
+    const copied = Number(
       run(
         db,
-        `INSERT INTO set_meals (owner_id, category_id, name, picture, introduction, source_id, created_at)
-         SELECT ?, category_id, name, picture, introduction, id, ? FROM set_meals WHERE id = ?`,
+        `INSERT INTO ${what.table} (owner_id, category_id, name, picture, introduction, source_id, created_at)
+         SELECT ?, category_id, name, picture, introduction, id, ? FROM ${what.table} WHERE id = ?`,
         [userId, now, id],
       ).lastInsertRowid,
     )
     run(
       db,
-      'INSERT INTO set_meal_menus (set_meal_id, menu_id, menu_num, position) SELECT ?, menu_id, menu_num, position FROM set_meal_menus WHERE set_meal_id = ?',
-      [copy, id],
+      `INSERT INTO ${what.parts} (${what.partOf}, ${what.partColumns}) SELECT ?, ${what.partColumns} FROM ${what.parts} WHERE ${what.partOf} = ?`,
+      [copied, id],
     )
-    return copy
+    return copied
   })
 }
+
+/** Copies dish `id` into the user's own dishes; answers the new dish's id. */
+export const copyMenu = (db: Db, userId: number, id: number, now: number): number => copy(db, dish, userId, id, now)
+
+/** Copies set meal `id`, with its dishes and their counts, into the user's own set meals. */
+export const copySetMeal = (db: Db, userId: number, id: number, now: number): number => copy(db, setMeal, userId, id, now)
