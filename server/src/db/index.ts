@@ -67,6 +67,11 @@ export function run(db: Db, sql: string, params?: Params): Database.RunResult {
   return statement(db, sql).run(...bind(params))
 }
 
+/** Runs an INSERT of one row into a table with an `id` key and answers the new row's id. */
+export function insert(db: Db, sql: string, params?: Params): number {
+  return (statement(db, `${sql} RETURNING id`).get(...bind(params)) as { id: number }).id
+}
+
 /** Runs `fn` in one transaction (nested calls become savepoints). `fn` must not await. */
 export function transaction<T>(db: Db, fn: () => T): T {
   return db.transaction(fn)()

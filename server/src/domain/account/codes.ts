@@ -1,6 +1,6 @@
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto'
 import { isSmsCode, SMS_CODE_LENGTH, SMS_CODE_MESSAGE } from '@hyf/contract/src/rules'
-import { first, run, transaction, type Db } from '../../db'
+import { first, insert, run, transaction, type Db } from '../../db'
 import { refuse } from '../refusal'
 
 /**
@@ -35,12 +35,12 @@ export function issueCode(db: Db, scope: Scope, now: number): { id: number; code
     }
     run(db, 'UPDATE sms_codes SET expires_at = ? WHERE phone = ? AND purpose = ? AND used_at IS NULL AND expires_at > ?', [now, scope.phone, scope.purpose, now])
     const code = String(randomInt(0, 10 ** SMS_CODE_LENGTH)).padStart(SMS_CODE_LENGTH, '0')
-    const { lastInsertRowid } = run(
+    const id = insert(
       db,
       'INSERT INTO sms_codes (phone, purpose, user_id, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
       [scope.phone, scope.purpose, scope.userId ?? null, digest(scope, code).toString('hex'), now, now + CODE_VALID_MS],
     )
-    return { id: Number(lastInsertRowid), code }
+    return { id, code }
   })
 }
 
@@ -58,7 +58,7 @@ export function consumeCode(db: Db, scope: Scope, code: string, now: number): vo
     const row = first<{ id: number; code_hash: string; attempts: number }>(
       db,
       `SELECT id, code_hash, attempts FROM sms_codes
-        WHERE phone = ? AND purpose = ? AND user_id IS ? AND used_at IS NULL AND expires_at > ?
+        WHERE phone = ? AND purpose = ? AND user_id IS NOT DISTINCT FROM ? AND used_at IS NULL AND expires_at > ?
         ORDER BY created_at DESC LIMIT 1`,
       [scope.phone, scope.purpose, scope.userId ?? null, now],
     )

@@ -1,6 +1,6 @@
 import type { UserRecord } from '@hyf/contract/src/ckInfo'
 import { NICKNAME_MAX } from '@hyf/contract/src/rules'
-import { first, run, type Db } from '../../db'
+import { first, insert, type Db } from '../../db'
 import type { Deps } from '../../deps'
 import { refuse } from '../refusal'
 import { createSession } from './sessions'
@@ -44,14 +44,14 @@ export function signedInUser(db: Db, id: number): UserRow {
  */
 export function createUser(db: Db, fields: { phone: string; name?: string; picture?: string; openId?: string }, now: number): UserRow {
   const name = fields.name?.trim().slice(0, NICKNAME_MAX)
-  const { lastInsertRowid } = run(db, 'INSERT INTO users (phone, name, picture, open_id, created_at) VALUES (?, ?, ?, ?, ?)', [
+  const id = insert(db, 'INSERT INTO users (phone, name, picture, open_id, created_at) VALUES (?, ?, ?, ?, ?)', [
     fields.phone,
     name || `禾友${fields.phone.slice(-4)}`,
     fields.picture ?? '',
     fields.openId ?? null,
     now,
   ])
-  return findUserById(db, Number(lastInsertRowid))!
+  return findUserById(db, id)!
 }
 
 /** The user record the app stores: never the password hash nor the open id. */

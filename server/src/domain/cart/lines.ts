@@ -1,7 +1,7 @@
 import type { ItemKind } from '@hyf/contract/src/appCatalog'
 import type { GoodsCartLine, MenuCartLine, SetmealCartLine } from '@hyf/contract/src/ckShoppingCart'
 import { QUANTITY_MAX, QUANTITY_MAX_MESSAGE } from '@hyf/contract/src/rules'
-import { all, first, run, transaction, type Db } from '../../db'
+import { all, first, insert, run, transaction, type Db } from '../../db'
 import { cartSetMealPriceFen, menuPriceFen, usableMenu, usableSetMeal, yuan, type Pictures } from '../catalog'
 import { refuse } from '../refusal'
 
@@ -67,10 +67,7 @@ export function saveCartLine(db: Db, kind: ItemKind, userId: number, save: CartS
       return { result: true, id: existing.id, qty, msg: '加入成功' }
     }
     tooMany(save.qty)
-    const id = Number(
-      run(db, `INSERT INTO cart_lines (user_id, cart_type, ${column}, qty, created_at) VALUES (?, ?, ?, ?, ?)`, [userId, kind, itemId, save.qty, now])
-        .lastInsertRowid,
-    )
+    const id = insert(db, `INSERT INTO cart_lines (user_id, cart_type, ${column}, qty, created_at) VALUES (?, ?, ?, ?, ?)`, [userId, kind, itemId, save.qty, now])
     if (kind === 2) {
       run(
         db,

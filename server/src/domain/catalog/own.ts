@@ -1,4 +1,4 @@
-import { run, transaction, type Db } from '../../db'
+import { insert, run, transaction, type Db } from '../../db'
 import { refuse } from '../refusal'
 import { usableMenu, usableSetMeal } from './listings'
 
@@ -29,13 +29,11 @@ const setMeal: Copied = {
 function copy(db: Db, what: Copied, userId: number, id: number, now: number): number {
   return transaction(db, () => {
     if (!what.usable(db, id, userId)) refuse(404, what.missing)
-    const copied = Number(
-      run(
-        db,
-        `INSERT INTO ${what.table} (owner_id, category_id, name, picture, introduction, source_id, created_at)
-         SELECT ?, category_id, name, picture, introduction, id, ? FROM ${what.table} WHERE id = ?`,
-        [userId, now, id],
-      ).lastInsertRowid,
+    const copied = insert(
+      db,
+      `INSERT INTO ${what.table} (owner_id, category_id, name, picture, introduction, source_id, created_at)
+       SELECT ?, category_id, name, picture, introduction, id, ? FROM ${what.table} WHERE id = ?`,
+      [userId, now, id],
     )
     run(
       db,
