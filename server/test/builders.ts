@@ -131,6 +131,19 @@ export function dishAndSetMeal(db: Db, name: string): { sku: number; menu: numbe
   return { sku: skuId, menu: menuId, setMeal: setMeal(db, { name: `${name}席`, dishes: [[menuId, 1]] }) }
 }
 
+/** A line of the user's cart: `qty` of a SKU (kind 0), a dish (1) or a set meal (2, with its dishes). */
+export function cartLine(db: Db, userId: number, kind: Kind, itemId: number, qty: number): number {
+  const column = (['sku_id', 'menu_id', 'set_meal_id'] as const)[kind]
+  const id = insert(db, `INSERT INTO cart_lines (user_id, cart_type, ${column}, qty, created_at) VALUES (?, ?, ?, ?, ?)`, userId, kind, itemId, qty, CREATED_AT)
+  if (kind === 2) {
+    db.prepare('INSERT INTO cart_set_meal_menus (cart_line_id, menu_id, menu_num, position) SELECT ?, menu_id, menu_num, position FROM set_meal_menus WHERE set_meal_id = ?').run(
+      id,
+      itemId,
+    )
+  }
+  return id
+}
+
 /** Recommends an item (a SKU, a dish or a set meal), after those recommended before. */
 export function recommend(db: Db, kind: Kind, itemId: number): void {
   insert(db, 'INSERT INTO recommended_items (kind, item_id, sort) VALUES (?, ?, (SELECT count(*) FROM recommended_items WHERE kind = ?))', kind, itemId, kind)

@@ -1,10 +1,11 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { HotWord, SearchHit } from '@hyf/contract/src/search'
-import { goods, hotWord, menu, setMeal, sku } from './builders'
+import { cartLine, goods, hotWord, menu, setMeal, sku } from './builders'
 import { build, expectRefusal, injectAs, signIn, type TestApp } from './helper'
 
 let app: TestApp
 let token: string
+let userId: number
 beforeAll(async () => {
   app = await build()
   const db = app.db
@@ -18,7 +19,9 @@ beforeAll(async () => {
   const head = menu(db, { name: '剁椒鱼头', ingredients: [[grassCarp, 1], [anise, 0.1]] })
   for (const name of ['福寿八道寿宴席', '乔迁八菜一汤', '农家八大碗', '白事素净八道席']) setMeal(db, { name, dishes: [[sticky, 1], [head, 1]] })
   for (const word of ['八', '鲈鱼', '鱼', 'XO']) hotWord(db, word)
-  token = (await signIn(app, '13900000031')).token
+  const signedIn = await signIn(app, '13900000031')
+  token = signedIn.token
+  userId = signedIn.user.id
 })
 
 async function find(name: string, more: { page?: number; rows?: number; as?: string } = {}): Promise<SearchHit[]> {
@@ -75,9 +78,9 @@ describe('searching the catalog by name', () => {
   it("tells each user their own cart quantity of a hit, and nobody's when signed out", async () => {
     const [fish] = await find('鲈鱼', { as: token })
     expect(fish).toMatchObject({ type: 0, shoppingCartNum: null })
-    await injectAs(app, token, { method: 'POST', url: '/v1/ckShoppingCart/saveGoodsShoppingCart', payload: { qty: 3, skuId: fish.id } })
+    cartLine(app.db, userId, 0, fish.id, 3)
     const dish = (await find('清蒸鲈鱼', { as: token }))[0]
-    await injectAs(app, token, { method: 'POST', url: '/v1/ckShoppingCart/saveMenuShoppingCart', payload: { qty: 2, menuId: dish.id } })
+    cartLine(app.db, userId, 1, dish.id, 2)
 
     const mine = await find('鲈鱼', { as: token })
     expect(mine.map((h) => [h.name, h.shoppingCartNum])).toEqual([
