@@ -52,6 +52,10 @@ export function isQuantity(value: number): boolean {
   return Number.isInteger(value) && value >= QUANTITY_MIN && value <= QUANTITY_MAX
 }
 
+/** An app version name: up to four dot-separated numbers (1.0, 1.10, 2.0.3). */
+export const VERSION_PATTERN = /^\d{1,6}(\.\d{1,6}){0,3}$/
+export const VERSION_MESSAGE = '版本号格式不正确'
+
 /**
  * Money. The server keeps integer fen; the wire and the screens use 元 with at most two
  * decimals. Conversions go through here only, so no amount is ever added in floating point.
