@@ -18,13 +18,31 @@ import { versionUpdate } from './versionUpdate'
 
 export * from './define'
 export * from './rules'
+export type * from './calls'
+// The record types of every family, for the app's `import type` (values stay behind: zod).
+export type * from './agreement'
+export type * from './app'
+export type * from './appCatalog'
+export type * from './ckInfo'
+export type * from './ckMenu'
+export type * from './ckSetMeal'
+export type * from './ckShoppingCart'
+export type * from './coActivity'
+export type * from './coCoupon'
+export type * from './coGoodsSku'
+export type * from './coMenu'
+export type * from './coSetMeal'
+export type * from './com'
+export type * from './company'
+export type * from './search'
+export type * from './versionUpdate'
 
 /**
  * Every endpoint family, by the name of its file. A new family file is added here by hand, so
  * that the list of what the API declares is in one place. The app's screens never import this
  * module's values (they would carry zod into the bundle): only the app's tests do.
  */
-export const families: Record<string, Record<string, Endpoint>> = {
+export const families = {
   agreement,
   app,
   appCatalog,
@@ -41,9 +59,9 @@ export const families: Record<string, Record<string, Endpoint>> = {
   company,
   search,
   versionUpdate,
-}
+} satisfies Record<string, Record<string, Endpoint>>
 
-export const endpoints: Endpoint[] = Object.values(families).flatMap((family) => Object.values(family))
+export const endpoints: Endpoint[] = Object.values(families).flatMap((family): Endpoint[] => Object.values(family))
 
 const byRoute = new Map(endpoints.map((e) => [`${e.method} ${e.path}`, e]))
 
