@@ -19,7 +19,7 @@ export const cartQty = z.preprocess(
  * line's `id`, sets that line's quantity to `qty`. The reply names the line and its quantity.
  */
 const lineKeys = { qty: cartQty, id: recordId.optional() }
-const saveLine = <P extends z.ZodType>(path: string, params: P) =>
+const saveLine = <const Path extends string, P extends z.ZodType>(path: Path, params: P) =>
   endpoint({ method: 'POST', path, auth: true, params, reply: changeReplyWith({ id: z.number(), qty: z.number() }) })
 
 export const goodsCartLine = z.object({

@@ -8,6 +8,8 @@
 export const MOBILE_LENGTH = 11
 export const MOBILE_PATTERN = /^1[3-9]\d{9}$/
 export const MOBILE_MESSAGE = '手机号码格式不正确'
+/** What the sign-in and binding forms say for a number that breaks the rule. */
+export const MOBILE_FORM_MESSAGE = '请输入正确的手机号码'
 export function isMobile(value: string): boolean {
   return MOBILE_PATTERN.test(value)
 }

@@ -1,14 +1,8 @@
 import { AJAX } from '@/common/request'
 import { isDone, replyMsg } from '@/common/reply'
 import { $util } from '@/common/util'
-import { cartKeyOf, cartSavePath, copyPathOf, type ItemKind } from '@/common/itemKind'
-
-interface ChangeReply {
-  result?: unknown
-  msg?: string
-  id?: number | string
-  [field: string]: unknown
-}
+import type { ChangeReply, ItemKind } from '@hyf/contract'
+import { cartKeyOf, cartSavePath, copyPathOf, type CartSavePath, type CopyPath } from '@/common/itemKind'
 
 export interface AddOptions {
   /** notice after the cart took the item */
@@ -22,7 +16,7 @@ export interface AddOptions {
 }
 
 /** Kind 0 goods, 1 dish, anything else a set meal: the cart path and the key it takes. */
-function cartTarget(kind: unknown): { url: string; key: 'skuId' | 'menuId' | 'setmealId' } {
+function cartTarget(kind: unknown): { url: CartSavePath; key: 'skuId' | 'menuId' | 'setmealId' } {
   const code = Number(kind)
   const itemKind: ItemKind = code === 0 || code === 1 ? code : 2
   return { url: cartSavePath[itemKind], key: cartKeyOf[itemKind] }
@@ -65,8 +59,8 @@ export function addThroughCopy(kind: unknown, id: number | string, options: AddO
     method: 'post',
     data: { id },
     is_later: options.loading ?? true,
-    success: (copy: ChangeReply) => {
-      if (!isDone(copy) || copy.id === undefined || copy.id === null) {
+    success: (copy) => {
+      if (!isDone(copy) || !('id' in copy) || copy.id === undefined || copy.id === null) {
         const text = options.copyFailText ?? replyMsg(copy)
         if (text) $util.msg(text)
         return
@@ -77,7 +71,7 @@ export function addThroughCopy(kind: unknown, id: number | string, options: AddO
 }
 
 /** The grid's add-to-my-dishes icon: copies a recommended dish or set meal into the own collection. */
-export function copyToOwn(path: string, id: number | string): void {
+export function copyToOwn(path: CopyPath, id: number | string): void {
   AJAX({
     url: path,
     method: 'post',

@@ -1,4 +1,4 @@
-import { copyPathOf } from '@/common/itemKind'
+import { copyPathOf, type CopyPath } from '@/common/itemKind'
 import type { AddCarArgs, GridRecord } from './types'
 
 /** Present and not null: a present 0 counts. */
@@ -35,7 +35,7 @@ export function addCarArgs(record: GridRecord): AddCarArgs | null {
 }
 
 /** The copy endpoint of the add-to-my-dishes icon: only recommended dishes and set meals have one. */
-export function copyPath(record: GridRecord): string | null {
+export function copyPath(record: GridRecord): CopyPath | null {
   const kind = Number(record.recommendType)
   if (!has(record.recommendType)) return null
   return kind === 1 || kind === 2 ? copyPathOf[kind] : null
