@@ -3,7 +3,7 @@ import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openPhone, repoRoot, startServer, type Phone, type RunningServer } from './harness'
+import { openPhone, repoRoot, startServer, stillScreen, type Phone, type RunningServer } from './harness'
 import { screenshotOnFailure } from './screenshots'
 
 // One new user's road through the account screens, against the real server in Chromium.
@@ -38,7 +38,7 @@ const onTop = (page: Page, selector: string) => page.locator(`.page:not(.page--c
 async function picture(name: string, { dialog = false } = {}) {
   const { page } = phone!
   if (!dialog) await poll(() => page.locator('.van-overlay:visible').count()).toBe(0)
-  await page.waitForTimeout(450)
+  await stillScreen(page)
   await phone!.screenshot(`account-${name}`)
 }
 
@@ -163,6 +163,8 @@ describe('the signed-in user', () => {
     // Back on the profile, which takes the new number from the server.
     await poll(() => hashOf(page)).toBe('#/pages/set/userInfo')
     await poll(() => onTop(page, '[placeholder="请输入"]').inputValue()).toBe(NEW_PHONE)
+    // The code screen stays in the document until it has slid away.
+    await stillScreen(page)
   })
 
   it('sets a first password, leaving the old one empty', async () => {
