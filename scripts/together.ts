@@ -2,9 +2,10 @@
 //
 //   tsx scripts/together.ts typecheck:app lint test:unit
 //
-// Each script's output is kept apart and printed in one block when that script ends, so that
-// lines of two scripts never interleave; a summary with every script's time and exit comes last.
-// A failing script does not stop the others: one run shows every failure.
+// Each script's output is kept apart and printed in one block, so that lines of two scripts never
+// interleave: a passing script's when it ends, a failing script's after all have ended, next to
+// the summary of every script's time and exit at the bottom. A failing script does not stop the
+// others: one run shows every failure.
 import { spawn, type ChildProcess } from 'node:child_process'
 import { performance } from 'node:perf_hooks'
 
@@ -18,6 +19,13 @@ interface Outcome {
   name: string
   code: number
   seconds: number
+  output: Buffer
+}
+
+const block = ({ name, code, seconds, output }: Outcome) => {
+  const verdict = code === 0 ? 'passed' : `FAILED (exit ${code})`
+  process.stdout.write(`\n──── ${name}: ${verdict} in ${seconds.toFixed(1)} s ────\n`)
+  process.stdout.write(output)
 }
 
 const children = new Set<ChildProcess>()
@@ -28,7 +36,7 @@ const colour = process.stdout.isTTY ? { FORCE_COLOR: '1' } : {}
 function run(name: string): Promise<Outcome> {
   const started = performance.now()
   return new Promise((done) => {
-    const child = spawn(npm, ['run', '--silent', name], {
+    const child = spawn(npm, ['run', name], {
       env: { ...process.env, ...colour },
       stdio: ['ignore', 'pipe', 'pipe'],
       shell: process.platform === 'win32',
@@ -39,11 +47,9 @@ function run(name: string): Promise<Outcome> {
     child.stderr!.on('data', (chunk: Buffer) => output.push(chunk))
     const finish = (code: number) => {
       children.delete(child)
-      const seconds = (performance.now() - started) / 1000
-      const verdict = code === 0 ? 'passed' : `FAILED (exit ${code})`
-      process.stdout.write(`\n──── ${name}: ${verdict} in ${seconds.toFixed(1)} s ────\n`)
-      process.stdout.write(Buffer.concat(output))
-      done({ name, code, seconds })
+      const outcome = { name, code, seconds: (performance.now() - started) / 1000, output: Buffer.concat(output) }
+      if (code === 0) block(outcome)
+      done(outcome)
     }
     child.once('error', (error) => {
       output.push(Buffer.from(`${error.message}\n`))
@@ -62,6 +68,7 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 
 const outcomes = await Promise.all(names.map(run))
 const failed = outcomes.filter((outcome) => outcome.code !== 0)
+for (const outcome of failed) block(outcome)
 process.stdout.write('\n')
 for (const { name, code, seconds } of outcomes) {
   process.stdout.write(`${code === 0 ? 'ok    ' : 'FAILED'}  ${name.padEnd(18)} ${seconds.toFixed(1).padStart(6)} s\n`)
