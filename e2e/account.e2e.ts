@@ -42,10 +42,15 @@ async function picture(name: string, { dialog = false } = {}) {
   await phone!.screenshot(`account-${name}`)
 }
 
-/** Opens a route over the home tab, as a reload of its address does. */
+/**
+ * Opens a route over the home tab, as a fresh load of its address does. The load starts from a
+ * blank page: the app steps the browser's history by itself after going back (and a step onto
+ * an entry of an earlier load loads that page again), so an address typed into a page still
+ * busy with such a step could be stepped over.
+ */
 async function openRoute(page: Page, route: string) {
+  await page.goto('about:blank')
   await page.goto(`${server.url}#/${route}`)
-  await page.reload()
   await poll(() => hashOf(page)).toBe(`#/${route}`)
 }
 
