@@ -6,9 +6,9 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { buildApp } from '../server/src/app'
-import { createSession } from '../server/src/auth/sessions'
+import { createSession } from '../server/src/domain/account/sessions'
 import { migrate, openDb } from '../server/src/db'
-import { seedDemo } from '../server/src/db/seed'
+import { seedDemo } from '../server/src/domain/seed'
 import { readSettings } from '../server/src/settings'
 
 const BUDGET_MS = 10

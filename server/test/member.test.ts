@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { fenOfText } from '@hyf/contract/src/rules'
 import { addNotice } from '../src/domain/wallet/notices'
 import { heldCoupon, orderOf, shopper, sku, wallet, type Shopper } from './checkoutFixture'
-import { build, expectRefusal, injectAs, type TestApp } from './helper'
+import { build, buildDemo, expectRefusal, injectAs, type TestApp } from './helper'
 
 const get = (app: TestApp, who: Shopper, path: string, query: Record<string, string> = {}) => injectAs(app, who.token, { method: 'GET', url: `/v1/${path}`, query })
 const post = (app: TestApp, who: Shopper, path: string, payload: object) => injectAs(app, who.token, { method: 'POST', url: `/v1/${path}`, payload })
@@ -67,8 +67,8 @@ describe('the wallet and its statements', () => {
 })
 
 describe('notices and the sales manager', () => {
-  it('gives a new account the notices for everyone and its own, newest first', async () => {
-    const app = await build()
+  it('gives a new account the demo’s notices for everyone and its own, newest first', async () => {
+    const app = await buildDemo()
     const a = await shopper(app)
     const b = await shopper(app)
     const demo = (await get(app, a, 'ckInfo/ckInfoMessage')).json() as { content: string; date: string }[]

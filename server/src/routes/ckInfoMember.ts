@@ -1,12 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import { ckInfoMember } from '@hyf/contract/src/ckInfoMember'
 import type { Deps } from '../deps'
-import { orderRulesOf } from '../domain/order/settings'
-import { salesManagerOf } from '../domain/wallet/manager'
-import { noticesOf } from '../domain/wallet/notices'
-import { walletSummary } from '../domain/wallet/statements'
+import { orderRulesOf } from '../domain/order'
+import { noticesOf, salesManagerOf, walletSummary } from '../domain/wallet'
+import { pictures } from '../http/addresses'
 import { route } from '../http/route'
-import { pictures } from './pictures'
 
 /** The member centre's endpoints of the ckInfo family. */
 export function registerCkInfoMember(app: FastifyInstance, deps: Deps): void {

@@ -1,15 +1,14 @@
 import type { FastifyInstance } from 'fastify'
 import { soOrderReturn } from '@hyf/contract/src/soOrderReturn'
-import { fenOfYuan, yuanOfFen } from '@hyf/contract/src/rules'
+import { fenOfYuan } from '@hyf/contract/src/rules'
 import type { Deps } from '../deps'
-import { fileReturn } from '../domain/order/returns'
-import { voucherOf } from '../domain/order/voucher'
+import { fileReturn, voucherOf } from '../domain/order'
 import { uploadsDir } from '../http/files'
 import { route } from '../http/route'
 
 export function registerSoOrderReturn(app: FastifyInstance, deps: Deps): void {
-  route(app, deps, soOrderReturn.insertSoOrderReturn, ({ user, params }) => {
-    const refund = fileReturn(
+  route(app, deps, soOrderReturn.insertSoOrderReturn, ({ user, params }) =>
+    fileReturn(
       deps.db,
       user.id,
       {
@@ -20,7 +19,6 @@ export function registerSoOrderReturn(app: FastifyInstance, deps: Deps): void {
         lines: params.goodsSchemaReturnList.map((l) => ({ skuId: l.id, qty: l.returnGoodsNum })),
       },
       deps.settings.now(),
-    )
-    return { result: true, msg: '退货申请已提交，审核通过后退款至余额', returnAmt: yuanOfFen(refund) }
-  })
+    ),
+  )
 }

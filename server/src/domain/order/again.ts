@@ -7,8 +7,8 @@ import { ownOrder } from './flow'
  * a line of the same SKU already there (at most QUANTITY_MAX units). The cart prices them as it
  * prices every line, today. SKUs or goods no longer on sale are left out and named.
  */
-export function buyAgain(db: Db, userId: number, orderId: number, now: number): { added: number; skipped: string[] } {
-  return transaction(db, () => {
+export function buyAgain(db: Db, userId: number, orderId: number, now: number) {
+  const { added, skipped } = transaction(db, () => {
     const order = ownOrder(db, userId, orderId, now)
     const lines = all<{ sku_id: number; name: string; unit: string; qty: number; on_sale: number | null }>(
       db,
@@ -34,4 +34,5 @@ export function buyAgain(db: Db, userId: number, orderId: number, now: number): 
     }
     return { added, skipped }
   })
+  return { result: true, msg: added > 0 ? '已加入购物车' : '订单中的商品均已下架', added, skipped }
 }

@@ -1,8 +1,8 @@
 import { moneyText } from '@hyf/contract/src/rules'
 import { first, run, transaction, type Db } from '../../db'
-import { refuse } from '../../http/errors'
+import { refuse } from '../refusal'
 import { giveBackCoupon } from '../coupon/held'
-import { move } from '../wallet/wallet'
+import { move } from '../wallet'
 import { cancelUnpaid, expireDue, type OrderRow } from './orders'
 
 /**
@@ -97,12 +97,13 @@ export function moveStatus(db: Db, orderId: number, from: OrderStatus[], to: Ord
 }
 
 /** The user confirms receipt of a delivered order. */
-export function confirmReceipt(db: Db, userId: number, orderId: number, now: number): void {
+export function confirmReceipt(db: Db, userId: number, orderId: number, now: number) {
   transaction(db, () => {
     const order = ownOrder(db, userId, orderId, now)
     requireAllowed(order, RECEIVE, '确认收货')
     if (!moveStatus(db, order.id, ['delivered'], 'completed', now, 'completed_at')) refuse(409, '订单状态已变化，请刷新后重试')
   })
+  return { result: true, msg: '确认收货成功' }
 }
 
 /** Gives back what a paid order took from stock, coupons and points (as cancelling an unpaid one does) and refunds its payment. */
@@ -131,10 +132,10 @@ function cancelPaid(db: Db, order: FlowRow, now: number): string {
 
 /**
  * The user cancels an order: an unpaid one gives back its stock, coupon and points; a paid one
- * not yet shipped also has its payment refunded. Answers the reply's text.
+ * not yet shipped also has its payment refunded.
  */
-export function cancelByUser(db: Db, userId: number, orderId: number, now: number): string {
-  return transaction(db, () => {
+export function cancelByUser(db: Db, userId: number, orderId: number, now: number) {
+  const msg = transaction(db, () => {
     const order = ownOrder(db, userId, orderId, now)
     requireAllowed(order, CANCEL, '取消')
     if (order.status === 'unpaid') {
@@ -143,6 +144,7 @@ export function cancelByUser(db: Db, userId: number, orderId: number, now: numbe
     }
     return cancelPaid(db, order, now)
   })
+  return { result: true, msg }
 }
 
 /** An order by its code, for the back office. */

@@ -1,8 +1,8 @@
 import type { OrderAmountRow, OrderGoodsLine, OrderRecord, OrderStatusEntry, OrderedMenu, OrderedSetMeal } from '@hyf/contract/src/soOrderInfo'
 import { refundFen, yuanOfFen } from '@hyf/contract/src/rules'
 import { all, first, likePattern, type Db } from '../../db'
-import { refuse } from '../../http/errors'
-import { menuPriceFen, setMealPriceFen } from '../catalogPrices'
+import { refuse } from '../refusal'
+import { menuPriceFen, setMealPriceFen } from '../catalog/prices'
 import { operationsOf, orderTabs, statusText, type OrderStatus } from './flow'
 import { expireDue } from './orders'
 
@@ -194,22 +194,24 @@ function orderedItems(db: Db, userId: number, orderId: number, kind: 1 | 2, page
   )
 }
 
-export function orderMenus(db: Db, picture: Pictures, userId: number, orderId: number, page: number, rows: number): OrderedMenu[] {
-  return orderedItems(db, userId, orderId, 1, page, rows).map((i) => ({
+export function orderMenus(db: Db, picture: Pictures, userId: number, orderId: number, page: number, rows: number): { orderMenuCartDtlSchemaList: OrderedMenu[] } {
+  const orderMenuCartDtlSchemaList = orderedItems(db, userId, orderId, 1, page, rows).map((i) => ({
     url: picture(i.picture ?? ''),
     menuName: i.name,
     qty: i.qty,
     qtySold: i.sold ?? 0,
     menuPrice: yuanOfFen(i.price_fen ?? 0),
   }))
+  return { orderMenuCartDtlSchemaList }
 }
 
-export function orderSetMeals(db: Db, picture: Pictures, userId: number, orderId: number, page: number, rows: number): OrderedSetMeal[] {
-  return orderedItems(db, userId, orderId, 2, page, rows).map((i) => ({
+export function orderSetMeals(db: Db, picture: Pictures, userId: number, orderId: number, page: number, rows: number): { orderSetmealCartDtlSchemas: OrderedSetMeal[] } {
+  const orderSetmealCartDtlSchemas = orderedItems(db, userId, orderId, 2, page, rows).map((i) => ({
     url: picture(i.picture ?? ''),
     setmealName: i.name,
     qty: i.qty,
     qtySold: i.sold ?? 0,
     setmealPrice: yuanOfFen(i.price_fen ?? 0),
   }))
+  return { orderSetmealCartDtlSchemas }
 }

@@ -1,7 +1,7 @@
-import { moneyText, refundFen } from '@hyf/contract/src/rules'
+import { moneyText, refundFen, yuanOfFen } from '@hyf/contract/src/rules'
 import { all, first, run, transaction, type Db } from '../../db'
-import { refuse } from '../../http/errors'
-import { move } from '../wallet/wallet'
+import { refuse } from '../refusal'
+import { move } from '../wallet'
 import { moveStatus, orderByCode, ownOrder, requireAllowed, RETURN, statusText, statusesAllowing, type OrderStatus } from './flow'
 
 /**
@@ -20,9 +20,9 @@ export interface ReturnRequest {
   lines: { skuId: number; qty: number }[]
 }
 
-/** Files the user's return; answers the refund it will make, fen. */
-export function fileReturn(db: Db, userId: number, request: ReturnRequest, now: number): number {
-  return transaction(db, () => {
+/** Files the user's return; the reply names the refund it will make. */
+export function fileReturn(db: Db, userId: number, request: ReturnRequest, now: number) {
+  const refund = transaction(db, () => {
     const order = ownOrder(db, userId, request.orderId, now)
     requireAllowed(order, RETURN, '退货')
     const lines = new Map(
@@ -61,6 +61,7 @@ export function fileReturn(db: Db, userId: number, request: ReturnRequest, now: 
     for (const p of parts) run(db, 'INSERT INTO order_return_lines (return_id, sku_id, qty, amount_fen) VALUES (?, ?, ?, ?)', [returnId, p.skuId, p.qty, p.amountFen])
     return totalFen
   })
+  return { result: true, msg: '退货申请已提交，审核通过后退款至余额', returnAmt: yuanOfFen(refund) }
 }
 
 interface ReturnRow {

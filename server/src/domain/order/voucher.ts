@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
-import { refuse } from '../../http/errors'
+import { refuse } from '../refusal'
 
 /** An uploaded file's name as the upload endpoint makes it: 32 hex digits and the picture's kind. */
 const UPLOAD_NAME = /\/files\/([0-9a-f]{32}\.(?:png|jpg|gif|webp))$/
