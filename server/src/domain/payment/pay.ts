@@ -38,7 +38,7 @@ export function payByBalance(db: Db, userId: number, code: string, shownFen: num
   return { result: true, msg: '支付成功', balance: yuanOfFen(left) }
 }
 
-export interface OpenPayment {
+interface OpenPayment {
   ref: string
   order: OrderRow
   /** when the provider must stop taking it */
