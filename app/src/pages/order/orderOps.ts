@@ -1,4 +1,4 @@
-import type { OrderRecord } from '@hyf/contract/src/soOrderInfo'
+import type { OrderRecord } from '@hyf/contract'
 import { platform } from '@/platform'
 import { isDone, replyMsg } from '@/common/reply'
 import { AJAX } from '@/common/request'

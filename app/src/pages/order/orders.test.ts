@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { OrderGoodsLine, OrderRecord, OrderStatusEntry } from '@hyf/contract/src/soOrderInfo'
+import type { OrderGoodsLine, OrderRecord, OrderStatusEntry } from '@hyf/contract'
 import { KScrollView } from '@/components/kScrollView'
 import { withStatus, type FakePlatform, type FakeRequest } from '@/platform/fake'
 import { createTestPlatform, mountPage } from '@/test/mountPage'

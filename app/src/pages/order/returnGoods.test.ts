@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { OrderGoodsLine, OrderRecord } from '@hyf/contract/src/soOrderInfo'
+import type { OrderGoodsLine, OrderRecord } from '@hyf/contract'
 import DelayedStepper from '@/pages/product/components/DelayedStepper.vue'
 import { createTestPlatform, mountPage } from '@/test/mountPage'
 

@@ -1,4 +1,4 @@
-import type { OrderGoodsLine, OrderRecord } from '@hyf/contract/src/soOrderInfo'
+import type { OrderGoodsLine, OrderRecord } from '@hyf/contract'
 import { fenOfYuan, refundFen } from '@hyf/contract/src/rules'
 
 /** A goods line on the return screen: the order's line and the units chosen (`skuNumT`). */

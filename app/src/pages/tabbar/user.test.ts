@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { OrderStatusEntry } from '@hyf/contract/src/soOrderInfo'
+import type { OrderStatusEntry } from '@hyf/contract'
 import { store } from '@/store'
 import type { FakePlatform } from '@/platform/fake'
 import { createTestPlatform, mountPage } from '@/test/mountPage'
