@@ -1,0 +1,33 @@
+import { createHash, randomBytes } from 'node:crypto'
+import { first, run, type Db } from '../../db'
+
+/** The signed-in user, as every route of a user's own records sees it. */
+export interface SessionUser {
+  id: number
+  phone: string
+}
+
+const DAY = 24 * 60 * 60 * 1000
+const hash = (token: string) => createHash('sha256').update(token).digest('hex')
+
+/** Issues a new session for the user; only the returned token knows it, the database keeps its hash. */
+export function createSession(db: Db, userId: number, now: number, days: number): string {
+  const token = randomBytes(32).toString('base64url')
+  run(db, 'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)', [hash(token), userId, now, now + days * DAY])
+  return token
+}
+
+export function resolveSession(db: Db, token: string | undefined, now: number): SessionUser | null {
+  if (!token || token.length > 200) return null
+  const row = first<SessionUser>(
+    db,
+    'SELECT u.id, u.phone FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ? AND s.expires_at > ?',
+    [hash(token), now],
+  )
+  return row ?? null
+}
+
+export function endSessionsOf(db: Db, userId: number, exceptToken?: string): void {
+  if (exceptToken) run(db, 'DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?', [userId, hash(exceptToken)])
+  else run(db, 'DELETE FROM sessions WHERE user_id = ?', [userId])
+}

@@ -1,0 +1,81 @@
+import type { UserRecord } from '@hyf/contract/src/ckInfo'
+import { NICKNAME_MAX } from '@hyf/contract/src/rules'
+import { first, insert, type Db } from '../../db'
+import type { Deps } from '../../deps'
+import { refuse } from '../refusal'
+import { createSession } from './sessions'
+
+export interface UserRow {
+  id: number
+  phone: string
+  name: string
+  picture: string
+  introduction: string
+  address: string
+  province: string
+  city: string
+  area: string
+  is_show_price: number
+  company_id: number | null
+  password_hash: string | null
+  open_id: string | null
+}
+
+export function findUserById(db: Db, id: number): UserRow | undefined {
+  return first<UserRow>(db, 'SELECT * FROM users WHERE id = ?', [id])
+}
+
+export function findUserByPhone(db: Db, phone: string): UserRow | undefined {
+  return first<UserRow>(db, 'SELECT * FROM users WHERE phone = ?', [phone])
+}
+
+export function findUserByOpenId(db: Db, openId: string): UserRow | undefined {
+  return first<UserRow>(db, 'SELECT * FROM users WHERE open_id = ?', [openId])
+}
+
+/** The session's user; a session whose account is gone counts as none. */
+export function signedInUser(db: Db, id: number): UserRow {
+  return findUserById(db, id) ?? refuse(401, '请先登录')
+}
+
+/**
+ * A new account, named after the last digits of its number until the user picks a nickname.
+ * A name brought along (WeChat's) is cut to what a nickname may be.
+ */
+export function createUser(db: Db, fields: { phone: string; name?: string; picture?: string; openId?: string }, now: number): UserRow {
+  const name = fields.name?.trim().slice(0, NICKNAME_MAX)
+  const id = insert(db, 'INSERT INTO users (phone, name, picture, open_id, created_at) VALUES (?, ?, ?, ?, ?)', [
+    fields.phone,
+    name || `禾友${fields.phone.slice(-4)}`,
+    fields.picture ?? '',
+    fields.openId ?? null,
+    now,
+  ])
+  return findUserById(db, id)!
+}
+
+/** The user record the app stores: never the password hash nor the open id. */
+export function userRecordOf(row: UserRow): UserRecord {
+  return {
+    id: row.id,
+    phone: row.phone,
+    name: row.name,
+    picture: row.picture,
+    introduction: row.introduction,
+    address: row.address,
+    province: row.province,
+    city: row.city,
+    area: row.area,
+    isShowPrice: row.is_show_price,
+    companyId: row.company_id,
+  }
+}
+
+/** The reply of every sign-in: the user record with a fresh session token. */
+export function signedIn(deps: Deps, row: UserRow): UserRecord {
+  const token = createSession(deps.db, row.id, deps.settings.now(), deps.settings.sessionDays)
+  return { ...userRecordOf(row), authTokenSSL: token }
+}
+
+/** An avatar address the app can show: http(s) only, so that no other scheme reaches a page. */
+export const isPictureAddress = (text: string) => /^https?:\/\/[^\s"'<>]+$/i.test(text)

@@ -1,0 +1,55 @@
+import { VERSION_PATTERN } from '@hyf/contract/src/rules'
+import { all, run, type Db } from '../../db'
+
+/** Compares version names part by part as numbers: 1.10 is newer than 1.9, 1.0 equals 1. */
+export function compareVersions(a: string, b: string): number {
+  const pa = a.split('.').map(Number)
+  const pb = b.split('.').map(Number)
+  for (let i = 0; i < Math.max(pa.length, pb.length); i++) {
+    const d = (pa[i] ?? 0) - (pb[i] ?? 0)
+    if (d !== 0) return Math.sign(d)
+  }
+  return 0
+}
+
+interface VersionRow {
+  version: string
+  is_force: number
+  package_url: string
+  content: string
+}
+
+const published = (db: Db) => all<VersionRow>(db, 'SELECT version, is_force, package_url, content FROM app_versions').sort((x, y) => compareVersions(y.version, x.version))
+
+/**
+ * What the app's version check needs to know about `installed`: whether a newer version is
+ * published (the newest one's address and text) and whether any version since the installed
+ * one must be installed.
+ */
+export function updateFor(db: Db, installed: string) {
+  const newer = published(db).filter((v) => compareVersions(v.version, installed) > 0)
+  const newest = newer[0]
+  if (!newest) return { isLatestVersion: 0, isForceUpdate: 0, installationPackageAddress: '', updateContent: '' }
+  return {
+    isLatestVersion: 1,
+    isForceUpdate: newer.some((v) => v.is_force === 1) ? 1 : 0,
+    installationPackageAddress: newest.package_url,
+    updateContent: newest.content,
+    versionNumber: newest.version,
+  }
+}
+
+/** Publishes a version newer than every published one. */
+export function publishVersion(db: Db, v: { version: string; force: boolean; url: string; content: string }, now: number): void {
+  if (!VERSION_PATTERN.test(v.version)) throw new Error(`"${v.version}" is not a version name like 1.1 or 1.2.3`)
+  if (v.url && !/^https:\/\/\S+$/.test(v.url)) throw new Error('the package address must be an https address')
+  const newest = published(db)[0]
+  if (newest && compareVersions(v.version, newest.version) <= 0) throw new Error(`${v.version} is not newer than the published ${newest.version}`)
+  run(db, 'INSERT INTO app_versions (version, is_force, package_url, content, published_at) VALUES (?, ?, ?, ?, ?)', [
+    v.version,
+    v.force ? 1 : 0,
+    v.url,
+    v.content,
+    now,
+  ])
+}
