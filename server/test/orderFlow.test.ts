@@ -187,6 +187,19 @@ describe('cancelling', () => {
     expect(app.db.prepare('SELECT status FROM payments WHERE order_id = ?').get(order.orderId)).toEqual({ status: 'refunded' })
     expect(walletRow(app.db, who.userId).balance_fen).toBe(before)
   })
+  it('leaves a provider’s payment of a cancelled order marked for the back office to refund through the provider', async () => {
+    const app = await build()
+    const who = await member(app)
+    const order = await orderOf(app, who, sku(app.db, { priceFen: 2500 }), 2)
+    // paid by WeChat Pay for real (no sandbox): as a verified notification leaves it
+    app.db.prepare("INSERT INTO payments (ref, order_id, user_id, provider, sandbox, amount_fen, status, created_at) VALUES ('P1', ?, ?, 'wxpay', 0, 5000, 'paid', 0)").run(order.orderId, who.userId)
+    app.db.prepare("UPDATE orders SET status = 'paid', pay_type = 1, paid_at = 0 WHERE id = ?").run(order.orderId)
+    const before = walletRow(app.db, who.userId).balance_fen
+    const reply = await post(app, who, 'soOrderInfo/cancelOrder', { id: order.orderId })
+    expect(reply.json()).toMatchObject({ result: true, msg: '订单已取消，50.00元将原路退回' })
+    expect(app.db.prepare("SELECT status FROM payments WHERE ref = 'P1'").get()).toEqual({ status: 'refund_due' })
+    expect(walletRow(app.db, who.userId).balance_fen).toBe(before)
+  })
 })
 
 describe('returns', () => {
