@@ -18,6 +18,7 @@ async function member(app: TestApp): Promise<Shopper> {
 }
 
 const statusOf = (app: TestApp, id: number) => (app.db.prepare('SELECT status FROM orders WHERE id = ?').get(id) as { status: string }).status
+const soldOf = (app: TestApp, skuId: number) => (app.db.prepare('SELECT sold_month FROM goods_skus WHERE id = ?').get(skuId) as { sold_month: number }).sold_month
 const codeOf = (app: TestApp, id: number) => (app.db.prepare('SELECT code FROM orders WHERE id = ?').get(id) as { code: string }).code
 
 async function detail(app: TestApp, who: Shopper, id: number): Promise<OrderRecord> {
@@ -160,16 +161,19 @@ describe('cancelling', () => {
     const { skuId, couponId, order } = await couponOrder(app, who)
     await payByBalance(app, who, order)
     expect(walletRow(app.db, who.userId).balance_fen).toBe(100_000 - 8700)
-    const reply = await post(app, who, 'soOrderInfo/cancelOrder', { id: order.orderId })
-    expect(reply.json()).toMatchObject({ result: true, msg: '订单已取消，87.00元已退回余额' })
+    expect(soldOf(app, skuId)).toBe(2)
+    // twenty cancels at once: one refund
+    const replies = await Promise.all(Array.from({ length: 20 }, () => post(app, who, 'soOrderInfo/cancelOrder', { id: order.orderId })))
+    const done = replies.filter((r) => r.statusCode === 200)
+    expect(done).toHaveLength(1)
+    for (const r of replies.filter((r) => r.statusCode !== 200)) expectRefusal(r, 409, '已取消')
+    expect(done[0].json()).toMatchObject({ result: true, msg: '订单已取消，87.00元已退回余额' })
+    // it sold nothing after all
+    expect(soldOf(app, skuId)).toBe(0)
     expect(walletRow(app.db, who.userId)).toEqual({ balance_fen: 100_000, points: 500 })
     expect(stockOf(app.db, skuId)).toBe(10)
     expect(couponUsed(app, couponId)).toBeNull()
     expect((await detail(app, who, order.orderId)).refundAmt).toBe(87)
-    // twenty more cancels change nothing
-    const again = await Promise.all(Array.from({ length: 20 }, () => post(app, who, 'soOrderInfo/cancelOrder', { id: order.orderId })))
-    for (const r of again) expectRefusal(r, 409, '已取消')
-    expect(walletRow(app.db, who.userId).balance_fen).toBe(100_000)
   })
 
   it('cancels a sandbox-paid order with its payment marked refunded', async () => {

@@ -4,6 +4,7 @@ import { refuse } from '../refusal'
 import { giveBackCoupon } from '../coupon/held'
 import { move } from '../wallet'
 import { cancelUnpaid, expireDue, type OrderRow } from './orders'
+import { uncountSold } from './sold'
 
 /**
  * The status flow of an order after it is made (see ARCHITECTURE.md, "Orders after payment").
@@ -68,7 +69,7 @@ export const operationsOf = (status: OrderStatus) => allowed[status].map((code) 
 export const statusesAllowing = (operation: number): OrderStatus[] =>
   (Object.keys(allowed) as OrderStatus[]).filter((status) => allowed[status].includes(operation))
 
-export type FlowRow = Omit<OrderRow, 'status'> & { status: OrderStatus; pay_type: number | null }
+export type FlowRow = Omit<OrderRow, 'status'> & { status: OrderStatus; pay_type: number | null; paid_at: number | null }
 
 /** The user's order (expired first when its time to pay is over); another user's answers 404. */
 export function ownOrder(db: Db, userId: number, orderId: number, now: number): FlowRow {
@@ -106,7 +107,10 @@ export function confirmReceipt(db: Db, userId: number, orderId: number, now: num
   return { result: true, msg: '确认收货成功' }
 }
 
-/** Gives back what a paid order took from stock, coupons and points (as cancelling an unpaid one does) and refunds its payment. */
+/**
+ * Gives back what a paid order took from stock, coupons and points (as cancelling an unpaid one
+ * does), takes it out of the sold counts, and refunds its payment.
+ */
 function cancelPaid(db: Db, order: FlowRow, now: number): string {
   if (!moveStatus(db, order.id, ['paid'], 'cancelled', now, 'cancelled_at')) refuse(409, '订单状态已变化，请刷新后重试')
   run(db, "UPDATE orders SET cancel_reason = 'user', refunded_fen = amount_fen WHERE id = ?", [order.id])
@@ -117,6 +121,7 @@ function cancelPaid(db: Db, order: FlowRow, now: number): string {
     { order: order.id },
   )
   giveBackCoupon(db, order.id)
+  if (order.paid_at !== null) uncountSold(db, order.id, order.paid_at, now)
   if (order.points_used > 0) move(db, order.user_id, 'points', order.points_used, `订单${order.code}取消，积分退回`, order.id, now)
   if (order.amount_fen === 0) return '订单已取消'
   if (order.pay_type === 3) {
