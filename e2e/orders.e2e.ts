@@ -4,7 +4,7 @@ import { promisify } from 'node:util'
 import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openPhone, repoRoot, signInByApi, startServer, storedSession, type Phone, type RunningServer } from './harness'
+import { openPhone, repoRoot, signInByApi, startServer, stillScreen, storedSession, type Phone, type RunningServer } from './harness'
 import { screenshotOnFailure } from './screenshots'
 
 const PHONE = '13900139088'
@@ -132,11 +132,13 @@ describe('orders journey, a paid order followed to a refund', () => {
     await expect.poll(() => hashOf(page)).toBe('#/pages/tabbar/user')
     const cell = visible(page, 'order-cell').filter({ hasText: '待收货' })
     await expect.poll(() => cell.textContent()).toBe('1待收货')
+    await stillScreen(page)
     await phone!.screenshot('orders-member-tab')
     await cell.tap()
     await expect.poll(() => hashOf(page)).toBe('#/pages/order/list?index=4')
     const card = visible(page, 'order').filter({ hasText: order.code })
     await expect.poll(() => card.count()).toBe(1)
+    await stillScreen(page)
     await phone!.screenshot('orders-list')
 
     // confirmed with "是否确认收货"
@@ -154,6 +156,7 @@ describe('orders journey, a paid order followed to a refund', () => {
     await expect.poll(() => hashOf(page)).toBe(`#/pages/order/detail?sd=${order.id}`)
     await expect.poll(() => visible(page, 'status').textContent()).toBe('已完成')
     await expect.poll(() => visible(page, 'order-time').textContent()).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
+    await stillScreen(page)
     await phone!.screenshot('orders-detail')
     await onTop(page, 'operation').filter({ hasText: '申请退货' }).tap()
     await expect.poll(() => hashOf(page)).toBe(`#/pages/order/returnGoods?id=${order.id}`)
@@ -168,6 +171,7 @@ describe('orders journey, a paid order followed to a refund', () => {
     await visible(page, 'add-voucher').tap()
     await (await chooser).setFiles({ name: 'voucher.png', mimeType: 'image/png', buffer: PICTURE })
     await expect.poll(() => visible(page, 'voucher').count()).toBe(1)
+    await stillScreen(page)
     await phone!.screenshot('orders-return')
     const filed = page.waitForResponse((reply) => reply.url().endsWith('v1/soOrderReturn/insertSoOrderReturn'))
     await visible(page, 'submit').tap()
@@ -199,6 +203,7 @@ describe('orders journey, a paid order followed to a refund', () => {
     const first = visible(page, 'entry').first()
     await expect.poll(() => first.textContent()).toContain(`订单${order.code}退货退款+${reply.returnAmt.toFixed(2)}`)
     await expect.poll(() => visible(page, 'amount').textContent()).toBe(`${(balanceFen() / 100).toFixed(2)}元`)
+    await stillScreen(page)
     await phone!.screenshot('orders-balance')
   })
 
