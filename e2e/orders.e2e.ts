@@ -207,6 +207,33 @@ describe('orders journey, a paid order followed to a refund', () => {
     await phone!.screenshot('orders-balance')
   })
 
+  it('cancels a paid order before shipping with its payment back in the balance, and orders its goods again', async () => {
+    const { page } = phone!
+    const before = balanceFen()
+    const order = await paidOrder()
+    expect(balanceFen()).toBeLessThan(before)
+    await page.evaluate((hash) => ((globalThis as unknown as { location: { hash: string } }).location.hash = hash), '#/pages/order/list?index=2')
+    const card = visible(page, 'order').filter({ hasText: order.code })
+    await expect.poll(() => card.count()).toBe(1)
+    await card.locator('[data-test="operation"]', { hasText: '取消订单' }).tap()
+    await expect.poll(() => page.locator('.van-dialog__message').textContent()).toBe('是否确取消该订单')
+    await page.locator('.van-dialog__confirm').tap()
+    await expect.poll(() => toastText(page)).toContain('已退回余额')
+    await expect.poll(() => card.count()).toBe(0)
+    expect(statusOf(order.code)).toBe('cancelled')
+    expect(balanceFen()).toBe(before)
+
+    // "再来一单" from its detail: both goods lines go back into the cart
+    await page.evaluate((hash) => ((globalThis as unknown as { location: { hash: string } }).location.hash = hash), `#/pages/order/detail?sd=${order.id}`)
+    await expect.poll(() => visible(page, 'status').textContent()).toBe('已取消')
+    await stillScreen(page)
+    await visible(page, 'buy-again').tap()
+    await expect.poll(() => hashOf(page)).toBe('#/pages/tabbar/cart')
+    await expect.poll(() => visible(page, 'line').count()).toBe(2)
+    const cart = await api<{ goodsShoppingCartList: Array<{ qty: number }> }>('v1/ckShoppingCart/getCkShoppingCartList')
+    expect(cart.goodsShoppingCartList.map((l) => l.qty).sort()).toEqual([2, 3])
+  })
+
   it('shows the notices and the sales manager of the chosen company', async () => {
     const { page } = phone!
     const companies = await api<{ data: Array<{ id: number; name: string }> }>('v1/company/findCompanyAll')
