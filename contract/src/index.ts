@@ -2,7 +2,9 @@ import type { Endpoint } from './define'
 import { agreement } from './agreement'
 import { app } from './app'
 import { appCatalog } from './appCatalog'
+import { ckBookkeepingDtl } from './ckBookkeepingDtl'
 import { ckInfo } from './ckInfo'
+import { ckMaster } from './ckMaster'
 import { ckMenu } from './ckMenu'
 import { ckSetMeal } from './ckSetMeal'
 import { ckShoppingCart } from './ckShoppingCart'
@@ -28,7 +30,9 @@ export const families: Record<string, Record<string, Endpoint>> = {
   agreement,
   app,
   appCatalog,
+  ckBookkeepingDtl,
   ckInfo,
+  ckMaster,
   ckMenu,
   ckSetMeal,
   ckShoppingCart,
