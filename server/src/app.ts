@@ -10,7 +10,9 @@ import { installSession } from './http/session'
 import { registerAgreement } from './routes/agreement'
 import { registerApp } from './routes/app'
 import { registerAppCatalog } from './routes/appCatalog'
+import { registerCkBookkeepingDtl } from './routes/ckBookkeepingDtl'
 import { registerCkInfo } from './routes/ckInfo'
+import { registerCkMaster } from './routes/ckMaster'
 import { registerCkMenu } from './routes/ckMenu'
 import { registerCkSetMeal } from './routes/ckSetMeal'
 import { registerCkShoppingCart } from './routes/ckShoppingCart'
@@ -75,6 +77,8 @@ export async function buildApp(settings: Settings, db: Db): Promise<FastifyInsta
   registerCkShoppingCart(app, deps)
   registerCkMenu(app, deps)
   registerCkSetMeal(app, deps)
+  registerCkBookkeepingDtl(app, deps)
+  registerCkMaster(app, deps)
   registerPictures(app, deps)
 
   await installFiles(app, settings)
