@@ -6,6 +6,7 @@ import { ckBookkeepingDtl } from './ckBookkeepingDtl'
 import { ckInfo } from './ckInfo'
 import { ckMaster } from './ckMaster'
 import { ckMenu } from './ckMenu'
+import { ckScoreInfo } from './ckScoreInfo'
 import { ckSetMeal } from './ckSetMeal'
 import { ckShoppingCart } from './ckShoppingCart'
 import { coActivity } from './coActivity'
@@ -15,7 +16,10 @@ import { coMenu } from './coMenu'
 import { coSetMeal } from './coSetMeal'
 import { com } from './com'
 import { company } from './company'
+import { payment } from './payment'
 import { search } from './search'
+import { soOrderInfo } from './soOrderInfo'
+import { sysConfig } from './sysConfig'
 import { versionUpdate } from './versionUpdate'
 
 export * from './define'
@@ -34,6 +38,7 @@ export const families: Record<string, Record<string, Endpoint>> = {
   ckInfo,
   ckMaster,
   ckMenu,
+  ckScoreInfo,
   ckSetMeal,
   ckShoppingCart,
   coActivity,
@@ -43,7 +48,10 @@ export const families: Record<string, Record<string, Endpoint>> = {
   coSetMeal,
   com,
   company,
+  payment,
   search,
+  soOrderInfo,
+  sysConfig,
   versionUpdate,
 }
 
