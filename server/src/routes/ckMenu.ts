@@ -2,7 +2,9 @@ import type { FastifyInstance } from 'fastify'
 import { ckMenu } from '@hyf/contract/src/ckMenu'
 import type { Deps } from '../deps'
 import { copyMenu } from '../domain/catalogOwn'
+import { cartMenuDetail } from '../domain/cart/menuContents'
 import { route } from '../http/route'
+import { catalogReader } from './pictures'
 
 export function registerCkMenu(app: FastifyInstance, deps: Deps): void {
   route(app, deps, ckMenu.addCkMenuInfo, ({ user, params }) => ({
@@ -10,4 +12,5 @@ export function registerCkMenu(app: FastifyInstance, deps: Deps): void {
     msg: '加入成功',
     id: copyMenu(deps.db, user.id, params.id, deps.settings.now()),
   }))
+  route(app, deps, ckMenu.getCkMenuInfoById, ({ request, user, params }) => cartMenuDetail(catalogReader(deps, request), params.id, user.id))
 }

@@ -2,6 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import { coCoupon } from '@hyf/contract/src/coCoupon'
 import type { Deps } from '../deps'
 import { claimableCoupons, claimCoupons } from '../domain/coupons'
+import { myCoupons } from '../domain/coupon/held'
+import { expireDue } from '../domain/order/orders'
 import { route } from '../http/route'
 
 export function registerCoCoupon(app: FastifyInstance, deps: Deps): void {
@@ -14,5 +16,11 @@ export function registerCoCoupon(app: FastifyInstance, deps: Deps): void {
       deps.settings.now(),
     )
     return given > 0 ? { result: true, msg: `成功领取${given}张优惠券` } : { result: false, msg: '没有可领取的优惠券' }
+  })
+  route(app, deps, coCoupon.findMyCoupon, ({ user, params }) => {
+    const now = deps.settings.now()
+    // Coupons of orders that expired unpaid are back before they are listed.
+    expireDue(deps.db, now, user.id)
+    return myCoupons(deps.db, user.id, params.status, now)
   })
 }

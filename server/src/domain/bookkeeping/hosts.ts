@@ -2,7 +2,7 @@ import type { BookCell, BookTotals, CkBookkeepingDtl, CkMaster, HostDetail } fro
 import { all, first, likePattern, run, transaction, type Db } from '../../db'
 import { refuse } from '../../http/errors'
 import { yuan } from './amounts'
-import { isRegionPath } from './region'
+import { isRegion } from '../region/tree'
 import { figuresOf, SUMS_SELECT, type AccountFigures, type EntrySums } from './totals'
 
 /** The banquet kinds, in the order the host form offers them. */
@@ -48,10 +48,16 @@ function hostRecord(row: HostRow): CkMaster {
   }
 }
 
+/** An address as the host form writes it: province, city and area of the tree, joined by single blanks. */
+function isRegionAddress(address: string): boolean {
+  const names = address.split(' ')
+  return names.length === 3 && names.every((name) => name !== '') && isRegion(names[0], names[1], names[2])
+}
+
 /** Adds a host of `userId`, numbered after the cook's last one; answers its id and code. */
 export function addHost(db: Db, userId: number, host: NewHost, now: number): { id: number; code: string } {
   if (!(BANQUET_TYPES as readonly string[]).includes(host.banquetType)) refuse(400, '宴会类别不正确')
-  if (!isRegionPath(host.address)) refuse(400, '收货地址不正确')
+  if (!isRegionAddress(host.address)) refuse(400, '收货地址不正确')
   return transaction(db, () => {
     const seq = first<{ seq: number }>(db, 'SELECT COALESCE(MAX(seq), 0) + 1 AS seq FROM book_hosts WHERE user_id = ?', [userId])!.seq
     const id = Number(
