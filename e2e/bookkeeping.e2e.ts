@@ -25,6 +25,14 @@ const onTop = (page: Page, selector: string) => page.locator(`.page:not(.page--c
 const textOf = (page: Page, selector: string) => onTop(page, selector).first().innerText()
 const noticeShown = (page: Page, text: string) => poll(() => page.getByText(text, { exact: true }).first().isVisible()).toBe(true)
 
+/** Keeps a picture of the screen once no page is sliding and no notice or sheet is up. */
+async function picture(name: string) {
+  const { page } = phone!
+  await poll(() => page.locator('.van-overlay:visible, .hyf-toast:visible').count()).toBe(0)
+  await poll(() => page.locator('.page').evaluateAll((pages) => pages.every((p) => getComputedStyle(p).transform === 'none'))).toBe(true)
+  await phone!.screenshot(`bookkeeping-${name}`)
+}
+
 async function totals(page: Page) {
   const read = (id: string) => textOf(page, `[data-test="${id}"]`)
   return {
@@ -75,6 +83,7 @@ describe('bookkeeping', () => {
     await poll(() => onTop(page, '[placeholder="省、市、区"]').inputValue()).toBe('福建省 福州市 仓山区')
     await onTop(page, '[placeholder="请填写宴会桌数"]').fill('20')
     await poll(() => textOf(page, '[data-test="kind"]')).toBe('喜宴')
+    await picture('add-master')
     await onTop(page, '[data-test="submit"]').tap()
     await noticeShown(page, '新增主家成功')
     await poll(() => hashOf(page)).toBe('#/pages/personal/bookTool')
@@ -85,6 +94,7 @@ describe('bookkeeping', () => {
     await quickEntry(page, '支出', '250.5', '菜钱')
     await quickEntry(page, '待收', '800.3', '尾款')
     await poll(() => totals(page)).toEqual({ due: '1800.3', received: '1000', waiting: '800.3', spent: '250.5', profit: '1549.8' })
+    await picture('tool')
 
     // the host's detail: its cells and entries
     await onTop(page, '[data-test="host-body"]').first().tap()
@@ -108,11 +118,13 @@ describe('bookkeeping', () => {
     await poll(() => onTop(page, '[data-test="cell"]').allInnerTexts()).toEqual(['1800.3\n总应收', '1800.3\n实收', '0\n待收', '250.5\n支出', '1549.8\n利润'])
     await poll(() => onTop(page, '[data-test="entry-kind"]').allInnerTexts()).toEqual(['待收', '支出', '收入'])
     expect(await onTop(page, '[data-test="collect-entry"]').count()).toBe(0)
+    await picture('detail')
 
     // back on the tool, the totals follow
     await page.goBack()
     await poll(() => hashOf(page)).toBe('#/pages/personal/bookTool')
     await poll(() => totals(page)).toEqual({ due: '1800.3', received: '1800.3', waiting: '0', spent: '250.5', profit: '1549.8' })
-    await phone.screenshot('bookkeeping-tool')
+    await poll(() => page.locator('.page', { hasText: '记账详情' }).count()).toBe(0)
+    await picture('tool-collected')
   })
 })
