@@ -29,7 +29,7 @@ const noticeShown = (page: Page, text: string) => poll(() => page.getByText(text
 async function picture(name: string) {
   const { page } = phone!
   await poll(() => page.locator('.van-overlay:visible, .hyf-toast:visible').count()).toBe(0)
-  await poll(() => page.locator('.page').evaluateAll((pages) => pages.every((p) => getComputedStyle(p).transform === 'none'))).toBe(true)
+  await poll(() => page.locator('.page').evaluateAll((pages) => pages.every((p) => (globalThis as unknown as { getComputedStyle(e: unknown): { transform: string } }).getComputedStyle(p).transform === 'none'))).toBe(true)
   await phone!.screenshot(`bookkeeping-${name}`)
 }
 
