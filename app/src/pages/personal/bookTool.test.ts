@@ -180,6 +180,26 @@ describe('the quick entry', () => {
     expect(selected.map((t) => t.text())).toEqual([tab])
   })
 
+  it('records the day picked, within 60 years back and 2 years ahead, and keeps it for the next entry', async () => {
+    const screen = await openTool()
+    await screen.openEntry()
+    expect(screen.wrapper.find('[data-test="entry-day"]').text()).toBe('2026-05-09')
+    await screen.wrapper.find('[data-test="entry-day"]').trigger('click')
+    await screen.flush()
+    const picker = screen.wrapper.findComponent({ name: 'van-date-picker' })
+    expect(picker.props('modelValue')).toEqual(['2026', '05', '09'])
+    expect(picker.props('minDate')).toEqual(new Date(1966, 4, 9))
+    expect(picker.props('maxDate')).toEqual(new Date(2028, 4, 9))
+    picker.vm.$emit('confirm', { selectedValues: ['2026', '04', '30'], selectedOptions: [], selectedIndexes: [] })
+    await screen.flush()
+    expect(screen.wrapper.find('[data-test="entry-day"]').text()).toBe('2026-04-30')
+    await screen.fill('5', '烟')
+    await screen.confirm()
+    expect(screen.platform.http.last('POST', ADD)?.data).toMatchObject({ date: '2026-04-30' })
+    await screen.openEntry()
+    expect(screen.wrapper.find('[data-test="entry-day"]').text()).toBe('2026-04-30')
+  })
+
   it('keeps what was typed when closed without an entry, and after a refusal, leaving the remarks alone', async () => {
     const screen = await openTool({ storage: { accountNote: ['酒水'] } })
     screen.platform.http.reply('POST', ADD, { result: false, msg: '主家不存在' }, 404)
