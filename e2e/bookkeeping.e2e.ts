@@ -127,4 +127,27 @@ describe('bookkeeping', () => {
     await poll(() => page.locator('.page', { hasText: '记账详情' }).count()).toBe(0)
     await picture('tool-collected')
   })
+
+  it('lists ten hosts first, the rest when the end of the list is scrolled to, and finds any host by name', async () => {
+    const user = await signInByApi(server, '13955550002')
+    const headers = { 'content-type': 'application/json', 'x-velorandix-authtoken-ssl': user.authTokenSSL }
+    for (let i = 1; i <= 12; i++) {
+      const host = { name: `主家${i}`, phone: '13812345678', address: '福建省 福州市 仓山区', number: '10', banquetType: '白宴', banquetDate: '2026-06-01' }
+      const reply = await fetch(`${server.url}v1/ckMaster/addMaster`, { method: 'POST', headers, body: JSON.stringify(host) })
+      expect(reply.status).toBe(200)
+    }
+    await phone?.close()
+    phone = await openPhone(`${server.url}#/pages/personal/bookTool`, { localStorage: storedSession(user) })
+    const { page } = phone
+    const names = () => onTop(page, '[data-test="host-name"]').allInnerTexts()
+    await poll(() => names().then((n) => n.length)).toBe(10)
+    expect((await names())[0]).toBe('主家12')
+
+    await onTop(page, '[data-test="host"]').last().scrollIntoViewIfNeeded()
+    await poll(names).toEqual(Array.from({ length: 12 }, (_, i) => `主家${12 - i}`))
+
+    await onTop(page, '[placeholder="请输入搜索关键字"]').fill('主家2')
+    await onTop(page, '[placeholder="请输入搜索关键字"]').press('Enter')
+    await poll(names).toEqual(['主家2'])
+  })
 })
