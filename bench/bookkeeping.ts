@@ -28,7 +28,7 @@ function fillBooks(dataDir: string, userId: number): number[] {
     return transaction(db, () => {
       const hosts: number[] = []
       for (let i = 0; i < HOSTS; i++) {
-        const host = { name: `主家${i}`, phone: '13812345678', address: '福建省 福州市 仓山区', tables: 10 + (i % 30), banquetType: i % 4 ? '喜宴' : '白宴', banquetDate: '2026-06-01' }
+        const host = { name: `主家${i}`, phone: '13812345678', address: '福建省 福州市 仓山区', number: String(10 + (i % 30)), banquetType: i % 4 ? '喜宴' : '白宴', banquetDate: '2026-06-01' }
         hosts.push(addHost(db, userId, host, now).id)
       }
       for (let i = 0; i < ENTRIES; i++) {
@@ -36,10 +36,10 @@ function fillBooks(dataDir: string, userId: number): number[] {
         const fen = 100 + ((i * 7919) % 500_000)
         const yuan = fen / 100
         const day = `2026-${String(1 + (i % 12)).padStart(2, '0')}-${String(1 + (i % 28)).padStart(2, '0')}`
-        addEntry(db, userId, { hostId: hosts[i % HOSTS], day, type, amountOfMoney: type === 0 ? yuan : -yuan, remarks: '菜钱' }, now)
+        addEntry(db, userId, { masterId: hosts[i % HOSTS], date: day, type, amountOfMoney: type === 0 ? yuan : -yuan, remarks: '菜钱' }, now)
       }
       // Part of what each host owes is collected, spread over its amounts due.
-      for (const host of hosts) collectForHost(db, userId, host, '1.5', now)
+      for (const host of hosts) collectForHost(db, userId, { id: host, money: '1.5' }, now)
       return hosts
     })
   } finally {

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import { ckMenu } from '@hyf/contract/src/ckMenu'
 import type { Deps } from '../deps'
-import { copyMenu } from '../domain/catalogOwn'
-import { cartMenuDetail } from '../domain/cart/menuContents'
+import { cartMenuDetail } from '../domain/cart'
+import { copyMenu } from '../domain/catalog'
+import { catalogReader } from '../http/addresses'
 import { route } from '../http/route'
-import { catalogReader } from './pictures'
 
 export function registerCkMenu(app: FastifyInstance, deps: Deps): void {
   route(app, deps, ckMenu.addCkMenuInfo, ({ user, params }) => ({

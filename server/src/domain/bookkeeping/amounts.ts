@@ -1,6 +1,6 @@
 import { bookAmountProblem, fenOfText, yuanOfFen } from '@hyf/contract/src/rules'
 import type { EntryType } from '@hyf/contract/src/ckBookkeepingDtl'
-import { refuse } from '../../http/errors'
+import { refuse } from '../refusal'
 
 /** Integer fen of an amount text, or a refusal naming what is wrong with it. */
 export function amountFen(text: string): number {

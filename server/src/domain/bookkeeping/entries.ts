@@ -1,39 +1,46 @@
 import type { EntryType } from '@hyf/contract/src/ckBookkeepingDtl'
-import { all, first, run, transaction, type Db } from '../../db'
-import { refuse } from '../../http/errors'
+import { all, first, insert, run, transaction, type Db } from '../../db'
+import { refuse } from '../refusal'
 import { amountFen, entryAmountFen } from './amounts'
 import { ownHost } from './hosts'
 
 export const OVER_COLLECTION = '您输入的金额已超出待收金额，请重新输入'
 
+/** An entry as the quick entry sends it, checked by the contract. */
 export interface NewEntry {
-  hostId: number
-  day: string
+  masterId: number
+  date: string
   type: EntryType
-  /** as the app sends it: an income positive, an expense or an amount due negated */
+  /** an income positive, an expense or an amount due negated */
   amountOfMoney: number
   remarks: string
 }
 
 /** Records one entry on one of the cook's hosts. */
-export function addEntry(db: Db, userId: number, entry: NewEntry, now: number): { id: number } {
+export function addEntry(db: Db, userId: number, entry: NewEntry, now: number) {
   const fen = entryAmountFen(entry.type, entry.amountOfMoney)
-  return transaction(db, () => {
-    const host = ownHost(db, userId, entry.hostId)
-    const id = Number(
-      run(db, 'INSERT INTO book_entries (user_id, host_id, day, type, amount_fen, remarks, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)', [
-        userId,
-        host.id,
-        entry.day,
-        entry.type,
-        fen,
-        entry.remarks,
-        now,
-      ]).lastInsertRowid,
-    )
-    return { id }
+  const id = transaction(db, () => {
+    const host = ownHost(db, userId, entry.masterId)
+    return insert(db, 'INSERT INTO book_entries (user_id, host_id, day, type, amount_fen, remarks, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)', [
+      userId,
+      host.id,
+      entry.date,
+      entry.type,
+      fen,
+      entry.remarks,
+      now,
+    ])
   })
+  return { result: true, msg: '记账成功', id }
 }
+
+/** A collection as the app sends it: the host's or the entry's `id` and the amount typed. */
+export interface Collection {
+  id: number
+  money: string
+}
+
+const COLLECTED = { result: true, msg: '收款成功' }
 
 interface Waiting {
   id: number
@@ -47,11 +54,11 @@ interface Waiting {
 function take(db: Db, entryId: number, fen: number, now: number): void {
   const changed = run(db, 'UPDATE book_entries SET received_fen = received_fen + ? WHERE id = ? AND received_fen + ? <= amount_fen', [fen, entryId, fen])
   if (changed.changes !== 1) refuse(400, OVER_COLLECTION)
-  run(db, 'INSERT INTO book_collections (entry_id, amount_fen, created_at) VALUES (?, ?, ?)', [entryId, fen, now])
+  insert(db, 'INSERT INTO book_collections (entry_id, amount_fen, created_at) VALUES (?, ?, ?)', [entryId, fen, now])
 }
 
 /** A collection against one amount due of the cook: at most what it still waits for. */
-export function collectForEntry(db: Db, userId: number, entryId: number, money: string, now: number): void {
+export function collectForEntry(db: Db, userId: number, { id: entryId, money }: Collection, now: number) {
   const fen = amountFen(money)
   transaction(db, () => {
     const entry = first<{ type: number; left: number }>(db, 'SELECT type, amount_fen - received_fen AS left FROM book_entries WHERE id = ? AND user_id = ?', [
@@ -63,6 +70,7 @@ export function collectForEntry(db: Db, userId: number, entryId: number, money: 
     if (fen > entry.left) refuse(400, OVER_COLLECTION)
     take(db, entryId, fen, now)
   })
+  return COLLECTED
 }
 
 /**
@@ -70,7 +78,7 @@ export function collectForEntry(db: Db, userId: number, entryId: number, money: 
  * (then the earliest recorded), each taking what it waits for until the money is used up; at
  * most what the host owes in all.
  */
-export function collectForHost(db: Db, userId: number, hostId: number, money: string, now: number): void {
+export function collectForHost(db: Db, userId: number, { id: hostId, money }: Collection, now: number) {
   const fen = amountFen(money)
   transaction(db, () => {
     const host = ownHost(db, userId, hostId)
@@ -90,4 +98,5 @@ export function collectForHost(db: Db, userId: number, hostId: number, money: st
       rest -= part
     }
   })
+  return COLLECTED
 }

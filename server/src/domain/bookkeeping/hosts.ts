@@ -1,8 +1,8 @@
 import type { BookCell, BookTotals, CkBookkeepingDtl, CkMaster, HostDetail } from '@hyf/contract/src/ckBookkeepingDtl'
-import { all, first, likePattern, run, transaction, type Db } from '../../db'
-import { refuse } from '../../http/errors'
+import { all, first, insert, likePattern, transaction, type Db } from '../../db'
+import { isRegion } from '../region'
+import { refuse } from '../refusal'
 import { yuan } from './amounts'
-import { isRegion } from '../region/tree'
 import { figuresOf, SUMS_SELECT, type AccountFigures, type EntrySums } from './totals'
 
 /** The banquet kinds, in the order the host form offers them. */
@@ -10,11 +10,12 @@ export const BANQUET_TYPES = ['喜宴', '白宴'] as const
 
 export const HOST_MISSING = '主家不存在'
 
+/** A host as the form sends it, checked by the contract; `number` is the table count as typed. */
 export interface NewHost {
   name: string
   phone: string
   address: string
-  tables: number
+  number: string
   banquetType: string
   banquetDate: string
 }
@@ -54,22 +55,33 @@ function isRegionAddress(address: string): boolean {
   return names.length === 3 && names.every((name) => name !== '') && isRegion(names[0], names[1], names[2])
 }
 
-/** Adds a host of `userId`, numbered after the cook's last one; answers its id and code. */
-export function addHost(db: Db, userId: number, host: NewHost, now: number): { id: number; code: string } {
+/**
+ * What the tool asks before its host list. The totals are computed when they are read, so
+ * there is nothing to prepare.
+ */
+export function prepareBooks() {
+  return { result: true, msg: '' }
+}
+
+/** The banquet kinds a host may be given. */
+export function banquetTypes(): string[] {
+  return [...BANQUET_TYPES]
+}
+
+/** Adds a host of `userId`, numbered after the cook's last one. */
+export function addHost(db: Db, userId: number, host: NewHost, now: number) {
   if (!(BANQUET_TYPES as readonly string[]).includes(host.banquetType)) refuse(400, '宴会类别不正确')
   if (!isRegionAddress(host.address)) refuse(400, '收货地址不正确')
-  return transaction(db, () => {
+  const id = transaction(db, () => {
     const seq = first<{ seq: number }>(db, 'SELECT COALESCE(MAX(seq), 0) + 1 AS seq FROM book_hosts WHERE user_id = ?', [userId])!.seq
-    const id = Number(
-      run(
-        db,
-        `INSERT INTO book_hosts (user_id, seq, name, phone, address, banquet_type, banquet_date, tables, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        [userId, seq, host.name, host.phone, host.address, host.banquetType, host.banquetDate, host.tables, now],
-      ).lastInsertRowid,
+    return insert(
+      db,
+      `INSERT INTO book_hosts (user_id, seq, name, phone, address, banquet_type, banquet_date, tables, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      [userId, seq, host.name, host.phone, host.address, host.banquetType, host.banquetDate, Number(host.number), now],
     )
-    return { id, code: hostCode(seq) }
   })
+  return { result: true, msg: '新增主家成功', id }
 }
 
 /** The host `hostId` when it is `userId`'s; anyone else's answers 404 as a missing one does. */
@@ -96,7 +108,7 @@ export function cookFigures(db: Db, userId: number): AccountFigures {
  * The totals over all of the cook's hosts, with one page of hosts, newest first; `name`
  * narrows the page (a part of the name), never the totals.
  */
-export function hostsPage(db: Db, userId: number, query: { name?: string; page: number; rows: number }): BookTotals {
+export function hostsPage(db: Db, userId: number, query: { name?: string; page: number; rows: number }): { object: BookTotals } {
   const offset = (query.page - 1) * query.rows
   const rows = query.name
     ? all<HostRow>(db, `SELECT ${HOST_COLUMNS} FROM book_hosts WHERE user_id = ? AND name LIKE ? ESCAPE '\\' ORDER BY id DESC LIMIT ? OFFSET ?`, [
@@ -106,7 +118,7 @@ export function hostsPage(db: Db, userId: number, query: { name?: string; page: 
         offset,
       ])
     : all<HostRow>(db, `SELECT ${HOST_COLUMNS} FROM book_hosts WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?`, [userId, query.rows, offset])
-  return { ...figuresInYuan(cookFigures(db, userId)), object: rows.map(hostRecord) }
+  return { object: { ...figuresInYuan(cookFigures(db, userId)), object: rows.map(hostRecord) } }
 }
 
 const KIND_TEXT = ['收入', '支出', '待收'] as const

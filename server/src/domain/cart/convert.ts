@@ -1,9 +1,8 @@
 import type { SkuLine } from '@hyf/contract/src/soOrderInfo'
 import { QUANTITY_MAX, yuanOfFen } from '@hyf/contract/src/rules'
 import { all, first, type Db } from '../../db'
-import { refuse } from '../../http/errors'
-import { usableMenu, type Pictures } from '../catalog'
-import { cartSetMealPriceFen, menuPriceFen } from '../catalogPrices'
+import { refuse } from '../refusal'
+import { cartSetMealPriceFen, menuPriceFen, usableMenu, type Pictures } from '../catalog'
 
 /**
  * Conversion of cart lines into SKU lines. A dish consumes parts of sale units (0.2 of a bag),
