@@ -15,7 +15,7 @@ import {
   TABLES_MESSAGE,
   yuanOfFen,
 } from '@hyf/contract/src/rules'
-import { checkStr } from '@/common/util'
+import { checkStr } from '@/common/checkStr'
 import { platform } from '@/platform'
 
 /** Phone storage key of the remembered remarks: texts, most recently used first, no repeats. */
