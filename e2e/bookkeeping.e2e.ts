@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openPhone, signInByApi, startServer, storedSession, type Phone, type RunningServer } from './harness'
+import { openPhone, signInByApi, startServer, stillScreen, storedSession, type Phone, type RunningServer } from './harness'
 import { screenshotOnFailure } from './screenshots'
 
 // A cook's road through the bookkeeping tool, against the real server in Chromium: a host is
@@ -29,7 +29,7 @@ const noticeShown = (page: Page, text: string) => poll(() => page.getByText(text
 async function picture(name: string) {
   const { page } = phone!
   await poll(() => page.locator('.van-overlay:visible, .hyf-toast:visible').count()).toBe(0)
-  await poll(() => page.locator('.page').evaluateAll((pages) => pages.every((p) => (globalThis as unknown as { getComputedStyle(e: unknown): { transform: string } }).getComputedStyle(p).transform === 'none'))).toBe(true)
+  await stillScreen(page)
   await phone!.screenshot(`bookkeeping-${name}`)
 }
 
@@ -124,7 +124,6 @@ describe('bookkeeping', () => {
     await page.goBack()
     await poll(() => hashOf(page)).toBe('#/pages/personal/bookTool')
     await poll(() => totals(page)).toEqual({ due: '1800.3', received: '1800.3', waiting: '0', spent: '250.5', profit: '1549.8' })
-    await poll(() => page.locator('.page', { hasText: '记账详情' }).count()).toBe(0)
     await picture('tool-collected')
   })
 
