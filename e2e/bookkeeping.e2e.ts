@@ -82,7 +82,7 @@ describe('bookkeeping', () => {
     await onTop(page, '.van-picker__confirm').tap()
     await poll(() => onTop(page, '[placeholder="省、市、区"]').inputValue()).toBe('福建省 福州市 仓山区')
     await onTop(page, '[placeholder="请填写宴会桌数"]').fill('20')
-    await poll(() => textOf(page, '[data-test="kind"]')).toBe('喜宴')
+    await poll(() => onTop(page, '[data-test="pick-kind"] input').inputValue()).toBe('喜宴')
     await picture('add-master')
     await onTop(page, '[data-test="submit"]').tap()
     await noticeShown(page, '新增主家成功')

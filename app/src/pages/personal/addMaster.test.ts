@@ -26,12 +26,14 @@ async function openForm(kinds: string[] = ['喜宴', '白宴'], script: (fake: F
     { platformOptions: { now: NOW } },
   )
   const { wrapper, flush } = screen
+  const shown = (row: 'date' | 'kind') => (wrapper.find(`[data-test="pick-${row}"] input`).element as HTMLInputElement).value
   const confirmPicker = async () => {
     await wrapper.find('.van-picker__confirm').trigger('click')
     await flush()
   }
   return {
     ...screen,
+    shown,
     async pickArea() {
       await screen.tap('[data-test="pick-area"]')
       await confirmPicker()
@@ -55,8 +57,8 @@ describe('the host form', () => {
   it('asks for the region tree and the banquet kinds at once, and shows today and the first kind', async () => {
     const screen = await openForm()
     expect(screen.platform.http.requests.map((r) => r.path).sort()).toEqual([TREE, KINDS])
-    expect(screen.wrapper.find('[data-test="date"]').text()).toBe('2026-05-09')
-    expect(screen.wrapper.find('[data-test="kind"]').text()).toBe('喜宴')
+    expect(screen.shown('date')).toBe('2026-05-09')
+    expect(screen.shown('kind')).toBe('喜宴')
   })
 
   it.each([
@@ -90,7 +92,7 @@ describe('the host form', () => {
     const screen = await openForm(['白宴', '喜宴', '寿宴'])
     await screen.fillAll()
     await screen.pickArea()
-    expect(screen.wrapper.find('[data-test="kind"]').text()).toBe('白宴')
+    expect(screen.shown('kind')).toBe('白宴')
     await screen.submit()
     expect(screen.platform.http.last('POST', ADD)?.data).toMatchObject({ banquetType: '白宴' })
 
@@ -98,7 +100,7 @@ describe('the host form', () => {
     await again.fillAll()
     await again.pickArea()
     await again.pickKind(2)
-    expect(again.wrapper.find('[data-test="kind"]').text()).toBe('寿宴')
+    expect(again.shown('kind')).toBe('寿宴')
     await again.submit()
     expect(again.platform.http.last('POST', ADD)?.data).toMatchObject({ banquetType: '寿宴' })
   })
