@@ -403,6 +403,9 @@ describe('provider payments and the time to pay', () => {
       // the order without a provider payment goes at its deadline; the other waits for its notification
       expectRefusal(await balancePay(app, who, unprepared.orderCode, unprepared.orderAmount), 409, '已超时取消')
       expect(statusOf(app, waiting.orderCode)).toBe('unpaid')
+      // it can no longer be paid another way, nor prepared again
+      expectRefusal(await balancePay(app, who, waiting.orderCode, waiting.orderAmount), 409, '已超时')
+      expectRefusal(await pay(app, who, 'wxPay/getPrepayInfo', waiting), 409, '已超时')
       expect((await notify(refOf(waiting.orderCode), 1000)).statusCode).toBe(200)
       expect(statusOf(app, waiting.orderCode)).toBe('paid')
 

@@ -70,4 +70,4 @@ export function registerPayment(app: FastifyInstance, deps: Deps, service: Payme
 }
 
 /** The merchant settings, or none: the demo's sandbox then stands in. */
-export const paymentSettingsOf = (deps: Deps) => deps.settings.payment ?? { wechat: null, alipay: null, sandbox: deps.settings.demo }
+const paymentSettingsOf = (deps: Deps) => deps.settings.payment ?? { wechat: null, alipay: null, sandbox: deps.settings.demo }

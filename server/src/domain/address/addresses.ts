@@ -17,7 +17,7 @@ export interface AddressRow {
   is_default: number
 }
 
-export const addressRecordOf = (r: AddressRow): AddressRecord => ({
+const addressRecordOf = (r: AddressRow): AddressRecord => ({
   id: r.id,
   linkName: r.link_name,
   linkPhone: r.link_phone,

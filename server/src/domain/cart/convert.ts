@@ -46,14 +46,14 @@ export function skuFacts(db: Db, skuId: number): SkuFacts {
 const ingredientsOf = (db: Db, menuId: number) =>
   all<{ sku_id: number; consumption: number }>(db, 'SELECT sku_id, consumption FROM menu_goods WHERE menu_id = ? ORDER BY position, sku_id', [menuId])
 
-export interface Conversion {
+interface Conversion {
   lines: { facts: SkuFacts; qty: number }[]
   /** the cart lines at their own prices, fen */
   cartFen: number
 }
 
 /** Converts the user's cart lines, refusing items the user may not order. */
-export function convertLines(db: Db, userId: number, request: ConvertRequest): Conversion {
+function convertLines(db: Db, userId: number, request: ConvertRequest): Conversion {
   const need = new Map<number, number>()
   const add = (skuId: number, amount: number) => need.set(skuId, (need.get(skuId) ?? 0) + amount)
   let cartFen = 0
@@ -96,7 +96,7 @@ export function convertLines(db: Db, userId: number, request: ConvertRequest): C
   return { lines, cartFen }
 }
 
-export function skuLineOf(picture: Pictures, facts: SkuFacts, qty: number): SkuLine {
+function skuLineOf(picture: Pictures, facts: SkuFacts, qty: number): SkuLine {
   return {
     skuId: facts.sku_id,
     goodsId: facts.goods_id,

@@ -17,6 +17,8 @@ const payTypeOf: Record<Provider, 1 | 2> = { wxpay: 1, alipay: 2 }
 function payableOrder(db: Db, userId: number, code: string, shownFen: number, now: number): OrderRow {
   const order = ownOrderByCode(db, userId, code, now)
   requireUnpaid(order)
+  // Past its deadline an order only waits for a provider's notification already on its way.
+  if (order.pay_deadline <= now) refuse(409, '该订单已超时取消')
   if (order.amount_fen !== shownFen) refuse(409, `订单金额不一致，应付${moneyText(order.amount_fen)}元`)
   return order
 }
@@ -36,7 +38,7 @@ export function payByBalance(db: Db, userId: number, code: string, shownFen: num
   return { result: true, msg: '支付成功', balance: yuanOfFen(left) }
 }
 
-export interface OpenPayment {
+interface OpenPayment {
   ref: string
   order: OrderRow
   /** when the provider must stop taking it */
