@@ -278,6 +278,8 @@ describe('hosts', () => {
     expect((await totals(me, { page: '2' })).object.map((h) => h.name)).toEqual(['主家2', '主家1'])
     expect((await totals(me, { name: '主家1' })).object.map((h) => h.name)).toEqual(['主家12', '主家11', '主家10', '主家1'])
     expect((await totals(me, { name: '%' })).object).toEqual([])
+    await addHost(me, { name: 'Wang Li' })
+    expect((await totals(me, { name: 'wang' })).object.map((h) => h.name)).toEqual(['Wang Li'])
   })
 
   it('offer the banquet kinds, and keep the one chosen', async () => {

@@ -111,7 +111,7 @@ export function cookFigures(db: Db, userId: number): AccountFigures {
 export function hostsPage(db: Db, userId: number, query: { name?: string; page: number; rows: number }): { object: BookTotals } {
   const offset = (query.page - 1) * query.rows
   const rows = query.name
-    ? all<HostRow>(db, `SELECT ${HOST_COLUMNS} FROM book_hosts WHERE user_id = ? AND name LIKE ? ESCAPE '\\' ORDER BY id DESC LIMIT ? OFFSET ?`, [
+    ? all<HostRow>(db, `SELECT ${HOST_COLUMNS} FROM book_hosts WHERE user_id = ? AND lower(name) LIKE lower(?) ESCAPE '\\' ORDER BY id DESC LIMIT ? OFFSET ?`, [
         userId,
         likePattern(query.name),
         query.rows,
