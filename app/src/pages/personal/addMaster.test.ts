@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { forgetRegionTree } from '@/components/RegionPicker/regionTree'
 import type { FakePlatform } from '@/platform/fake'
 import { openScreen } from '@/test/openScreen'
 
@@ -12,6 +13,9 @@ const regionTree = {
   city_list: { '110100': '北京市', '350100': '福州市', '350200': '厦门市' },
   county_list: { '110101': '东城区', '350102': '鼓楼区', '350104': '仓山区', '350203': '思明区' },
 }
+
+// The region tree is kept for the app's life once it has arrived; every test starts without it.
+beforeEach(() => forgetRegionTree())
 
 async function openForm(kinds: string[] = ['喜宴', '白宴'], script: (fake: FakePlatform) => void = () => {}) {
   const screen = await openScreen(
@@ -27,20 +31,18 @@ async function openForm(kinds: string[] = ['喜宴', '白宴'], script: (fake: F
   )
   const { wrapper, flush } = screen
   const shown = (row: 'date' | 'kind') => (wrapper.find(`[data-test="pick-${row}"] input`).element as HTMLInputElement).value
-  const confirmPicker = async () => {
-    await wrapper.find('.van-picker__confirm').trigger('click')
-    await flush()
-  }
   return {
     ...screen,
     shown,
     async pickArea() {
-      await screen.tap('[data-test="pick-area"]')
-      await confirmPicker()
+      await screen.tap('[data-test="region-field"]')
+      ;(document.body.querySelector('[data-test="region-popup"] .van-picker__confirm') as HTMLElement).click()
+      await flush()
     },
     async pickKind(index: number) {
       await screen.tap('[data-test="pick-kind"]')
-      const picker = wrapper.findComponent({ name: 'van-picker' })
+      // the kind picker, not the one inside the region picker's Area
+      const picker = wrapper.findAllComponents({ name: 'van-picker' }).find((p) => p.props('title') === '宴会类别')!
       picker.vm.$emit('confirm', { selectedValues: [index], selectedOptions: [], selectedIndexes: [index] })
       await flush()
     },
@@ -88,21 +90,18 @@ describe('the host form', () => {
     expect(sent.data).toEqual({ name: '王大伯', address: '福建省 福州市 仓山区', phone: '13812345678', number: '0', banquetType: '喜宴', banquetDate: '2026-05-09' })
   })
 
-  it('sends the banquet kind that is shown, whatever order the server gives the kinds in', async () => {
-    const screen = await openForm(['白宴', '喜宴', '寿宴'])
+  it.each([
+    { kinds: ['白宴', '喜宴', '寿宴'], pick: undefined, shown: '白宴' },
+    { kinds: ['喜宴', '白宴', '寿宴'], pick: 2, shown: '寿宴' },
+    { kinds: ['喜宴', '白宴'], pick: 1, shown: '白宴' },
+  ])('sends the banquet kind that is shown: $shown of $kinds', async ({ kinds, pick, shown }) => {
+    const screen = await openForm(kinds)
     await screen.fillAll()
     await screen.pickArea()
-    expect(screen.shown('kind')).toBe('白宴')
+    if (pick !== undefined) await screen.pickKind(pick)
+    expect(screen.shown('kind')).toBe(shown)
     await screen.submit()
-    expect(screen.platform.http.last('POST', ADD)?.data).toMatchObject({ banquetType: '白宴' })
-
-    const again = await openForm(['喜宴', '白宴', '寿宴'])
-    await again.fillAll()
-    await again.pickArea()
-    await again.pickKind(2)
-    expect(again.shown('kind')).toBe('寿宴')
-    await again.submit()
-    expect(again.platform.http.last('POST', ADD)?.data).toMatchObject({ banquetType: '寿宴' })
+    expect(screen.platform.http.last('POST', ADD)?.data).toMatchObject({ banquetType: shown })
   })
 
   it('adds one host on a double tap, says so, and goes back 1.5 s later', async () => {
