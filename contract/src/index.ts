@@ -5,6 +5,7 @@ import { app } from './app'
 import { appCatalog } from './appCatalog'
 import { cc } from './cc'
 import { ckAmountInfo } from './ckAmountInfo'
+import { ckBookkeepingDtl } from './ckBookkeepingDtl'
 import { ckInfo } from './ckInfo'
 import { ckInfoMember } from './ckInfoMember'
 import { ckMaster } from './ckMaster'
@@ -68,6 +69,7 @@ export const families = {
   appCatalog,
   cc,
   ckAmountInfo,
+  ckBookkeepingDtl,
   ckInfo,
   ckInfoMember,
   ckMaster,

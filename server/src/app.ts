@@ -14,6 +14,7 @@ import { registerApp } from './routes/app'
 import { registerAppCatalog } from './routes/appCatalog'
 import { registerCc } from './routes/cc'
 import { registerCkAmountInfo } from './routes/ckAmountInfo'
+import { registerCkBookkeepingDtl } from './routes/ckBookkeepingDtl'
 import { registerCkInfo } from './routes/ckInfo'
 import { registerCkInfoMember } from './routes/ckInfoMember'
 import { registerCkInfoAddress } from './routes/ckInfoAddress'
@@ -88,6 +89,7 @@ export async function buildApp(settings: Settings, db: Db): Promise<FastifyInsta
   registerCkShoppingCart(app, deps)
   registerCkMenu(app, deps)
   registerCkSetMeal(app, deps)
+  registerCkBookkeepingDtl(app, deps)
   registerPictures(app, deps)
   registerCkInfoAddress(app, deps)
   registerCkMaster(app, deps)
