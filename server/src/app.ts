@@ -1,9 +1,12 @@
 import Fastify, { type FastifyInstance } from 'fastify'
+import helmet from '@fastify/helmet'
 import multipart from '@fastify/multipart'
 import rateLimit from '@fastify/rate-limit'
 import type { Db } from './db'
 import type { Deps } from './deps'
 import type { Settings } from './settings'
+import { prepareUploads } from './domain/uploads/store'
+import { scheduleHousekeeping } from './housekeeping'
 import { installErrorHandler, Refusal, sendFrameworkError } from './http/errors'
 import { installFiles } from './http/files'
 import { installSession } from './http/session'
@@ -40,13 +43,16 @@ export async function buildApp(settings: Settings, db: Db): Promise<FastifyInsta
           },
         }
       : false,
-    trustProxy: false,
+    // Behind a TLS proxy, so that rate limits and SMS caps see the client's address, not the proxy's.
+    // (A hop count is understood by Fastify though its types leave it out.)
+    trustProxy: settings.trustProxy as boolean | string[],
     bodyLimit: 1024 * 1024,
     frameworkErrors: sendFrameworkError,
   })
   const deps: Deps = { db, settings }
 
   installErrorHandler(app)
+  await app.register(helmet, securityHeaders(settings))
   // Form-encoded bodies (the app sends a few changes that way); the last of repeated keys wins.
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
     done(null, Object.fromEntries(new URLSearchParams(body as string)))
@@ -77,6 +83,42 @@ export async function buildApp(settings: Settings, db: Db): Promise<FastifyInsta
   registerCkSetMeal(app, deps)
   registerPictures(app, deps)
 
+  prepareUploads(db, settings)
   await installFiles(app, settings)
+  scheduleHousekeeping(app, db, settings)
   return app
+}
+
+/**
+ * The headers of every reply, the app's page and the API alike. Scripts only from this server
+ * (the build has no inline script); pictures also from https addresses (formatted texts) and
+ * blob: (a chosen picture before upload); calls also to https addresses (update packages,
+ * reverse geocoding). No framing by anyone. HSTS only where the public address is https.
+ */
+function securityHeaders(settings: Settings) {
+  const https = settings.publicUrl?.startsWith('https://') ?? false
+  return {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'"],
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
+        fontSrc: ["'self'", 'data:'],
+        connectSrc: ["'self'", 'https:'],
+        mediaSrc: ["'self'", 'blob:'],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'none'"],
+        ...(https ? { upgradeInsecureRequests: [] } : {}),
+      },
+    },
+    frameguard: { action: 'deny' as const },
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' as const },
+    // Uploaded files and pictures are shown by the native shell, whose pages have another origin.
+    crossOriginResourcePolicy: { policy: 'cross-origin' as const },
+    strictTransportSecurity: https ? { maxAge: 31_536_000, includeSubDomains: true } : false,
+  }
 }

@@ -72,7 +72,7 @@ describe('SMS codes', () => {
 
   it('takes a code back when it could not be sent, so the user can ask again', async () => {
     const send = vi.fn().mockRejectedValueOnce(new Error('gateway down')).mockResolvedValue(undefined)
-    const app = await build({ sms: { send } })
+    const app = await build({ sms: { send, notify: vi.fn() } })
     expectRefusal(await app.inject(getCode('13900000018')), 502, '发送失败')
     expect((await app.inject(getCode('13900000018'))).statusCode).toBe(200)
     expect(send).toHaveBeenCalledTimes(2)

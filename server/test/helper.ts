@@ -25,10 +25,12 @@ export function testClock(start = Date.UTC(2026, 4, 1, 2, 0, 0)): TestClock {
 /** An SMS sender that keeps what it sent, newest last. */
 export function smsOutbox() {
   const sent: { phone: string; code: string; type: number }[] = []
-  const sender: SmsSender = { send: async (message) => void sent.push(message) }
+  const notices: { phone: string; notice: string }[] = []
+  const sender: SmsSender = { send: async (message) => void sent.push(message), notify: async (message) => void notices.push(message) }
   return {
     sender,
     sent,
+    notices,
     /** the newest code sent to the phone */
     codeFor(phone: string): string {
       const found = sent.filter((m) => m.phone === phone).at(-1)
@@ -58,6 +60,10 @@ export async function build(overrides: Partial<Settings> = {}): Promise<TestApp>
     demo: true,
     appDist: join(dataDir, 'no-app'),
     publicUrl: null,
+    trustProxy: false,
+    smsDaily: { perPhone: 1000, perClient: 1000 },
+    uploadQuota: { perDay: 1000, bytesPerDay: 1024 ** 3, perMinute: 1000 },
+    housekeepingMs: 60 * 60 * 1000,
     sms: sms.sender,
     wechat: null,
     now: clock.now,

@@ -2,13 +2,14 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Deps } from '../deps'
 import { first } from '../db'
 import type { CatalogReader, Pictures } from '../domain/catalog'
+import { publicBase } from '../http/publicAddress'
 
 /**
  * Stored pictures of this server (/pictures/...) get the server's own address, as uploaded
  * files do, so that they load in the native shell as well as in the browser.
  */
 export function pictures(deps: Deps, request: FastifyRequest): Pictures {
-  const base = deps.settings.publicUrl ?? `${request.protocol}://${request.host}`
+  const base = publicBase(deps.settings, request.server)
   return (stored) => (stored.startsWith('/') ? `${base}${stored}` : stored)
 }
 
