@@ -79,7 +79,7 @@ function smsSenderOf(env: NodeJS.ProcessEnv, demo: boolean): SmsSender | null {
       codeTemplate: env.TENCENT_SMS_TEMPLATE_CODE!,
       noticeTemplate: env.TENCENT_SMS_TEMPLATE_NOTICE || null,
       region: env.TENCENT_SMS_REGION || 'ap-guangzhou',
-      endpoint: env.TENCENT_SMS_ENDPOINT || null,
+      endpoint: env.TENCENT_SMS_ENDPOINT || 'sms.tencentcloudapi.com',
     })
   }
   if (provider && provider !== 'gateway') throw new Error(`SMS_PROVIDER must be tencent or gateway, not ${env.SMS_PROVIDER}`)

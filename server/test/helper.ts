@@ -48,7 +48,7 @@ afterAll(() => {
 })
 
 /** A server on a fresh in-memory database, migrated and seeded, with its own clock, outbox and data folder. */
-export async function build(overrides: Partial<Settings> = {}): Promise<TestApp> {
+export async function build(overrides: Partial<Settings> = {}, beforeStart?: (db: Db, now: number) => void): Promise<TestApp> {
   const dataDir = mkdtempSync(join(tmpdir(), 'hyf-server-'))
   dirs.push(dataDir)
   const clock = testClock()
@@ -76,6 +76,7 @@ export async function build(overrides: Partial<Settings> = {}): Promise<TestApp>
   const db = openDb(':memory:')
   migrate(db)
   seedDemo(db, clock.now())
+  beforeStart?.(db, clock.now())
   const app = await buildApp(settings, db)
   return Object.assign(app, { db, clock, sms, settings })
 }

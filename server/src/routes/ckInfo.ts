@@ -4,6 +4,7 @@ import { consumeCode, issueCode, withdrawCode, type CodePurpose } from '../auth/
 import { clearPasswordFailures, notePasswordFailure, refuseIfLocked } from '../auth/lockout'
 import { hashPassword, passwordProblem, verifyPassword } from '../auth/passwords'
 import { run, transaction } from '../db'
+import { holdSmsSend, releaseSmsSend } from '../domain/sms/caps'
 import type { Deps } from '../deps'
 import {
   companyOf,
@@ -24,14 +25,18 @@ export function registerCkInfo(app: FastifyInstance, deps: Deps): void {
   const now = () => settings.now()
 
   /** Stores a new code and hands it to the sender; a code that could not be sent is taken back. */
-  async function sendCode(phone: string, type: number, purpose: CodePurpose, userId?: number) {
+  async function sendCode(phone: string, type: number, purpose: CodePurpose, client: string, userId?: number) {
     const sms = settings.sms
     if (!sms) refuse(503, '短信服务暂不可用')
-    const { id, code } = issueCode(db, { phone, purpose, userId }, now())
+    const { id, code, sendId } = transaction(db, () => ({
+      ...issueCode(db, { phone, purpose, userId }, now()),
+      sendId: holdSmsSend(db, settings.smsDaily, { phone, client }, now()),
+    }))
     try {
       await sms.send({ phone, code, type })
     } catch {
       withdrawCode(db, id)
+      releaseSmsSend(db, sendId)
       refuse(502, '验证码发送失败，请稍后再试')
     }
     return { result: true, msg: '验证码已发送' }
@@ -39,16 +44,16 @@ export function registerCkInfo(app: FastifyInstance, deps: Deps): void {
 
   const me = (id: number): UserRow => findUserById(db, id) ?? refuse(401, '请先登录')
 
-  route(app, deps, ckInfo.getCode, ({ params }) => sendCode(params.phone, params.type, 'account'), { perMinute: 10 })
+  route(app, deps, ckInfo.getCode, ({ params, request }) => sendCode(params.phone, params.type, 'account', request.ip), { perMinute: 10 })
 
   route(
     app,
     deps,
     ckInfo.ckSend,
-    ({ params, user }) => {
+    ({ params, user, request }) => {
       if (params.phone === user.phone) refuse(400, '新手机号与当前手机号相同')
       if (findUserByPhone(db, params.phone)) refuse(409, '该手机号已被其他账号使用')
-      return sendCode(params.phone, params.type, 'phone', user.id)
+      return sendCode(params.phone, params.type, 'phone', request.ip, user.id)
     },
     { perMinute: 10 },
   )

@@ -1,3 +1,4 @@
+import type { Agent } from 'node:http'
 import { sms } from 'tencentcloud-sdk-nodejs-sms'
 import type { SmsSender } from './sms'
 
@@ -13,8 +14,13 @@ export interface TencentSmsSettings {
   /** approved template without parameters telling the old number that the account's number changed; null sends none */
   noticeTemplate: string | null
   region: string
-  /** another address of the API (a test's stand-in: "127.0.0.1:1234" over http); null for the provider's own */
-  endpoint: string | null
+  /** the API's host name; its first label names the service in the request's signature */
+  endpoint: string
+}
+
+/** How requests travel, for a test's stand-in of the API on this machine: plain http through `agent`. */
+export interface Transport {
+  agent: Agent
 }
 
 /** The part of the SDK's client the sender uses. */
@@ -30,16 +36,15 @@ type SendSms = (request: {
  * Codes and notices through Tencent Cloud's SMS service (API 2021-01-11). Its keys never leave
  * this module: a failure is reported as the provider's status code only, never with the request.
  */
-export function tencentSmsSender(settings: TencentSmsSettings): SmsSender {
-  const local = settings.endpoint !== null && /^(127\.|localhost[:/]|\[::1\])/.test(settings.endpoint)
+export function tencentSmsSender(settings: TencentSmsSettings, transport?: Transport): SmsSender {
   const client = new sms.v20210111.Client({
     credential: { secretId: settings.secretId, secretKey: settings.secretKey },
     region: settings.region,
     profile: {
       httpProfile: {
-        endpoint: settings.endpoint ?? 'sms.tencentcloudapi.com',
-        // Plain http only to a stand-in on this machine.
-        protocol: local ? 'http://' : 'https://',
+        endpoint: settings.endpoint,
+        protocol: transport ? 'http://' : 'https://',
+        ...(transport ? { agent: transport.agent } : {}),
         reqMethod: 'POST',
         reqTimeout: 10,
       },
