@@ -1,19 +1,29 @@
 // The back office's few effects the demo needs, as a command:
 //   npm run admin -- <command> [arguments]
 import { mkdirSync } from 'node:fs'
-import { join } from 'node:path'
+import { join, resolve } from 'node:path'
 import { parseArgs } from 'node:util'
 import { migrate, openDb, type Db } from './db'
 import { isSeeded, seedDemo } from './db/seed'
+import { backup } from './backup'
 import { publishVersion } from './domain/versions'
-import { readSettings } from './settings'
+import { readSettings, type Settings } from './settings'
 
 interface Command {
   usage: string
-  run(db: Db, args: string[], now: number): string
+  run(db: Db, args: string[], now: number, settings: Settings): string | Promise<string>
 }
 
 const commands: Record<string, Command> = {
+  backup: {
+    usage: 'backup <file>            (a copy of the database, and the uploads in <file>.files/)',
+    run(db, args, _now, settings) {
+      const [file] = args
+      if (!file || args.length > 1) throw new Error(`usage: ${this.usage}`)
+      // npm runs the command in the repository; a relative name means where it was typed.
+      return backup(db, settings, resolve(process.env.INIT_CWD ?? process.cwd(), file))
+    },
+  },
   'publish-version': {
     usage: 'publish-version <version> [--force] [--url https://...] [--content text]',
     run(db, args, now) {
@@ -31,7 +41,7 @@ const commands: Record<string, Command> = {
   },
 }
 
-function main(argv: string[]): number {
+async function main(argv: string[]): Promise<number> {
   const [name, ...args] = argv
   const command = name ? commands[name] : undefined
   if (!command) {
@@ -44,7 +54,7 @@ function main(argv: string[]): number {
   try {
     migrate(db)
     if (settings.demo && !isSeeded(db)) seedDemo(db, settings.now())
-    console.log(command.run(db, args, settings.now()))
+    console.log(await command.run(db, args, settings.now(), settings))
     return 0
   } catch (error) {
     console.error(error instanceof Error ? error.message : String(error))
@@ -54,4 +64,4 @@ function main(argv: string[]): number {
   }
 }
 
-process.exitCode = main(process.argv.slice(2))
+process.exitCode = await main(process.argv.slice(2))
