@@ -92,7 +92,7 @@ export async function buildApp(settings: Settings, db: Db): Promise<FastifyInsta
 /**
  * The headers of every reply, the app's page and the API alike. Scripts only from this server
  * (the build has no inline script); pictures also from https addresses (formatted texts) and
- * blob: (a chosen picture before upload); calls also to https addresses (update packages,
+ * blob: (a chosen picture before upload, read again to send it); calls also to https addresses (update packages,
  * reverse geocoding). No framing by anyone. HSTS only where the public address is https.
  */
 function securityHeaders(settings: Settings) {
@@ -106,7 +106,7 @@ function securityHeaders(settings: Settings) {
         styleSrc: ["'self'", "'unsafe-inline'"],
         imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
         fontSrc: ["'self'", 'data:'],
-        connectSrc: ["'self'", 'https:'],
+        connectSrc: ["'self'", 'blob:', 'https:'],
         mediaSrc: ["'self'", 'blob:'],
         objectSrc: ["'none'"],
         baseUri: ["'self'"],
