@@ -69,6 +69,8 @@ describe('picture upload', () => {
     const { token } = await signIn(app, '13900000101')
     expectRefusal(await injectAs(app, token, { method: 'POST', url: '/v1/com/uploadFile', payload: { file: 'x' } }), 400)
     expectRefusal(await app.inject({ method: 'POST', url: '/v1/com/uploadFile', ...multipart('file', 'a.png', png) }), 401)
+    const noBoundary = { headers: { 'content-type': 'multipart/form-data' }, payload: 'no boundary' }
+    expectRefusal(await injectAs(app, token, { method: 'POST', url: '/v1/com/uploadFile', ...noBoundary }), 400, '表单')
   })
 
   it('answers the configured public address when there is one', async () => {

@@ -11,7 +11,8 @@ export { MAX_UPLOAD_BYTES } from '../domain/uploads/store'
 export function registerCom(app: FastifyInstance, deps: Deps): void {
   route(app, deps, com.uploadFile, async ({ request, user }) => {
     if (!request.isMultipart()) refuse(400, '请以表单方式上传文件')
-    const file = await request.file()
+    // A multipart type without its boundary fails in the parser, before any part is read.
+    const file = await request.file().catch(() => refuse(400, '请以表单方式上传文件'))
     if (!file || file.fieldname !== 'file') refuse(400, '请选择要上传的图片')
     const { name } = await receiveUpload(deps.db, deps.settings, user.id, { stream: file.file })
     // Absolute, so that the address works from the native shell as well as in the browser.

@@ -2,11 +2,11 @@ import sharp from 'sharp'
 import { createLimiter } from '../../concurrency'
 import { refuse } from '../../http/errors'
 
-// libvips keeps no cache of earlier pictures and works one picture per thread pool at a time:
-// uploads are few, memory is what a burst of them must not exhaust.
+// libvips keeps no cache of earlier pictures, and one picture is written again at a time on two
+// threads: uploads are few, and memory is what a burst of them must not exhaust.
 sharp.cache(false)
 sharp.concurrency(2)
-const encoding = createLimiter(2, 100)
+const encoding = createLimiter(1, 100)
 
 /** Larger pictures than this (in pixels) are refused: a small file can announce a huge picture. */
 export const MAX_PIXELS = 40_000_000
