@@ -4,9 +4,9 @@ import { mkdirSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { parseArgs } from 'node:util'
 import { migrate, openDb, type Db } from './db'
-import { isSeeded, seedDemo } from './db/seed'
 import { backup } from './backup'
-import { publishVersion } from './domain/versions'
+import { publishVersion } from './domain/app'
+import { isSeeded, seedDemo } from './domain/seed'
 import { readSettings, type Settings } from './settings'
 
 interface Command {

@@ -1,7 +1,7 @@
 import { cpSync, existsSync, mkdirSync } from 'node:fs'
 import { dirname, resolve } from 'node:path'
 import type { Db } from './db'
-import { uploadsDir } from './domain/uploads/store'
+import { uploadsDir } from './domain/uploads'
 import type { Settings } from './settings'
 
 /**

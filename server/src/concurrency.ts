@@ -1,4 +1,4 @@
-import { refuse } from './http/errors'
+import { refuse } from './domain/refusal'
 
 /**
  * Runs at most `size` of the given tasks at once, the rest waiting in order. A queue longer

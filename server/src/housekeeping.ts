@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { run, type Db } from './db'
 import type { Settings } from './settings'
-import { removeUnreferencedUploads } from './domain/uploads/store'
+import { removeUnreferencedUploads } from './domain/uploads'
 
 const DAY = 24 * 60 * 60 * 1000
 /** Failed passwords older than this count for nothing (the lockout window is shorter). */

@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import { buildApp } from '../src/app'
 import { migrate, openDb } from '../src/db'
-import { seedDemo } from '../src/db/seed'
+import { seedDemo } from '../src/domain/seed'
 import { repoRoot } from '../src/settings'
 import { build } from './helper'
 

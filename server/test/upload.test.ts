@@ -3,6 +3,7 @@ import { join } from 'node:path'
 import sharp from 'sharp'
 import { describe, expect, it } from 'vitest'
 import { housekeeping } from '../src/housekeeping'
+import { goods, recommend } from './builders'
 import { build, expectRefusal, injectAs, multipart, signIn, type TestApp } from './helper'
 
 const png = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 1)])
@@ -218,12 +219,13 @@ describe('addresses the server hands out', () => {
     ['behind a trusted proxy too', { publicUrl: 'https://shop.example.com', trustProxy: true }, 'https://shop.example.com'],
   ])('never come from the Host header, %s', async (_case, settings, base) => {
     const app = await build(settings)
+    recommend(app.db, 0, goods(app.db, { name: '猪五花肉', picture: '/pictures/pork.svg', skus: [{ price: 16.8 }] }).id)
     const { token } = await signIn(app, '13900000130')
     const up = await injectAs(app, token, { method: 'POST', url: '/v1/com/uploadFile', ...multipart('file', 'a.png', png), headers: { ...multipart('file', 'a.png', png).headers, ...hostile } })
     expect((up.json() as { url: string }).url.startsWith(`${base}/files/`)).toBe(true)
-    const goods = await app.inject({ method: 'GET', url: '/v1/app/getRecommendedSku', headers: hostile })
-    expect(goods.statusCode).toBe(200)
-    expect(goods.body).not.toContain('evil.example')
-    expect(goods.body).toContain(`${base}/pictures/`)
+    const listed = await app.inject({ method: 'GET', url: '/v1/app/getRecommendedSku', headers: hostile })
+    expect(listed.statusCode).toBe(200)
+    expect(listed.body).not.toContain('evil.example')
+    expect(listed.body).toContain(`${base}/pictures/pork.svg`)
   })
 })

@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { existsSync, mkdirSync } from 'node:fs'
 import { stat } from 'node:fs/promises'
 import { extname, join, relative, resolve, sep } from 'node:path'
-import { uploadsDir } from '../domain/uploads/store'
+import { uploadsDir } from '../domain/uploads'
 import type { Settings } from '../settings'
 import { chooseEncoding, createCompressedFiles, textTypeOf } from './compressed'
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { ckMenu } from '@hyf/contract/src/ckMenu'
 import type { Deps } from '../deps'
-import { copyMenu } from '../domain/catalogOwn'
+import { copyMenu } from '../domain/catalog'
 import { route } from '../http/route'
 
 export function registerCkMenu(app: FastifyInstance, deps: Deps): void {

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { ckSetMeal } from '@hyf/contract/src/ckSetMeal'
 import type { Deps } from '../deps'
-import { copySetMeal } from '../domain/catalogOwn'
+import { copySetMeal } from '../domain/catalog'
 import { route } from '../http/route'
 
 export function registerCkSetMeal(app: FastifyInstance, deps: Deps): void {

@@ -1,5 +1,5 @@
 import { first, run, transaction, type Db } from '../../db'
-import { refuse } from '../../http/errors'
+import { refuse } from '../refusal'
 import type { Settings } from '../../settings'
 
 const DAY = 24 * 60 * 60 * 1000

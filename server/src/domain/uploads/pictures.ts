@@ -1,6 +1,6 @@
 import sharp from 'sharp'
 import { createLimiter } from '../../concurrency'
-import { refuse } from '../../http/errors'
+import { refuse } from '../refusal'
 
 // libvips keeps no cache of earlier pictures, and one picture is written again at a time on two
 // threads: uploads are few, and memory is what a burst of them must not exhaust.

@@ -6,8 +6,8 @@ import type { Readable } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
 import { all, first, run, transaction, type Db } from '../../db'
 import type { Settings } from '../../settings'
-import { refuse } from '../../http/errors'
-import { imageKind } from '../images'
+import { refuse } from '../refusal'
+import { imageKind } from './images'
 import { writeJpegWithoutMetadata } from './pictures'
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
