@@ -27,6 +27,8 @@ export interface Settings {
   smsDaily: { perPhone: number; perClient: number }
   /** per user: uploads in 24 hours (count and bytes) and per minute */
   uploadQuota: { perDay: number; bytesPerDay: number; perMinute: number }
+  /** own dishes, and own set meals, one user may keep (copies of catalog records) */
+  ownCopiesMax: number
   /** how often expired sessions and codes and unreferenced uploads are removed (also once at start) */
   housekeepingMs: number
   /** null when no sender is configured: codes are then refused */
@@ -112,6 +114,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       bytesPerDay: count(env, 'UPLOAD_DAILY_MB', 200) * 1024 * 1024,
       perMinute: count(env, 'UPLOAD_PER_MINUTE', 10),
     },
+    ownCopiesMax: count(env, 'OWN_COPIES_MAX', 500),
     housekeepingMs: 60 * 60 * 1000,
     sms,
     wechat: env.WECHAT_AUTH_CHECK_URL ? weChatTokenVerifier(env.WECHAT_AUTH_CHECK_URL) : null,

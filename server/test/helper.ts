@@ -76,6 +76,7 @@ async function buildWith(overrides: Partial<Settings>, demo: boolean, beforeStar
     trustProxy: false,
     smsDaily: { perPhone: 1000, perClient: 1000 },
     uploadQuota: { perDay: 1000, bytesPerDay: 1024 ** 3, perMinute: 1000 },
+    ownCopiesMax: 500,
     housekeepingMs: 60 * 60 * 1000,
     sms: sms.sender,
     wechat: null,

@@ -8,6 +8,6 @@ export function registerCkMenu(app: FastifyInstance, deps: Deps): void {
   route(app, deps, ckMenu.addCkMenuInfo, ({ user, params }) => ({
     result: true,
     msg: '加入成功',
-    id: copyMenu(deps.db, user.id, params.id, deps.settings.now()),
+    id: copyMenu(deps.db, user.id, params.id, deps.settings.now(), deps.settings.ownCopiesMax),
   }))
 }
