@@ -19,7 +19,12 @@ export const MAX_PIXELS = 40_000_000
 export async function writeJpegWithoutMetadata(from: string, to: string): Promise<void> {
   await encoding.run(async () => {
     try {
-      await sharp(from, { limitInputPixels: MAX_PIXELS, sequentialRead: true, failOn: 'error' }).rotate().jpeg({ quality: 90 }).toFile(to)
+      // Without optimised Huffman tables the encoder streams instead of keeping every
+      // coefficient of the picture: a quarter of the memory, twice as fast, a few per cent larger.
+      await sharp(from, { limitInputPixels: MAX_PIXELS, sequentialRead: true, failOn: 'error' })
+        .rotate()
+        .jpeg({ quality: 90, optimiseCoding: false })
+        .toFile(to)
     } catch {
       refuse(400, '图片已损坏或过大，无法上传')
     }
