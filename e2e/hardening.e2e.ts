@@ -8,7 +8,9 @@ import { openPhone, signInByApi, startServer, storedSession, type Phone, type Ru
 import { screenshotOnFailure } from './screenshots'
 
 // The app under the server's security headers: it loads, signs in, shows pictures and uploads
-// an avatar, and the browser reports no breach of the content security policy on the way.
+// an avatar, and the browser reports no breach of the content security policy on the way. The
+// page is opened as localhost while the server hands out addresses on 127.0.0.1, as a person
+// trying the demo may well do.
 let server: RunningServer
 let phone: Phone | undefined
 let token = ''
@@ -24,6 +26,7 @@ afterAll(async () => {
 })
 screenshotOnFailure(() => phone)
 
+const site = () => server.url.replace('127.0.0.1', 'localhost')
 const poll = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 8000 })
 const hashOf = (page: Page) => new URL(page.url()).hash
 const onTop = (page: Page, selector: string) => page.locator(`.page:not(.page--covered) ${selector}`)
@@ -52,7 +55,7 @@ describe('the app under its security headers', () => {
     phone = await openPhone('about:blank', { localStorage: storedSession(user) })
     const { page } = phone
     await phone.context.addInitScript(recordBreaches)
-    const reply = await page.goto(server.url)
+    const reply = await page.goto(site())
     const headers = reply!.headers()
     expect(headers['content-security-policy']).toContain("script-src 'self'")
     expect(headers['content-security-policy']).toContain("frame-ancestors 'none'")
@@ -75,7 +78,7 @@ describe('the app under its security headers', () => {
     const { page } = phone!
     const file = join(scratch, 'avatar.jpg')
     writeFileSync(file, await sharp({ create: { width: 64, height: 64, channels: 3, background: '#2a7' } }).jpeg().toBuffer())
-    await page.goto(`${server.url}#/pages/set/userInfo`)
+    await page.goto(`${site()}#/pages/set/userInfo`)
     await page.reload()
     await poll(() => hashOf(page)).toBe('#/pages/set/userInfo')
     const chooser = page.waitForEvent('filechooser')
@@ -91,7 +94,7 @@ describe('the app under its security headers', () => {
     const { page } = phone!
     const profile = () => fetch(`${server.url}v1/ckInfo/findCkBaseInfoById`, { headers: { 'x-velorandix-authtoken-ssl': token } })
     expect((await profile()).status).toBe(200)
-    await page.goto(`${server.url}#/pages/set/set`)
+    await page.goto(`${site()}#/pages/set/set`)
     await page.reload()
     await poll(() => hashOf(page)).toBe('#/pages/set/set')
     await onTop(page, '[data-test="logout"]').tap()

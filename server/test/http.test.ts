@@ -131,6 +131,12 @@ describe('security headers', () => {
     expect(csp).not.toContain('upgrade-insecure-requests')
   })
 
+  it('let pictures load from the address the server hands out, under whatever name the page was opened', async () => {
+    const app = await build({ host: '127.0.0.1', port: 8080 })
+    const csp = String((await app.inject({ method: 'GET', url: '/' })).headers['content-security-policy'])
+    expect(csp).toMatch(/img-src 'self' http:\/\/127\.0\.0\.1:8080 /)
+  })
+
   it('add HSTS where the public address is https', async () => {
     const app = await build({ publicUrl: 'https://shop.example.com' })
     const reply = await app.inject({ method: 'GET', url: '/v1/app/getRecommendedSku' })
