@@ -3,20 +3,24 @@
 import { mkdirSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { parseArgs } from 'node:util'
-import { migrate, openDb, type Db } from './db'
 import { backup } from './backup'
+import { migrate, openDb, type Db } from './db'
+import type { AdminCommand } from './domain/adminCommand'
 import { publishVersion } from './domain/app'
+import { orderCommands } from './domain/order'
+import { walletCommands } from './domain/wallet'
 import { isSeeded, seedDemo } from './domain/seed'
 import { readSettings, type Settings } from './settings'
 
-interface Command {
+/** A verb that needs the settings and takes its time: the backup. */
+interface SlowCommand {
   usage: string
-  run(db: Db, args: string[], now: number, settings: Settings): string | Promise<string>
+  run(db: Db, args: string[], now: number, settings: Settings): Promise<string>
 }
 
-const commands: Record<string, Command> = {
+const slowCommands: Record<string, SlowCommand> = {
   backup: {
-    usage: 'backup <file>            (a copy of the database, and the uploads in <file>.files/)',
+    usage: 'backup <file>                        a copy of the database, and the uploads in <file>.files/',
     run(db, args, _now, settings) {
       const [file] = args
       if (!file || args.length > 1) throw new Error(`usage: ${this.usage}`)
@@ -24,6 +28,9 @@ const commands: Record<string, Command> = {
       return backup(db, settings, resolve(process.env.INIT_CWD ?? process.cwd(), file))
     },
   },
+}
+
+const commands: Record<string, AdminCommand> = {
   'publish-version': {
     usage: 'publish-version <version> [--force] [--url https://...] [--content text]',
     run(db, args, now) {
@@ -39,13 +46,17 @@ const commands: Record<string, Command> = {
       return `published ${version}${values.force ? ' as a forced update' : ''}${note}`
     },
   },
+  ...walletCommands(() => ({ startFen: readSettings().startBalanceFen ?? 0 })),
+  ...orderCommands,
 }
 
 async function main(argv: string[]): Promise<number> {
   const [name, ...args] = argv
-  const command = name ? commands[name] : undefined
-  if (!command) {
-    console.error(`usage: npm run admin -- <command>\n${Object.values(commands).map((c) => `  ${c.usage}`).join('\n')}`)
+  const quick = name ? commands[name] : undefined
+  const slow = name ? slowCommands[name] : undefined
+  if (!quick && !slow) {
+    const all = [...Object.values(commands), ...Object.values(slowCommands)]
+    console.error(`usage: npm run admin -- <command>\n${all.map((c) => `  ${c.usage}`).join('\n')}`)
     return 2
   }
   const settings = readSettings()
@@ -54,7 +65,7 @@ async function main(argv: string[]): Promise<number> {
   try {
     migrate(db)
     if (settings.demo && !isSeeded(db)) seedDemo(db, settings.now())
-    console.log(await command.run(db, args, settings.now(), settings))
+    console.log(quick ? quick.run(db, args, settings.now()) : await slow!.run(db, args, settings.now(), settings))
     return 0
   } catch (error) {
     console.error(error instanceof Error ? error.message : String(error))
