@@ -221,7 +221,8 @@ async function hostileRun(server: RunningServer, token: string) {
   const port = Number(new URL(server.url).port)
   for (const text of rawRequests) {
     const status = await sendRaw(port, text)
-    const key = status === null ? 'no reply' : String(status)
+    // The half-sent body is meant to get no answer: the server waits for the rest of it.
+    const key = status === null ? 'raw request left waiting' : String(status)
     statuses[key] = (statuses[key] ?? 0) + 1
     if (status === 500) fiveHundreds.push(`raw ${text.split('\r\n')[0]}`)
   }
