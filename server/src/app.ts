@@ -9,7 +9,7 @@ import { Refusal } from './domain/refusal'
 import { MAX_UPLOAD_BYTES, prepareUploads } from './domain/uploads'
 import { scheduleHousekeeping } from './housekeeping'
 import { installErrorHandler, sendFrameworkError } from './http/errors'
-import { publicBase } from './http/addresses'
+import { publicBaseOf } from './http/addresses'
 import { installFiles } from './http/files'
 import { installSession } from './http/session'
 import { registerAgreement } from './routes/agreement'
@@ -60,7 +60,7 @@ export async function buildApp(settings: Settings, db: Db): Promise<FastifyInsta
   const deps: Deps = { db, settings }
 
   installErrorHandler(app)
-  await app.register(helmet, securityHeaders(deps))
+  await app.register(helmet, securityHeaders(deps, app))
   // Form-encoded bodies (the app sends a few changes that way); the last of repeated keys wins.
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
     done(null, Object.fromEntries(new URLSearchParams(body as string)))
@@ -109,12 +109,13 @@ export async function buildApp(settings: Settings, db: Db): Promise<FastifyInsta
  * blob: (a chosen picture before upload, read again to send it); calls also to https addresses (update packages,
  * reverse geocoding). No framing by anyone. HSTS only where the public address is https.
  */
-function securityHeaders(deps: Deps) {
+function securityHeaders(deps: Deps, app: FastifyInstance) {
   const { settings } = deps
   const https = settings.publicUrl?.startsWith('https://') ?? false
   // The addresses the server hands out start here; the page may be opened under another name
   // of the same server (localhost for 127.0.0.1), whose pictures must load all the same.
-  const own = new URL(publicBase(deps)).origin
+  // Asked per reply: with PORT=0 the port is known only once the server listens.
+  const own = () => new URL(publicBaseOf(deps, app.server)).origin
   return {
     contentSecurityPolicy: {
       useDefaults: false,

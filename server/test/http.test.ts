@@ -137,6 +137,18 @@ describe('security headers', () => {
     expect(csp).toMatch(/img-src 'self' http:\/\/127\.0\.0\.1:8080 /)
   })
 
+  it('name the port the server listens on when it chose one itself (PORT=0)', async () => {
+    const app = await build({ host: '127.0.0.1', port: 0 })
+    await app.listen({ host: '127.0.0.1', port: 0 })
+    try {
+      const { port } = app.server.address() as { port: number }
+      const reply = await app.inject({ method: 'GET', url: '/' })
+      expect(String(reply.headers['content-security-policy'])).toContain(`img-src 'self' http://127.0.0.1:${port} `)
+    } finally {
+      await app.close()
+    }
+  })
+
   it('add HSTS where the public address is https', async () => {
     const app = await build({ publicUrl: 'https://shop.example.com' })
     const reply = await app.inject({ method: 'GET', url: '/v1/app/getRecommendedSku' })

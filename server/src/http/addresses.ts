@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify'
+import type { AddressInfo } from 'node:net'
 import { networkInterfaces } from 'node:os'
 import type { Deps } from '../deps'
 import type { CatalogReader, Pictures } from '../domain/catalog'
@@ -21,9 +22,14 @@ function lanAddress(): string {
  * a link built from them would point wherever it said.
  */
 export function publicBase(deps: Deps, request?: FastifyRequest): string {
+  return publicBaseOf(deps, request?.server.server)
+}
+
+/** The same, for the server listening on `server` (whose port may have been chosen at listen). */
+export function publicBaseOf(deps: Deps, server?: { address(): AddressInfo | string | null }): string {
   const { settings } = deps
   if (settings.publicUrl) return settings.publicUrl
-  const listening = request?.server.server.address()
+  const listening = server?.address()
   const port = listening && typeof listening === 'object' ? listening.port : settings.port
   const host = wildcard.has(settings.host) ? lanAddress() : settings.host
   const name = host.includes(':') ? `[${host}]` : host
