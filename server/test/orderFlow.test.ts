@@ -279,20 +279,30 @@ describe('returns', () => {
     expect(app.db.prepare('SELECT COUNT(*) AS n FROM order_returns WHERE order_id = ?').get(o.id)).toEqual({ n: 1 })
   })
 
-  it('takes as voucher only a picture this server stored', async () => {
+  it('takes as voucher only a picture the user uploaded here, and keeps it past the cleanup of unused uploads', async () => {
     const app = await build()
     const who = await member(app)
+    const other = await member(app)
     const o = await deliveredWithCoupon(app, who)
     const asked = (submitVoucher: string) => returnOf(o.id, [{ id: o.a, returnGoodsNum: 1 }], 27, { submitVoucher })
-    for (const bad of ['https://evil.example/x.png', 'http://localhost/files/../../etc/passwd', `http://localhost/files/${'a'.repeat(32)}.png`]) {
-      expectRefusal(await post(app, who, 'soOrderReturn/insertSoOrderReturn', asked(bad)), 400, '凭证')
-    }
     const png = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex')
     const { multipart } = await import('./helper')
-    const upload = await injectAs(app, who.token, { method: 'POST', url: '/v1/com/uploadFile', ...multipart('file', 'v.png', png, 'image/png') })
-    expect(upload.statusCode, upload.body).toBe(200)
-    expect((await post(app, who, 'soOrderReturn/insertSoOrderReturn', asked(upload.json().url))).statusCode).toBe(200)
-    expect(app.db.prepare('SELECT voucher FROM order_returns WHERE order_id = ?').get(o.id)).toEqual({ voucher: `/files/${upload.json().name}` })
+    const uploadAs = async (token: string) => {
+      const upload = await injectAs(app, token, { method: 'POST', url: '/v1/com/uploadFile', ...multipart('file', 'v.png', png, 'image/png') })
+      expect(upload.statusCode, upload.body).toBe(200)
+      return upload.json() as { url: string; name: string }
+    }
+    const theirs = await uploadAs(other.token)
+    const base = theirs.url.slice(0, theirs.url.indexOf('/files/'))
+    for (const bad of ['https://evil.example/x.png', `${base}/files/../../etc/passwd`, `${base}/files/${'a'.repeat(32)}.png`, theirs.url]) {
+      expectRefusal(await post(app, who, 'soOrderReturn/insertSoOrderReturn', asked(bad)), 400, '凭证')
+    }
+    const mine = await uploadAs(who.token)
+    expect((await post(app, who, 'soOrderReturn/insertSoOrderReturn', asked(mine.url))).statusCode).toBe(200)
+    expect(app.db.prepare('SELECT voucher FROM order_returns WHERE order_id = ?').get(o.id)).toEqual({ voucher: `/files/${mine.name}` })
+    // a day later the cleanup removes the unused upload and keeps the voucher
+    const { removeUnreferencedUploads } = await import('../src/domain/uploads')
+    expect(removeUnreferencedUploads(app.db, app.settings, app.clock.now() + 86_400_000)).toEqual([theirs.name])
   })
 })
 

@@ -3,11 +3,11 @@ import { soOrderReturn } from '@hyf/contract/src/soOrderReturn'
 import { fenOfYuan } from '@hyf/contract/src/rules'
 import type { Deps } from '../deps'
 import { fileReturn, voucherOf } from '../domain/order'
-import { uploadsDir } from '../http/files'
+import { publicBase } from '../http/addresses'
 import { route } from '../http/route'
 
 export function registerSoOrderReturn(app: FastifyInstance, deps: Deps): void {
-  route(app, deps, soOrderReturn.insertSoOrderReturn, ({ user, params }) =>
+  route(app, deps, soOrderReturn.insertSoOrderReturn, ({ request, user, params }) =>
     fileReturn(
       deps.db,
       user.id,
@@ -15,7 +15,7 @@ export function registerSoOrderReturn(app: FastifyInstance, deps: Deps): void {
         orderId: params.id,
         shownFen: fenOfYuan(params.returnAmt),
         remark: params.remark ?? '',
-        voucher: voucherOf(uploadsDir(deps.settings), params.submitVoucher),
+        voucher: voucherOf(deps.db, user.id, params.submitVoucher, publicBase(deps, request)),
         lines: params.goodsSchemaReturnList.map((l) => ({ skuId: l.id, qty: l.returnGoodsNum })),
       },
       deps.settings.now(),

@@ -1,18 +1,15 @@
-import { existsSync } from 'node:fs'
-import { join } from 'node:path'
+import type { Db } from '../../db'
 import { refuse } from '../refusal'
-
-/** An uploaded file's name as the upload endpoint makes it: 32 hex digits and the picture's kind. */
-const UPLOAD_NAME = /\/files\/([0-9a-f]{32}\.(?:png|jpg|gif|webp))$/
+import { ownUploadName } from '../uploads'
 
 /**
- * The stored form of a return's voucher: the address the upload endpoint answered, kept as
- * `/files/<name>`. Anything else (an outside address, a path) is refused, so a return can only
- * point at a picture this server took and checked.
+ * The stored form of a return's voucher: one of the user's own uploads, as this server handed
+ * it out (`base` + `/files/<name>`), kept as `/files/<name>`. Anything else (an outside
+ * address, a path, another user's picture) is refused.
  */
-export function voucherOf(uploads: string, address: string | undefined): string {
+export function voucherOf(db: Db, userId: number, address: string | undefined, base: string): string {
   if (!address) return ''
-  const name = UPLOAD_NAME.exec(address.split(/[?#]/)[0])?.[1]
-  if (!name || !existsSync(join(uploads, name))) refuse(400, '凭证图片不正确，请重新上传')
+  const name = ownUploadName(db, userId, address, base)
+  if (!name) refuse(400, '凭证图片不正确，请重新上传')
   return `/files/${name}`
 }
