@@ -10,6 +10,7 @@ const hit = (id: number, type: 0 | 1 | 2, name: string, shoppingCartNum: number 
   name,
   picture: '',
   price: 12.5,
+  quantitySold: 3,
   quantitySoldUnit: '斤',
   shoppingCartNum,
 })

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { withStatus, type FakePlatform } from '@/platform/fake'
 import { mountPage } from '@/test/mountPage'
 
-const hit = (id: number, type: 0 | 1 | 2, name: string) => ({ id, type, name, picture: '', price: 10, quantitySoldUnit: '斤', shoppingCartNum: null })
+const hit = (id: number, type: 0 | 1 | 2, name: string) => ({ id, type, name, picture: '', price: 10, quantitySold: 3, quantitySoldUnit: '斤', shoppingCartNum: null })
 
 async function openSearch(stored?: string[], script: (fake: FakePlatform) => void = () => {}) {
   const mounted = await mountPage('pages/search/search', {}, {

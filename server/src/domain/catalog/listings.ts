@@ -133,8 +133,8 @@ interface CategoryRow {
 
 /**
  * Without `id`: every category of the kind, each level 1 category followed by its level 2
- * ones. With a level 1 category: its level 2 categories. With a level 2 category: that one
- * first, then the others of the same parent (the classify screen opens on its first tab).
+ * ones. With a level 1 category: its level 2 categories. With a level 2 category: it and the
+ * others of the same parent, in their one order (the classify screen opens on the chosen one).
  */
 export function categories({ db, picture }: CatalogReader, kind: ItemKind, id?: number): Category[] {
   let rows: CategoryRow[]
@@ -148,10 +148,7 @@ export function categories({ db, picture }: CatalogReader, kind: ItemKind, id?: 
   } else {
     const chosen = first<CategoryRow>(db, 'SELECT * FROM categories WHERE id = ? AND kind = ?', [id, kind])
     if (!chosen) return []
-    rows =
-      chosen.level === 1
-        ? all<CategoryRow>(db, 'SELECT * FROM categories WHERE parent_id = ? ORDER BY sort, id', [chosen.id])
-        : [chosen, ...all<CategoryRow>(db, 'SELECT * FROM categories WHERE parent_id = ? AND id <> ? ORDER BY sort, id', [chosen.parent_id, chosen.id])]
+    rows = all<CategoryRow>(db, 'SELECT * FROM categories WHERE parent_id = ? ORDER BY sort, id', [chosen.level === 1 ? chosen.id : chosen.parent_id])
   }
   return rows.map((c) => ({
     typeId: c.id,
