@@ -268,9 +268,9 @@ export function setMealDetail({ db, picture }: CatalogReader, id: number, userId
     [id, userId],
   )
   if (!meal) refuse(404, '套餐不存在')
-  const menus = all<{ id: number; picture: string; name: string; sold: number; price_fen: number }>(
+  const menus = all<{ id: number; picture: string; name: string; sold: number; price_fen: number; count: number }>(
     db,
-    `SELECT m.id, m.picture, m.name, m.sold_month AS sold, ${menuPriceFen('m')} AS price_fen
+    `SELECT m.id, m.picture, m.name, m.sold_month AS sold, ${menuPriceFen('m')} AS price_fen, sm.menu_num AS count
      FROM set_meal_menus sm JOIN menus m ON m.id = sm.menu_id WHERE sm.set_meal_id = ? ORDER BY sm.position, m.id`,
     [meal.id],
   )
@@ -289,6 +289,7 @@ export function setMealDetail({ db, picture }: CatalogReader, id: number, userId
       quantitySold: m.sold,
       quantitySoldUnit: MENU_UNIT,
       price: yuan(m.price_fen),
+      menuNum: m.count,
     })),
   }
 }
