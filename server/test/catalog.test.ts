@@ -85,7 +85,6 @@ describe('listings', () => {
     expect(children.length).toBeGreaterThan(2)
     const ids = (id: number | string) => get<Category[]>('/v1/app/getAllMenuType', { id }).then((l) => l.map((c) => c.typeId))
     expect(await ids(parent.typeId)).toEqual(children.map((c) => c.typeId))
-    const second = children[1].typeId
     for (const child of children) expect(await ids(child.typeId)).toEqual(children.map((c) => c.typeId))
     // a category of another kind, or none at all
     const goodsCategory = (await get<Category[]>('/v1/app/getAllSkuType'))[0].typeId

@@ -57,7 +57,7 @@ describe('product list: modes', () => {
     expect(picks.platform.http.sent('GET', 'v1/app/getRecommendedMenu')).toHaveLength(1)
   })
 
-  it.each([
+  it.each<{ query: Record<string, string>; path: string; record: object; title: string }>([
     { query: { id: '0' }, path: 'v1/app/getAllSku', record: item(1, 0), title: '全部原料' },
     { query: { id: '3', loadType: '2' }, path: 'v1/app/getRecommendedSetMeal', record: recommended(1, 2), title: '经典套餐' },
     { query: { loadType: '1' }, path: 'v1/app/getRecommendedMenu', record: recommended(1, 1), title: '特色菜品' },
