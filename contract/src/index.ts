@@ -4,7 +4,9 @@ import { agreement } from './agreement'
 import { app } from './app'
 import { appCatalog } from './appCatalog'
 import { ckInfo } from './ckInfo'
+import { ckMaster } from './ckMaster'
 import { ckMenu } from './ckMenu'
+import { ckScoreInfo } from './ckScoreInfo'
 import { ckSetMeal } from './ckSetMeal'
 import { ckShoppingCart } from './ckShoppingCart'
 import { coActivity } from './coActivity'
@@ -14,7 +16,10 @@ import { coMenu } from './coMenu'
 import { coSetMeal } from './coSetMeal'
 import { com } from './com'
 import { company } from './company'
+import { payment } from './payment'
 import { search } from './search'
+import { soOrderInfo } from './soOrderInfo'
+import { sysConfig } from './sysConfig'
 import { versionUpdate } from './versionUpdate'
 
 export * from './define'
@@ -24,7 +29,9 @@ export type * from './agreement'
 export type * from './app'
 export type * from './appCatalog'
 export type * from './ckInfo'
+export type * from './ckMaster'
 export type * from './ckMenu'
+export type * from './ckScoreInfo'
 export type * from './ckSetMeal'
 export type * from './ckShoppingCart'
 export type * from './coActivity'
@@ -34,7 +41,10 @@ export type * from './coMenu'
 export type * from './coSetMeal'
 export type * from './com'
 export type * from './company'
+export type * from './payment'
 export type * from './search'
+export type * from './soOrderInfo'
+export type * from './sysConfig'
 export type * from './versionUpdate'
 
 /**
@@ -47,7 +57,9 @@ export const families = {
   app,
   appCatalog,
   ckInfo,
+  ckMaster,
   ckMenu,
+  ckScoreInfo,
   ckSetMeal,
   ckShoppingCart,
   coActivity,
@@ -57,7 +69,10 @@ export const families = {
   coSetMeal,
   com,
   company,
+  payment,
   search,
+  soOrderInfo,
+  sysConfig,
   versionUpdate,
 } satisfies Record<string, Record<string, Endpoint>>
 
