@@ -258,6 +258,7 @@ try {
   log('timing the home requests')
   result.server = await serverTimes(server)
   result.checkout = await (await import('./checkout')).checkoutBench(server, log)
+  result.catalog_scale = await (await import('./catalogScale')).catalogScaleBench(log, dist)
   log(`painting the home tab ${paintRuns} times`)
   result.paint = await paint(server)
   if (withLighthouse) {

@@ -72,16 +72,20 @@ function market(row: ItemRow): { market_price?: number } {
   return row.market_price_fen !== null && row.market_price_fen > row.price_fen ? { market_price: yuan(row.market_price_fen) } : {}
 }
 
+// The recommended items in their order, read from their own table first: a goods counts while
+// the recommended SKU is still the one it is listed by.
+const recommendedOf: Record<ItemKind, string> = {
+  0: `SELECT s.id, g.name, g.picture, s.price_fen, s.market_price_fen, s.sold_month AS sold, u.name AS unit
+      FROM recommended_items r JOIN goods_skus s ON s.id = r.item_id JOIN goods g ON g.id = s.goods_id JOIN units u ON u.id = s.unit_id
+      WHERE r.kind = 0 AND g.on_sale = 1 AND s.id = ${defaultSku('g')} ORDER BY r.sort, r.item_id`,
+  1: `SELECT m.id, m.name, m.picture, ${menuPriceFen('m')} AS price_fen, NULL AS market_price_fen, m.sold_month AS sold, '${MENU_UNIT}' AS unit
+      FROM recommended_items r JOIN menus m ON m.id = r.item_id WHERE r.kind = 1 AND m.owner_id IS NULL ORDER BY r.sort, r.item_id`,
+  2: `SELECT m.id, m.name, m.picture, ${setMealPriceFen('m')} AS price_fen, NULL AS market_price_fen, m.sold_month AS sold, '${SET_MEAL_UNIT}' AS unit
+      FROM recommended_items r JOIN set_meals m ON m.id = r.item_id WHERE r.kind = 2 AND m.owner_id IS NULL ORDER BY r.sort, r.item_id`,
+}
+
 export function recommendedItems({ db, picture }: CatalogReader, kind: ItemKind): RecommendedItem[] {
-  const idColumn = kind === 0 ? 's.id' : 'm.id'
-  const rows = all<ItemRow>(
-    db,
-    itemsOf[kind](
-      `${idColumn} IN (SELECT item_id FROM recommended_items WHERE kind = ${kind})`,
-      `(SELECT r.sort FROM recommended_items r WHERE r.kind = ${kind} AND r.item_id = ${idColumn})`,
-    ),
-  )
-  return rows.map((r) => ({
+  return all<ItemRow>(db, recommendedOf[kind]).map((r) => ({
     recommendID: r.id,
     recommendType: kind,
     ...listed(r, picture),
