@@ -87,6 +87,21 @@ describe('the catalog as a customer sees it', () => {
       return { shown: box.width / box.height, own: img.naturalWidth / img.naturalHeight }
     })
     expect(shape.shown).toBeCloseTo(shape.own, 1)
+
+    // the floors' pictures are lazy WebP files, none of the home tab's pictures over 30 KB
+    const floorPicture = onTop(page, '[data-test="floor-meal"] [data-test="grid-item"] img').first()
+    expect(await floorPicture.getAttribute('loading')).toBe('lazy')
+    expect(await floorPicture.getAttribute('srcset')).toMatch(/-360\.webp 360w, .*-720\.webp 720w$/)
+    await floorPicture.scrollIntoViewIfNeeded()
+    await expect.poll(() => floorPicture.evaluate((img) => (img as unknown as { complete: boolean; naturalWidth: number }).complete && (img as unknown as { naturalWidth: number }).naturalWidth > 0)).toBe(true)
+    const pictures = (await page.evaluate(() =>
+      (globalThis as unknown as { performance: { getEntriesByType(t: string): Array<{ name: string; initiatorType: string; encodedBodySize: number }> } }).performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.name.includes('/pictures/'))
+        .map((entry) => ({ name: entry.name, bytes: entry.encodedBodySize })),
+    )) as Array<{ name: string; bytes: number }>
+    expect(pictures.some((picture) => picture.name.endsWith('.webp'))).toBe(true)
+    expect(pictures.filter((picture) => picture.bytes > 30 * 1024)).toEqual([])
   })
 
   it('category and classify: tiles show their icons whole, and the classify tabs keep one order', async () => {
