@@ -4,6 +4,7 @@
 //
 //   npm run bench                      bytes, paint, server (builds the app into a temporary folder)
 //   npm run bench -- --lighthouse      also the Lighthouse mobile score (PERF_MEASURE names perf-measure.sh)
+//                                      and accessibility scores of four screens
 //   npm run bench -- --runs 7          paint runs (median is reported)
 import { spawn } from 'node:child_process'
 import { existsSync, readFileSync } from 'node:fs'
@@ -264,6 +265,7 @@ try {
   if (withLighthouse) {
     log('running Lighthouse')
     result.lighthouse = await lighthouse(server)
+    result.lighthouse_accessibility = await (await import('./accessibility')).accessibilityBench(server, log)
   } else {
     result.lighthouse = { skipped: 'pass --lighthouse' }
   }
