@@ -271,6 +271,8 @@ function dishIcons(ingredients: [string, number][]): string[] {
 
 /** The widths of an item's picture files: cards and rows take the first, the detail the second. */
 const ITEM_SIZES = [360, 720] as const
+/** Category icons are shown some 42 points wide: 128 pixels cover a phone's three pixels a point. */
+const CATEGORY_SIZE = 128
 
 const day = 86_400_000
 const isoDate = (ms: number) => {
@@ -291,7 +293,7 @@ export function seedCatalog(db: Db, now = Date.now()): void {
   const seedCategories = (kind: 0 | 1 | 2, tree: [string, Motif, string[]][]) => {
     tree.forEach(([name, , children], i) => {
       const icon = (category: number, categoryName: string) =>
-        addRasterPicture(db, `category-${category}`, categoryArt(categoryName, must(new Map(Object.entries(categoryIcons[kind])), categoryName)), [240])
+        addRasterPicture(db, `category-${category}`, categoryArt(categoryName, must(new Map(Object.entries(categoryIcons[kind])), categoryName)), [CATEGORY_SIZE])
       const parent = Number(addCategory.run(kind, 1, null, name, '', i).lastInsertRowid)
       prepare('UPDATE categories SET img = ? WHERE id = ?').run(icon(parent, name), parent)
       categoryIds[kind].set(name, parent)
