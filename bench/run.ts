@@ -257,6 +257,7 @@ const server = await startServer({ env: { APP_DIST: dist } })
 try {
   log('timing the home requests')
   result.server = await serverTimes(server)
+  result.geocode = await (await import('./geocode')).geocodeBench(log)
   log(`painting the home tab ${paintRuns} times`)
   result.paint = await paint(server)
   if (withLighthouse) {

@@ -14,6 +14,7 @@ import { coMenu } from './coMenu'
 import { coSetMeal } from './coSetMeal'
 import { com } from './com'
 import { company } from './company'
+import { geo } from './geo'
 import { search } from './search'
 import { versionUpdate } from './versionUpdate'
 
@@ -34,6 +35,7 @@ export type * from './coMenu'
 export type * from './coSetMeal'
 export type * from './com'
 export type * from './company'
+export type * from './geo'
 export type * from './search'
 export type * from './versionUpdate'
 
@@ -57,6 +59,7 @@ export const families = {
   coSetMeal,
   com,
   company,
+  geo,
   search,
   versionUpdate,
 } satisfies Record<string, Record<string, Endpoint>>

@@ -23,6 +23,7 @@ import { registerCoMenu } from './routes/coMenu'
 import { registerCoSetMeal } from './routes/coSetMeal'
 import { registerCom } from './routes/com'
 import { registerCompany } from './routes/company'
+import { registerGeo } from './routes/geo'
 import { registerPictures } from './routes/pictures'
 import { registerSearch } from './routes/search'
 import { registerVersionUpdate } from './routes/versionUpdate'
@@ -77,6 +78,7 @@ export async function buildApp(settings: Settings, db: Db): Promise<FastifyInsta
   registerCkShoppingCart(app, deps)
   registerCkMenu(app, deps)
   registerCkSetMeal(app, deps)
+  registerGeo(app, deps)
   registerPictures(app, deps)
 
   await installFiles(app, settings)

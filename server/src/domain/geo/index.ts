@@ -1,0 +1,32 @@
+// Where a phone is: reverse geocoding of a GCJ-02 position to its prefecture-level city, and the
+// provinces and cities a user picks from by hand when the phone cannot say.
+import { areaList } from '@vant/area-data'
+import type { CityAnswer, CityList } from '@hyf/contract/src/geo'
+import type { Deps } from '../../deps'
+import { outlines } from './boundaries'
+
+export { loadOutlines, officialPlace, outlines, type Outlines, type Place } from './boundaries'
+export { AMAP_REGEO_URL, amapGeocoder, type MapGeocoder } from './service'
+
+/**
+ * The city of a GCJ-02 position: the configured map service's answer, or, without one or when
+ * it fails, the prefecture-level city whose outline holds the point (none at sea or abroad).
+ */
+export async function cityAt(deps: Deps, longitude: number, latitude: number): Promise<CityAnswer> {
+  const service = deps.settings.geocoder
+  if (service) {
+    try {
+      const place = await service.cityAt(longitude, latitude)
+      if (place) return { ...place, source: 'service' }
+    } catch {
+      // an unreachable or refusing service must not leave the header without a city
+    }
+  }
+  const place = outlines().placeAt(longitude, latitude)
+  return { city: place?.city ?? null, province: place?.province ?? null, source: 'offline' }
+}
+
+/** Provinces and their cities, in the shape of Vant's Area picker (two columns). */
+export function cityList(): CityList {
+  return { province_list: areaList.province_list, city_list: areaList.city_list }
+}
