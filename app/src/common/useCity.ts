@@ -1,36 +1,56 @@
 import { ref, type Ref } from 'vue'
 import { platform } from '@/platform'
+import { request } from './request'
 
-/** Where the located city is kept between starts. */
+/** Where the city is kept between starts: located, or picked by hand. */
 const CITY_KEY = 'city'
 /** What a header shows when the position gives no city. */
 export const DEFAULT_CITY = '成都市'
 
 /**
- * Asks for the device's position with its address and stores the city under "city". Resolves
- * with the city, or null when the position is refused or names no city (nothing is stored then,
- * so an earlier city stays).
+ * Asks for the device's position and our server for its city, and stores the city under "city".
+ * Resolves with the city, or null when the position is refused or no city holds it (at sea,
+ * abroad): nothing is stored then, so an earlier city (located or picked) stays.
  */
 export function locateCity(): Promise<string | null> {
-  return platform.location
-    .getLocation({ type: 'gcj02', geocode: true })
-    .then((res) => {
-      const name = res.address?.city
-      if (typeof name !== 'string' || name === '') return null
-      platform.storage.set(CITY_KEY, name)
-      return name
-    })
-    .catch(() => null)
+  // The header and the home tab ask at the same moment at a start: one lookup serves both.
+  inFlight ??= lookUp().finally(() => (inFlight = null))
+  return inFlight
+}
+let inFlight: Promise<string | null> | null = null
+
+async function lookUp(): Promise<string | null> {
+  const position = await platform.location.getLocation({ type: 'gcj02' }).catch(() => null)
+  if (!position) return null
+  const answer = await request('v1/geo/regeo', { data: { longitude: position.longitude, latitude: position.latitude } }).catch(() => null)
+  const name = answer?.city
+  if (typeof name !== 'string' || name === '') return null
+  platform.storage.set(CITY_KEY, name)
+  return name
+}
+
+export interface CityState {
+  /** the city a header shows */
+  city: Readonly<Ref<string>>
+  /** a city the user picked by hand: shown and stored */
+  choose(name: string): void
 }
 
 /**
  * The city a header shows: the stored one, else the located one (then stored), else 成都市.
  * Decided once per call: a header created later reads the stored city again.
  */
-export function useCity(): Readonly<Ref<string>> {
+export function useCity(): CityState {
   const city = ref('')
   const stored = platform.storage.get<string>(CITY_KEY)
   if (typeof stored === 'string' && stored !== '') city.value = stored
-  else void locateCity().then((name) => (city.value = name ?? DEFAULT_CITY))
-  return city
+  else void locateCity().then((name) => (city.value ||= name ?? DEFAULT_CITY))
+  return {
+    city,
+    choose(name) {
+      if (!name) return
+      platform.storage.set(CITY_KEY, name)
+      city.value = name
+    },
+  }
 }
