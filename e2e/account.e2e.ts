@@ -201,6 +201,17 @@ describe('the signed-in user', () => {
     const { page } = phone!
     await onTop(page, '[data-test="logout"]').tap()
     await visible(page, '您确定要退出登录吗')
+    // The dialog's buttons are flat halves of its foot, the confirming one in the brand colour:
+    // Vant's button styles, loaded with a later chunk, must not draw them as bordered boxes.
+    await page.waitForTimeout(400)
+    await phone!.screenshot('account-8-sign-out-dialog')
+    const look = (selector: string) =>
+      page.locator(`.van-dialog ${selector}`).evaluate((el) => {
+        const style = getComputedStyle(el)
+        return { border: style.borderTopWidth, radius: style.borderTopLeftRadius, color: style.color }
+      })
+    expect(await look('.van-dialog__confirm')).toEqual({ border: '0px', radius: '0px', color: 'rgb(7, 193, 96)' })
+    expect(await look('.van-dialog__cancel')).toMatchObject({ border: '0px', radius: '0px' })
     await page.getByRole('button', { name: /^(确认|确定)$/ }).tap()
 
     await poll(() => hashOf(page)).toBe('#/pages/auth/login')
