@@ -133,4 +133,31 @@ describe('the nickname', () => {
     expect(screen.page.isClosed).toBe(true)
     expect(screen.platform.http.requests).toEqual([])
   })
+
+  // The profile row holds NICKNAME_SCREEN_MAX (8) characters; the server's own limit is wider.
+  it.each([
+    ['a name of 8 characters', '乡厨王师傅的小馆', '乡厨王师傅的小馆'],
+    ['a name of 17 characters, cut to what the row shows', '乡厨王师傅的坝坝宴流水席九大碗一条龙', '乡厨王师傅的坝坝'],
+    ['blanks around a name', '  王师傅  ', '王师傅'],
+  ])('keeps %s', async (_case, typed, kept) => {
+    const written: string[] = []
+    const screen = await openScreen('pages/personal/changeName', { text: '老王' }, () => {}, { beneath: { setName: (name: string) => written.push(name) } })
+    await screen.type('请输入您要更改的名称', typed)
+    expect([...screen.valueOf('请输入您要更改的名称')].length).toBeLessThanOrEqual(8)
+    await screen.tap('[data-test="save"]')
+    expect(written).toEqual([kept])
+  })
+
+  it.each([
+    ['an empty name', ''],
+    ['a name of blanks', '   '],
+  ])('refuses %s and stays', async (_case, typed) => {
+    const written: string[] = []
+    const screen = await openScreen('pages/personal/changeName', { text: '老王' }, () => {}, { beneath: { setName: (name: string) => written.push(name) } })
+    await screen.type('请输入您要更改的名称', typed)
+    await screen.tap('[data-test="save"]')
+    expect(screen.notices()).toEqual(['请输入昵称'])
+    expect(written).toEqual([])
+    expect(screen.page.isClosed).toBe(false)
+  })
 })
