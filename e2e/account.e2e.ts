@@ -210,11 +210,11 @@ describe('the signed-in user', () => {
     await visible(page, '您确定要退出登录吗')
     // The dialog's buttons are flat halves of its foot, the confirming one in the brand colour:
     // Vant's button styles, loaded with a later chunk, must not draw them as bordered boxes.
-    await page.waitForTimeout(400)
-    await phone!.screenshot('account-8-sign-out-dialog')
+    await picture('8-sign-out-dialog', { dialog: true })
     const look = (selector: string) =>
       page.locator(`.van-dialog ${selector}`).evaluate((el) => {
-        const style = getComputedStyle(el)
+        type Style = { borderTopWidth: string; borderTopLeftRadius: string; color: string }
+        const style = (globalThis as unknown as { getComputedStyle(element: unknown): Style }).getComputedStyle(el)
         return { border: style.borderTopWidth, radius: style.borderTopLeftRadius, color: style.color }
       })
     expect(await look('.van-dialog__confirm')).toEqual({ border: '0px', radius: '0px', color: 'rgb(7, 193, 96)' })

@@ -1,3 +1,4 @@
+import type { InjectOptions } from 'fastify'
 import { describe, expect, it, vi } from 'vitest'
 import { build, expectRefusal } from './helper'
 
@@ -115,7 +116,7 @@ describe('the code in a reply', () => {
       const app = await build({ sms: consoleSmsSender, ...overrides })
       const codeOf = () => /code=(\d{6})/.exec(printed.at(-1) ?? '')?.[1] ?? ''
       const bodies: string[] = []
-      const ask = async (request: Parameters<typeof app.inject>[0]) => {
+      const ask = async (request: InjectOptions) => {
         const reply = await app.inject(request)
         bodies.push(reply.body)
         return reply
