@@ -96,9 +96,12 @@ describe('a new user', () => {
 
     await page.getByPlaceholder('请输入手机号').fill(PHONE)
     const code = await codeFor(PHONE, () => text(page, '获取验证码').tap())
-    await page.getByPlaceholder('请输入验证码').fill(code)
+    // The demo server shows the code it printed, marked 演示, for a phone without its console.
+    await poll(() => page.locator('[data-test="demo-code"]').innerText()).toContain(code)
+    await page.getByPlaceholder('请输入验证码').fill(code.slice(0, 5))
     await picture('1-sign-in')
-    await text(page, '登录').tap()
+    // The sixth digit (or the phone's code autofill) signs in by itself.
+    await page.getByPlaceholder('请输入验证码').fill(code)
 
     await poll(() => hashOf(page)).toBe('#/pages/business/index')
     expect(await stored(page, 'token')).toBeTruthy()
@@ -161,9 +164,12 @@ describe('the signed-in user', () => {
     await onTop(page, '[data-test="count-down"]').tap()
     await visible(page, '请勿重复获取')
 
-    await typeOnKeyboard(page, code)
+    // The number the code went to, masked.
+    expect(await onTop(page, '[data-test="phone"]').innerText()).toBe(`${NEW_PHONE.slice(0, 3)}****${NEW_PHONE.slice(7)}`)
+    await typeOnKeyboard(page, code.slice(0, 5))
     await picture('5-phone-code')
-    await onTop(page, '[data-test="submit"]').tap()
+    // The sixth digit confirms by itself.
+    await typeOnKeyboard(page, code.slice(5))
     await visible(page, '修改手机号成功')
     // Back on the profile, which takes the new number from the server.
     await poll(() => hashOf(page)).toBe('#/pages/set/userInfo')
