@@ -258,6 +258,7 @@ try {
   log('timing the home requests')
   result.server = await serverTimes(server)
   result.geocode = await (await import('./geocode')).geocodeBench(log)
+  result.checkout = await (await import('./checkout')).checkoutBench(server, log)
   log(`painting the home tab ${paintRuns} times`)
   result.paint = await paint(server)
   if (withLighthouse) {

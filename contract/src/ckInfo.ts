@@ -1,6 +1,18 @@
 import { z } from 'zod'
-import { changeReply, endpoint, intParam, mobile, smsCode } from './define'
-import { NICKNAME_MAX, NICKNAME_MESSAGE, PASSWORD_WIRE_MAX, PASSWORD_WIRE_MESSAGE, SMS_CODE_LENGTH, SMS_CODE_MESSAGE } from './rules'
+import { changeReply, changeReplyWith, endpoint, intParam, mobile, optionalText, pageParams, smsCode } from './define'
+import { recordId } from './appCatalog'
+import {
+  DETAILED_ADDRESS_MAX,
+  DETAILED_ADDRESS_MESSAGE,
+  LINK_NAME_MAX,
+  LINK_NAME_MESSAGE,
+  NICKNAME_MAX,
+  NICKNAME_MESSAGE,
+  PASSWORD_WIRE_MAX,
+  PASSWORD_WIRE_MESSAGE,
+  SMS_CODE_LENGTH,
+  SMS_CODE_MESSAGE,
+} from './rules'
 
 /**
  * The user record: what the sign-in endpoints answer (with `authTokenSSL`, the session token)
@@ -31,6 +43,22 @@ export type UserRecord = z.infer<typeof userRecord>
 /** A supplier company. */
 export const companyRecord = z.object({ id: z.number().int(), name: z.string(), address: z.string(), area: z.string() }).loose()
 export type CompanyRecord = z.infer<typeof companyRecord>
+
+/** A delivery address of the signed-in user. */
+export const addressRecord = z.object({
+  id: z.number(),
+  linkName: z.string(),
+  linkPhone: z.string(),
+  province: z.string(),
+  city: z.string(),
+  area: z.string(),
+  detailedAddress: z.string(),
+  /** the text "true" for the user's default address, "false" for the others */
+  is_Default: z.enum(['true', 'false']),
+})
+export type AddressRecord = z.infer<typeof addressRecord>
+
+const addressText = (max: number, empty: string, long: string) => z.string({ error: empty }).trim().min(1, empty).max(max, long)
 
 const codeType = intParam.min(1).max(9).default(1)
 /** Passwords are checked against their rule by the endpoint that sets them, not here. */
@@ -158,5 +186,45 @@ export const ckInfo = {
       password: z.string().nullish(),
     }),
     reply: changeReply,
+  }),
+  /** The user's default address; an empty record when there is none. */
+  defaultAddress: endpoint({
+    method: 'GET',
+    path: 'v1/ckInfo/defaultAddress',
+    auth: true,
+    params: z.object({}),
+    reply: z.union([addressRecord, z.object({}).strict()]),
+  }),
+  /** The user's addresses, the default first, then the newest; `name` searches name, phone and address. */
+  findReceivingAddress: endpoint({
+    method: 'GET',
+    path: 'v1/ckInfo/findReceivingAddress',
+    auth: true,
+    params: z.object({ name: optionalText(20, '搜索关键字'), ...pageParams }),
+    reply: z.object({ rows: z.array(addressRecord), total: z.number() }),
+  }),
+  /** Form-encoded. Another user's address answers 404. */
+  deleteAddress: endpoint({ method: 'POST', path: 'v1/ckInfo/deleteAddress', auth: true, params: z.object({ id: recordId }), reply: changeReply }),
+  findAddress: endpoint({ method: 'GET', path: 'v1/ckInfo/findAddress', auth: true, params: z.object({ id: recordId }), reply: addressRecord }),
+  /**
+   * Adds an address, or saves address `id`. The region must be one of the region tree's
+   * (v1/ckMaster/masterAddress): province, one of its cities, one of that city's areas. Saved
+   * as default, it is the user's only default. The reply names the address.
+   */
+  addReceivingAddress: endpoint({
+    method: 'POST',
+    path: 'v1/ckInfo/addReceivingAddress',
+    auth: true,
+    params: z.object({
+      id: recordId.nullish(),
+      linkName: addressText(LINK_NAME_MAX, '请输入收货人姓名', LINK_NAME_MESSAGE),
+      linkPhone: mobile,
+      province: addressText(20, '请选择收货地区', '地区不正确'),
+      city: addressText(20, '请选择收货地区', '地区不正确'),
+      area: z.string().trim().max(20, '地区不正确').default(''),
+      detailedAddress: addressText(DETAILED_ADDRESS_MAX, '请输入详细地址', DETAILED_ADDRESS_MESSAGE),
+      is_Default: z.preprocess((v) => (v === 'true' ? true : v === 'false' ? false : v), z.boolean()).default(false),
+    }),
+    reply: changeReplyWith({ id: z.number() }),
   }),
 }

@@ -1,6 +1,6 @@
 import { z } from 'zod'
-import { changeReplyWith, endpoint } from './define'
-import { numberFromText, recordId } from './appCatalog'
+import { changeReply, changeReplyWith, endpoint } from './define'
+import { itemKind, numberFromText, recordId } from './appCatalog'
 import { QUANTITY_MAX, QUANTITY_MAX_MESSAGE, QUANTITY_MIN, QUANTITY_MIN_MESSAGE, QUANTITY_NOT_WHOLE_MESSAGE } from './rules'
 
 /** A cart quantity: whole sale units within the quantity rule. */
@@ -53,6 +53,32 @@ export type GoodsCartLine = z.infer<typeof goodsCartLine>
 export type MenuCartLine = z.infer<typeof menuCartLine>
 export type SetmealCartLine = z.infer<typeof setmealCartLine>
 
+/** A dish of a set-meal cart line's own list. */
+export const setmealLineMenu = z.object({
+  url: z.string(),
+  menuId: z.number(),
+  menuName: z.string(),
+  /** the dish's price for one portion, yuan */
+  menuPrice: z.number(),
+  menuNum: z.number(),
+  inventoryUnitName: z.string(),
+})
+export const setmealLineMenus = z.object({
+  setmealUrl: z.string(),
+  setmealName: z.string(),
+  /** the line's price for one table, from its own dish list, yuan */
+  setmealPrice: z.number(),
+  setmealShoppingCartId: z.number(),
+  setmealId: z.number(),
+  /**
+   * The list's revision. An update that sends `revision` greater than this one is applied; an
+   * update whose revision is not greater than the last applied one is left out.
+   */
+  revision: z.number(),
+  ckSetmealMenuShoppingCartDtls: z.array(setmealLineMenu),
+})
+export type SetmealLineMenus = z.infer<typeof setmealLineMenus>
+
 export const ckShoppingCart = {
   saveGoodsShoppingCart: saveLine(
     'v1/ckShoppingCart/saveGoodsShoppingCart',
@@ -76,5 +102,42 @@ export const ckShoppingCart = {
       menuShoppingCartList: z.array(menuCartLine),
       setmealShoppingCartList: z.array(setmealCartLine),
     }),
+  }),
+  /** Removes the listed lines of the user's cart (lines not in it are passed over). */
+  deleteShoppingCart: endpoint({
+    method: 'POST',
+    path: 'v1/ckShoppingCart/deleteShoppingCart',
+    auth: true,
+    params: z.array(z.object({ cartType: z.preprocess(numberFromText, itemKind), id: recordId })).max(500, '一次最多删除500项'),
+    reply: changeReply,
+  }),
+  /** The dishes of one of the user's set-meal lines (its own list, not the set meal's). */
+  getCkSetmealMenuList: endpoint({
+    method: 'GET',
+    path: 'v1/ckShoppingCart/getCkSetmealMenuList',
+    auth: true,
+    params: z.object({ ckSetmealShoppingCartId: recordId }),
+    reply: setmealLineMenus,
+  }),
+  /**
+   * Replaces a set-meal line's dish list with the one given (in its order; an empty list is
+   * allowed). Updates are applied in the order of their `revision` when one is sent: a screen
+   * numbers its updates from the `revision` it read, one up each time, so that the last one
+   * the user made wins even when an earlier one arrives after it. Without `revision` an update
+   * is applied as it arrives. The reply's `revision` is the list's revision now.
+   */
+  updateSetmealMenuShoppingCart: endpoint({
+    method: 'POST',
+    path: 'v1/ckShoppingCart/updateSetmealMenuShoppingCart',
+    auth: true,
+    params: z.object({
+      setmealShoppingCartId: recordId,
+      setmealId: recordId,
+      revision: z.preprocess(numberFromText, z.number().int().nonnegative()).optional(),
+      ckSetmealMenuShoppingCartDtls: z
+        .array(z.object({ menuId: recordId, menuNum: cartQty }))
+        .max(100, '一个套餐最多100道菜'),
+    }),
+    reply: changeReplyWith({ revision: z.number() }),
   }),
 }

@@ -4,7 +4,9 @@ import { agreement } from './agreement'
 import { app } from './app'
 import { appCatalog } from './appCatalog'
 import { ckInfo } from './ckInfo'
+import { ckMaster } from './ckMaster'
 import { ckMenu } from './ckMenu'
+import { ckScoreInfo } from './ckScoreInfo'
 import { ckSetMeal } from './ckSetMeal'
 import { ckShoppingCart } from './ckShoppingCart'
 import { coActivity } from './coActivity'
@@ -15,7 +17,10 @@ import { coSetMeal } from './coSetMeal'
 import { com } from './com'
 import { company } from './company'
 import { geo } from './geo'
+import { payment } from './payment'
 import { search } from './search'
+import { soOrderInfo } from './soOrderInfo'
+import { sysConfig } from './sysConfig'
 import { versionUpdate } from './versionUpdate'
 
 export * from './define'
@@ -25,7 +30,9 @@ export type * from './agreement'
 export type * from './app'
 export type * from './appCatalog'
 export type * from './ckInfo'
+export type * from './ckMaster'
 export type * from './ckMenu'
+export type * from './ckScoreInfo'
 export type * from './ckSetMeal'
 export type * from './ckShoppingCart'
 export type * from './coActivity'
@@ -36,7 +43,10 @@ export type * from './coSetMeal'
 export type * from './com'
 export type * from './company'
 export type * from './geo'
+export type * from './payment'
 export type * from './search'
+export type * from './soOrderInfo'
+export type * from './sysConfig'
 export type * from './versionUpdate'
 
 /**
@@ -49,7 +59,9 @@ export const families = {
   app,
   appCatalog,
   ckInfo,
+  ckMaster,
   ckMenu,
+  ckScoreInfo,
   ckSetMeal,
   ckShoppingCart,
   coActivity,
@@ -60,7 +72,10 @@ export const families = {
   com,
   company,
   geo,
+  payment,
   search,
+  soOrderInfo,
+  sysConfig,
   versionUpdate,
 } satisfies Record<string, Record<string, Endpoint>>
 

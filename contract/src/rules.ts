@@ -108,3 +108,57 @@ export function moneyText(fen: number): string {
   const abs = Math.abs(Math.round(fen))
   return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
 }
+
+/** An amount of fen times a whole quantity (a line's total). */
+export function lineTotalFen(unitFen: number, qty: number): number {
+  return unitFen * qty
+}
+
+/**
+ * What an order costs to pay: the goods total less the coupon and the points money, never
+ * below 0. The server computes it this way and compares the app's figure with it.
+ */
+export function amountDueFen(goodsFen: number, couponFen: number, pointsFen: number): number {
+  return Math.max(0, goodsFen - couponFen - pointsFen)
+}
+
+/**
+ * The delivery time as the order travels: year-month-day, a blank, hour:minute, optionally
+ * :seconds and a further :milliseconds part ("2030-5-6 9:30:10:000"); parts may be zero-padded
+ * or not. China time.
+ */
+export const SEND_TIME_PATTERN = /^(\d{4})-(\d{1,2})-(\d{1,2}) (\d{1,2}):(\d{1,2})(?::(\d{1,2})(?::(\d{1,3}))?)?$/
+export const SEND_TIME_MESSAGE = '请选择正确的送达时间'
+
+/** The wire text of a delivery time chosen in the picker: parts as given, seconds 10, ":000". */
+export function sendTimeText(year: number, month: number, day: number, hour: number, minute: number): string {
+  return `${year}-${month}-${day} ${hour}:${minute}:10:000`
+}
+
+const CHINA_OFFSET_MS = 8 * 3_600_000
+
+/** Epoch milliseconds of a delivery time text; NaN when it is not one or names no real moment. */
+export function parseSendTime(text: string): number {
+  const m = SEND_TIME_PATTERN.exec(text)
+  if (!m) return NaN
+  const [year, month, day, hour, minute, second = 0, ms = 0] = m.slice(1).map((part) => (part === undefined ? 0 : Number(part)))
+  if (month < 1 || month > 12 || day < 1 || hour > 23 || minute > 59 || second > 59) return NaN
+  const at = Date.UTC(year, month - 1, day, hour, minute, second, ms)
+  // Date.UTC rolls 2-30 over into March; a real date reads back the same day.
+  if (new Date(at).getUTCDate() !== day) return NaN
+  return at - CHINA_OFFSET_MS
+}
+
+/** "2026-05-02 00:00" for an epoch time, China time (the text a refusal names). */
+export function chinaTimeText(at: number): string {
+  return new Date(at + CHINA_OFFSET_MS).toISOString().slice(0, 16).replace('T', ' ')
+}
+
+/** A delivery address: the receiver's name and the street, building and door. */
+export const LINK_NAME_MAX = 10
+export const LINK_NAME_MESSAGE = `收货人姓名不能超过${LINK_NAME_MAX}个字`
+export const DETAILED_ADDRESS_MAX = 100
+export const DETAILED_ADDRESS_MESSAGE = `详细地址不能超过${DETAILED_ADDRESS_MAX}个字`
+
+/** An order's remark. */
+export const REMARK_MAX = 200

@@ -13,7 +13,10 @@ import { registerAgreement } from './routes/agreement'
 import { registerApp } from './routes/app'
 import { registerAppCatalog } from './routes/appCatalog'
 import { registerCkInfo } from './routes/ckInfo'
+import { registerCkInfoAddress } from './routes/ckInfoAddress'
+import { registerCkMaster } from './routes/ckMaster'
 import { registerCkMenu } from './routes/ckMenu'
+import { registerCkScoreInfo } from './routes/ckScoreInfo'
 import { registerCkSetMeal } from './routes/ckSetMeal'
 import { registerCkShoppingCart } from './routes/ckShoppingCart'
 import { registerCoActivity } from './routes/coActivity'
@@ -24,8 +27,11 @@ import { registerCoSetMeal } from './routes/coSetMeal'
 import { registerCom } from './routes/com'
 import { registerCompany } from './routes/company'
 import { registerGeo } from './routes/geo'
+import { registerPayment } from './routes/payment'
 import { registerPictures } from './routes/pictures'
 import { registerSearch } from './routes/search'
+import { registerSoOrderInfo } from './routes/soOrderInfo'
+import { registerSysConfig } from './routes/sysConfig'
 import { registerVersionUpdate } from './routes/versionUpdate'
 
 /** The whole server (API and app files) on one Fastify instance; main.ts listens, tests inject. */
@@ -80,6 +86,12 @@ export async function buildApp(settings: Settings, db: Db): Promise<FastifyInsta
   registerCkSetMeal(app, deps)
   registerGeo(app, deps)
   registerPictures(app, deps)
+  registerCkInfoAddress(app, deps)
+  registerCkMaster(app, deps)
+  registerSoOrderInfo(app, deps)
+  registerSysConfig(app, deps)
+  registerCkScoreInfo(app, deps)
+  registerPayment(app, deps)
 
   await installFiles(app, settings)
   return app

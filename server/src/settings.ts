@@ -3,6 +3,8 @@ import { fileURLToPath } from 'node:url'
 import { amapGeocoder, type MapGeocoder } from './domain/geo/service'
 import { consoleSmsSender, gatewaySmsSender, type SmsSender } from './senders/sms'
 import { weChatTokenVerifier, type WeChatVerifier } from './senders/wechat'
+import { fenOfText } from '@hyf/contract/src/rules'
+import { readPaymentSettings, type PaymentSettings } from './domain/payment/settings'
 
 export const repoRoot = resolve(fileURLToPath(new URL('../..', import.meta.url)))
 
@@ -38,6 +40,14 @@ export interface Settings {
   logLevel: string | null
   /** where log lines go; standard output when absent */
   logStream?: { write(line: string): void }
+  /** merchant settings of the payment providers; absent: none (the demo's sandbox stands in) */
+  payment?: PaymentSettings
+  /** minutes an order waits for payment before it is cancelled (30 when absent) */
+  orderPayMinutes?: number
+  /** what a new account's balance starts with, fen (the demo's DEMO_BALANCE; 0 when absent) */
+  startBalanceFen?: number
+  /** how often the job that cancels unpaid orders runs, ms (60 000 when absent; 0 never) */
+  expiryJobMs?: number
 }
 
 const flag = (value: string | undefined, fallback: boolean) =>
@@ -67,5 +77,22 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     rateLimit: true,
     checkReplies: false,
     logLevel: env.LOG_LEVEL || 'warn',
+    payment: readPaymentSettings(env, demo, publicUrl),
+    orderPayMinutes: positiveInt('ORDER_PAY_MINUTES', env.ORDER_PAY_MINUTES, 30),
+    startBalanceFen: demo ? yuanSetting('DEMO_BALANCE', env.DEMO_BALANCE, 10_000_00) : 0,
   }
+}
+
+function positiveInt(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined || value === '') return fallback
+  const n = Number(value)
+  if (!Number.isInteger(n) || n <= 0) throw new Error(`${name} must be a whole number above 0, not ${value}`)
+  return n
+}
+
+function yuanSetting(name: string, value: string | undefined, fallbackFen: number): number {
+  if (value === undefined || value === '') return fallbackFen
+  const fen = fenOfText(value)
+  if (Number.isNaN(fen)) throw new Error(`${name} must be an amount in yuan (at most two decimals), not ${value}`)
+  return fen
 }

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { coCoupon } from '@hyf/contract/src/coCoupon'
 import type { Deps } from '../deps'
 import { claimableCoupons, claimCoupons } from '../domain/coupon'
+import { myCouponsNow } from '../domain/order'
 import { route } from '../http/route'
 
 export function registerCoCoupon(app: FastifyInstance, deps: Deps): void {
@@ -14,4 +15,5 @@ export function registerCoCoupon(app: FastifyInstance, deps: Deps): void {
       deps.settings.now(),
     ),
   )
+  route(app, deps, coCoupon.findMyCoupon, ({ user, params }) => myCouponsNow(deps.db, user.id, params.status, deps.settings.now()))
 }

@@ -11,6 +11,7 @@ export {
   goodsSkuOptions,
   hotWords,
   itemsOfCategory,
+  MENU_UNIT,
   menuDetail,
   recommendedCategories,
   recommendedItems,

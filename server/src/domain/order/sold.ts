@@ -1,0 +1,56 @@
+import { run, transaction, type Db } from '../../db'
+import { configValue, setConfigValue } from './config'
+
+/**
+ * Sold counts ("已售" and "月销" on the catalog's screens) are the sale units of paid orders in
+ * the current calendar month, China time. The month the counts belong to is kept in
+ * shop_config.sold_period; the first payment of a new month (or the expiry job, whichever runs
+ * first) starts every count from 0. A database that has no period yet takes the current month
+ * without clearing, so the demo's figures stay.
+ */
+
+const monthOf = (now: number) => new Date(now + 8 * 3_600_000).toISOString().slice(0, 7)
+
+export function rollSoldPeriod(db: Db, now: number): void {
+  const current = monthOf(now)
+  transaction(db, () => {
+    const period = configValue(db, 'sold_period')
+    if (period === current) return
+    if (period !== undefined) {
+      run(db, 'UPDATE goods_skus SET sold_month = 0 WHERE sold_month <> 0')
+      run(db, 'UPDATE menus SET sold_month = 0 WHERE sold_month <> 0')
+      run(db, 'UPDATE set_meals SET sold_month = 0 WHERE sold_month <> 0')
+    }
+    setConfigValue(db, 'sold_period', current)
+  })
+}
+
+/**
+ * Adds a paid order to the counts: each SKU by its units, each dish and set meal ordered by its
+ * portions or tables. A user's own copy counts for itself and for the catalog record it was
+ * copied from, which is what the catalog shows.
+ */
+export function countSold(db: Db, orderId: number, now: number): void {
+  rollSoldPeriod(db, now)
+  run(
+    db,
+    `UPDATE goods_skus SET sold_month = sold_month + (SELECT SUM(l.qty) FROM order_lines l WHERE l.order_id = :order AND l.sku_id = goods_skus.id)
+     WHERE id IN (SELECT sku_id FROM order_lines WHERE order_id = :order)`,
+    { order: orderId },
+  )
+  for (const [kind, table] of [
+    [1, 'menus'],
+    [2, 'set_meals'],
+  ] as const) {
+    run(
+      db,
+      `UPDATE ${table} SET sold_month = sold_month + (
+         SELECT SUM(i.qty) FROM order_items i JOIN ${table} t ON t.id = i.item_id
+         WHERE i.order_id = :order AND i.kind = ${kind} AND (t.id = ${table}.id OR t.source_id = ${table}.id))
+       WHERE id IN (
+         SELECT t.id FROM order_items i JOIN ${table} t ON t.id = i.item_id WHERE i.order_id = :order AND i.kind = ${kind}
+         UNION SELECT t.source_id FROM order_items i JOIN ${table} t ON t.id = i.item_id WHERE i.order_id = :order AND i.kind = ${kind})`,
+      { order: orderId },
+    )
+  }
+}

@@ -1,0 +1,56 @@
+import type { FastifyInstance } from 'fastify'
+import { soOrderInfo } from '@hyf/contract/src/soOrderInfo'
+import { fenOfYuan } from '@hyf/contract/src/rules'
+import type { Deps } from '../deps'
+import { convertCart } from '../domain/cart'
+import { cancelOrder, createOrder, orderRulesOf, runOrderJob } from '../domain/order'
+import { pictures } from '../http/addresses'
+import { route } from '../http/route'
+
+export function registerSoOrderInfo(app: FastifyInstance, deps: Deps): void {
+  const e = soOrderInfo
+  const now = () => deps.settings.now()
+  route(app, deps, e.convertShoppingCartToSku, ({ request, user, params }) =>
+    convertCart(deps.db, pictures(deps, request), user.id, { goods: params.goodsShoppingCartList, menus: params.menuShoppingCartList, setMeals: params.setmealShoppingCartList }),
+  )
+  route(app, deps, e.createOrderInfo, ({ user, params }) =>
+    createOrder(
+      deps.db,
+      user.id,
+      {
+        addressId: params.addressId!,
+        sendTime: params.sendTime,
+        description: params.description,
+        couponId: params.couponId,
+        score: params.score,
+        receivedTotalFen: fenOfYuan(params.receivedTotalAmt),
+        lines: params.goodsSchemaList.map((l) => ({ skuId: l.id, qty: l.skuNum, unitFen: fenOfYuan(l.skuAmt) })),
+        cartLines: [
+          ...params.goodsCartSchemaList.map((l) => ({ cartType: 0 as const, id: l.id })),
+          ...params.menuCartSchemaList.map((l) => ({ cartType: 1 as const, id: l.id })),
+          ...params.setmealCartSchemaList.map((l) => ({ cartType: 2 as const, id: l.id })),
+        ],
+      },
+      orderRulesOf(deps.settings),
+      now(),
+    ),
+  )
+  route(app, deps, e.cancelOrder, ({ user, params }) => cancelOrder(deps.db, user.id, params.id, now()))
+
+  // Unpaid orders past their time are also cancelled when read; the job catches the ones nobody reads.
+  const every = deps.settings.expiryJobMs ?? 60_000
+  if (every > 0) {
+    let timer: NodeJS.Timeout | undefined
+    app.addHook('onReady', async () => {
+      timer = setInterval(() => {
+        try {
+          runOrderJob(deps.db, now())
+        } catch (error) {
+          app.log.error({ err: error }, 'order job failed')
+        }
+      }, every)
+      timer.unref()
+    })
+    app.addHook('onClose', async () => clearInterval(timer))
+  }
+}
