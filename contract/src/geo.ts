@@ -14,16 +14,7 @@ export const cityAnswer = z.object({
 })
 export type CityAnswer = z.infer<typeof cityAnswer>
 
-/** Provinces and their cities as Vant's Area picker takes them: code → name. */
-export const cityList = z.object({
-  province_list: z.record(z.string(), z.string()),
-  city_list: z.record(z.string(), z.string()),
-})
-export type CityList = z.infer<typeof cityList>
-
 export const geo = {
   /** Reverse geocoding: the prefecture-level city at a GCJ-02 position. */
   regeo: endpoint({ method: 'GET', path: 'v1/geo/regeo', auth: false, params: z.object({ longitude, latitude }), reply: cityAnswer }),
-  /** The provinces and cities a user picks from when the phone cannot tell where it is. */
-  cityList: endpoint({ method: 'GET', path: 'v1/geo/cityList', auth: false, params: z.object({}), reply: cityList }),
 }

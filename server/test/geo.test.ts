@@ -105,17 +105,3 @@ describe('reverse geocoding through a configured map service', () => {
     expect((await app.inject(regeo(104.07, 30.66))).json()).toMatchObject({ city: '成都市', source: 'offline' })
   })
 })
-
-describe('the city list for a pick by hand', () => {
-  it('holds every province with its cities, as the region tree names them', async () => {
-    const app = await build()
-    const reply = await app.inject({ method: 'GET', url: '/v1/geo/cityList' })
-    expect(reply.statusCode).toBe(200)
-    const { province_list, city_list } = reply.json() as { province_list: Record<string, string>; city_list: Record<string, string> }
-    expect(Object.keys(province_list)).toHaveLength(34)
-    expect(province_list['510000']).toBe('四川省')
-    expect(city_list['510100']).toBe('成都市')
-    // every city belongs to a province of the list
-    for (const code of Object.keys(city_list)) expect(province_list[`${code.slice(0, 2)}0000`]).toBeTruthy()
-  })
-})

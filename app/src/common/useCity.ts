@@ -3,7 +3,7 @@ import { platform } from '@/platform'
 import { request } from './request'
 
 /** Where the city is kept between starts: located, or picked by hand. */
-const CITY_KEY = 'city'
+export const CITY_KEY = 'city'
 /** What a header shows when the position gives no city. */
 export const DEFAULT_CITY = '成都市'
 
@@ -14,43 +14,27 @@ export const DEFAULT_CITY = '成都市'
  */
 export function locateCity(): Promise<string | null> {
   // The header and the home tab ask at the same moment at a start: one lookup serves both.
-  inFlight ??= lookUp().finally(() => (inFlight = null))
-  return inFlight
+  return (inFlight ??= platform.location
+    .getLocation({ type: 'gcj02' })
+    .then((position) => request('v1/geo/regeo', { data: position }))
+    .then(({ city }) => {
+      if (city) platform.storage.set(CITY_KEY, city)
+      return city || null
+    })
+    .catch(() => null)
+    .finally(() => (inFlight = null)))
 }
 let inFlight: Promise<string | null> | null = null
 
-async function lookUp(): Promise<string | null> {
-  const position = await platform.location.getLocation({ type: 'gcj02' }).catch(() => null)
-  if (!position) return null
-  const answer = await request('v1/geo/regeo', { data: { longitude: position.longitude, latitude: position.latitude } }).catch(() => null)
-  const name = answer?.city
-  if (typeof name !== 'string' || name === '') return null
-  platform.storage.set(CITY_KEY, name)
-  return name
-}
-
-export interface CityState {
-  /** the city a header shows */
-  city: Readonly<Ref<string>>
-  /** a city the user picked by hand: shown and stored */
-  choose(name: string): void
-}
-
 /**
  * The city a header shows: the stored one, else the located one (then stored), else 成都市.
- * Decided once per call: a header created later reads the stored city again.
+ * Decided once per call: a header created later reads the stored city again. A city picked by
+ * hand (`components/CityPicker`) is written into the ref and stored.
  */
-export function useCity(): CityState {
+export function useCity(): Ref<string> {
   const city = ref('')
   const stored = platform.storage.get<string>(CITY_KEY)
   if (typeof stored === 'string' && stored !== '') city.value = stored
   else void locateCity().then((name) => (city.value ||= name ?? DEFAULT_CITY))
-  return {
-    city,
-    choose(name) {
-      if (!name) return
-      platform.storage.set(CITY_KEY, name)
-      city.value = name
-    },
-  }
+  return city
 }

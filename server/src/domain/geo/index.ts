@@ -1,7 +1,5 @@
-// Where a phone is: reverse geocoding of a GCJ-02 position to its prefecture-level city, and the
-// provinces and cities a user picks from by hand when the phone cannot say.
-import { areaList } from '@vant/area-data'
-import type { CityAnswer, CityList } from '@hyf/contract/src/geo'
+// Where a phone is: reverse geocoding of a GCJ-02 position to its prefecture-level city.
+import type { CityAnswer } from '@hyf/contract/src/geo'
 import type { Deps } from '../../deps'
 import { outlines } from './boundaries'
 
@@ -24,9 +22,4 @@ export async function cityAt(deps: Deps, longitude: number, latitude: number): P
   }
   const place = outlines().placeAt(longitude, latitude)
   return { city: place?.city ?? null, province: place?.province ?? null, source: 'offline' }
-}
-
-/** Provinces and their cities, in the shape of Vant's Area picker (two columns). */
-export function cityList(): CityList {
-  return { province_list: areaList.province_list, city_list: areaList.city_list }
 }

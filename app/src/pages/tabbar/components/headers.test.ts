@@ -73,7 +73,7 @@ describe('the city and search header', () => {
 
   it('lets the user pick the city by hand on the server\'s list, and stores the pick', async () => {
     await cityOf({}, new Error('denied'))
-    fake.http.reply('GET', 'v1/geo/cityList', { province_list: { 510000: '四川省' }, city_list: { 510100: '成都市', 510700: '绵阳市' } })
+    fake.http.reply('GET', 'v1/ckMaster/masterAddress', { province_list: { 510000: '四川省' }, city_list: { 510100: '成都市', 510700: '绵阳市' }, county_list: { 510104: '锦江区' } })
     const wrapper = mount(CitySearchHeader, { attachTo: document.body })
     await flushPromises()
     await wrapper.find('[data-test="city"]').trigger('click')
