@@ -143,18 +143,14 @@ interface LoginPushed {
 }
 const loginPagesPushed = new WeakMap<object, LoginPushed>()
 
-function onUnauthorized(sentToken: string, body: unknown): void {
+function onUnauthorized(sentToken: string): void {
   const nav = platform.nav
   const stack = nav.stack()
   const loginRoute = LOGIN_ROUTE.slice(1)
   const pushed = loginPagesPushed.get(nav)
   if (stack.at(-1)?.route === loginRoute) return
   if (pushed && stack.some((page) => page.key === pushed.key)) return
-  if (pushed && pushed.token === sentToken) {
-    const msg = (body as Record<string, unknown> | null | undefined)?.msg
-    platform.ui.toast(typeof msg === 'string' && msg ? msg : '请先登录', { duration: NOTICE_MS, icon: 'none' })
-    return
-  }
+  if (pushed && pushed.token === sentToken) return platform.ui.toast('请先登录', { duration: NOTICE_MS, icon: 'none' })
   if (!nav.push(LOGIN_ROUTE)) return
   const top = nav.stack().at(-1)
   if (top?.route === loginRoute) loginPagesPushed.set(nav, { key: top.key, token: sentToken })
@@ -288,8 +284,8 @@ export function sendUnchecked(options: UncheckedCall): void {
     .then(
       (reply: HttpReply) =>
         ended(() => {
+          if (reply.status === 401) return onUnauthorized(token)
           const decoded = decode(reply.text)
-          if (reply.status === 401) return onUnauthorized(token, decoded.ok ? decoded.body : undefined)
           if (!decoded.ok) return platform.ui.toast(BAD_BODY_TEXT, { duration: NOTICE_MS, icon: 'none' })
           if (reply.status === 200) success(decoded.body)
           else fail(decoded.body)

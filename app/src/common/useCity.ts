@@ -9,22 +9,19 @@ export const DEFAULT_CITY = '成都市'
 
 /**
  * Asks for the device's position and our server for its city, and stores the city under "city".
- * Resolves with the city, or null when the position is refused or no city holds it (at sea,
- * abroad): nothing is stored then, so an earlier city (located or picked) stays.
+ * Resolves with the city, or with nothing (null) when the position is refused or no city holds
+ * it (at sea, abroad): nothing is stored then, so an earlier city (located or picked) stays.
  */
 export function locateCity(): Promise<string | null> {
-  // The header and the home tab ask at the same moment at a start: one lookup serves both.
-  return (inFlight ??= platform.location
-    .getLocation({ type: 'gcj02' })
+  return platform.location
+    .getLocation()
     .then((position) => request('v1/geo/regeo', { data: position }))
     .then(({ city }) => {
       if (city) platform.storage.set(CITY_KEY, city)
-      return city || null
+      return city
     })
     .catch(() => null)
-    .finally(() => (inFlight = null)))
 }
-let inFlight: Promise<string | null> | null = null
 
 /**
  * The city a header shows: the stored one, else the located one (then stored), else 成都市.
@@ -32,9 +29,8 @@ let inFlight: Promise<string | null> | null = null
  * hand (`components/CityPicker`) is written into the ref and stored.
  */
 export function useCity(): Ref<string> {
-  const city = ref('')
-  const stored = platform.storage.get<string>(CITY_KEY)
-  if (typeof stored === 'string' && stored !== '') city.value = stored
-  else void locateCity().then((name) => (city.value ||= name ?? DEFAULT_CITY))
+  const stored = platform.storage.get(CITY_KEY)
+  const city = ref(typeof stored === 'string' ? stored : '')
+  if (!city.value) void locateCity().then((name) => (city.value ||= name || DEFAULT_CITY))
   return city
 }

@@ -151,7 +151,7 @@ export interface LocationService {
    * the device's position in GCJ-02; rejects on failure or refusal. Its city is our server's
    * answer (`common/useCity.ts`), so that no map service key travels in the app.
    */
-  getLocation(options: { type: 'gcj02' }): Promise<LocationResult>
+  getLocation(): Promise<LocationResult>
 }
 
 export interface ImagePickOptions {

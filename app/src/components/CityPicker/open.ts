@@ -8,7 +8,7 @@ import { CITY_KEY } from '@/common/useCity'
  * picker and its widgets are fetched here, on first use: a header that only imports this module
  * carries no more than one small lazy import into the home tab's first load.
  */
-export async function openCityPicker(city: Ref<string>): Promise<void> {
+export default async function openCityPicker(city: Ref<string>): Promise<void> {
   const { default: CityPicker } = await import('./CityPicker.vue')
   const host = document.createElement('div')
   document.body.appendChild(host)

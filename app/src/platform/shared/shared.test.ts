@@ -61,7 +61,7 @@ describe('location helpers', () => {
 
   it('gives the position of its source on the GCJ-02 grid, and fails without a source', async () => {
     const location = createLocation(async () => ({ longitude: 112.9388, latitude: 28.2282 }))
-    expect(await location.getLocation({ type: 'gcj02' })).toEqual(wgs84ToGcj02(112.9388, 28.2282))
-    await expect(createLocation(undefined).getLocation({ type: 'gcj02' })).rejects.toThrow()
+    expect(await location.getLocation()).toEqual(wgs84ToGcj02(112.9388, 28.2282))
+    await expect(createLocation(undefined).getLocation()).rejects.toThrow()
   })
 })

@@ -57,7 +57,7 @@ describe('the city and search header', () => {
   it('without a stored city shows and stores the city our server names for the position', async () => {
     const city = await cityOf({}, { longitude: 104.68, latitude: 31.47 })
     expect(city).toBe('绵阳市')
-    expect(fake.callsOf('location', 'getLocation')).toEqual([[{ type: 'gcj02' }]])
+    expect(fake.callsOf('location', 'getLocation')).toEqual([[]])
     expect(fake.http.last('GET', 'v1/geo/regeo')?.query).toEqual({ longitude: '104.68', latitude: '31.47' })
     expect(fake.storage.get('city')).toBe('绵阳市')
   })
