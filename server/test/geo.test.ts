@@ -99,6 +99,17 @@ describe('reverse geocoding through a configured map service', () => {
     expect(reply.json()).toEqual({ city: '北京市', province: '北京市', source: 'offline' })
   })
 
+  it('asks the service once for positions within about a kilometre, and again for another place', async () => {
+    const service = answering({ status: '1', regeocode: { addressComponent: { province: '四川省', city: '成都市' } } })
+    const app = await build({ geocoder: service.geocoder })
+    for (const [longitude, latitude] of [[104.071, 30.661], [104.072, 30.662], [104.068, 30.659]]) {
+      expect((await app.inject(regeo(longitude, latitude))).json()).toMatchObject({ city: '成都市', source: 'service' })
+    }
+    expect(service.asked).toHaveLength(1)
+    await app.inject(regeo(104.68, 31.47))
+    expect(service.asked).toHaveLength(2)
+  })
+
   it('answers offline when the service cannot be reached', async () => {
     const unreachable: MapGeocoder = { cityAt: () => Promise.reject(new Error('ECONNREFUSED')) }
     const app = await build({ geocoder: unreachable })

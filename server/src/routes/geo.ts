@@ -5,6 +5,7 @@ import { cityAt } from '../domain/geo'
 import { route } from '../http/route'
 
 export function registerGeo(app: FastifyInstance, deps: Deps): void {
-  // limited per address: a configured map service counts its key's requests
-  route(app, deps, geo.regeo, ({ params }) => cityAt(deps, params.longitude, params.latitude), { perMinute: 30 })
+  // Offline answers cost the server a twentieth of a millisecond; with a map service, whose key
+  // counts its requests, each address is held to a minute's share.
+  route(app, deps, geo.regeo, ({ params }) => cityAt(deps, params.longitude, params.latitude), deps.settings.geocoder ? { perMinute: 60 } : {})
 }
