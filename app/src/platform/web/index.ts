@@ -3,7 +3,7 @@ import { bindHistory, createNavigator, deepLinkOf, type Navigator, type RouteRec
 import { createLocation } from '../shared/geo'
 import { createHttp } from '../shared/http'
 import { realScheduler } from '../shared/scheduler'
-import { createSilentPush, createTelPhone, measureSafeAreaTop, noAlmanac, noOauth, noPayment, PACKAGE_VERSION, windowMetrics } from '../shared/services'
+import { createSilentPush, createTelPhone, measureSafeAreaTop, noAlmanac, noOauth, PACKAGE_VERSION, windowMetrics } from '../shared/services'
 import { createUi } from '../shared/ui'
 import { createWebImages } from './images'
 import { createWebStorage } from './storage'
@@ -48,7 +48,8 @@ export function createWebPlatform(routes: readonly RouteRecord[], win: Window = 
     location: createLocation(browserPosition(win)),
     images: createWebImages(doc),
     phone: createTelPhone(doc),
-    payment: noPayment,
+    // No provider in a browser: payments go through the demo sandbox's sheet, fetched when used.
+    payment: { pay: (provider, orderInfo) => import('./sandboxPayment').then(({ paySandbox }) => paySandbox(doc, provider, orderInfo)) },
     oauth: noOauth,
     system: {
       openURL: (url) => void win.open(url, '_blank', 'noopener'),
