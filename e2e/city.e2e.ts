@@ -9,11 +9,14 @@ import { launchChromium, newPhoneContext, signInByApi, startServer, stillScreen,
 let server: RunningServer
 let browser: Browser
 let session: Record<string, string>
+let token = ''
 const contexts: BrowserContext[] = []
 
 beforeAll(async () => {
   server = await startServer(process.env.APP_DIST ? { env: { APP_DIST: process.env.APP_DIST } } : {})
-  session = storedSession(await signInByApi(server, '13900139501'))
+  const user = await signInByApi(server, '13900139501')
+  token = user.authTokenSSL
+  session = storedSession(user)
   browser = await launchChromium()
 })
 afterAll(async () => {
@@ -38,9 +41,12 @@ async function openHome(position?: { latitude: number; longitude: number }): Pro
   const page = await context.newPage()
   await page.goto(server.url)
   await header(page).first().waitFor({ timeout: 15_000 })
-  // a new account is offered its coupons over the home tab once
-  const coupons = page.locator('.coupon-mask--shown [data-test="coupon-close"]')
-  if (await coupons.isVisible().catch(() => false)) await coupons.tap()
+  // A new account is offered its coupons over the home tab, when the server lists any for it.
+  const offered = await fetch(`${server.url}v1/coCoupon/findUnclaimedCoupon`, { headers: { 'x-velorandix-authtoken-ssl': token } })
+  if (((await offered.json()) as unknown[]).length) {
+    await page.locator('.coupon-mask--shown [data-test="coupon-close"]').tap()
+    await stillScreen(page)
+  }
   return page
 }
 
