@@ -3,11 +3,12 @@ import { run, transaction } from '../../db'
 import type { Deps } from '../../deps'
 import { consoleSmsSender } from '../../senders/sms'
 import { refuse } from '../refusal'
+import { holdSmsSend, releaseSmsSend } from '../sms/caps'
 import { consumeCode, issueCode, withdrawCode, type CodePurpose } from './codes'
-import { clearPasswordFailures, notePasswordFailure, refuseIfLocked } from './lockout'
-import { verifyPassword } from './passwords'
-import type { SessionUser } from './sessions'
-import { createUser, findUserById, findUserByOpenId, findUserByPhone, isPictureAddress, signedIn } from './users'
+import { clearPasswordFailures, holdPasswordAttempt } from './lockout'
+import { hashPassword, needsRehash, verifyPassword } from './passwords'
+import { endSession, type SessionUser } from './sessions'
+import { createUser, findUserById, findUserByOpenId, findUserByPhone, isWeChatPicture, signedIn } from './users'
 
 type Sent = { result: true; msg: string; demoCode?: string }
 
@@ -17,14 +18,20 @@ const SENT: Sent = { result: true, msg: '验证码已发送' }
  * Stores a new code and hands it to the sender; a code that could not be sent is taken back.
  * Answers the code, which only the demo's reply may carry.
  */
-async function sendCode(deps: Deps, phone: string, type: number, purpose: CodePurpose, userId?: number): Promise<string> {
-  const sms = deps.settings.sms
+async function sendCode(deps: Deps, client: string, phone: string, type: number, purpose: CodePurpose, userId?: number): Promise<string> {
+  const { db, settings } = deps
+  const sms = settings.sms
   if (!sms) refuse(503, '短信服务暂不可用')
-  const { id, code } = issueCode(deps.db, { phone, purpose, userId }, deps.settings.now())
+  // The code and its count against the daily caps in one step.
+  const { id, code, sendId } = transaction(db, () => ({
+    ...issueCode(db, { phone, purpose, userId }, settings.now()),
+    sendId: holdSmsSend(db, settings.smsDaily, { phone, client }, settings.now()),
+  }))
   try {
     await sms.send({ phone, code, type })
   } catch {
-    withdrawCode(deps.db, id)
+    withdrawCode(db, id)
+    releaseSmsSend(db, sendId)
     refuse(502, '验证码发送失败，请稍后再试')
   }
   return code
@@ -36,16 +43,19 @@ async function sendCode(deps: Deps, phone: string, type: number, purpose: CodePu
  * sign-in screen's "演示" notice: a newcomer trying the app on a phone needs no server console.
  * Never with DEMO off, nor when a real sender delivers the code.
  */
-export async function sendAccountCode(deps: Deps, phone: string, type: number): Promise<Sent> {
-  const code = await sendCode(deps, phone, type, 'account')
+export async function sendAccountCode(deps: Deps, client: string, phone: string, type: number): Promise<Sent> {
+  const code = await sendCode(deps, client, phone, type, 'account')
   return deps.settings.demo && deps.settings.sms === consoleSmsSender ? { ...SENT, demoCode: code } : SENT
 }
 
-/** A code for the signed-in user's new phone number, serving only that user. */
-export async function sendPhoneChangeCode(deps: Deps, user: SessionUser, phone: string, type: number): Promise<Sent> {
+/**
+ * A code for the signed-in user's new phone number, serving only that user. Sent whether or
+ * not another account has the number, with the same answer, so that nobody learns which
+ * numbers have an account; a taken number is refused when the code is used.
+ */
+export async function sendPhoneChangeCode(deps: Deps, client: string, user: SessionUser, phone: string, type: number): Promise<Sent> {
   if (phone === user.phone) refuse(400, '新手机号与当前手机号相同')
-  if (findUserByPhone(deps.db, phone)) refuse(409, '该手机号已被其他账号使用')
-  await sendCode(deps, phone, type, 'phone', user.id)
+  await sendCode(deps, client, phone, type, 'phone', user.id)
   return SENT
 }
 
@@ -57,17 +67,23 @@ export function signInByCode(deps: Deps, phone: string, code: string): UserRecor
   return signedIn(deps, user)
 }
 
-/** Sign-in by phone and password; wrong passwords count towards the phone's lockout. */
+/**
+ * Sign-in by phone and password. The attempt counts towards the phone's lockout before the
+ * hash is computed; the right password clears the count and brings an older hash up to
+ * today's strength.
+ */
 export async function signInByPassword(deps: Deps, phone: string, password: string): Promise<UserRecord> {
   const { db, settings } = deps
-  refuseIfLocked(db, phone, settings.now())
+  holdPasswordAttempt(db, phone, settings.now())
   const user = findUserByPhone(db, phone)
   const ok = await verifyPassword(password, user?.password_hash)
-  if (!ok || !user) {
-    notePasswordFailure(db, phone, settings.now())
-    refuse(400, '手机号或密码错误')
-  }
+  if (!ok || !user) refuse(400, '手机号或密码错误')
   clearPasswordFailures(db, phone)
+  if (user.password_hash && needsRehash(user.password_hash)) {
+    const stronger = await hashPassword(password)
+    // Only if the password was not changed meanwhile.
+    run(db, 'UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?', [stronger, user.id, user.password_hash])
+  }
   return signedIn(deps, user)
 }
 
@@ -106,13 +122,18 @@ export async function bindWeChatPhone(deps: Deps, b: WeChatBinding): Promise<Use
   const bound = findUserByOpenId(db, b.openId)
   if (bound && bound.phone !== b.phone) refuse(409, '该微信账号已绑定其他手机号')
   consumeCode(db, { phone: b.phone, purpose: 'account' }, b.code, settings.now())
+  // The avatar that came with the verified WeChat account: the one outside address the profile takes.
+  const picture = b.picture && isWeChatPicture(b.picture) ? b.picture : ''
   const user = transaction(db, () => {
-    if (!owner) {
-      const picture = b.picture && isPictureAddress(b.picture) ? b.picture : ''
-      return createUser(db, { phone: b.phone, name: b.name ?? undefined, picture, openId: b.openId }, settings.now())
-    }
-    run(db, 'UPDATE users SET open_id = ? WHERE id = ?', [b.openId, owner.id])
+    if (!owner) return createUser(db, { phone: b.phone, name: b.name ?? undefined, picture, openId: b.openId }, settings.now())
+    run(db, 'UPDATE users SET open_id = ?, wechat_picture = ? WHERE id = ?', [b.openId, picture, owner.id])
     return findUserById(db, owner.id)!
   })
   return signedIn(deps, user)
+}
+
+/** Ends the session of the token (none, or an ended one, is no refusal: the app signs out anyway). */
+export function signOut(deps: Deps, token: string | undefined): Sent {
+  endSession(deps.db, token)
+  return { result: true, msg: '已退出登录' }
 }
