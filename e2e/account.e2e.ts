@@ -223,7 +223,18 @@ describe('the signed-in user', () => {
         const style = (globalThis as unknown as { getComputedStyle(element: unknown): Style }).getComputedStyle(el)
         return { border: style.borderTopWidth, radius: style.borderTopLeftRadius, color: style.color }
       })
-    expect(await look('.van-dialog__confirm')).toEqual({ border: '0px', radius: '0px', color: 'rgb(7, 193, 96)' })
+    // the brand colour as the theme gives it, computed the way the button's is
+    const brand = await page.evaluate(() => {
+      type El = { style: { color: string }; remove(): void }
+      const doc = (globalThis as unknown as { document: { createElement(tag: string): El; body: { append(el: El): void } } }).document
+      const probe = doc.createElement('span')
+      probe.style.color = 'var(--hyf-brand)'
+      doc.body.append(probe)
+      const color = (globalThis as unknown as { getComputedStyle(el: El): { color: string } }).getComputedStyle(probe).color
+      probe.remove()
+      return color
+    })
+    expect(await look('.van-dialog__confirm')).toEqual({ border: '0px', radius: '0px', color: brand })
     expect(await look('.van-dialog__cancel')).toMatchObject({ border: '0px', radius: '0px' })
     await page.getByRole('button', { name: /^(确认|确定)$/ }).tap()
 

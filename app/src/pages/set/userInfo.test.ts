@@ -167,7 +167,7 @@ describe('the profile with an expired session', () => {
     await screen.flush()
     expect(screen.platform.nav.stack().map((p) => p.route)).toEqual(['test/blank', 'pages/set/userInfo'])
     expect(screen.platform.http.last('GET', PROFILE)!.headers['x-velorandix-authtoken-ssl']).toBe('fresh')
-    expect(screen.valueOf('请输入昵称')).toBe('老王')
+    expect(screen.wrapper.find('[data-test="name-value"]').text()).toBe('老王')
   })
 })
 
