@@ -30,6 +30,7 @@ import { registerCoMenu } from './routes/coMenu'
 import { registerCoSetMeal } from './routes/coSetMeal'
 import { registerCom } from './routes/com'
 import { registerCompany } from './routes/company'
+import { registerGeo } from './routes/geo'
 import { registerPayment } from './routes/payment'
 import { registerPictures } from './routes/pictures'
 import { registerSearch } from './routes/search'
@@ -90,6 +91,7 @@ export async function buildApp(settings: Settings, db: Db): Promise<FastifyInsta
   registerCkShoppingCart(app, deps)
   registerCkMenu(app, deps)
   registerCkSetMeal(app, deps)
+  registerGeo(app, deps)
   registerCkBookkeepingDtl(app, deps)
   registerPictures(app, deps)
   registerCkInfoAddress(app, deps)

@@ -1,5 +1,6 @@
 import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { amapGeocoder, type MapGeocoder } from './domain/geo/service'
 import { consoleSmsSender, gatewaySmsSender, type SmsSender } from './senders/sms'
 import { tencentSmsSender } from './senders/tencentSms'
 import { weChatTokenVerifier, type WeChatVerifier } from './senders/wechat'
@@ -37,6 +38,8 @@ export interface Settings {
   sms: SmsSender | null
   /** null when WeChat sign-in is not offered */
   wechat: WeChatVerifier | null
+  /** the map service for reverse geocoding (GEOCODE_KEY); without one the server answers offline */
+  geocoder?: MapGeocoder | null
   /** the clock of every rule with a time in it (code validity, send interval, sessions) */
   now: () => number
   /** how long a session lasts */
@@ -128,6 +131,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     housekeepingMs: 60 * 60 * 1000,
     sms,
     wechat: env.WECHAT_AUTH_CHECK_URL ? weChatTokenVerifier(env.WECHAT_AUTH_CHECK_URL) : null,
+    geocoder: env.GEOCODE_KEY ? amapGeocoder(env.GEOCODE_KEY, env.GEOCODE_URL || undefined) : null,
     now: Date.now,
     sessionDays: Number(env.SESSION_DAYS) > 0 ? Number(env.SESSION_DAYS) : 30,
     rateLimit: true,

@@ -140,15 +140,18 @@ export interface PushService {
   android_init(callback?: (result: unknown) => void): void
 }
 
+/** A position on the GCJ-02 grid that maps in China use. */
 export interface LocationResult {
   longitude: number
   latitude: number
-  address: { city: string; [key: string]: unknown }
 }
 
 export interface LocationService {
-  /** position in GCJ-02 with its address looked up; rejects on failure or refusal */
-  getLocation(options: { type: 'gcj02'; geocode: true }): Promise<LocationResult>
+  /**
+   * the device's position in GCJ-02; rejects on failure or refusal. Its city is our server's
+   * answer (`common/useCity.ts`), so that no map service key travels in the app.
+   */
+  getLocation(): Promise<LocationResult>
 }
 
 export interface ImagePickOptions {

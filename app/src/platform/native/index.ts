@@ -103,7 +103,7 @@ export async function createNativePlatform(routes: readonly RouteRecord[]): Prom
     location: createLocation(async () => {
       const position = await Geolocation.getCurrentPosition({ enableHighAccuracy: false, timeout: 10000, maximumAge: 600000 })
       return { longitude: position.coords.longitude, latitude: position.coords.latitude }
-    }, import.meta.env.VITE_GEOCODE_URL as string | undefined),
+    }),
     images: createNativeImages(),
     phone: createTelPhone(document),
     payment: noPayment,
