@@ -29,15 +29,16 @@ export function onUpdate(versionInfo: VersionInfo, kind: UpdateKind = 0): void {
         return
       }
       const address = typeof res.installationPackageAddress === 'string' ? res.installationPackageAddress : ''
+      const sha256 = typeof res.installationPackageSha256 === 'string' ? res.installationPackageSha256 : ''
       if (isOne(res.isForceUpdate)) {
         platform.ui.toast('检查到版本更新', { duration: 2000, icon: 'success' })
-        onDownloadApp(address)
+        onDownloadApp(address, sha256)
         return
       }
       void platform.ui
         .confirm({ title: '提示更新', content: typeof res.updateContent === 'string' ? res.updateContent : '', confirmText: '更新' })
         .then((confirmed) => {
-          if (confirmed) onDownloadApp(address)
+          if (confirmed) onDownloadApp(address, sha256)
         })
     },
   })
@@ -66,9 +67,10 @@ function showFailure(): void {
 
 /**
  * Installs the update from its package address: iOS (and the web) open the address, Android
- * downloads the package under a waiting dialog and hands it to the system installer.
+ * downloads the package under a waiting dialog and hands it to the system installer once its
+ * SHA-256 is the one the server published with it.
  */
-export function onDownloadApp(url: string): void {
+export function onDownloadApp(url: string, sha256 = ''): void {
   // A package is taken only from an https address, so that nobody on the way can swap it.
   if (!/^https:\/\/\S+$/i.test(url)) {
     showFailure()
@@ -76,6 +78,10 @@ export function onDownloadApp(url: string): void {
   }
   if (platform.device.platformName() !== 'android') {
     platform.system.openURL(url)
+    return
+  }
+  if (!/^[0-9a-f]{64}$/i.test(sha256)) {
+    showFailure()
     return
   }
   const waiting = platform.ui.showWaiting('正在更新，大约需要1-5分钟')
@@ -91,7 +97,7 @@ export function onDownloadApp(url: string): void {
   task.start().then(
     ({ status, filePath }) => {
       finish()
-      if (status === 200) void platform.system.installPackage(filePath).catch(showFailure)
+      if (status === 200) void platform.system.installPackage(filePath, sha256).catch(showFailure)
       else showFailure()
     },
     () => {

@@ -275,8 +275,10 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
       openURL(url: string) {
         this.opened.push(url)
       },
-      installPackage(filePath: string) {
+      digests: [] as string[],
+      installPackage(filePath: string, sha256: string) {
         this.installed.push(filePath)
+        this.digests.push(sha256)
         return this.installResult === 'success' ? Promise.resolve() : Promise.reject(this.installResult)
       },
     },
