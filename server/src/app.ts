@@ -9,6 +9,7 @@ import { MAX_UPLOAD_BYTES } from './domain/uploads'
 import { installErrorHandler, sendFrameworkError } from './http/errors'
 import { installFiles } from './http/files'
 import { installSession } from './http/session'
+import { installShellOrigins } from './http/shellOrigins'
 import { registerAgreement } from './routes/agreement'
 import { registerApp } from './routes/app'
 import { registerAppCatalog } from './routes/appCatalog'
@@ -55,6 +56,7 @@ export async function buildApp(settings: Settings, db: Db): Promise<FastifyInsta
   const deps: Deps = { db, settings }
 
   installErrorHandler(app)
+  if (settings.shellOrigins) installShellOrigins(app)
   // Form-encoded bodies (the app sends a few changes that way); the last of repeated keys wins.
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
     done(null, Object.fromEntries(new URLSearchParams(body as string)))
