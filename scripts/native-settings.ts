@@ -58,11 +58,23 @@ export function applyAndroidSettings(root: string): void {
   )
 }
 
+/** Where the value after `<key>key</key>` ends, nested arrays and dicts included. */
+function valueEnd(plist: string, from: number): number {
+  const tags = /<(\/?)(array|dict)>|<(string|integer|real|date|data)>[^<]*<\/\3>|<(true|false)\/>/g
+  tags.lastIndex = from
+  let depth = 0
+  for (let tag = tags.exec(plist); tag; tag = tags.exec(plist)) {
+    if (tag[2]) depth += tag[1] ? -1 : 1
+    if (depth === 0) return tags.lastIndex
+  }
+  throw new Error('Info.plist: a value is not closed')
+}
+
 function plistKey(plist: string, key: string, value: string): string {
-  const pattern = new RegExp(`\\s*<key>${key.replace(/~/g, '~')}</key>\\s*(<string>[^<]*</string>|<array>[\\s\\S]*?</array>|<dict>[\\s\\S]*?</dict>|<true/>|<false/>)`)
+  const keyTag = new RegExp(`\\s*<key>${key}</key>`).exec(plist)
   const entry = `\n\t<key>${key}</key>\n\t${value}`
-  if (pattern.test(plist)) return plist.replace(pattern, entry)
-  return plist.replace(/<\/dict>\s*<\/plist>/, `${entry.slice(1)}\n</dict>\n</plist>`)
+  if (keyTag) return plist.slice(0, keyTag.index) + entry + plist.slice(valueEnd(plist, keyTag.index + keyTag[0].length))
+  return plist.replace(/\s*<\/dict>\s*<\/plist>\s*$/, `${entry}\n</dict>\n</plist>\n`)
 }
 
 const PORTRAIT = '<array>\n\t\t<string>UIInterfaceOrientationPortrait</string>\n\t</array>'
