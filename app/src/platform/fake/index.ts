@@ -81,7 +81,7 @@ export interface FakePlatform extends Platform {
     loginResult: { openid: string; access_token: string; [key: string]: unknown } | Error
     userInfoResult: { nickName?: string; avatarUrl?: string; [key: string]: unknown } | Error
   }
-  system: SystemService & { opened: string[]; installed: string[]; installResult: 'success' | Error }
+  system: SystemService & { opened: string[]; installed: string[]; digests: string[]; installResult: 'success' | Error }
   almanac: AlmanacService & { days: (date: string) => AlmanacDay | Error }
   scheduler: FakeScheduler
   /** every call to a service, in order */
