@@ -16,7 +16,7 @@ import { createHttp } from '../shared/http'
 import { realScheduler } from '../shared/scheduler'
 import { createTelPhone, measureSafeAreaTop, noAlmanac, PACKAGE_VERSION, windowMetrics } from '../shared/services'
 import { Alipay, JPush } from './plugins'
-import { createNativeImages, createNativeLocation, createNativeOauth, createNativePayment, createNativePush, createNativeStorage, createNativeSystem, type CameraPlugin } from './services'
+import { bindBackKey, createNativeImages, createNativeLocation, createNativeOauth, createNativePayment, createNativePush, createNativeStorage, createNativeSystem, type CameraPlugin } from './services'
 import { createUi } from '../shared/ui'
 import type { BootedPlatform } from '../web'
 
@@ -99,11 +99,7 @@ export async function createNativePlatform(routes: readonly RouteRecord[]): Prom
     start(entry) {
       navigator.start(entry)
       bindHistory(navigator, window)
-      // A tab (or the only page) leaves the app on the back key; any other page goes back.
-      void App.addListener('backButton', () => {
-        if (navigator.stack().length > 1) navigator.back()
-        else void App.exitApp()
-      })
+      bindBackKey(App, navigator)
       // White status-bar text for the routes that ask for it.
       navigator.subscribe((_operation, top) => {
         const style = top?.record.style.whiteBarText ? Style.Dark : Style.Light

@@ -1,8 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createFakeScheduler } from '../fake/scheduler'
+import { createNavigator } from '../nav'
 import { wgs84ToGcj02 } from '../shared/geo'
 import type { ImagePickOptions } from '../types'
 import {
+  bindBackKey,
   createNativeImages,
   createNativeLocation,
   createNativeOauth,
@@ -358,5 +360,28 @@ describe('native system', () => {
     failing.openURL('https://a.cn/')
     await new Promise((resolve) => setTimeout(resolve, 0))
     expect(opened).toContain('fallback https://a.cn/')
+  })
+})
+
+describe('the back key', () => {
+  it('goes back from a pushed page and leaves the app from a tab', async () => {
+    const screen = () => Promise.resolve({ default: {} })
+    const navigator = createNavigator([
+      { path: 'pages/tabbar/home', tab: true, style: {}, component: screen },
+      { path: 'pages/tabbar/cart', tab: true, style: {}, component: screen },
+      { path: 'pages/product/detail', style: {}, component: screen },
+    ])
+    let backKey = () => {}
+    const exits: number[] = []
+    bindBackKey({ addListener: (_event, listener) => ((backKey = listener), Promise.resolve({})), exitApp: () => (exits.push(1), Promise.resolve()) }, navigator)
+    navigator.start('/pages/tabbar/home')
+    expect(navigator.switchTab('/pages/tabbar/cart')).toBe(true)
+    expect(navigator.push('/pages/product/detail?id=1')).toBe(true)
+    backKey()
+    expect(navigator.stack().map((page) => page.route)).toEqual(['pages/tabbar/cart'])
+    expect(exits).toEqual([])
+    backKey()
+    expect(exits).toEqual([1])
+    expect(navigator.stack().map((page) => page.route)).toEqual(['pages/tabbar/cart'])
   })
 })

@@ -291,3 +291,16 @@ export function createNativeSystem(browser: BrowserPlugin, files: PackageFiles, 
     },
   }
 }
+
+export interface BackKeyPlugin {
+  addListener(event: 'backButton', listener: () => void): Promise<unknown>
+  exitApp(): Promise<void>
+}
+
+/** Android's back key: any pushed page goes back; a tab (or the only page) leaves the app. */
+export function bindBackKey(app: BackKeyPlugin, navigator: { stack(): readonly unknown[]; back(): void }): void {
+  void app.addListener('backButton', () => {
+    if (navigator.stack().length > 1) navigator.back()
+    else void app.exitApp()
+  })
+}
