@@ -39,6 +39,14 @@ export function applyAndroidSettings(root: string): void {
       return setAttribute(tag, 'android:networkSecurityConfig', '@xml/network_security_config')
     })
     xml = xml.replace(/<activity[^>]*android:name="\.MainActivity"[^>]*>/, (tag) => setAttribute(tag, 'android:screenOrientation', 'portrait'))
+    // WeChat answers sign-in and payment to activities of these exact names.
+    for (const name of ['.wxapi.WXEntryActivity', '.wxapi.WXPayEntryActivity']) {
+      if (xml.includes(`"${name}"`)) continue
+      xml = xml.replace(
+        /(\n[ \t]*)<provider/,
+        `$1<activity\n            android:name="${name}"\n            android:exported="true"\n            android:launchMode="singleTask"\n            android:theme="@android:style/Theme.Translucent.NoTitleBar" />\n$1<provider`,
+      )
+    }
     for (const permission of ANDROID_PERMISSIONS) {
       if (!xml.includes(`"${permission}"`)) xml = xml.replace('</manifest>', `    <uses-permission android:name="${permission}" />\n</manifest>`)
     }

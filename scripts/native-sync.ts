@@ -34,6 +34,8 @@ const copy = (from: string, to: string) => {
 const javaDir = 'android/app/src/main/java/com/heyuefang/app'
 copy('android/com/heyuefang/app/MainActivity.java', `${javaDir}/MainActivity.java`)
 copy('android/com/heyuefang/app/AlipayPlugin.java', `${javaDir}/AlipayPlugin.java`)
+copy('android/com/heyuefang/app/wxapi/WXEntryActivity.java', `${javaDir}/wxapi/WXEntryActivity.java`)
+copy('android/com/heyuefang/app/wxapi/WXPayEntryActivity.java', `${javaDir}/wxapi/WXPayEntryActivity.java`)
 copy('android/res/xml/network_security_config.xml', 'android/app/src/main/res/xml/network_security_config.xml')
 copy('android/res/xml/data_extraction_rules.xml', 'android/app/src/main/res/xml/data_extraction_rules.xml')
 copy('ios/AppPlugins.swift', 'ios/App/App/AppPlugins.swift')

@@ -21,6 +21,29 @@ public class AlipayPlugin: CAPPlugin, CAPBridgedPlugin {
     public let identifier = "AlipayPlugin"
     public let jsName = "Alipay"
     public let pluginMethods: [CAPPluginMethod] = [CAPPluginMethod(name: "pay", returnType: CAPPluginReturnPromise)]
+    /// The payment waiting for Alipay's answer, which comes back either to payOrder's callback or,
+    /// when the Alipay app handled it, through the URL the app is opened with.
+    private var pending: CAPPluginCall?
+
+    override public func load() {
+        NotificationCenter.default.addObserver(self, selector: #selector(openedWith(_:)), name: Notification.Name.capacitorOpenURL, object: nil)
+    }
+
+    private func answer(_ result: [AnyHashable: Any]?) {
+        guard let call = pending else { return }
+        pending = nil
+        call.resolve([
+            "resultStatus": (result?["resultStatus"] as? String) ?? "",
+            "memo": (result?["memo"] as? String) ?? "",
+        ])
+    }
+
+    @objc func openedWith(_ notification: Notification) {
+        #if canImport(AlipaySDK)
+        guard let object = notification.object as? [String: Any], let url = object["url"] as? URL, url.host == "safepay" else { return }
+        AlipaySDK.defaultService().processOrder(withPaymentResult: url) { [weak self] result in self?.answer(result) }
+        #endif
+    }
 
     @objc func pay(_ call: CAPPluginCall) {
         guard let orderInfo = call.getString("orderInfo"), !orderInfo.isEmpty else {
@@ -29,13 +52,10 @@ public class AlipayPlugin: CAPPlugin, CAPBridgedPlugin {
         }
         #if canImport(AlipaySDK)
         let scheme = Bundle.main.object(forInfoDictionaryKey: "AlipayScheme") as? String ?? "heyuefang"
+        pending?.reject("支付已被新的支付取代")
+        pending = call
         DispatchQueue.main.async {
-            AlipaySDK.defaultService().payOrder(orderInfo, fromScheme: scheme) { result in
-                call.resolve([
-                    "resultStatus": (result?["resultStatus"] as? String) ?? "",
-                    "memo": (result?["memo"] as? String) ?? "",
-                ])
-            }
+            AlipaySDK.defaultService().payOrder(orderInfo, fromScheme: scheme) { [weak self] result in self?.answer(result) }
         }
         #else
         call.reject("支付宝未接入")

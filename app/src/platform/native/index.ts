@@ -61,7 +61,8 @@ export async function createNativePlatform(routes: readonly RouteRecord[]): Prom
           osVersion: device.osVersion,
           model: device.model,
           brand: device.manufacturer,
-          statusBarHeight: Math.round(bar?.height ?? 0) || measureSafeAreaTop(document),
+          // The web view is drawn under the status bar: its safe area is the bar (the plugin's height is the fallback, also in page units).
+          statusBarHeight: measureSafeAreaTop(document) || Math.round(bar?.height ?? 0),
         }
       },
       async appVersion() {

@@ -59,11 +59,16 @@ describe('the Android shell', () => {
     expect(gradle).not.toMatch(/debuggable true/)
   })
 
-  it('registers our Alipay plugin before the bridge starts', () => {
+  it('registers our Alipay plugin before the bridge starts, and has WeChat\'s answer activities', () => {
     const activityCode = read('android/app/src/main/java/com/heyuefang/app/MainActivity.java')
     expect(activityCode.indexOf('registerPlugin(AlipayPlugin.class)')).toBeGreaterThan(-1)
     expect(activityCode.indexOf('registerPlugin(AlipayPlugin.class)')).toBeLessThan(activityCode.indexOf('super.onCreate'))
     expect(read('android/app/src/main/java/com/heyuefang/app/AlipayPlugin.java')).toContain('@CapacitorPlugin(name = "Alipay")')
+    // WeChat answers to activities of exactly these names, in the app's own package.
+    for (const name of ['WXEntryActivity', 'WXPayEntryActivity']) {
+      expect(manifest).toContain(`android:name=".wxapi.${name}"`)
+      expect(read(`android/app/src/main/java/com/heyuefang/app/wxapi/${name}.java`)).toContain(`package com.heyuefang.app.wxapi;`)
+    }
   })
 })
 
