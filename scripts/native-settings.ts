@@ -14,7 +14,9 @@ function edit(path: string, change: (text: string) => string): void {
 function setAttribute(tag: string, name: string, value: string): string {
   const pattern = new RegExp(`${name}="[^"]*"`)
   if (pattern.test(tag)) return tag.replace(pattern, `${name}="${value}"`)
-  return tag.replace(/^<(\w+)/, `<$1\n        ${name}="${value}"`)
+  // A new attribute goes on a line of its own, indented like the tag's other attributes.
+  const indent = /\n([ \t]+)\S/.exec(tag)?.[1] ?? ' '
+  return tag.replace(/^<(\w+)/, `<$1\n${indent}${name}="${value}"`)
 }
 
 const ANDROID_PERMISSIONS = [
