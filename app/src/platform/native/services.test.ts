@@ -273,11 +273,8 @@ describe('native payment', () => {
 })
 
 describe('native WeChat sign-in', () => {
-  it('offers WeChat only where it is installed and set up', async () => {
-    expect(await createNativeOauth(fakeWechat().wechat, { wechatAppId: 'wx1' }).providers()).toEqual(['weixin'])
-    expect(await createNativeOauth(fakeWechat({ isInstalled: () => Promise.resolve({ installed: false }) }).wechat, { wechatAppId: 'wx1' }).providers()).toEqual([])
-    expect(await createNativeOauth(fakeWechat({ initialize: () => Promise.reject(new Error('bad id')) }).wechat, { wechatAppId: 'wx1' }).providers()).toEqual([])
-    expect(await createNativeOauth(fakeWechat().wechat, {}).providers()).toEqual([])
+  it('offers no WeChat sign-in, since the server cannot take the code yet', async () => {
+    expect(await createNativeOauth(fakeWechat().wechat, { wechatAppId: 'wx1' }).providers()).toEqual([])
   })
 
   it('answers WeChat\'s authorisation code, and fails when WeChat does', async () => {

@@ -219,20 +219,15 @@ export function createNativePayment(wechat: WechatPlugin, alipay: AlipayPlugin, 
 }
 
 /**
- * WeChat sign-in offered only where WeChat is installed. The plugin answers an authorisation
- * code, handed on as `code`; WeChat gives the user's profile only to the server that exchanges it.
+ * WeChat sign-in. The plugin answers an authorisation code, which only a server holding the app
+ * secret can exchange for the open id; the server's WeChat sign-in takes an open id and its
+ * access token, so the phone offers no WeChat sign-in until the server takes codes. `login`
+ * already hands the code on as `code`.
  */
 export function createNativeOauth(wechat: WechatPlugin, settings: { wechatAppId?: string; universalLink?: string }): OauthService {
   const ready = wechatReady(wechat, settings.wechatAppId, settings.universalLink)
   return {
-    async providers() {
-      try {
-        const { installed } = await (await ready()).isInstalled()
-        return installed ? ['weixin'] : []
-      } catch {
-        return []
-      }
-    },
+    providers: () => Promise.resolve([]),
     async login() {
       const { code } = await (await ready()).auth({ scope: 'snsapi_userinfo', state: 'heyuefang' })
       if (!code) throw new Error('WeChat gave no code')
