@@ -42,7 +42,7 @@ export async function createNativePlatform(routes: readonly RouteRecord[]): Prom
   }
   const platformName = device.platform === 'ios' ? 'ios' : 'android'
 
-  // Immersed status bar with dark text; the app stays upright (both portrait orientations).
+  // Immersed status bar with dark text; the app stays upright.
   void StatusBar.setOverlaysWebView({ overlay: true }).catch(() => {})
   void StatusBar.setStyle({ style: Style.Light }).catch(() => {})
   void ScreenOrientation.lock({ orientation: 'portrait' }).catch(() => {})
