@@ -83,7 +83,7 @@ function letTheMinutePass(number: string) {
 function publishVersion(...args: string[]) {
   execFileSync(process.execPath, ['--import', 'tsx', 'server/src/admin.ts', 'publish-version', ...args], {
     cwd: repoRoot,
-    env: { ...process.env, DATA_DIR: server.dataDir },
+    env: { ...process.env, DATA_DIR: server.dataDir, PACKAGE_HOST: 'dl.example.cn' },
     stdio: 'pipe',
   })
 }
@@ -285,7 +285,7 @@ describe('a returning user', () => {
 
   it('is offered a newer version at launch and from the settings, and may decline it', async () => {
     const { page } = phone!
-    publishVersion('1.1', '--url', 'https://dl.example.cn/heyuefang-1.1.apk', '--content', '新增宴席记账')
+    publishVersion('1.1', '--url', 'https://dl.example.cn/heyuefang-1.1.apk', '--sha256', 'a'.repeat(64), '--content', '新增宴席记账')
     await openRoute(page, 'pages/set/set')
     // The launch check finds it by itself.
     await visible(page, '提示更新')

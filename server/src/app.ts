@@ -12,6 +12,7 @@ import { installErrorHandler, sendFrameworkError } from './http/errors'
 import { publicBaseOf } from './http/addresses'
 import { installFiles } from './http/files'
 import { installSession } from './http/session'
+import { installShellOrigins } from './http/shellOrigins'
 import { registerAgreement } from './routes/agreement'
 import { registerApp } from './routes/app'
 import { registerAppCatalog } from './routes/appCatalog'
@@ -63,6 +64,7 @@ export async function buildApp(settings: Settings, db: Db): Promise<FastifyInsta
 
   installErrorHandler(app)
   await app.register(helmet, securityHeaders(deps, app))
+  if (settings.shellOrigins) installShellOrigins(app)
   // Form-encoded bodies (the app sends a few changes that way); the last of repeated keys wins.
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
     done(null, Object.fromEntries(new URLSearchParams(body as string)))

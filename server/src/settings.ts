@@ -60,6 +60,10 @@ export interface Settings {
   startBalanceFen?: number
   /** how often the job that cancels unpaid orders runs, ms (60 000 when absent; 0 never) */
   expiryJobMs?: number
+  /** the phone shells' origins may call the API across origins (`SHELL_ORIGINS`; off when absent) */
+  shellOrigins?: boolean
+  /** the host a published package address must be on (`PACKAGE_HOST`, else PUBLIC_URL's host) */
+  packageHost?: string | null
 }
 
 /** A whole number setting of at least `min`; the default when unset, an error when malformed. */
@@ -140,6 +144,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     payment: readPaymentSettings(env, demo, publicUrl),
     orderPayMinutes: positiveInt('ORDER_PAY_MINUTES', env.ORDER_PAY_MINUTES, 30),
     startBalanceFen: demo ? yuanSetting('DEMO_BALANCE', env.DEMO_BALANCE, 10_000_00) : 0,
+    shellOrigins: flag(env.SHELL_ORIGINS, false),
+    packageHost: (env.PACKAGE_HOST || (publicUrl ? new URL(publicUrl).hostname : '')).toLowerCase() || null,
   }
 }
 

@@ -187,7 +187,8 @@ export interface OauthService {
 
 export interface SystemService {
   openURL(url: string): void
-  installPackage(filePath: string): Promise<void>
+  /** hands the downloaded package to the installer only when its SHA-256 is `sha256` (hex) */
+  installPackage(filePath: string, sha256: string): Promise<void>
 }
 
 /** One day of the lunar almanac, with the fields the feng-shui screens show. */
