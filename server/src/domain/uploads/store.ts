@@ -133,7 +133,10 @@ export function ownUploadName(db: Db, userId: number, address: string, base: str
  * Every column that holds the address of an uploaded file. An area that keeps uploads in its
  * records adds its columns here, so that the cleanup leaves them alone.
  */
-export const uploadReferences: { table: string; column: string }[] = [{ table: 'users', column: 'picture' }]
+export const uploadReferences: { table: string; column: string }[] = [
+  { table: 'users', column: 'picture' },
+  { table: 'order_returns', column: 'voucher' },
+]
 
 /**
  * Removes the uploads no record refers to a day after they arrived (a picture chosen and then
