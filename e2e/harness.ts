@@ -316,9 +316,15 @@ function watchAccessibility(page: Page) {
     let result: Awaited<ReturnType<typeof analyze>> | undefined
     // A journey that reloads the page (a typed address, a fresh start) destroys the document axe
     // runs in; the run is then made again on the document that replaced it.
+    // So is a run during which the journey went on and something began to move (a dialog fading
+    // in is measured half transparent): what it saw was no still screen.
     for (let attempt = 0; result === undefined; attempt++) {
       try {
         result = await analyze()
+        if (attempt < 3 && !(await isStill(page))) {
+          result = undefined
+          await quiet()
+        }
       } catch (error) {
         if (attempt >= 3 || page.isClosed() || !/Execution context was destroyed|navigat/i.test(String(error))) throw error
         await page.waitForLoadState('domcontentloaded').catch(() => undefined)
@@ -361,28 +367,31 @@ function watchAccessibility(page: Page) {
   }
 }
 
+/** True when nothing on the page moves but endless animations (spinners). */
+function nothingMoves(): boolean {
+  interface Running {
+    pending: boolean
+    playState: string
+    effect: { getComputedTiming(): { iterations?: number } } | null
+  }
+  const doc = (globalThis as unknown as { document: { getAnimations(): Running[] } }).document
+  return doc.getAnimations().every((animation) => {
+    if (animation.effect?.getComputedTiming().iterations === Infinity) return true
+    return !animation.pending && animation.playState !== 'running'
+  })
+}
+
+function isStill(page: Page): Promise<boolean> {
+  return page.evaluate(nothingMoves).catch(() => false)
+}
+
 /**
  * Waits until nothing on the screen moves any more: pages have slid in or out (a page going back
  * stays in the document until it has left), covered pages are hidden, pop-ups and notices have
  * faded in. Endless animations (a loading spinner) do not count.
  */
 export async function stillScreen(page: Page, timeoutMs = 5_000): Promise<void> {
-  await page.waitForFunction(
-    () => {
-      interface Running {
-        pending: boolean
-        playState: string
-        effect: { getComputedTiming(): { iterations?: number } } | null
-      }
-      const doc = (globalThis as unknown as { document: { getAnimations(): Running[] } }).document
-      return doc.getAnimations().every((animation) => {
-        if (animation.effect?.getComputedTiming().iterations === Infinity) return true
-        return !animation.pending && animation.playState !== 'running'
-      })
-    },
-    undefined,
-    { timeout: timeoutMs, polling: 'raf' },
-  )
+  await page.waitForFunction(nothingMoves, undefined, { timeout: timeoutMs, polling: 'raf' })
 }
 
 /**
