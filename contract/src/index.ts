@@ -3,6 +3,7 @@ import type { Endpoint } from './define'
 import { agreement } from './agreement'
 import { app } from './app'
 import { appCatalog } from './appCatalog'
+import { cc } from './cc'
 import { ckInfo } from './ckInfo'
 import { ckMaster } from './ckMaster'
 import { ckMenu } from './ckMenu'
@@ -16,6 +17,7 @@ import { coMenu } from './coMenu'
 import { coSetMeal } from './coSetMeal'
 import { com } from './com'
 import { company } from './company'
+import { gm } from './gm'
 import { payment } from './payment'
 import { search } from './search'
 import { soOrderInfo } from './soOrderInfo'
@@ -28,6 +30,7 @@ export * from './rules'
 export type * from './agreement'
 export type * from './app'
 export type * from './appCatalog'
+export type * from './cc'
 export type * from './ckInfo'
 export type * from './ckMaster'
 export type * from './ckMenu'
@@ -41,6 +44,7 @@ export type * from './coMenu'
 export type * from './coSetMeal'
 export type * from './com'
 export type * from './company'
+export type * from './gm'
 export type * from './payment'
 export type * from './search'
 export type * from './soOrderInfo'
@@ -56,6 +60,7 @@ export const families = {
   agreement,
   app,
   appCatalog,
+  cc,
   ckInfo,
   ckMaster,
   ckMenu,
@@ -69,6 +74,7 @@ export const families = {
   coSetMeal,
   com,
   company,
+  gm,
   payment,
   search,
   soOrderInfo,

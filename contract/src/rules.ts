@@ -150,3 +150,33 @@ export const DETAILED_ADDRESS_MESSAGE = `详细地址不能超过${DETAILED_ADDR
 
 /** An order's remark. */
 export const REMARK_MAX = 200
+
+/**
+ * Texts people write for others to read (names, messages, posts, replies): kept and shown as
+ * text, never as markup. Like nicknames they hold no control or format characters (which can
+ * hide or reorder what a reader sees); the longer texts may break lines.
+ */
+const HIDDEN_CHARACTERS = /[\p{Cc}\p{Cf}\u2028\u2029]/u
+const HIDDEN_CHARACTERS_BUT_LINES = /(?![\n\r\t])[\p{Cc}\p{Cf}\u2028\u2029]/u
+export const PLAIN_TEXT_MESSAGE = '内容含有不支持的字符'
+export function isPlainText(value: string, lines = false): boolean {
+  return !(lines ? HIDDEN_CHARACTERS_BUT_LINES : HIDDEN_CHARACTERS).test(value)
+}
+
+/** A cook's or master's name on an application. */
+export const PROFILE_NAME_MIN = 2
+export const PROFILE_NAME_MAX = 20
+export const PROFILE_NAME_MESSAGE = `姓名为${PROFILE_NAME_MIN}~${PROFILE_NAME_MAX}个字`
+/** A message left on a board and a board owner's reply. */
+export const MESSAGE_MAX = 200
+export const MESSAGE_MAX_MESSAGE = `留言不能超过${MESSAGE_MAX}个字`
+export const REPLY_MAX_MESSAGE = `回复不能超过${MESSAGE_MAX}个字`
+/** A post's text. */
+export const POST_MAX = 1000
+export const POST_MAX_MESSAGE = `动态不能超过${POST_MAX}个字`
+/** A specialty dish's name and description. */
+export const DISH_NAME_MAX = 30
+export const DISH_INTRO_MAX = 200
+/** Pictures of one post, and further documents of one application. */
+export const POST_PICTURES_MAX = 9
+export const FURTHER_DOCUMENTS_MAX = 9

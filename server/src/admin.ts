@@ -6,6 +6,7 @@ import { parseArgs } from 'node:util'
 import { migrate, openDb } from './db'
 import type { AdminCommand } from './domain/adminCommand'
 import { publishVersion } from './domain/app'
+import { communityCommands } from './domain/community'
 import { orderCommands } from './domain/order'
 import { walletCommands } from './domain/wallet'
 import { isSeeded, seedDemo } from './domain/seed'
@@ -29,6 +30,7 @@ const commands: Record<string, AdminCommand> = {
   },
   ...walletCommands(() => ({ startFen: readSettings().startBalanceFen ?? 0 })),
   ...orderCommands,
+  ...communityCommands(() => readSettings().dataDir),
 }
 
 function main(argv: string[]): number {

@@ -12,6 +12,7 @@ import { installSession } from './http/session'
 import { registerAgreement } from './routes/agreement'
 import { registerApp } from './routes/app'
 import { registerAppCatalog } from './routes/appCatalog'
+import { registerCc } from './routes/cc'
 import { registerCkInfo } from './routes/ckInfo'
 import { registerCkInfoAddress } from './routes/ckInfoAddress'
 import { registerCkMaster } from './routes/ckMaster'
@@ -26,6 +27,8 @@ import { registerCoMenu } from './routes/coMenu'
 import { registerCoSetMeal } from './routes/coSetMeal'
 import { registerCom } from './routes/com'
 import { registerCompany } from './routes/company'
+import { registerDocuments } from './routes/documents'
+import { registerGm } from './routes/gm'
 import { registerPayment } from './routes/payment'
 import { registerPictures } from './routes/pictures'
 import { registerSearch } from './routes/search'
@@ -90,6 +93,9 @@ export async function buildApp(settings: Settings, db: Db): Promise<FastifyInsta
   registerSysConfig(app, deps)
   registerCkScoreInfo(app, deps)
   registerPayment(app, deps)
+  registerCc(app, deps)
+  registerGm(app, deps)
+  registerDocuments(app, deps)
 
   await installFiles(app, settings)
   return app

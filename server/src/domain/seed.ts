@@ -2,6 +2,7 @@ import { transaction, type Db } from '../db'
 import { seedAccount } from './account'
 import { isSeeded, markSeeded, seedApp } from './app'
 import { seedCatalog } from './catalog'
+import { seedCommunity } from './community'
 import { seedCoupons } from './coupon'
 
 export { isSeeded }
@@ -17,6 +18,7 @@ export function seedDemo(db: Db, now: number): void {
     seedAccount(db)
     seedCatalog(db, now)
     seedCoupons(db, now)
+    seedCommunity(db, now)
     markSeeded(db, now)
   })
 }

@@ -20,3 +20,4 @@ export async function storePicture(dir: string, bytes: Buffer): Promise<string> 
   await writeFile(join(dir, name), bytes, { flag: 'wx' })
   return name
 }
+export { recordUploader, uploadNameOf, uploadOwner } from './owners'

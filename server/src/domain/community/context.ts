@@ -1,0 +1,23 @@
+import type { Db } from '../../db'
+
+export type Kind = 'cook' | 'master'
+
+/** What the community's functions work with: the database, the time, and how addresses are made. */
+export interface Community {
+  db: Db
+  now: number
+  /** a stored picture (/pictures/…, /files/…, or a whole address) as the address a phone loads */
+  picture: (stored: string) => string
+  /** the folder of the uploads, and of the private documents */
+  uploadsDir: string
+  documentsDir: string
+  /** a short-lived address of a private document, for its owner's eyes only */
+  documentAddress: (file: string) => string
+}
+
+/** "2026-05-02 09:30:00", China time: how the boards and posts show their dates. */
+export function dateText(at: number): string {
+  return new Date(at + 8 * 60 * 60 * 1000).toISOString().slice(0, 19).replace('T', ' ')
+}
+
+export const kindName: Record<Kind, string> = { cook: '厨师', master: '风水师' }
