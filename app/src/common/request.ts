@@ -89,6 +89,8 @@ export interface UploadOptions<P extends Path = 'v1/com/uploadFile'> {
   fail?: (body: unknown) => void
   /** as for AJAX: called once after the upload has ended in any way */
   complete?: () => void
+  /** told how much has gone out while the file is sent (bytes sent, bytes in all; 0 when unknown) */
+  onProgress?: (sent: number, total: number) => void
 }
 
 /**
@@ -294,6 +296,7 @@ export function uploadFileFun<P extends Path = 'v1/com/uploadFile'>(options: Upl
     success = () => {},
     fail = defaultFailNotice('reason'),
     complete = () => {},
+    onProgress,
   } = options
   const release = is_later ? holdLoading('上传中') : () => {}
   const headers: Record<string, string> = { ...header, [SESSION_HEADER]: sessionToken() }
@@ -308,7 +311,7 @@ export function uploadFileFun<P extends Path = 'v1/com/uploadFile'>(options: Upl
   }
 
   platform.http
-    .upload({ url: URL + (url || 'v1/com/uploadFile'), filePath, name: name || 'file', formData, headers, timeoutMs: UPLOAD_TIMEOUT_MS })
+    .upload({ url: URL + (url || 'v1/com/uploadFile'), filePath, name: name || 'file', formData, headers, timeoutMs: UPLOAD_TIMEOUT_MS, onProgress })
     .then(
       (reply: HttpReply) =>
         ended(() => {

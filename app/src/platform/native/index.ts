@@ -13,7 +13,8 @@ import { createHttp } from '../shared/http'
 import { pickQuality } from '../shared/pictures'
 import { previewImages } from '../shared/preview'
 import { realScheduler } from '../shared/scheduler'
-import { createSilentPush, createTelPhone, measureSafeAreaTop, noAlmanac, noOauth, noPayment, PACKAGE_VERSION, windowMetrics } from '../shared/services'
+import { createSilentPush, createTelPhone, measureSafeAreaTop, noOauth, noPayment, PACKAGE_VERSION, windowMetrics } from '../shared/services'
+import { localAlmanac } from '../shared/almanac'
 import { createMemoryStorage } from '../shared/storage'
 import { createUi } from '../shared/ui'
 import type { BootedPlatform } from '../web'
@@ -112,7 +113,7 @@ export async function createNativePlatform(routes: readonly RouteRecord[]): Prom
       openURL: (url) => void Browser.open({ url }).catch(() => window.open(url, '_system')),
       installPackage: () => Promise.reject(new Error('installing packages needs the installer plugin of the Android shell')),
     },
-    almanac: noAlmanac,
+    almanac: localAlmanac,
     scheduler: realScheduler,
   }
 

@@ -57,10 +57,6 @@ export const noOauth: OauthService = {
   userInfo: () => Promise.reject(notAvailable('WeChat sign-in')),
 }
 
-export const noAlmanac: AlmanacService = {
-  day: () => Promise.reject(notAvailable('the almanac')),
-}
-
 /** Dialling through a tel: link, which the phone's browser or shell hands to the dialler. */
 export function createTelPhone(doc: Document = document): PhoneService {
   return {
