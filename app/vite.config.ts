@@ -120,6 +120,11 @@ export default defineConfig({
               // The spine's modules stay in the spine, not in the screen that also imports them.
               includeDependenciesRecursively: false,
             },
+            {
+              // The small pieces the checkout screens share travel as one file, not five.
+              name: 'checkout-shared',
+              test: /app\/src\/(components\/CheckMark\/|pages\/address\/addressText|pages\/order\/amounts|common\/money)/,
+            },
           ],
         },
       },

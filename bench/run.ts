@@ -39,6 +39,7 @@ interface ManifestChunk {
 }
 
 const homeScreen = 'src/pages/tabbar/home.vue'
+const cartScreen = 'src/pages/tabbar/cart.vue'
 // With no stored user the sign-in screen opens over the home tab at once (what Lighthouse sees).
 const signInScreen = 'src/pages/auth/login.vue'
 const budgetKb = { spine: 90, home: 110 }
@@ -75,6 +76,9 @@ function bytes(dist: string) {
   const homeFiles = homeKnown ? closure(homeScreen, new Set(spineFiles)) : spineFiles
   const home = size(homeFiles)
   const firstStart = size(signInScreen in manifest ? closure(signInScreen, new Set(homeFiles)) : homeFiles)
+  // The cart tab is fetched when first switched to: what that costs beyond the home tab.
+  const cartKnown = cartScreen in manifest
+  const cartFiles = cartKnown ? [...closure(cartScreen, new Set())].filter((file) => !homeFiles.has(file)) : []
   return {
     home_first_load_gzip: home.gzip,
     home_first_load_kb: kb(home.gzip),
@@ -89,6 +93,9 @@ function bytes(dist: string) {
     first_start_files: firstStart.files,
     // The home screen must come as its own chunk, not inside the spine.
     home_screen_lazy: homeKnown && !spineFiles.has(manifest[homeScreen].file),
+    cart_screen_gzip: size(cartFiles).gzip,
+    cart_screen_files: cartFiles.length,
+    cart_screen_lazy: cartKnown && !homeFiles.has(manifest[cartScreen].file),
     budget_kb: budgetKb,
     spine_within_budget: spine.gzip <= budgetKb.spine * 1024,
     home_within_budget: home.gzip <= budgetKb.home * 1024,
@@ -210,6 +217,84 @@ async function paint(server: RunningServer) {
   }
 }
 
+// ---------------------------------------------------------------- cart tab
+
+const CART_LINES_PER_KIND = 10
+const cartBudgetMs = 300
+
+/** Fills a new account's cart with ten goods, ten dish and ten set-meal lines. */
+async function fillCart(server: RunningServer, token: string): Promise<number> {
+  const call = async <T>(path: string, body?: unknown): Promise<T> => {
+    const reply = await fetch(server.url + path, {
+      method: body === undefined ? 'GET' : 'POST',
+      headers: { 'x-velorandix-authtoken-ssl': token, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    })
+    if (!reply.ok) throw new Error(`${path} answered ${reply.status}: ${await reply.text()}`)
+    return (await reply.json()) as T
+  }
+  const goods = await call<Array<{ id: number }>>(`v1/app/getAllSku?page=1&rows=${CART_LINES_PER_KIND}`)
+  for (const item of goods) await call('v1/ckShoppingCart/saveGoodsShoppingCart', { skuId: item.id, qty: 2 })
+  const [dish] = await call<Array<{ id: number }>>('v1/app/getAllMenu?page=1&rows=1')
+  const [meal] = await call<Array<{ id: number }>>('v1/app/getAllSetMeal?page=1&rows=1')
+  for (let i = 0; i < CART_LINES_PER_KIND; i++) {
+    // each copy is an own dish (set meal) of its own, so each makes a line
+    const ownDish = await call<{ id: number }>('v1/ckMenu/addCkMenuInfo', { id: dish.id })
+    await call('v1/ckShoppingCart/saveMenuShoppingCart', { menuId: ownDish.id, qty: 1 })
+    const ownMeal = await call<{ id: number }>('v1/ckSetMeal/addCkSetMealInfo', { id: meal.id })
+    await call('v1/ckShoppingCart/saveSetmealShoppingCart', { setmealId: ownMeal.id, qty: 1 })
+  }
+  const cart = await call<Record<string, unknown[]>>('v1/ckShoppingCart/getCkShoppingCartList')
+  return Object.values(cart).reduce((sum, list) => sum + list.length, 0)
+}
+
+/** From the tap on the cart tab until its lines are on screen, at 4× CPU slowdown, the home tab loaded. */
+async function cartShow(server: RunningServer) {
+  const user = await signInByApi(server, '13800138089')
+  const lines = await fillCart(server, user.authTokenSSL)
+  const browser = await launchChromium()
+  const perRun: Array<number | null> = []
+  try {
+    for (let run = 0; run < paintRuns; run++) {
+      const context = await newPhoneContext(browser, { localStorage: storedSession(user) })
+      const page = await context.newPage()
+      await page.goto(server.url, { waitUntil: 'load' })
+      await page.getByText('常用原料').first().waitFor({ state: 'visible', timeout: 30_000 })
+      const cdp = await context.newCDPSession(page)
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+      const shown = await page.evaluate(
+        `new Promise((done) => {
+          const tab = [...document.querySelectorAll('.tab-bar__text')].find((el) => el.textContent === '购物车')
+          const started = performance.now()
+          const check = () => {
+            const cart = document.querySelector('section[data-route="pages/tabbar/cart"]')
+            if (cart && cart.querySelectorAll('[data-test="line"]').length >= ${lines}) return done(performance.now() - started)
+            if (performance.now() - started > 10000) return done(null)
+            requestAnimationFrame(check)
+          }
+          tab.click()
+          requestAnimationFrame(check)
+        })`,
+      )
+      perRun.push(round(shown as number | null))
+      await context.close()
+    }
+  } finally {
+    await browser.close()
+  }
+  const med = median(perRun.map((ms) => ms ?? NaN))
+  return {
+    cpu_throttling: 4,
+    lines,
+    runs: perRun.length,
+    session: 'signed in, home tab loaded, cart tab never opened',
+    lines_shown_ms: med,
+    per_run: perRun,
+    budget_ms: cartBudgetMs,
+    within_budget: med !== null && med <= cartBudgetMs,
+  }
+}
+
 // ---------------------------------------------------------------- lighthouse
 
 function lighthouse(server: RunningServer): Promise<Record<string, unknown>> {
@@ -260,6 +345,8 @@ try {
   result.checkout = await (await import('./checkout')).checkoutBench(server, log)
   log(`painting the home tab ${paintRuns} times`)
   result.paint = await paint(server)
+  log(`opening the cart tab with 30 lines ${paintRuns} times`)
+  result.cart = await cartShow(server)
   if (withLighthouse) {
     log('running Lighthouse')
     result.lighthouse = await lighthouse(server)

@@ -3,7 +3,7 @@ import { bindHistory, createNavigator, deepLinkOf, type Navigator, type RouteRec
 import { createLocation } from '../shared/geo'
 import { createHttp } from '../shared/http'
 import { realScheduler } from '../shared/scheduler'
-import { createSilentPush, createTelPhone, measureSafeAreaTop, noOauth, noPayment, PACKAGE_VERSION, windowMetrics } from '../shared/services'
+import { createSilentPush, createTelPhone, measureSafeAreaTop, noOauth, PACKAGE_VERSION, windowMetrics } from '../shared/services'
 import { localAlmanac } from '../shared/almanac'
 import { createUi } from '../shared/ui'
 import { createWebImages } from './images'
@@ -49,7 +49,8 @@ export function createWebPlatform(routes: readonly RouteRecord[], win: Window = 
     location: createLocation(browserPosition(win), import.meta.env.VITE_GEOCODE_URL as string | undefined),
     images: createWebImages(doc),
     phone: createTelPhone(doc),
-    payment: noPayment,
+    // No provider in a browser: payments go through the demo sandbox's sheet, fetched when used.
+    payment: { pay: (provider, orderInfo) => import('./sandboxPayment').then(({ paySandbox }) => paySandbox(doc, provider, orderInfo)) },
     oauth: noOauth,
     system: {
       openURL: (url) => void win.open(url, '_blank', 'noopener'),
