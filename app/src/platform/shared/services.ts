@@ -1,4 +1,4 @@
-import type { AlmanacService, OauthService, PaymentService, PhoneService, PushService, SystemInfo } from '../types'
+import type { OauthService, PaymentService, PhoneService, PushService, SystemInfo } from '../types'
 
 /** The installed package: version name and code of this build. */
 export const PACKAGE_VERSION = {
