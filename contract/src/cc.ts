@@ -4,26 +4,23 @@ import {
   DISH_INTRO_MAX,
   DISH_NAME_MAX,
   MESSAGE_MAX,
-  MESSAGE_MAX_MESSAGE,
-  PLAIN_TEXT_MESSAGE,
+  hiddenCharactersMessage,
   POST_MAX,
-  POST_MAX_MESSAGE,
   POST_PICTURES_MAX,
   PROFILE_NAME_MAX,
   PROFILE_NAME_MESSAGE,
   PROFILE_NAME_MIN,
-  REPLY_MAX_MESSAGE,
   FURTHER_DOCUMENTS_MAX,
   isPlainText,
 } from './rules'
 
 /** A text people write for others: trimmed, within `max`, free of hidden characters. */
-export const plainText = (max: number, tooLong: string, lines = false) =>
+export const plainText = (label: string, max: number, lines = false) =>
   z
     .string()
     .trim()
-    .max(max, tooLong)
-    .refine((v) => isPlainText(v, lines), PLAIN_TEXT_MESSAGE)
+    .refine((v) => [...v].length <= max, `${label}不能超过${max}个字`)
+    .refine((v) => isPlainText(v, lines), hiddenCharactersMessage(label))
 
 /** An id that may arrive empty (a screen opened without its parameter): empty reads as absent. */
 export const optionalId = z.preprocess(
@@ -111,21 +108,21 @@ export const profileName = z
   .trim()
   .min(PROFILE_NAME_MIN, PROFILE_NAME_MESSAGE)
   .max(PROFILE_NAME_MAX, PROFILE_NAME_MESSAGE)
-  .refine((v) => isPlainText(v), PLAIN_TEXT_MESSAGE)
-export const homeAddress = plainText(100, '家庭地址不能超过100个字').pipe(z.string().min(1, '家庭地址不能为空'))
+  .refine((v) => isPlainText(v), hiddenCharactersMessage('姓名'))
+export const homeAddress = plainText('家庭地址', 100).pipe(z.string().min(1, '家庭地址不能为空'))
 export const applicationFiles = z.array(fileSchema).max(4 + FURTHER_DOCUMENTS_MAX, '证件太多')
-export const messageText = plainText(MESSAGE_MAX, MESSAGE_MAX_MESSAGE, true).pipe(z.string().min(1, '请输入留言内容'))
-export const replyText = plainText(MESSAGE_MAX, REPLY_MAX_MESSAGE, true).pipe(z.string().min(1, '请输入回复内容'))
+export const messageText = plainText('留言', MESSAGE_MAX, true).pipe(z.string().min(1, '请输入留言内容'))
+export const replyText = plainText('回复', MESSAGE_MAX, true).pipe(z.string().min(1, '请输入回复内容'))
 export const postParams = z.object({
-  dynamic: plainText(POST_MAX, POST_MAX_MESSAGE, true).default(''),
+  dynamic: plainText('动态', POST_MAX, true).default(''),
   fileAddSchemaList: z.array(fileSchema).max(POST_PICTURES_MAX, `图片最多${POST_PICTURES_MAX}张`).default([]),
 })
 /** A rating: 0 to 5 whole stars. */
 export const starParams = z.object({ star: z.coerce.number().int().min(0, '评分为0~5星').max(5, '评分为0~5星'), evaluatorId: intParam })
 
 const dishFields = {
-  menuName: plainText(DISH_NAME_MAX, `菜品名不能超过${DISH_NAME_MAX}个字`).pipe(z.string().min(1, '请输入菜品名')),
-  menuIntroduce: plainText(DISH_INTRO_MAX, `菜谱描述不能超过${DISH_INTRO_MAX}个字`, true).default(''),
+  menuName: plainText('菜品名', DISH_NAME_MAX).pipe(z.string().min(1, '请输入菜品名')),
+  menuIntroduce: plainText('菜谱描述', DISH_INTRO_MAX, true).default(''),
   fileList: z.array(fileSchema).max(1, '特色菜只能有一张图片').default([]),
 }
 

@@ -84,7 +84,7 @@ export const gm = {
       geoManCerName: profileName,
       geoManCerPhone: mobile,
       geoManCerAddress: homeAddress,
-      geoManCerIntroduce: plainText(200, '介绍不能超过200个字', true).default(''),
+      geoManCerIntroduce: plainText('介绍', 200, true).default(''),
       fileSchemaList: applicationFiles,
     }),
     reply: changeReply,

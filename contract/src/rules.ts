@@ -38,9 +38,30 @@ export function isPassword(value: string): boolean {
   return kinds >= 2
 }
 
-/** Nickname: the server keeps at most this many characters (a WeChat name may be long). */
-export const NICKNAME_MAX = 20
+/**
+ * Short texts a user names things with (the nickname, and later names of that kind): trimmed,
+ * 1–20 characters (counted as characters, so an emoji is one), and none of the control or
+ * writing-direction characters (U+202E and the like) that make a text show other than it is.
+ */
+export const SHORT_TEXT_MAX = 20
+const HIDDEN_CHARACTERS = /[\p{Cc}\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/u
+/** True for a text with a control or writing-direction character in it. */
+export function hasHiddenCharacters(value: string): boolean {
+  return HIDDEN_CHARACTERS.test(value)
+}
+export const hiddenCharactersMessage = (label: string) => `${label}不能包含控制字符或文字方向字符`
+export function shortTextProblem(value: string, label: string, max = SHORT_TEXT_MAX): string | null {
+  const text = value.trim()
+  if (text === '') return `请输入${label}`
+  if ([...text].length > max) return `${label}不能超过${max}个字`
+  if (hasHiddenCharacters(text)) return hiddenCharactersMessage(label)
+  return null
+}
+
+/** Nickname: a short text. */
+export const NICKNAME_MAX = SHORT_TEXT_MAX
 export const NICKNAME_MESSAGE = `昵称不能超过${NICKNAME_MAX}个字`
+export const nicknameProblem = (value: string): string | null => shortTextProblem(value, '昵称', NICKNAME_MAX)
 /** What the profile row shows, so the nickname screen takes no more. */
 export const NICKNAME_SCREEN_MAX = 8
 
@@ -152,15 +173,11 @@ export const DETAILED_ADDRESS_MESSAGE = `详细地址不能超过${DETAILED_ADDR
 export const REMARK_MAX = 200
 
 /**
- * Texts people write for others to read (names, messages, posts, replies): kept and shown as
- * text, never as markup. Like nicknames they hold no control or format characters (which can
- * hide or reorder what a reader sees); the longer texts may break lines.
+ * Texts people write for others to read (messages, posts, replies) follow the nickname's
+ * character rule; the longer ones may break lines and hold tabs.
  */
-const HIDDEN_CHARACTERS = /[\p{Cc}\p{Cf}\u2028\u2029]/u
-const HIDDEN_CHARACTERS_BUT_LINES = /(?![\n\r\t])[\p{Cc}\p{Cf}\u2028\u2029]/u
-export const PLAIN_TEXT_MESSAGE = '内容含有不支持的字符'
 export function isPlainText(value: string, lines = false): boolean {
-  return !(lines ? HIDDEN_CHARACTERS_BUT_LINES : HIDDEN_CHARACTERS).test(value)
+  return !hasHiddenCharacters(lines ? value.replace(/[\n\r\t]/g, '') : value)
 }
 
 /** A cook's or master's name on an application. */
@@ -169,11 +186,8 @@ export const PROFILE_NAME_MAX = 20
 export const PROFILE_NAME_MESSAGE = `姓名为${PROFILE_NAME_MIN}~${PROFILE_NAME_MAX}个字`
 /** A message left on a board and a board owner's reply. */
 export const MESSAGE_MAX = 200
-export const MESSAGE_MAX_MESSAGE = `留言不能超过${MESSAGE_MAX}个字`
-export const REPLY_MAX_MESSAGE = `回复不能超过${MESSAGE_MAX}个字`
 /** A post's text. */
 export const POST_MAX = 1000
-export const POST_MAX_MESSAGE = `动态不能超过${POST_MAX}个字`
 /** A specialty dish's name and description. */
 export const DISH_NAME_MAX = 30
 export const DISH_INTRO_MAX = 200

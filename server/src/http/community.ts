@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify'
 import type { Deps } from '../deps'
 import { documentsDirOf, signedDocumentPath, type Community } from '../domain/community'
 import { pictures, publicBase } from './addresses'
-import { uploadsDir } from './files'
+import { uploadsDir } from '../domain/uploads'
 
 /** The community's view of one request: its time, and addresses on the host the phone reached. */
 export function communityOf(deps: Deps, request: FastifyRequest): Community {
@@ -11,6 +11,7 @@ export function communityOf(deps: Deps, request: FastifyRequest): Community {
   return {
     db: deps.db,
     now,
+    base,
     picture: pictures(deps, request),
     uploadsDir: uploadsDir(deps.settings),
     documentsDir: documentsDirOf(deps.settings.dataDir),

@@ -10,7 +10,7 @@ export function registerCkMenu(app: FastifyInstance, deps: Deps): void {
   route(app, deps, ckMenu.addCkMenuInfo, ({ user, params }) => ({
     result: true,
     msg: '加入成功',
-    id: copyMenu(deps.db, user.id, params.id, deps.settings.now()),
+    id: copyMenu(deps.db, user.id, params.id, deps.settings.now(), deps.settings.ownCopiesMax),
   }))
   route(app, deps, ckMenu.getCkMenuInfoById, ({ request, user, params }) => cartMenuDetail(catalogReader(deps, request), params.id, user.id))
 }

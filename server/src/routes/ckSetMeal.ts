@@ -8,6 +8,6 @@ export function registerCkSetMeal(app: FastifyInstance, deps: Deps): void {
   route(app, deps, ckSetMeal.addCkSetMealInfo, ({ user, params }) => ({
     result: true,
     msg: '加入成功',
-    id: copySetMeal(deps.db, user.id, params.id, deps.settings.now()),
+    id: copySetMeal(deps.db, user.id, params.id, deps.settings.now(), deps.settings.ownCopiesMax),
   }))
 }

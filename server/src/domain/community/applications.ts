@@ -4,8 +4,8 @@ import { join } from 'node:path'
 import { all, first, insert, run, transaction } from '../../db'
 import { refuse } from '../refusal'
 import { isRegion } from '../region'
-import { uploadNameOf, uploadOwner } from '../uploads'
-import type { Community, Kind } from './context'
+import { ownUploadName } from '../uploads'
+import { uploadNameIn, type Community, type Kind } from './context'
 import { ownProfile, PENDING } from './profiles'
 
 export interface Application {
@@ -32,11 +32,12 @@ const REQUIRED: Record<Kind, [number[], string][]> = {
 interface Document {
   businessType: number
   label: string
+  url: string
   name: string
 }
 
 /** The documents an application carries, checked for its kind, labelled in their order. */
-function documentsOf(kind: Kind, files: FileSchema[]): Document[] {
+function documentsOf(c: Community, kind: Kind, files: FileSchema[]): Document[] {
   const allowed = kind === 'cook' ? [1, 2, 3, 4, FURTHER] : [1, 2, FURTHER]
   for (const [types, message] of REQUIRED[kind]) {
     for (const type of types) if (files.filter((f) => f.businessType === type && f.url).length !== 1) refuse(400, message)
@@ -45,10 +46,11 @@ function documentsOf(kind: Kind, files: FileSchema[]): Document[] {
   const further: Document[] = []
   for (const f of files) {
     if (!allowed.includes(f.businessType)) refuse(400, '证件类型不正确')
-    const name = f.url ? uploadNameOf(f.url) : null
+    const url = f.url ?? ''
+    const name = uploadNameIn(c, url)
     if (!name) refuse(400, '请上传证件图片')
-    if (f.businessType === FURTHER) further.push({ businessType: FURTHER, label: `其他图片文件${further.length}`, name })
-    else fixed.push({ businessType: f.businessType, label: FIXED_LABELS[f.businessType]!, name })
+    if (f.businessType === FURTHER) further.push({ businessType: FURTHER, label: `其他图片文件${further.length}`, url, name })
+    else fixed.push({ businessType: f.businessType, label: FIXED_LABELS[f.businessType]!, url, name })
   }
   fixed.sort((a, b) => a.businessType - b.businessType)
   const documents = [...fixed, ...further]
@@ -70,7 +72,7 @@ function checkRegion(region: string): void {
  */
 export function apply(c: Community, userId: number, a: Application): void {
   if (a.kind === 'cook') checkRegion(a.region)
-  const documents = documentsOf(a.kind, a.files)
+  const documents = documentsOf(c, a.kind, a.files)
   mkdirSync(c.documentsDir, { recursive: true })
   const moved: string[] = []
   let replaced: string[] = []
@@ -79,7 +81,7 @@ export function apply(c: Community, userId: number, a: Application): void {
       const existing = ownProfile(c.db, a.kind, userId)
       if (existing?.audit_status === PENDING) refuse(409, '认证审核中，请勿重复提交')
       for (const d of documents) {
-        if (uploadOwner(c.db, d.name) !== userId) refuse(403, '证件须为本人上传的图片')
+        if (ownUploadName(c.db, userId, d.url, c.base) !== d.name) refuse(403, '证件须为本人上传的图片')
         if (!existsSync(join(c.uploadsDir, d.name))) refuse(409, '证件图片已被使用，请重新上传')
       }
       let profileId: number

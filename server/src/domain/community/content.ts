@@ -3,7 +3,7 @@ import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { all, first, insert, run, transaction } from '../../db'
 import { refuse } from '../refusal'
-import { uploadNameOf, uploadOwner } from '../uploads'
+import { ownUploadName } from '../uploads'
 import { dateText, type Community, type Kind } from './context'
 import { certifiedProfile, ownProfile, publishedProfile, type ProfileRow } from './profiles'
 
@@ -14,8 +14,8 @@ const offset = (page: number, rows: number) => (page - 1) * rows
  * document). Answers what is stored: the upload's path on this server.
  */
 function ownPicture(c: Community, userId: number, address: string): { stored: string; name: string } {
-  const name = uploadNameOf(address)
-  if (!name || uploadOwner(c.db, name) !== userId || !existsSync(join(c.uploadsDir, name))) refuse(403, '只能使用本人上传的图片')
+  const name = ownUploadName(c.db, userId, address, c.base)
+  if (!name || !existsSync(join(c.uploadsDir, name))) refuse(403, '只能使用本人上传的图片')
   return { stored: `/files/${name}`, name }
 }
 

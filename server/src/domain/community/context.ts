@@ -6,6 +6,8 @@ export type Kind = 'cook' | 'master'
 export interface Community {
   db: Db
   now: number
+  /** the address phones reach this server at: uploads are addressed under it */
+  base: string
   /** a stored picture (/pictures/…, /files/…, or a whole address) as the address a phone loads */
   picture: (stored: string) => string
   /** the folder of the uploads, and of the private documents */
@@ -13,6 +15,14 @@ export interface Community {
   documentsDir: string
   /** a short-lived address of a private document, for its owner's eyes only */
   documentAddress: (file: string) => string
+}
+
+/** The stored upload an address of this server names (…/files/<name>), or null. */
+export function uploadNameIn(c: Community, address: string): string | null {
+  const prefix = `${c.base}/files/`
+  if (!address.startsWith(prefix)) return null
+  const name = address.slice(prefix.length)
+  return /^[0-9a-f]{32}\.(?:png|jpg|gif|webp)$/.test(name) ? name : null
 }
 
 /** "2026-05-02 09:30:00", China time: how the boards and posts show their dates. */
