@@ -344,6 +344,7 @@ try {
   log('timing the home requests')
   result.server = await serverTimes(server)
   result.checkout = await (await import('./checkout')).checkoutBench(server, log)
+  result.community = await (await import('./community')).communityBench(server, dist, log)
   log(`painting the home tab ${paintRuns} times`)
   result.paint = await paint(server)
   log(`opening the cart tab with 30 lines ${paintRuns} times`)

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest'
 import type { CountryCookInfo, CountryCookMenu, CountryCookMessage, MyCountryCookInfo, CommunityPost, GeoManCerInfo, GeoManCerMessage, MyGeoManCerInfo } from '@hyf/contract'
 import { communityCommands } from '../src/domain/community'
 import { communityProfile } from './builders'
-import { build, expectRefusal, injectAs, multipart, signIn, type TestApp } from './helper'
+import { build, buildDemo, expectRefusal, injectAs, multipart, signIn, type TestApp } from './helper'
 
 const png = (seed: number) => Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, seed)])
 
@@ -392,5 +392,31 @@ describe('directory', () => {
     const pendingId = app.db.prepare("SELECT id FROM community_profiles WHERE name = '厨师待审'").pluck().get() as number
     expectRefusal(await injectAs(app, viewer.token, { method: 'GET', url: `/v1/cc/getCountryCookInfoById?id=${pendingId}` }), 404)
     expectRefusal(await injectAs(app, viewer.token, { method: 'GET', url: '/v1/cc/getCountryCookInfoById?id=' }), 404)
+  })
+})
+
+describe('the demo community', () => {
+  it('has published cooks and masters with pictures that load, dishes, posts and answered messages', async () => {
+    const app = await buildDemo()
+    const viewer = await person(app, '13900000091')
+    const cooks = (await viewer.get<CountryCookInfo[]>('/v1/cc/getCountryCookInfoList')).body
+    const masters = (await viewer.get<GeoManCerInfo[]>('/v1/gm/getGeoManCerInfoList')).body
+    expect(cooks.length).toBeGreaterThanOrEqual(3)
+    expect(masters.length).toBeGreaterThanOrEqual(3)
+    for (const c of cooks) {
+      expect(c.servicesNumber).toBeGreaterThan(0)
+      const picture = await app.inject({ method: 'GET', url: new URL(c.countryCookPicture).pathname })
+      expect(picture.statusCode, c.countryCookPicture).toBe(200)
+      const dishes = (await viewer.get<CountryCookMenu[]>('/v1/cc/getCountryCookMenuList', { countryCookId: c.countryCookId })).body
+      expect(dishes.length).toBeGreaterThan(0)
+      expect((await app.inject({ method: 'GET', url: new URL(dishes[0]!.fileList[0]!.url).pathname })).statusCode).toBe(200)
+      expect((await viewer.get<CommunityPost[]>('/v1/cc/getCountryCookDynamic', { countryCookId: c.countryCookId })).body.length).toBeGreaterThan(0)
+      const board = (await viewer.get<CountryCookMessage[]>('/v1/cc/getCountryCookMessageAndReply', { countryCookId: c.countryCookId })).body
+      expect(board.some((m) => m.countryCookMessageReplySchemaList.length > 0)).toBe(true)
+    }
+    for (const m of masters) {
+      expect((await viewer.get<CommunityPost[]>('/v1/gm/getMyDynamic', { geoManCerId: m.geoManCerNumber })).body.length).toBeGreaterThan(0)
+      expect((await viewer.get<GeoManCerMessage[]>('/v1/gm/getGeoManCerMessageAndReply', { geoManCerId: m.geoManCerNumber })).body.length).toBeGreaterThan(0)
+    }
   })
 })
