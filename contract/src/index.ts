@@ -4,6 +4,7 @@ import { agreement } from './agreement'
 import { app } from './app'
 import { appCatalog } from './appCatalog'
 import { cc } from './cc'
+import { ckBookkeepingDtl } from './ckBookkeepingDtl'
 import { ckInfo } from './ckInfo'
 import { ckMaster } from './ckMaster'
 import { ckMenu } from './ckMenu'
@@ -61,6 +62,7 @@ export const families = {
   app,
   appCatalog,
   cc,
+  ckBookkeepingDtl,
   ckInfo,
   ckMaster,
   ckMenu,

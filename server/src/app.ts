@@ -16,6 +16,7 @@ import { registerAgreement } from './routes/agreement'
 import { registerApp } from './routes/app'
 import { registerAppCatalog } from './routes/appCatalog'
 import { registerCc } from './routes/cc'
+import { registerCkBookkeepingDtl } from './routes/ckBookkeepingDtl'
 import { registerCkInfo } from './routes/ckInfo'
 import { registerCkInfoAddress } from './routes/ckInfoAddress'
 import { registerCkMaster } from './routes/ckMaster'
@@ -92,6 +93,7 @@ export async function buildApp(settings: Settings, db: Db): Promise<FastifyInsta
   registerCkShoppingCart(app, deps)
   registerCkMenu(app, deps)
   registerCkSetMeal(app, deps)
+  registerCkBookkeepingDtl(app, deps)
   registerPictures(app, deps)
   registerCkInfoAddress(app, deps)
   registerCkMaster(app, deps)
