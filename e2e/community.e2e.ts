@@ -22,9 +22,15 @@ beforeAll(async () => {
   server = await startServer()
 })
 afterAll(async () => {
-  await cook?.close()
-  await visitor?.close()
-  await server?.stop()
+  try {
+    await cook?.close()
+  } finally {
+    try {
+      await visitor?.close()
+    } finally {
+      await server?.stop()
+    }
+  }
 })
 screenshotOnFailure(() => current)
 
@@ -182,5 +188,24 @@ describe('a cook and a visitor', () => {
     await text(other, '留言').tap()
     await expect.poll(() => onTop(other, '[data-test="message"]').first().textContent()).toContain(REPLY)
     await visitor!.screenshot('community-profile-answered')
+  })
+
+  it("the visitor reads the chosen day's almanac above the masters and opens a master's profile", async () => {
+    current = visitor
+    const page = visitor!.page
+    await open(visitor!, 'pages/exchange/exchange')
+    await expect.poll(() => onTop(page, '[data-test="almanac-ganzhi"]').textContent()).toMatch(/^\s*\S{2}年 \S{2}月 \S{2}日 \(属\S\)\s*$/)
+    await expect.poll(() => onTop(page, '[data-test="fitness"]').textContent()).toMatch(/\S/)
+    const before = await onTop(page, '[data-test="almanac-lunar"]').textContent()
+    // another day of the month shown: its own lunar day and week day
+    const other = onTop(page, '.van-calendar__day:not(.van-calendar__day--selected):not(.van-calendar__day--disabled)').first()
+    await other.tap()
+    await expect.poll(() => onTop(page, '[data-test="almanac-lunar"]').textContent()).not.toBe(before)
+    await expect.poll(() => onTop(page, '[data-test="almanac-week"]').textContent()).toMatch(/^第\d+周 周[一二三四五六天]$/)
+    const first = onTop(page, '[data-test="master"]').first()
+    const name = (await first.locator('.master__name').textContent())!
+    await first.tap()
+    await expect.poll(() => onTop(page, '[data-test="name"]').textContent()).toBe(name)
+    await expect.poll(() => onTop(page, '[data-test="post"]').count()).toBeGreaterThan(0)
   })
 })
