@@ -116,9 +116,9 @@ describe('a cook and a visitor', () => {
   it('the certified cook sees so on the member tab, adds a specialty dish and publishes a post', async () => {
     const { page } = cook!
     current = cook
-    //TMP await open(cook!, 'pages/tabbar/user')
-    //TMP await text(page, '厨师认证').tap()
-    //TMP await expect.poll(() => toastText(page)).toBe('您已通过厨师认证')
+    await open(cook!, 'pages/tabbar/user')
+    await text(page, '厨师认证').tap()
+    await expect.poll(() => toastText(page)).toBe('您已通过厨师认证')
 
     await open(cook!, 'pages/personal/specialty')
     await expect.poll(() => onTop(page, '[data-test="empty"]').isVisible()).toBe(true)

@@ -4,8 +4,10 @@ import { agreement } from './agreement'
 import { app } from './app'
 import { appCatalog } from './appCatalog'
 import { cc } from './cc'
+import { ckAmountInfo } from './ckAmountInfo'
 import { ckBookkeepingDtl } from './ckBookkeepingDtl'
 import { ckInfo } from './ckInfo'
+import { ckInfoMember } from './ckInfoMember'
 import { ckMaster } from './ckMaster'
 import { ckMenu } from './ckMenu'
 import { ckScoreInfo } from './ckScoreInfo'
@@ -22,6 +24,7 @@ import { gm } from './gm'
 import { payment } from './payment'
 import { search } from './search'
 import { soOrderInfo } from './soOrderInfo'
+import { soOrderReturn } from './soOrderReturn'
 import { sysConfig } from './sysConfig'
 import { versionUpdate } from './versionUpdate'
 
@@ -32,7 +35,9 @@ export type * from './agreement'
 export type * from './app'
 export type * from './appCatalog'
 export type * from './cc'
+export type * from './ckAmountInfo'
 export type * from './ckInfo'
+export type * from './ckInfoMember'
 export type * from './ckMaster'
 export type * from './ckMenu'
 export type * from './ckScoreInfo'
@@ -49,6 +54,7 @@ export type * from './gm'
 export type * from './payment'
 export type * from './search'
 export type * from './soOrderInfo'
+export type * from './soOrderReturn'
 export type * from './sysConfig'
 export type * from './versionUpdate'
 
@@ -62,8 +68,10 @@ export const families = {
   app,
   appCatalog,
   cc,
+  ckAmountInfo,
   ckBookkeepingDtl,
   ckInfo,
+  ckInfoMember,
   ckMaster,
   ckMenu,
   ckScoreInfo,
@@ -80,6 +88,7 @@ export const families = {
   payment,
   search,
   soOrderInfo,
+  soOrderReturn,
   sysConfig,
   versionUpdate,
 } satisfies Record<string, Record<string, Endpoint>>

@@ -8,7 +8,7 @@ import { migrate, openDb, type Db } from './db'
 import type { AdminCommand } from './domain/adminCommand'
 import { publishVersion } from './domain/app'
 import { communityCommands } from './domain/community'
-import { orderCommands } from './domain/order'
+import { orderCommands, orderFlowCommands } from './domain/order'
 import { walletCommands } from './domain/wallet'
 import { isSeeded, seedDemo } from './domain/seed'
 import { readSettings, type Settings } from './settings'
@@ -49,6 +49,7 @@ const commands: Record<string, AdminCommand> = {
   },
   ...walletCommands(() => ({ startFen: readSettings().startBalanceFen ?? 0 })),
   ...orderCommands,
+  ...orderFlowCommands,
   ...communityCommands(() => readSettings().dataDir),
 }
 

@@ -16,8 +16,10 @@ import { registerAgreement } from './routes/agreement'
 import { registerApp } from './routes/app'
 import { registerAppCatalog } from './routes/appCatalog'
 import { registerCc } from './routes/cc'
+import { registerCkAmountInfo } from './routes/ckAmountInfo'
 import { registerCkBookkeepingDtl } from './routes/ckBookkeepingDtl'
 import { registerCkInfo } from './routes/ckInfo'
+import { registerCkInfoMember } from './routes/ckInfoMember'
 import { registerCkInfoAddress } from './routes/ckInfoAddress'
 import { registerCkMaster } from './routes/ckMaster'
 import { registerCkMenu } from './routes/ckMenu'
@@ -37,6 +39,7 @@ import { registerPayment } from './routes/payment'
 import { registerPictures } from './routes/pictures'
 import { registerSearch } from './routes/search'
 import { registerSoOrderInfo } from './routes/soOrderInfo'
+import { registerSoOrderReturn } from './routes/soOrderReturn'
 import { registerSysConfig } from './routes/sysConfig'
 import { registerVersionUpdate } from './routes/versionUpdate'
 
@@ -101,6 +104,9 @@ export async function buildApp(settings: Settings, db: Db): Promise<FastifyInsta
   registerSysConfig(app, deps)
   registerCkScoreInfo(app, deps)
   registerPayment(app, deps)
+  registerSoOrderReturn(app, deps)
+  registerCkAmountInfo(app, deps)
+  registerCkInfoMember(app, deps)
   registerCc(app, deps)
   registerGm(app, deps)
   registerDocuments(app, deps)

@@ -4,6 +4,8 @@ import { isSeeded, markSeeded, seedApp } from './app'
 import { seedCatalog } from './catalog'
 import { seedCommunity } from './community'
 import { seedCoupons } from './coupon'
+import { seedTracing } from './order'
+import { seedNotices } from './wallet'
 
 export { isSeeded }
 
@@ -18,6 +20,8 @@ export function seedDemo(db: Db, now: number): void {
     seedAccount(db)
     seedCatalog(db, now)
     seedCoupons(db, now)
+    seedTracing(db)
+    seedNotices(db, now)
     seedCommunity(db, now)
     markSeeded(db, now)
   })

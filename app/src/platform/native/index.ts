@@ -128,6 +128,8 @@ export async function createNativePlatform(routes: readonly RouteRecord[]): Prom
         if (navigator.stack().length > 1) navigator.back()
         else void App.exitApp()
       })
+      // Back from the background, the page on screen is shown again (its onShow reloads it).
+      void App.addListener('appStateChange', ({ isActive }) => navigator.setForeground(isActive))
       // White status-bar text for the routes that ask for it.
       navigator.subscribe((_operation, top) => {
         const style = top?.record.style.whiteBarText ? Style.Dark : Style.Light

@@ -138,6 +138,7 @@ export const uploadReferences: { table: string; column: string }[] = [
   { table: 'community_profiles', column: 'picture' },
   { table: 'community_dishes', column: 'picture' },
   { table: 'community_post_pictures', column: 'picture' },
+  { table: 'order_returns', column: 'voucher' },
 ]
 
 /**
