@@ -35,7 +35,7 @@ describe("a cook's profile", () => {
     screen.platform.http.reply('POST', 'v1/cc/addCountryCookMessage', { result: true, msg: '留言成功' })
     const loads = screen.platform.http.sent('GET', 'v1/cc/getCountryCookMessageAndReply').length
     await screen.tap('[data-test="send"]')
-    expect(screen.platform.http.last('POST', 'v1/cc/addCountryCookMessage')!.data).toEqual({ message: '下月办酒', countryCookId: '3' })
+    expect(screen.platform.http.last('POST', 'v1/cc/addCountryCookMessage')!.data).toEqual({ message: '下月办酒', countryCookId: 3 })
     expect(screen.valueOf('请输入留言内容...')).toBe('')
     expect(screen.platform.http.sent('GET', 'v1/cc/getCountryCookMessageAndReply')).toHaveLength(loads + 1)
   })
