@@ -20,6 +20,7 @@ import { coMenu } from './coMenu'
 import { coSetMeal } from './coSetMeal'
 import { com } from './com'
 import { company } from './company'
+import { geo } from './geo'
 import { gm } from './gm'
 import { payment } from './payment'
 import { search } from './search'
@@ -50,6 +51,7 @@ export type * from './coMenu'
 export type * from './coSetMeal'
 export type * from './com'
 export type * from './company'
+export type * from './geo'
 export type * from './gm'
 export type * from './payment'
 export type * from './search'
@@ -84,6 +86,7 @@ export const families = {
   coSetMeal,
   com,
   company,
+  geo,
   gm,
   payment,
   search,
