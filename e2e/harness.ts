@@ -304,13 +304,15 @@ function watchAccessibility(page: Page) {
     if (wanted !== undefined && audited.has(screen)) return []
     audited.add(screen)
     // The tab bar's texts keep the colours the product fixed for them. Vant's picker columns (a
-    // list of role=button items) and its overlay (an unnamed role=button) are Vant's own markup.
+    // list of role=button items) and its overlay (an unnamed role=button) are Vant's own markup,
+    // as are the calendar's days (role=gridcell straight under role=grid, with no row between).
     const analyze = () =>
       new AxeBuilder({ page })
         .withTags(A11Y_TAGS)
         .exclude('.tab-bar__text')
         .exclude('.van-picker-column')
         .exclude('.van-overlay')
+        .exclude('.van-calendar__days')
         .setLegacyMode(true)
         .analyze()
     let result: Awaited<ReturnType<typeof analyze>> | undefined

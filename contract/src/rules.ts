@@ -242,3 +242,26 @@ export function isDayText(text: string): boolean {
   const date = new Date(Date.UTC(year, month - 1, day))
   return date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day
 }
+
+/**
+ * Texts people write for others to read (messages, posts, replies) follow the nickname's
+ * character rule; the longer ones may break lines and hold tabs.
+ */
+export function isPlainText(value: string, lines = false): boolean {
+  return !hasHiddenCharacters(lines ? value.replace(/[\n\r\t]/g, '') : value)
+}
+
+/** A cook's or master's name on an application. */
+export const PROFILE_NAME_MIN = 2
+export const PROFILE_NAME_MAX = 20
+export const PROFILE_NAME_MESSAGE = `姓名为${PROFILE_NAME_MIN}~${PROFILE_NAME_MAX}个字`
+/** A message left on a board and a board owner's reply. */
+export const MESSAGE_MAX = 200
+/** A post's text. */
+export const POST_MAX = 1000
+/** A specialty dish's name and description. */
+export const DISH_NAME_MAX = 30
+export const DISH_INTRO_MAX = 200
+/** Pictures of one post, and further documents of one application. */
+export const POST_PICTURES_MAX = 9
+export const FURTHER_DOCUMENTS_MAX = 9

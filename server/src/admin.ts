@@ -7,6 +7,7 @@ import { backup } from './backup'
 import { migrate, openDb, type Db } from './db'
 import type { AdminCommand } from './domain/adminCommand'
 import { publishVersion } from './domain/app'
+import { communityCommands } from './domain/community'
 import { orderCommands, orderFlowCommands } from './domain/order'
 import { walletCommands } from './domain/wallet'
 import { isSeeded, seedDemo } from './domain/seed'
@@ -49,6 +50,7 @@ const commands: Record<string, AdminCommand> = {
   ...walletCommands(() => ({ startFen: readSettings().startBalanceFen ?? 0 })),
   ...orderCommands,
   ...orderFlowCommands,
+  ...communityCommands(() => readSettings().dataDir),
 }
 
 async function main(argv: string[]): Promise<number> {

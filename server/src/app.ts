@@ -34,6 +34,7 @@ import { registerCoMenu } from './routes/coMenu'
 import { registerCoSetMeal } from './routes/coSetMeal'
 import { registerCom } from './routes/com'
 import { registerCompany } from './routes/company'
+import { registerDocuments } from './routes/documents'
 import { registerGeo } from './routes/geo'
 import { registerGm } from './routes/gm'
 import { registerPayment } from './routes/payment'
@@ -112,6 +113,7 @@ export async function buildApp(settings: Settings, db: Db): Promise<FastifyInsta
   registerCkInfoMember(app, deps)
   registerCc(app, deps)
   registerGm(app, deps)
+  registerDocuments(app, deps)
 
   prepareUploads(db, settings)
   await installFiles(app, settings)

@@ -1,6 +1,7 @@
 import { cpSync, existsSync, mkdirSync } from 'node:fs'
 import { dirname, resolve } from 'node:path'
 import type { Db } from './db'
+import { documentsDirOf } from './domain/community'
 import { uploadsDir } from './domain/uploads'
 import type { Settings } from './settings'
 
@@ -18,5 +19,8 @@ export async function backup(db: Db, settings: Settings, file: string): Promise<
   const { totalPages } = await db.backup(target, { progress: () => 0x7fffffff })
   mkdirSync(files)
   if (existsSync(uploadsDir(settings))) cpSync(uploadsDir(settings), files, { recursive: true })
+  // Application documents live apart from the public uploads, and are copied apart as well.
+  const documents = documentsDirOf(settings.dataDir)
+  if (existsSync(documents)) cpSync(documents, `${target}.documents`, { recursive: true })
   return `backed up ${totalPages} pages to ${target} and the uploaded files to ${files}`
 }

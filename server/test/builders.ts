@@ -218,3 +218,23 @@ export function agreement(db: Db, type: number, title: string, text: string): vo
 export function appText(db: Db, key: 'appIntroduce' | 'versionInformation', value: string): void {
   insert(db, 'INSERT INTO app_info (key, value) VALUES (?, ?)', key, value)
 }
+
+/** A cook's or master's profile of `userId`, certified unless `status` says otherwise; answers its id. */
+export function communityProfile(
+  db: Db,
+  spec: { kind: 'cook' | 'master'; userId: number; name: string; status?: 0 | 1 | 2; phone?: string; introduce?: string },
+): number {
+  return insert(
+    db,
+    `INSERT INTO community_profiles (kind, user_id, name, phone, address, region, introduce, picture, audit_status, created_at, updated_at)
+     VALUES (?, ?, ?, ?, '', '', ?, '', ?, ?, ?)`,
+    spec.kind,
+    spec.userId,
+    spec.name,
+    spec.phone ?? '13800000000',
+    spec.introduce ?? '',
+    spec.status ?? 0,
+    CREATED_AT,
+    CREATED_AT,
+  )
+}

@@ -20,6 +20,13 @@ export function currentDay(now: number = platform.scheduler.now()): string {
   return WEEK_DAYS[new Date(now).getDay()]
 }
 
+/** The week-day text of a date text ("周天" for a Sunday); empty for a text that is no date. */
+export function weekDayOf(date: string): string {
+  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})/.exec(date)
+  if (!m) return ''
+  return WEEK_DAYS[new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3]))).getUTCDay()]
+}
+
 /**
  * Week number of a date text within its year: ceil(d / 7) + 1, d being the whole days since
  * 1 January (so 1 January alone is week 1, 2–8 January week 2). NaN for a text that is no date.

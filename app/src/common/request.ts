@@ -91,6 +91,8 @@ export interface UploadOptions<P extends Path = 'v1/com/uploadFile'> {
   noReply?: () => void
   /** as for AJAX: called once after the upload has ended in any way */
   complete?: () => void
+  /** told how much has gone out while the file is sent (bytes sent, bytes in all; 0 when unknown) */
+  onProgress?: (sent: number, total: number) => void
 }
 
 /**
@@ -307,6 +309,7 @@ export function uploadFileFun<P extends Path = 'v1/com/uploadFile'>(options: Upl
     fail = defaultFailNotice('reason'),
     noReply = () => {},
     complete = () => {},
+    onProgress,
   } = options
   const release = is_later ? holdLoading('上传中') : () => {}
   const headers: Record<string, string> = { ...header, [SESSION_HEADER]: sessionToken() }
@@ -321,7 +324,7 @@ export function uploadFileFun<P extends Path = 'v1/com/uploadFile'>(options: Upl
   }
 
   platform.http
-    .upload({ url: URL + (url || 'v1/com/uploadFile'), filePath, name: name || 'file', formData, headers, timeoutMs: UPLOAD_TIMEOUT_MS })
+    .upload({ url: URL + (url || 'v1/com/uploadFile'), filePath, name: name || 'file', formData, headers, timeoutMs: UPLOAD_TIMEOUT_MS, onProgress })
     .then(
       (reply: HttpReply) =>
         ended(() => {

@@ -100,6 +100,8 @@ export interface UploadRequest {
   formData?: Record<string, string>
   headers: Record<string, string>
   timeoutMs: number
+  /** told how much of the file has gone out (bytes sent, bytes in all) while it goes */
+  onProgress?: (sent: number, total: number) => void
 }
 
 export interface DownloadTask {

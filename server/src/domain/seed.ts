@@ -2,6 +2,7 @@ import { transaction, type Db } from '../db'
 import { seedAccount } from './account'
 import { isSeeded, markSeeded, seedApp } from './app'
 import { seedCatalog } from './catalog'
+import { seedCommunity } from './community'
 import { seedCoupons } from './coupon'
 import { seedTracing } from './order'
 import { seedNotices } from './wallet'
@@ -21,6 +22,7 @@ export function seedDemo(db: Db, now: number): void {
     seedCoupons(db, now)
     seedTracing(db)
     seedNotices(db, now)
+    seedCommunity(db, now)
     markSeeded(db, now)
   })
 }

@@ -1,9 +1,57 @@
 import type { FastifyInstance } from 'fastify'
 import { cc } from '@hyf/contract/src/cc'
 import type { Deps } from '../deps'
+import * as community from '../domain/community'
+import { communityOf } from '../http/community'
 import { route } from '../http/route'
 
+const done = (msg: string) => ({ result: true, msg })
+
 export function registerCc(app: FastifyInstance, deps: Deps): void {
-  // No certification exists yet: every user is uncertified until the community's records do.
-  route(app, deps, cc.getMyCountryCookInfo, () => null)
+  route(app, deps, cc.getCountryCookInfoList, ({ params, request }) => community.cookDirectory(communityOf(deps, request), params.page, params.rows))
+  route(app, deps, cc.getCountryCookInfoListLikeName, ({ params, request }) =>
+    community.cookDirectory(communityOf(deps, request), params.page, params.rows, params.countryCookName.trim()),
+  )
+  route(app, deps, cc.getCountryCookInfoById, ({ params, request }) => community.cookProfile(communityOf(deps, request), params.id))
+  route(app, deps, cc.getMyCountryCookInfo, ({ user, request }) => community.myCook(communityOf(deps, request), user.id))
+  route(app, deps, cc.countryCookAuthen, ({ params: p, user, request }) => {
+    community.apply(communityOf(deps, request), user.id, {
+      kind: 'cook',
+      name: p.countryCookName,
+      phone: p.countryCookPhone,
+      address: p.countryCookAddress,
+      region: p.doBanquetRegion,
+      introduce: '',
+      files: p.fileSchemaList,
+    })
+    return done('提交成功，请等待审核')
+  })
+  route(app, deps, cc.getCountryCookMenuList, ({ params, user, request }) =>
+    community.dishes(communityOf(deps, request), user.id, params.countryCookId, params.page, params.rows),
+  )
+  route(app, deps, cc.getCountryCookMenuById, ({ params, user, request }) => community.dish(communityOf(deps, request), user.id, params.id))
+  route(app, deps, cc.addCountryCookMenu, ({ params, user, request }) => (community.addDish(communityOf(deps, request), user.id, params), done('保存成功')))
+  route(app, deps, cc.updateCountryCookMenu, ({ params, user, request }) => (community.updateDish(communityOf(deps, request), user.id, params.id, params), done('修改成功')))
+  route(app, deps, cc.deleteCountryCookMenu, ({ params, user, request }) => (community.deleteDish(communityOf(deps, request), user.id, params.id), done('删除成功')))
+  route(app, deps, cc.getCountryCookDynamic, ({ params, user, request }) =>
+    community.posts(communityOf(deps, request), 'cook', user.id, params.countryCookId, params.page, params.rows),
+  )
+  route(app, deps, cc.countryCookAddDynamic, ({ params, user, request }) => {
+    community.addPost(communityOf(deps, request), 'cook', user.id, params.dynamic, params.fileAddSchemaList)
+    return done('发布成功')
+  })
+  route(app, deps, cc.getCountryCookMessageAndReply, ({ params, user, request }) =>
+    community
+      .board(communityOf(deps, request), 'cook', user.id, params.countryCookId, params.page, params.rows)
+      .map(({ replies, ...m }) => ({ ...m, countryCookMessageReplySchemaList: replies })),
+  )
+  route(app, deps, cc.addCountryCookMessage, ({ params, user, request }) => {
+    community.leaveMessage(communityOf(deps, request), 'cook', user.id, params.countryCookId, params.message)
+    return done('留言成功')
+  })
+  route(app, deps, cc.addCountryCookMessageReply, ({ params, user, request }) => {
+    community.replyToMessage(communityOf(deps, request), 'cook', user.id, params.messageId, params.reply)
+    return done('回复成功')
+  })
+  route(app, deps, cc.countryCookStar, ({ params, user, request }) => (community.rate(communityOf(deps, request), 'cook', user.id, params.evaluatorId, params.star), done('评价成功')))
 }

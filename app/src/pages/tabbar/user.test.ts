@@ -35,13 +35,19 @@ interface Script {
   walletOffContract?: boolean
 }
 
+// The certification records as the server answers them in full; a case names only what it varies.
+const cookRecord = (r: unknown) =>
+  r && { id: 1, countryCookId: 1, countryCookName: '王师傅', countryCookPicture: '', countryCookIntroduce: '', countryCookPhone: '13700001001', servicesNumber: 0, star: 0, auditReason: '', countryCookAddress: '', doBanquetRegion: '', fileSchemaList: [], ...(r as object) }
+const masterRecord = (r: unknown) =>
+  r && { id: 2, geoManCerNumber: 'GM000002', geoManCerName: '周先生', geoManCerPicture: '', geoManCerIntroduce: '', geoManCerAddress: '', geoManCerPhone: '13700002001', servicesNumber: 0, star: 0, auditReason: '', fileSchemaList: [], ...(r as object) }
+
 function script(fake: FakePlatform, s: Script = {}) {
   if (s.walletOffContract) fake.http.allowOffContract('GET', 'v1/ckInfo/myWallet')
   fake.http.reply('GET', PROFILE, profile({ isShowPrice: s.isShowPrice ?? 0 }))
   fake.http.reply('GET', 'v1/soOrderInfo/getSoStatus', tabs)
   fake.http.reply('GET', 'v1/ckInfo/myWallet', s.wallet ?? { amount: 9876.5, integralAll: 120, couponCount: 2 })
-  fake.http.reply('GET', 'v1/cc/getMyCountryCookInfo', s.cook ?? null)
-  fake.http.reply('GET', 'v1/gm/getMyGeoManCerInfo', s.master ?? null)
+  fake.http.reply('GET', 'v1/cc/getMyCountryCookInfo', cookRecord(s.cook) ?? null)
+  fake.http.reply('GET', 'v1/gm/getMyGeoManCerInfo', masterRecord(s.master) ?? null)
 }
 
 async function openTab(s: Script = {}, signedIn = true) {

@@ -18,6 +18,8 @@ export interface FakeRequest {
   filePath?: string
   name?: string
   formData?: Record<string, string>
+  /** uploads: where the sender hears of the progress (a test may call it while the upload is held) */
+  onProgress?: (sent: number, total: number) => void
   timeoutMs: number
 }
 
@@ -229,7 +231,7 @@ export function createFakeHttp(scheduler: Scheduler): FakeHttp {
 
     upload(req: UploadRequest) {
       const { path, query } = pathOf(req.url)
-      return answer({ method: 'UPLOAD', url: req.url, path, query, headers: { ...req.headers }, filePath: req.filePath, name: req.name, formData: req.formData ? { ...req.formData } : undefined, data: req.formData, timeoutMs: req.timeoutMs })
+      return answer({ method: 'UPLOAD', url: req.url, path, query, headers: { ...req.headers }, filePath: req.filePath, name: req.name, formData: req.formData ? { ...req.formData } : undefined, data: req.formData, onProgress: req.onProgress, timeoutMs: req.timeoutMs })
     },
 
     downloadScript: () => ({ states: [[1, 0, 0], [2, 0, 0], [3, 512, 1000], [3, 1000, 1000], [4, 1000, 1000]], status: 200, filePath: 'file:///fake/download.apk' }),

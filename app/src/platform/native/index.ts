@@ -14,7 +14,8 @@ import type { Platform, SystemInfo } from '../types'
 import { bindHistory, createNavigator, type RouteRecord } from '../nav'
 import { createHttp } from '../shared/http'
 import { realScheduler } from '../shared/scheduler'
-import { createTelPhone, measureSafeAreaTop, noAlmanac, PACKAGE_VERSION, windowMetrics } from '../shared/services'
+import { createTelPhone, measureSafeAreaTop, PACKAGE_VERSION, windowMetrics } from '../shared/services'
+import { localAlmanac } from '../shared/almanac'
 import { Alipay, JPush } from './plugins'
 import { bindBackKey, createNativeImages, createNativeLocation, createNativeOauth, createNativePayment, createNativePush, createNativeStorage, createNativeSystem, type CameraPlugin } from './services'
 import { createUi } from '../shared/ui'
@@ -90,7 +91,7 @@ export async function createNativePlatform(routes: readonly RouteRecord[]): Prom
       },
       (url) => window.open(url, '_system'),
     ),
-    almanac: noAlmanac,
+    almanac: localAlmanac,
     scheduler: realScheduler,
   }
 

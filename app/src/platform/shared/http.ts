@@ -17,6 +17,26 @@ async function replyOf(response: Response): Promise<HttpReply> {
   return { status: response.status, text: await response.text() }
 }
 
+/** A POST whose upload progress is reported (fetch tells nothing of a body on its way). */
+function sendWithProgress(
+  url: string,
+  headers: Record<string, string>,
+  body: FormData,
+  timeoutMs: number,
+  onProgress: (sent: number, total: number) => void,
+): Promise<HttpReply> {
+  return new Promise((resolve, reject) => {
+    const xhr = new XMLHttpRequest()
+    xhr.open('POST', url)
+    xhr.timeout = timeoutMs
+    for (const [name, value] of Object.entries(headers)) xhr.setRequestHeader(name, value)
+    xhr.upload.onprogress = (event) => onProgress(event.loaded, event.lengthComputable ? event.total : 0)
+    xhr.onload = () => resolve({ status: xhr.status, text: xhr.responseText })
+    xhr.onerror = xhr.ontimeout = xhr.onabort = () => reject(new Error('upload failed'))
+    xhr.send(body)
+  })
+}
+
 /** The file an image picker handed out (a blob: or file address) as a Blob with a file name. */
 async function readLocalFile(filePath: string): Promise<{ blob: Blob; fileName: string }> {
   const response = await fetch(filePath)
@@ -42,6 +62,7 @@ export function createHttp(): HttpService {
       form.append(req.name, blob, fileName)
       // The browser sets the multipart content type with its boundary.
       const headers = Object.fromEntries(Object.entries(req.headers).filter(([name]) => name.toLowerCase() !== 'content-type'))
+      if (req.onProgress) return sendWithProgress(req.url, headers, form, req.timeoutMs, req.onProgress)
       const response = await fetchWithin(req.url, { method: 'POST', headers, body: form }, req.timeoutMs)
       return replyOf(response)
     },

@@ -1,4 +1,4 @@
-import type { AlmanacService, OauthService, PaymentService, PhoneService, PushService, SystemInfo } from '../types'
+import type { OauthService, PaymentService, PhoneService, PushService, SystemInfo } from '../types'
 
 /** The installed package: version name and code of this build. */
 export const PACKAGE_VERSION = {
@@ -55,10 +55,6 @@ export const noOauth: OauthService = {
   providers: () => Promise.resolve([]),
   login: () => Promise.reject(notAvailable('WeChat sign-in')),
   userInfo: () => Promise.reject(notAvailable('WeChat sign-in')),
-}
-
-export const noAlmanac: AlmanacService = {
-  day: () => Promise.reject(notAvailable('the almanac')),
 }
 
 /** Dialling through a tel: link, which the phone's browser or shell hands to the dialler. */

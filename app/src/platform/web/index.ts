@@ -3,7 +3,8 @@ import { bindHistory, createNavigator, deepLinkOf, type Navigator, type RouteRec
 import { createLocation } from '../shared/geo'
 import { createHttp } from '../shared/http'
 import { realScheduler } from '../shared/scheduler'
-import { createSilentPush, createTelPhone, measureSafeAreaTop, noAlmanac, noOauth, PACKAGE_VERSION, windowMetrics } from '../shared/services'
+import { createSilentPush, createTelPhone, measureSafeAreaTop, noOauth, PACKAGE_VERSION, windowMetrics } from '../shared/services'
+import { localAlmanac } from '../shared/almanac'
 import { createUi } from '../shared/ui'
 import { createWebImages } from './images'
 import { createWebStorage } from './storage'
@@ -55,7 +56,7 @@ export function createWebPlatform(routes: readonly RouteRecord[], win: Window = 
       openURL: (url) => void win.open(url, '_blank', 'noopener'),
       installPackage: () => Promise.reject(new Error('packages are installed by the phone, not the browser')),
     },
-    almanac: noAlmanac,
+    almanac: localAlmanac,
     scheduler: realScheduler,
   }
 

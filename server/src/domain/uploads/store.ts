@@ -135,6 +135,9 @@ export function ownUploadName(db: Db, userId: number, address: string, base: str
  */
 export const uploadReferences: { table: string; column: string }[] = [
   { table: 'users', column: 'picture' },
+  { table: 'community_profiles', column: 'picture' },
+  { table: 'community_dishes', column: 'picture' },
+  { table: 'community_post_pictures', column: 'picture' },
   { table: 'order_returns', column: 'voucher' },
 ]
 

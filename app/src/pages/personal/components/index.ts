@@ -1,0 +1,3 @@
+export { default as BoardCards } from './BoardCards.vue'
+export { default as DishHeader } from './DishHeader.vue'
+export { default as DocumentBox } from './DocumentBox.vue'

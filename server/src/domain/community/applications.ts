@@ -1,0 +1,124 @@
+import type { FileSchema } from '@hyf/contract'
+import { existsSync, mkdirSync, renameSync, rmSync } from 'node:fs'
+import { join } from 'node:path'
+import { all, first, insert, run, transaction } from '../../db'
+import { refuse } from '../refusal'
+import { isRegion } from '../region'
+import { ownUploadName } from '../uploads'
+import { uploadNameIn, type Community, type Kind } from './context'
+import { ownProfile, PENDING } from './profiles'
+
+export interface Application {
+  kind: Kind
+  name: string
+  phone: string
+  address: string
+  /** cooks: the region of banquets, "province city area" */
+  region: string
+  introduce: string
+  files: FileSchema[]
+}
+
+const FIXED_LABELS: Record<number, string> = { 1: '身份证正面', 2: '身份证反面', 3: '健康证正面', 4: '健康证反面' }
+const FURTHER = 5
+const REQUIRED: Record<Kind, [number[], string][]> = {
+  cook: [
+    [[1, 2], '身份证请上传完整'],
+    [[3, 4], '健康证请上传完整'],
+  ],
+  master: [[[1, 2], '身份证请上传完整']],
+}
+
+interface Document {
+  businessType: number
+  label: string
+  url: string
+  name: string
+}
+
+/** The documents an application carries, checked for its kind, labelled in their order. */
+function documentsOf(c: Community, kind: Kind, files: FileSchema[]): Document[] {
+  const allowed = kind === 'cook' ? [1, 2, 3, 4, FURTHER] : [1, 2, FURTHER]
+  for (const [types, message] of REQUIRED[kind]) {
+    for (const type of types) if (files.filter((f) => f.businessType === type && f.url).length !== 1) refuse(400, message)
+  }
+  const fixed: Document[] = []
+  const further: Document[] = []
+  for (const f of files) {
+    if (!allowed.includes(f.businessType)) refuse(400, '证件类型不正确')
+    const url = f.url ?? ''
+    const name = uploadNameIn(c, url)
+    if (!name) refuse(400, '请上传证件图片')
+    if (f.businessType === FURTHER) further.push({ businessType: FURTHER, label: `其他图片文件${further.length}`, url, name })
+    else fixed.push({ businessType: f.businessType, label: FIXED_LABELS[f.businessType]!, url, name })
+  }
+  fixed.sort((a, b) => a.businessType - b.businessType)
+  const documents = [...fixed, ...further]
+  if (new Set(documents.map((d) => d.name)).size !== documents.length) refuse(400, '同一张图片不能重复使用')
+  return documents
+}
+
+function checkRegion(region: string): void {
+  const parts = region.split(' ')
+  const ok = (parts.length === 3 || parts.length === 2) && isRegion(parts[0]!, parts[1]!, parts[2] ?? '')
+  if (!ok) refuse(400, '请选择正确的办宴区域')
+}
+
+/**
+ * Files (or files again) the user's application of its kind: the record becomes pending with
+ * these fields and documents. Each document must be a picture this user uploaded and that no
+ * record holds yet; it moves out of the public uploads, so the address the upload answered stops
+ * serving it. Refused while an application of the kind is pending.
+ */
+export function apply(c: Community, userId: number, a: Application): void {
+  if (a.kind === 'cook') checkRegion(a.region)
+  const documents = documentsOf(c, a.kind, a.files)
+  mkdirSync(c.documentsDir, { recursive: true })
+  const moved: string[] = []
+  let replaced: string[] = []
+  try {
+    transaction(c.db, () => {
+      const existing = ownProfile(c.db, a.kind, userId)
+      if (existing?.audit_status === PENDING) refuse(409, '认证审核中，请勿重复提交')
+      for (const d of documents) {
+        if (ownUploadName(c.db, userId, d.url, c.base) !== d.name) refuse(403, '证件须为本人上传的图片')
+        if (!existsSync(join(c.uploadsDir, d.name))) refuse(409, '证件图片已被使用，请重新上传')
+      }
+      let profileId: number
+      if (existing) {
+        profileId = existing.id
+        run(
+          c.db,
+          `UPDATE community_profiles SET name = ?, phone = ?, address = ?, region = ?, introduce = ?, audit_status = 1,
+           audit_reason = '', updated_at = ? WHERE id = ?`,
+          [a.name, a.phone, a.address, a.region, a.introduce, c.now, profileId],
+        )
+        replaced = all<{ file: string }>(c.db, 'SELECT file FROM community_documents WHERE profile_id = ?', [profileId]).map((d) => d.file)
+        run(c.db, 'DELETE FROM community_documents WHERE profile_id = ?', [profileId])
+      } else {
+        const picture = first<{ picture: string }>(c.db, 'SELECT picture FROM users WHERE id = ?', [userId])?.picture ?? ''
+        profileId = insert(
+          c.db,
+          `INSERT INTO community_profiles (kind, user_id, name, phone, address, region, introduce, picture, audit_status, created_at, updated_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?)`,
+          [a.kind, userId, a.name, a.phone, a.address, a.region, a.introduce, picture, c.now, c.now],
+        )
+      }
+      documents.forEach((d, position) => {
+        insert(c.db, 'INSERT INTO community_documents (profile_id, business_type, label, position, file) VALUES (?, ?, ?, ?, ?)', [
+          profileId,
+          d.businessType,
+          d.label,
+          position,
+          d.name,
+        ])
+        renameSync(join(c.uploadsDir, d.name), join(c.documentsDir, d.name))
+        moved.push(d.name)
+      })
+    })
+  } catch (error) {
+    for (const name of moved.reverse()) renameSync(join(c.documentsDir, name), join(c.uploadsDir, name))
+    throw error
+  }
+  for (const file of replaced) rmSync(join(c.documentsDir, file), { force: true })
+}

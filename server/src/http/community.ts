@@ -1,0 +1,20 @@
+import type { FastifyRequest } from 'fastify'
+import type { Deps } from '../deps'
+import { documentsDirOf, signedDocumentPath, type Community } from '../domain/community'
+import { pictures, publicBase } from './addresses'
+import { uploadsDir } from '../domain/uploads'
+
+/** The community's view of one request: its time, and addresses on the host the phone reached. */
+export function communityOf(deps: Deps, request: FastifyRequest): Community {
+  const now = deps.settings.now()
+  const base = publicBase(deps, request)
+  return {
+    db: deps.db,
+    now,
+    base,
+    picture: pictures(deps, request),
+    uploadsDir: uploadsDir(deps.settings),
+    documentsDir: documentsDirOf(deps.settings.dataDir),
+    documentAddress: (file) => `${base}${signedDocumentPath(file, now)}`,
+  }
+}
