@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { CkMenuDetail, MenuSkuCandidate } from '@hyf/contract/src/ckMenu'
 import type { SetMealMenuCandidate, SetMealMenus } from '@hyf/contract/src/ckSetMeal'
-import { withStatus, type FakePlatform } from '@/platform/fake'
+import { withStatus, type FakePlatform, type FakeRequest } from '@/platform/fake'
 import { createTestPlatform, mountPage } from '@/test/mountPage'
 import { store } from '@/store'
 
@@ -255,7 +255,7 @@ describe('composition of a set meal', () => {
     // the server keeps what is saved, so the reads after each save show it
     let held = [line(1, 2), line(2, 1)]
     fake.http.reply('GET', MEAL, () => mealReply(held))
-    fake.http.reply('POST', MEAL_UPDATE, (req) => {
+    fake.http.reply('POST', MEAL_UPDATE, (req: FakeRequest) => {
       held = (req.data as { menuList: { menuID: number; menuNum: number }[] }).menuList.map((m) => line(m.menuID, m.menuNum))
       return { result: true, msg: '修改成功' }
     })

@@ -104,7 +104,7 @@ describe('recipe tab: the create pop-up', () => {
     ['a price of three decimals', { name: '新菜', price: '1.234' }, '价格须大于0且不超过99999.99元，最多两位小数'],
     ['no category', { name: '新菜', price: '12' }, '请选择菜品分类'],
     ['no picture', { name: '新菜', price: '12', chip: '热菜' }, '请上传图片'],
-  ])('stops at %s and sends nothing', async (_, form, text) => {
+  ])('stops at %s and sends nothing', async (_, form: { name: string; price: string; chip?: string }, text) => {
     const tab = await openTab()
     await tab.openCreate()
     await tab.fill(form.name, form.price)
