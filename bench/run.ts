@@ -342,6 +342,7 @@ const server = await startServer({ env: { APP_DIST: dist } })
 try {
   log('timing the home requests')
   result.server = await serverTimes(server)
+  result.checkout = await (await import('./checkout')).checkoutBench(server, log)
   log(`painting the home tab ${paintRuns} times`)
   result.paint = await paint(server)
   log(`opening the cart tab with 30 lines ${paintRuns} times`)

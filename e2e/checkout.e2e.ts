@@ -111,19 +111,19 @@ describe('checkout journey, a new demo account', () => {
     await expect.poll(() => hashOf(page)).toBe('#/pages/order/createOrder')
     await expect.poll(() => visible(page, 'address-line').textContent()).toBe('福建省 福州市 仓山区 上三路18号')
 
-    // the delivery time: a year from today at 10:30
+    // the delivery time: a year from today, at the hour and minute the picker opens on (now);
+    // the next year's option sits beside the selected one, so it is on screen to be tapped
     await visible(page, 'time-row').tap()
     const picker = page.locator('[data-test="time-picker"]')
     const year = String(new Date().getFullYear() + 1)
     const columns = picker.locator('.van-picker-column')
+    const selected = (column: number) => columns.nth(column).locator('.van-picker-column__item--selected').textContent()
     await columns.nth(0).locator('.van-picker-column__item', { hasText: year }).tap()
-    await expect.poll(() => columns.nth(0).locator('.van-picker-column__item--selected').textContent()).toBe(year)
-    await columns.nth(3).locator('.van-picker-column__item', { hasText: /^10$/ }).tap()
-    await columns.nth(4).locator('.van-picker-column__item', { hasText: /^30$/ }).tap()
-    await expect.poll(() => columns.nth(4).locator('.van-picker-column__item--selected').textContent()).toBe('30')
+    await expect.poll(() => selected(0)).toBe(year)
+    const [month, day, hour, minute] = [await selected(1), await selected(2), await selected(3), await selected(4)]
     await phone!.screenshot('checkout-time-picker')
     await picker.locator('[data-test="time-confirm"]').tap()
-    await expect.poll(() => visible(page, 'time').textContent()).toMatch(new RegExp(`^${year}-\\d{2}-\\d{2} 10:30$`))
+    await expect.poll(() => visible(page, 'time').textContent()).toBe(`${year}-${month}-${day} ${hour}:${minute}`)
 
     // the coupon of 10 元 from 100 元
     const dueBefore = (await visible(page, 'due').textContent())!

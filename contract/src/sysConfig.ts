@@ -17,8 +17,8 @@ export const sysConfig = {
   }),
   /**
    * What `integral` points are worth: `data` the money in yuan (whole fen, rounded down),
-   * `message` the text of the points row. `result` is false (with `msg`) when the points can
-   * not be used at all.
+   * `message` the text of the points row. `result` is false (with `msg`) when the user holds
+   * fewer points than `integral`.
    */
   pointsExchangeRule: endpoint({
     method: 'GET',

@@ -3,6 +3,7 @@
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { parseArgs } from 'node:util'
+import { checkoutCommands } from './adminCheckout'
 import { migrate, openDb, type Db } from './db'
 import { isSeeded, seedDemo } from './db/seed'
 import { publishVersion } from './domain/versions'
@@ -29,6 +30,7 @@ const commands: Record<string, Command> = {
       return `published ${version}${values.force ? ' as a forced update' : ''}${note}`
     },
   },
+  ...checkoutCommands,
 }
 
 function main(argv: string[]): number {

@@ -94,6 +94,23 @@ describe('address list', () => {
     expect(screen.platform.http.sent('GET', LIST)).toHaveLength(loads + 1)
   })
 
+  it('reloads page 1 on the pull-down, ending it after 1 s, and asks for page 2 only after a full page', async () => {
+    const many = Array.from({ length: 20 }, (_, i) => ({ ...work, id: 100 + i }))
+    const screen = await openList(many)
+    await screen.pullDown()
+    expect(screen.platform.http.sent('GET', LIST).map((r) => r.query.page)).toEqual(['1', '1'])
+    expect(screen.page.refreshing.value).toBe(true)
+    screen.platform.scheduler.advance(1000)
+    await screen.flush()
+    expect(screen.page.refreshing.value).toBe(false)
+    await screen.reachBottom()
+    expect(screen.platform.http.last('GET', LIST)!.query).toMatchObject({ page: '2', rows: '20' })
+
+    const few = await openList([home])
+    await few.reachBottom()
+    expect(few.platform.http.sent('GET', LIST)).toHaveLength(1)
+  })
+
   it('opens the form to edit with the id, and to add without', async () => {
     const screen = await openList()
     await screen.cards()[1].find('[data-test="edit"]').trigger('click')

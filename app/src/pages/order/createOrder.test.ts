@@ -133,10 +133,21 @@ describe('order confirmation: submitting', () => {
     if (!notice) expect(screen.wrapper.find('[data-test="submit"]').attributes('disabled')).toBeDefined()
   })
 
-  it('shows the picked time zero-padded and sends it in the wire form, with the whole payload', async () => {
+  it.each([
+    { picked: { year: 2030, month: 5, day: 6, hour: 9, minute: 30 }, shown: '2030-05-06 09:30', sent: '2030-5-6 9:30:10:000' },
+    { picked: { year: 2030, month: 12, day: 31, hour: 23, minute: 5 }, shown: '2030-12-31 23:05', sent: '2030-12-31 23:5:10:000' },
+    { picked: { year: 2027, month: 1, day: 10, hour: 0, minute: 0 }, shown: '2027-01-10 00:00', sent: '2027-1-10 0:0:10:000' },
+  ])('shows $shown zero-padded and sends $sent', async ({ picked, shown, sent }) => {
+    const screen = await openConfirmation()
+    await screen.pickTime(picked)
+    expect(screen.text('time')).toBe(shown)
+    await screen.submit()
+    expect(screen.sent()[0].sendTime).toBe(sent)
+  })
+
+  it('sends the whole payload: time, coupon, remark, address, lines and the cart\'s hand-over', async () => {
     const screen = await openConfirmation({ coupon: coupon(5, 20) })
     await screen.pickTime()
-    expect(screen.text('time')).toBe('2030-05-06 09:30')
     await screen.wrapper.find('[data-test="remark"] textarea').setValue('中午前送到')
     await screen.submit()
     expect(screen.sent()).toEqual([

@@ -83,6 +83,14 @@ describe('cart: what it shows', () => {
     expect(empty.allChecked()).toBe(false)
   })
 
+  it('asks nothing without a signed-in user and shows the empty cart', async () => {
+    const fake = createTestPlatform()
+    const screen = await mountPage('pages/tabbar/cart', {}, { platform: fake })
+    expect(fake.http.requests).toEqual([])
+    expect(screen.wrapper.find('[data-test="empty"]').text()).toBe('空空如也~')
+    expect(fake.nav.stack().map((page) => page.route)).toEqual(['pages/tabbar/cart'])
+  })
+
   it.each([
     { isShowPrice: 0, goods: '¥12.50', meal: '¥588.00', total: true },
     { isShowPrice: 1, goods: undefined, meal: undefined, total: false },

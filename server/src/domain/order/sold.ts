@@ -1,4 +1,4 @@
-import { run, type Db } from '../../db'
+import { run, transaction, type Db } from '../../db'
 import { configValue, setConfigValue } from './config'
 
 /**
@@ -13,14 +13,16 @@ const monthOf = (now: number) => new Date(now + 8 * 3_600_000).toISOString().sli
 
 export function rollSoldPeriod(db: Db, now: number): void {
   const current = monthOf(now)
-  const period = configValue(db, 'sold_period')
-  if (period === current) return
-  if (period !== undefined) {
-    run(db, 'UPDATE goods_skus SET sold_month = 0 WHERE sold_month <> 0')
-    run(db, 'UPDATE menus SET sold_month = 0 WHERE sold_month <> 0')
-    run(db, 'UPDATE set_meals SET sold_month = 0 WHERE sold_month <> 0')
-  }
-  setConfigValue(db, 'sold_period', current)
+  transaction(db, () => {
+    const period = configValue(db, 'sold_period')
+    if (period === current) return
+    if (period !== undefined) {
+      run(db, 'UPDATE goods_skus SET sold_month = 0 WHERE sold_month <> 0')
+      run(db, 'UPDATE menus SET sold_month = 0 WHERE sold_month <> 0')
+      run(db, 'UPDATE set_meals SET sold_month = 0 WHERE sold_month <> 0')
+    }
+    setConfigValue(db, 'sold_period', current)
+  })
 }
 
 /**

@@ -3,16 +3,9 @@ import type { RegionTree } from '@hyf/contract/src/ckMaster'
 
 /**
  * The region tree: China's administrative divisions as Vant's Area picker takes them
- * (province_list, city_list, county_list: code → name). Read once from @vant/area-data; the
- * reply text is made once too, since it never changes while the server runs.
+ * (province_list, city_list, county_list: code → name), from @vant/area-data, held in memory.
  */
 export const regionTree: RegionTree = areaList
-
-let replyText: string | undefined
-/** The tree as the JSON text of its reply, made on first use. */
-export function regionTreeText(): string {
-  return (replyText ??= JSON.stringify(regionTree))
-}
 
 // code prefix + name → code, to check a region named by its three names
 let index: Map<string, string> | undefined

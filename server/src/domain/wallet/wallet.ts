@@ -1,4 +1,4 @@
-import { all, first, run, type Db } from '../../db'
+import { first, run, transaction, type Db } from '../../db'
 import { refuse } from '../../http/errors'
 
 /**
@@ -23,9 +23,11 @@ export interface WalletOptions {
 export function walletOf(db: Db, userId: number, now: number, options: WalletOptions): Wallet {
   const row = first<{ balance_fen: number; points: number }>(db, 'SELECT balance_fen, points FROM wallets WHERE user_id = ?', [userId])
   if (row) return { balanceFen: row.balance_fen, points: row.points }
-  run(db, 'INSERT INTO wallets (user_id, balance_fen, points) VALUES (?, 0, 0)', [userId])
-  if (options.startFen > 0) move(db, userId, 'balance', options.startFen, '体验余额', null, now)
-  return { balanceFen: options.startFen, points: 0 }
+  return transaction(db, () => {
+    run(db, 'INSERT INTO wallets (user_id, balance_fen, points) VALUES (?, 0, 0)', [userId])
+    if (options.startFen > 0) move(db, userId, 'balance', options.startFen, '体验余额', null, now)
+    return { balanceFen: options.startFen, points: 0 }
+  })
 }
 
 export interface Movement {
@@ -54,23 +56,4 @@ export function move(db: Db, userId: number, kind: WalletKind, change: number, r
     now,
   ])
   return { change, after }
-}
-
-export interface StatementEntry {
-  id: number
-  change: number
-  after: number
-  remarks: string
-  orderId: number | null
-  createdAt: number
-}
-
-/** The statement of one kind, newest first. */
-export function statement(db: Db, userId: number, kind: WalletKind, limit: number, offset: number): StatementEntry[] {
-  return all<StatementEntry>(
-    db,
-    `SELECT id, change, after, remarks, order_id AS orderId, created_at AS createdAt FROM wallet_entries
-     WHERE user_id = ? AND kind = ? ORDER BY id DESC LIMIT ? OFFSET ?`,
-    [userId, kind, limit, offset],
-  )
 }

@@ -1,0 +1,181 @@
+import { expect } from 'vitest'
+import type { Db } from '../src/db'
+import { injectAs, signIn, type TestApp } from './helper'
+
+/**
+ * Builders for the checkout's tests: items, carts, coupons, wallets and addresses made for
+ * the test itself, so that no test depends on the demo's catalog.
+ */
+
+let serial = 0
+const next = (prefix: string) => `${prefix}${++serial}`
+
+function idOf(db: Db, sql: string, params: unknown[]): number {
+  return Number(db.prepare(sql).run(...params).lastInsertRowid)
+}
+
+function category(db: Db, kind: 0 | 1 | 2): number {
+  const parent = idOf(db, 'INSERT INTO categories (kind, level, name) VALUES (?, 1, ?)', [kind, next('类')])
+  return idOf(db, 'INSERT INTO categories (kind, level, parent_id, name) VALUES (?, 2, ?, ?)', [kind, parent, next('类')])
+}
+
+function unit(db: Db, name: string): number {
+  const found = db.prepare('SELECT id FROM units WHERE name = ?').get(name) as { id: number } | undefined
+  return found?.id ?? idOf(db, 'INSERT INTO units (name) VALUES (?)', [name])
+}
+
+export interface SkuSpec {
+  name?: string
+  priceFen: number
+  stock?: number
+  unit?: string
+  onSale?: boolean
+}
+
+/** A goods with one SKU; answers the SKU id. */
+export function sku(db: Db, spec: SkuSpec): number {
+  const goods = idOf(db, 'INSERT INTO goods (category_id, name, picture) VALUES (?, ?, ?)', [category(db, 0), spec.name ?? next('商品'), '/pictures/x.svg'])
+  return idOf(db, 'INSERT INTO goods_skus (goods_id, unit_id, price_fen, stock, on_sale) VALUES (?, ?, ?, ?, ?)', [
+    goods,
+    unit(db, spec.unit ?? '袋'),
+    spec.priceFen,
+    spec.stock ?? 1000,
+    spec.onSale === false ? 0 : 1,
+  ])
+}
+
+/** A catalog dish (or `ownerId`'s own) consuming [SKU, consumption] pairs. */
+export function dish(db: Db, ingredients: [number, number][], ownerId: number | null = null): number {
+  const id = idOf(db, 'INSERT INTO menus (owner_id, category_id, name, created_at) VALUES (?, ?, ?, 0)', [ownerId, ownerId ? null : category(db, 1), next('菜')])
+  ingredients.forEach(([skuId, consumption], position) =>
+    db.prepare('INSERT INTO menu_goods (menu_id, sku_id, consumption, position) VALUES (?, ?, ?, ?)').run(id, skuId, consumption, position),
+  )
+  return id
+}
+
+/** A catalog set meal holding [dish, count] pairs. */
+export function setMeal(db: Db, dishes: [number, number][]): number {
+  const id = idOf(db, 'INSERT INTO set_meals (category_id, name, created_at) VALUES (?, ?, 0)', [category(db, 2), next('套餐')])
+  dishes.forEach(([menuId, num], position) =>
+    db.prepare('INSERT INTO set_meal_menus (set_meal_id, menu_id, menu_num, position) VALUES (?, ?, ?, ?)').run(id, menuId, num, position),
+  )
+  return id
+}
+
+/** A coupon held by the user; answers the held coupon's id (what an order sends). */
+export function heldCoupon(db: Db, userId: number, spec: { amountFen: number; minFen?: number; expiresAt: number }): number {
+  const coupon = idOf(db, 'INSERT INTO coupons (name, amount_fen, min_total_fen, condition_text, claim_start, valid_days) VALUES (?, ?, ?, ?, 0, 30)', [
+    next('券'),
+    spec.amountFen,
+    spec.minFen ?? 0,
+    '',
+  ])
+  return idOf(db, 'INSERT INTO user_coupons (user_id, coupon_id, claimed_at, expires_at) VALUES (?, ?, 0, ?)', [userId, coupon, spec.expiresAt])
+}
+
+/** Sets the user's wallet. */
+export function wallet(db: Db, userId: number, balanceFen: number, points = 0): void {
+  db.prepare(
+    'INSERT INTO wallets (user_id, balance_fen, points) VALUES (?, ?, ?) ON CONFLICT (user_id) DO UPDATE SET balance_fen = excluded.balance_fen, points = excluded.points',
+  ).run(userId, balanceFen, points)
+}
+
+export function walletRow(db: Db, userId: number): { balance_fen: number; points: number } {
+  return db.prepare('SELECT balance_fen, points FROM wallets WHERE user_id = ?').get(userId) as { balance_fen: number; points: number }
+}
+
+export const stockOf = (db: Db, skuId: number) => (db.prepare('SELECT stock FROM goods_skus WHERE id = ?').get(skuId) as { stock: number }).stock
+
+export interface Shopper {
+  token: string
+  userId: number
+  addressId: number
+}
+
+let phones = 13700000000
+/** A new signed-in user with a default address. */
+export async function shopper(app: TestApp): Promise<Shopper> {
+  const { token, user } = await signIn(app, String(++phones))
+  const reply = await injectAs(app, token, {
+    method: 'POST',
+    url: '/v1/ckInfo/addReceivingAddress',
+    payload: { linkName: '张三', linkPhone: '13800000000', province: '福建省', city: '福州市', area: '仓山区', detailedAddress: '百花路1号', is_Default: true },
+  })
+  expect(reply.statusCode, reply.body).toBe(200)
+  return { token, userId: user.id, addressId: reply.json().id }
+}
+
+export type Kind = 0 | 1 | 2
+const savePath = { 0: 'saveGoodsShoppingCart', 1: 'saveMenuShoppingCart', 2: 'saveSetmealShoppingCart' } as const
+const itemKey = { 0: 'skuId', 1: 'menuId', 2: 'setmealId' } as const
+
+/** Puts an item into the user's cart; answers the cart line id. */
+export async function addToCart(app: TestApp, who: Shopper, kind: Kind, itemId: number, qty: number): Promise<number> {
+  const reply = await injectAs(app, who.token, { method: 'POST', url: `/v1/ckShoppingCart/${savePath[kind]}`, payload: { qty, [itemKey[kind]]: itemId } })
+  expect(reply.statusCode, reply.body).toBe(200)
+  return reply.json().id
+}
+
+export interface CartLineRef {
+  kind: Kind
+  lineId: number
+  itemId: number
+  qty: number
+}
+
+/** The conversion request and the confirmation's hand-over for the given cart lines, as the cart screen builds them. */
+export function settlement(lines: CartLineRef[]) {
+  return {
+    request: {
+      goodsShoppingCartList: lines.filter((l) => l.kind === 0).map((l) => ({ skuId: l.itemId, qty: l.qty })),
+      menuShoppingCartList: lines.filter((l) => l.kind === 1).map((l) => ({ menuId: l.itemId, qty: l.qty })),
+      setmealShoppingCartList: lines.filter((l) => l.kind === 2).map((l) => ({ id: l.lineId, qty: l.qty })),
+    },
+    handOver: {
+      goodsCartSchemaList: lines.filter((l) => l.kind === 0).map((l) => ({ id: l.lineId, skuId: l.itemId, qty: l.qty })),
+      menuCartSchemaList: lines.filter((l) => l.kind === 1).map((l) => ({ id: l.lineId, menuId: l.itemId, qty: l.qty })),
+      setmealCartSchemaList: lines.filter((l) => l.kind === 2).map((l) => ({ id: l.lineId, setmealId: l.itemId, qty: l.qty })),
+    },
+  }
+}
+
+export interface SkuLineReply {
+  skuId: number
+  skuAmt: number
+  qty: number
+  goodsName: string
+}
+
+export async function convert(app: TestApp, who: Shopper, lines: CartLineRef[]): Promise<{ skuList: SkuLineReply[]; totalAmt: number; cartAmt: number }> {
+  const reply = await injectAs(app, who.token, { method: 'POST', url: '/v1/soOrderInfo/convertShoppingCartToSku', payload: settlement(lines).request })
+  expect(reply.statusCode, reply.body).toBe(200)
+  return reply.json()
+}
+
+/** An order payload as the confirmation sends it (delivery the next morning, the figures the server would compute). */
+export function orderPayload(who: Shopper, lines: CartLineRef[], skuList: SkuLineReply[], extra: Record<string, unknown> = {}) {
+  const goodsFen = skuList.reduce((sum, l) => sum + Math.round(l.skuAmt * 100) * l.qty, 0)
+  return {
+    score: 0,
+    sendTime: '2026-5-2 9:30:10:000',
+    receivedTotalAmt: goodsFen / 100,
+    description: '',
+    addressId: who.addressId,
+    goodsSchemaList: skuList.map((l) => ({ id: l.skuId, skuNum: l.qty, skuAmt: l.skuAmt })),
+    ...settlement(lines).handOver,
+    ...extra,
+  }
+}
+
+export const createOrder = (app: TestApp, who: Shopper, payload: object) =>
+  injectAs(app, who.token, { method: 'POST', url: '/v1/soOrderInfo/createOrderInfo', payload })
+
+/** Cart → conversion → order, for a user who simply buys `qty` of one SKU; answers the order code and amount. */
+export async function orderOf(app: TestApp, who: Shopper, skuId: number, qty = 1): Promise<{ orderCode: string; orderAmount: number; orderId: number }> {
+  const lineId = await addToCart(app, who, 0, skuId, qty)
+  const lines = [{ kind: 0 as const, lineId, itemId: skuId, qty }]
+  const { skuList } = await convert(app, who, lines)
+  const reply = await createOrder(app, who, orderPayload(who, lines, skuList))
+  expect(reply.statusCode, reply.body).toBe(200)
+  return reply.json()
+}
