@@ -343,6 +343,7 @@ try {
   log('timing the home requests')
   result.server = await serverTimes(server)
   result.checkout = await (await import('./checkout')).checkoutBench(server, log)
+  result.owndishes = await (await import('./owndishes')).owndishesBench(server, dist, log)
   log(`painting the home tab ${paintRuns} times`)
   result.paint = await paint(server)
   log(`opening the cart tab with 30 lines ${paintRuns} times`)

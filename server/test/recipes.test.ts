@@ -101,7 +101,7 @@ describe('creating own dishes and set meals', () => {
     ['three decimals', { price: '1.234' }, '价格'],
     ['a negative price', { price: '-5' }, '价格'],
     ['a set-meal category for a dish', { typeId: -1 }, '分类'],
-  ])('refuses %s', async (_, fields, msg) => {
+  ])('refuses %s', async (_, fields: { name?: string; price?: string; typeId?: number }, msg) => {
     const typeId = fields.typeId === -1 ? fixture.mealType : undefined
     expectRefusal(await insertItem(alice, 'menu', { ...fields, typeId }), 400, msg)
   })
