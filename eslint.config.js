@@ -16,7 +16,7 @@ const vueLayoutOff = Object.fromEntries(
 // platform layer; these two folders are where those edges live.
 const edgeFolders = ['app/src/platform/**', 'app/src/common/**']
 
-const useRequest = 'Use AJAX / uploadFileFun from @/common/request instead.'
+const useRequest = 'Use AJAX / request / uploadFileFun from @/common/request instead.'
 const useStorage = 'Use platform.storage from @/platform (or the session helpers of @/common/session) instead.'
 const useNav = 'Use platform.nav from @/platform (navTo / switchTab of @/common/util) instead.'
 
@@ -58,7 +58,7 @@ export default defineConfig(
     languageOptions: { globals: { ...globals.browser } },
   },
   {
-    files: ['server/**/*.ts', 'contract/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts', '*.{js,ts}'],
+    files: ['server/**/*.ts', 'contract/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts', 'scripts/**/*.ts', '*.{js,ts}'],
     languageOptions: { globals: { ...globals.node } },
   },
   {
@@ -87,6 +87,30 @@ export default defineConfig(
       'no-restricted-imports': [
         'error',
         { patterns: [{ group: ['@capacitor/*'], message: 'Use platform from @/platform instead: native plugins are reached only through app/src/platform.' }] },
+      ],
+    },
+  },
+  {
+    // The app takes the contract's types only (its values would carry zod into the bundle), except
+    // the plain rules module; and it calls the server through the typed forms of the request client.
+    files: ['app/**/*.{ts,vue}'],
+    ignores: ['app/**/*.test.ts', 'app/src/test/**', 'app/src/platform/fake/**'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            { name: '@hyf/contract', allowTypeImports: true, message: 'Import the contract with `import type`; rules come from @hyf/contract/src/rules.' },
+            { name: '@/common/request', importNames: ['sendUnchecked'], message: 'Call AJAX, request or uploadFileFun: their types come from the contract.' },
+          ],
+          patterns: [
+            {
+              group: ['@hyf/contract/src/*', '!@hyf/contract/src/rules'],
+              allowTypeImports: true,
+              message: 'Import the contract with `import type`; rules come from @hyf/contract/src/rules.',
+            },
+          ],
+        },
       ],
     },
   },

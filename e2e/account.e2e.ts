@@ -3,7 +3,7 @@ import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openPhone, repoRoot, startServer, type Phone, type RunningServer } from './harness'
+import { openPhone, repoRoot, startServer, stillScreen, type Phone, type RunningServer } from './harness'
 import { screenshotOnFailure } from './screenshots'
 
 // One new user's road through the account screens, against the real server in Chromium.
@@ -38,14 +38,19 @@ const onTop = (page: Page, selector: string) => page.locator(`.page:not(.page--c
 async function picture(name: string, { dialog = false } = {}) {
   const { page } = phone!
   if (!dialog) await poll(() => page.locator('.van-overlay:visible').count()).toBe(0)
-  await page.waitForTimeout(450)
+  await stillScreen(page)
   await phone!.screenshot(`account-${name}`)
 }
 
-/** Opens a route over the home tab, as a reload of its address does. */
+/**
+ * Opens a route over the home tab, as a fresh load of its address does. The load starts from a
+ * blank page: the app steps the browser's history by itself after going back (and a step onto
+ * an entry of an earlier load loads that page again), so an address typed into a page still
+ * busy with such a step could be stepped over.
+ */
 async function openRoute(page: Page, route: string) {
+  await page.goto('about:blank')
   await page.goto(`${server.url}#/${route}`)
-  await page.reload()
   await poll(() => hashOf(page)).toBe(`#/${route}`)
 }
 
@@ -163,6 +168,8 @@ describe('the signed-in user', () => {
     // Back on the profile, which takes the new number from the server.
     await poll(() => hashOf(page)).toBe('#/pages/set/userInfo')
     await poll(() => onTop(page, '[placeholder="请输入"]').inputValue()).toBe(NEW_PHONE)
+    // The code screen stays in the document until it has slid away.
+    await stillScreen(page)
   })
 
   it('sets a first password, leaving the old one empty', async () => {

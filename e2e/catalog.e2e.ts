@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openPhone, startServer, type Phone, type RunningServer } from './harness'
+import { openPhone, startServer, stillScreen, type Phone, type RunningServer } from './harness'
 import { screenshotOnFailure } from './screenshots'
 
 const PHONE = '13900139001'
@@ -46,11 +46,19 @@ const toastText = (page: Page) => page.locator('.hyf-toast').allTextContents().t
 /** The visible element of the top page that carries `test` (hidden pages beneath keep theirs). */
 const visible = (page: Page, test: string) => page.locator(`[data-test="${test}"]:visible`)
 
-/** A new account is offered its coupons once, over the home tab; this journey declines them. */
+let couponsDeclined = false
+
+/**
+ * A new account is offered its coupons once in the home tab's life, over the home tab, when the
+ * server lists any for it; this journey declines them.
+ */
 async function closeCouponPopup(page: Page) {
   const shown = page.locator('.coupon-mask--shown')
-  await shown.waitFor({ timeout: 5_000 }).catch(() => undefined)
-  if (await shown.count()) await shown.locator('[data-test="coupon-close"]').tap()
+  if (!couponsDeclined) {
+    couponsDeclined = true
+    const offered = await api<unknown[]>('v1/coCoupon/findUnclaimedCoupon')
+    if (offered.length) await shown.locator('[data-test="coupon-close"]').tap()
+  }
   await expect.poll(() => shown.count()).toBe(0)
 }
 
@@ -93,7 +101,7 @@ describe('catalog journey, signed in', () => {
     await popup.locator('.van-stepper__plus').tap()
     await popup.locator('.van-stepper__plus').tap()
     await expect.poll(() => popup.locator('.van-stepper__input').inputValue()).toBe('3')
-    await page.waitForTimeout(150)
+    await stillScreen(page)
     await phone!.screenshot('catalog-sku-popup')
     await popup.locator('[data-test="sku-confirm"]').tap()
 

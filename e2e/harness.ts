@@ -1,7 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process'
 import { existsSync, mkdirSync } from 'node:fs'
 import { mkdtemp, rm } from 'node:fs/promises'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { delimiter, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -38,18 +37,6 @@ process.once('exit', () => {
   for (const child of running) child.kill('SIGKILL')
 })
 
-export function freePort(): Promise<number> {
-  return new Promise((ok, fail) => {
-    const probe = createServer()
-    probe.once('error', fail)
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address()
-      const port = typeof address === 'object' && address ? address.port : 0
-      probe.close(() => (port ? ok(port) : fail(new Error('no free port'))))
-    })
-  })
-}
-
 /** Starts the real server (server/src/main.ts) as a child process, as `npm start` runs it. */
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
   const appDist = resolve(repoRoot, options.env?.APP_DIST ?? 'app/dist')
@@ -59,10 +46,11 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const ownDir = !options.dataDir
   const dataDir = options.dataDir ?? (await mkdtemp(join(tmpdir(), 'hyf-e2e-')))
   mkdirSync(dataDir, { recursive: true })
-  const port = await freePort()
+  // Port 0: the server takes a free port itself and prints it, so that journeys started side by
+  // side never race for one between a probe and the listen.
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: repoRoot,
-    env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dataDir, ...options.env },
+    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DATA_DIR: dataDir, ...options.env },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   running.add(child)
@@ -105,9 +93,20 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       check()
     })
 
-  const addressLine = new RegExp(`https?://[\\w.:\\[\\]-]*:${port}\\b`)
+  const addressLine = /is running at https?:\/\/[\w.:[\]-]*:(\d+)\b/
+  let port: number
   try {
-    await waitFor(() => (lines.some((line) => addressLine.test(line)) ? true : undefined), options.timeoutMs ?? 60_000, 'the server address')
+    port = await waitFor(
+      () => {
+        for (const line of lines) {
+          const match = addressLine.exec(line)
+          if (match) return Number(match[1])
+        }
+        return undefined
+      },
+      options.timeoutMs ?? 60_000,
+      'the server address',
+    )
   } catch (error) {
     await kill(child)
     if (ownDir) await rm(dataDir, { recursive: true, force: true })
@@ -246,6 +245,30 @@ export async function openPhone(url: string, options: PhoneOptions = {}): Promis
     await browser.close()
     throw error
   }
+}
+
+/**
+ * Waits until nothing on the screen moves any more: pages have slid in or out (a page going back
+ * stays in the document until it has left), covered pages are hidden, pop-ups and notices have
+ * faded in. Endless animations (a loading spinner) do not count.
+ */
+export async function stillScreen(page: Page, timeoutMs = 5_000): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      interface Running {
+        pending: boolean
+        playState: string
+        effect: { getComputedTiming(): { iterations?: number } } | null
+      }
+      const doc = (globalThis as unknown as { document: { getAnimations(): Running[] } }).document
+      return doc.getAnimations().every((animation) => {
+        if (animation.effect?.getComputedTiming().iterations === Infinity) return true
+        return !animation.pending && animation.playState !== 'running'
+      })
+    },
+    undefined,
+    { timeout: timeoutMs, polling: 'raf' },
+  )
 }
 
 /**

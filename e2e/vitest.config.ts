@@ -3,8 +3,9 @@ import { defineConfig } from 'vitest/config'
 
 process.env.TZ = 'Asia/Shanghai'
 
-// Browser journeys: each file starts its own server and browser, so files run one after another
-// and every step may wait on a real page.
+// Browser journeys: each file starts its own server (own port, own data folder) and its own
+// browser, so the files run side by side, one process each; the steps of a file run in order
+// and wait for what the user would see, never for a fixed time.
 export default defineConfig({
   root: fileURLToPath(new NodeURL('..', import.meta.url)),
   test: {
@@ -12,7 +13,7 @@ export default defineConfig({
     include: ['e2e/**/*.e2e.ts'],
     environment: 'node',
     pool: 'forks',
-    fileParallelism: false,
+    fileParallelism: true,
     testTimeout: 60_000,
     hookTimeout: 120_000,
     teardownTimeout: 30_000,

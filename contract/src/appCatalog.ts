@@ -86,20 +86,20 @@ const paged = z.object(pageParams)
 const byCategory = z.object({ id: recordId, ...pageParams })
 const categoriesOf = z.object({ id: optionalCategoryId })
 
-const recommended = (path: string) =>
+const recommended = <const Path extends string>(path: Path) =>
   endpoint({ method: 'GET', path, auth: false, params: none, reply: z.array(recommendedItem) })
-const fullList = (path: string) =>
+const fullList = <const Path extends string>(path: Path) =>
   endpoint({ method: 'GET', path, auth: false, params: paged, reply: z.array(fullListItem) })
-const itemsOfCategory = (path: string) =>
+const itemsOfCategory = <const Path extends string>(path: Path) =>
   endpoint({ method: 'GET', path, auth: false, params: byCategory, reply: z.array(categoryItem) })
 /**
  * Without `id`: every category of the kind, level 1 and level 2. With the id of a level 1
  * category: its level 2 categories. With the id of a level 2 category: that category first,
  * then the other level 2 categories under the same parent (the classify screen's tabs).
  */
-const categories = (path: string) =>
+const categories = <const Path extends string>(path: Path) =>
   endpoint({ method: 'GET', path, auth: false, params: categoriesOf, reply: z.array(category) })
-const recommendedCategories = (path: string) =>
+const recommendedCategories = <const Path extends string>(path: Path) =>
   endpoint({ method: 'GET', path, auth: false, params: none, reply: z.array(recommendedCategory) })
 
 export const appCatalog = {

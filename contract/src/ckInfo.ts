@@ -1,6 +1,7 @@
 import { z } from 'zod'
 import { changeReply, changeReplyWith, endpoint, intParam, mobile, optionalText, pageParams, smsCode } from './define'
 import { recordId } from './appCatalog'
+import { NICKNAME_MAX, NICKNAME_MESSAGE, PASSWORD_WIRE_MAX, PASSWORD_WIRE_MESSAGE, SMS_CODE_LENGTH, SMS_CODE_MESSAGE } from './rules'
 
 /**
  * The user record: what the sign-in endpoints answer (with `authTokenSSL`, the session token)
@@ -50,7 +51,7 @@ const addressText = (max: number, empty: string, long: string) => z.string({ err
 
 const codeType = intParam.min(1).max(9).default(1)
 /** Passwords are checked against their rule by the endpoint that sets them, not here. */
-const password = z.string({ error: '请输入密码' }).min(1, '请输入密码').max(64, '密码不能超过64位')
+const password = z.string({ error: '请输入密码' }).min(1, '请输入密码').max(PASSWORD_WIRE_MAX, PASSWORD_WIRE_MESSAGE)
 
 export const ckInfo = {
   /** The SMS-code button: sends a code to `phone`; `type` is 1 from every button. */
@@ -142,8 +143,8 @@ export const ckInfo = {
     path: 'v1/ckInfo/updatePwd',
     auth: true,
     params: z.object({
-      password: z.string().max(64, '密码不能超过64位').nullish(),
-      newPassword: z.string({ error: '请输入新密码' }).min(1, '请输入新密码').max(64, '密码不能超过64位'),
+      password: z.string().max(PASSWORD_WIRE_MAX, PASSWORD_WIRE_MESSAGE).nullish(),
+      newPassword: z.string({ error: '请输入新密码' }).min(1, '请输入新密码').max(PASSWORD_WIRE_MAX, PASSWORD_WIRE_MESSAGE),
     }),
     reply: changeReply,
   }),
@@ -164,12 +165,12 @@ export const ckInfo = {
     path: 'v1/ckInfo/updateCkInfo',
     auth: true,
     params: z.object({
-      name: z.string().trim().max(20, '昵称不能超过20个字').nullish(),
+      name: z.string().trim().max(NICKNAME_MAX, NICKNAME_MESSAGE).nullish(),
       picture: z.string().max(500, '头像地址过长').nullish(),
       introduction: z.string().max(200, '自我介绍不能超过200个字').nullish(),
       address: z.string().max(100, '地址不能超过100个字').nullish(),
       phone: z.union([mobile, z.literal('')]).nullish(),
-      code: z.string().max(6, '验证码错误').nullish(),
+      code: z.string().max(SMS_CODE_LENGTH, SMS_CODE_MESSAGE).nullish(),
       password: z.string().nullish(),
     }),
     reply: changeReply,

@@ -1,11 +1,16 @@
 import { z } from 'zod'
 import { changeReply, changeReplyWith, endpoint } from './define'
 import { itemKind, numberFromText, recordId } from './appCatalog'
+import { QUANTITY_MAX, QUANTITY_MAX_MESSAGE, QUANTITY_MIN, QUANTITY_MIN_MESSAGE, QUANTITY_NOT_WHOLE_MESSAGE } from './rules'
 
-/** A cart quantity: a whole number of at least 1. */
+/** A cart quantity: whole sale units within the quantity rule. */
 export const cartQty = z.preprocess(
   numberFromText,
-  z.number({ error: '数量必须是整数' }).int('数量必须是整数').min(1, '数量不能小于1').max(9999, '数量不能超过9999'),
+  z
+    .number({ error: QUANTITY_NOT_WHOLE_MESSAGE })
+    .int(QUANTITY_NOT_WHOLE_MESSAGE)
+    .min(QUANTITY_MIN, QUANTITY_MIN_MESSAGE)
+    .max(QUANTITY_MAX, QUANTITY_MAX_MESSAGE),
 )
 
 /**
@@ -14,7 +19,7 @@ export const cartQty = z.preprocess(
  * line's `id`, sets that line's quantity to `qty`. The reply names the line and its quantity.
  */
 const lineKeys = { qty: cartQty, id: recordId.optional() }
-const saveLine = <P extends z.ZodType>(path: string, params: P) =>
+const saveLine = <const Path extends string, P extends z.ZodType>(path: Path, params: P) =>
   endpoint({ method: 'POST', path, auth: true, params, reply: changeReplyWith({ id: z.number(), qty: z.number() }) })
 
 export const goodsCartLine = z.object({

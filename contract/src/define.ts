@@ -6,24 +6,35 @@ import { MOBILE_MESSAGE, MOBILE_PATTERN, SMS_CODE_MESSAGE, SMS_CODE_PATTERN } fr
  * as the app writes it: 'v1/ckInfo/getCode'), the parameters it takes (query string for
  * GET, JSON or form-encoded body for POST) and the reply it gives on 200.
  */
-export interface Endpoint<P extends z.ZodType = z.ZodType, R extends z.ZodType = z.ZodType, A extends boolean = boolean> {
-  method: 'GET' | 'POST'
-  path: string
+export interface Endpoint<
+  P extends z.ZodType = z.ZodType,
+  R extends z.ZodType = z.ZodType,
+  A extends boolean = boolean,
+  Path extends string = string,
+  M extends 'GET' | 'POST' = 'GET' | 'POST',
+> {
+  method: M
+  /** kept as its literal, so that the app's calls find their endpoint's types by path */
+  path: Path
   /** whether a valid session is required (401 without one) */
   auth: A
   params: P
   reply: R
 }
 
-export function endpoint<P extends z.ZodType, R extends z.ZodType, const A extends boolean>(e: Endpoint<P, R, A>): Endpoint<P, R, A> {
+export function endpoint<P extends z.ZodType, R extends z.ZodType, const A extends boolean, const Path extends string, const M extends 'GET' | 'POST'>(
+  e: Endpoint<P, R, A, Path, M>,
+): Endpoint<P, R, A, Path, M> {
   return e
 }
 
 /** The reply of every change: `result` true on success, `msg` for the user. */
 export const changeReply = z.object({ result: z.boolean(), msg: z.string() }).loose()
+export type ChangeReply = z.infer<typeof changeReply>
 
 /** Every refusal (any status but 200). */
 export const refusal = z.object({ result: z.literal(false), msg: z.string() }).loose()
+export type Refusal = z.infer<typeof refusal>
 
 /**
  * The reply of a change that names what it made (`fields`, with `result` and `msg`). A change

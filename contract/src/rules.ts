@@ -8,6 +8,8 @@
 export const MOBILE_LENGTH = 11
 export const MOBILE_PATTERN = /^1[3-9]\d{9}$/
 export const MOBILE_MESSAGE = '手机号码格式不正确'
+/** What the sign-in and binding forms say for a number that breaks the rule. */
+export const MOBILE_FORM_MESSAGE = '请输入正确的手机号码'
 export function isMobile(value: string): boolean {
   return MOBILE_PATTERN.test(value)
 }
@@ -51,6 +53,10 @@ export const QUANTITY_MAX_MESSAGE = `数量不能超过${QUANTITY_MAX}`
 export function isQuantity(value: number): boolean {
   return Number.isInteger(value) && value >= QUANTITY_MIN && value <= QUANTITY_MAX
 }
+
+/** An app version name: up to four dot-separated numbers (1.0, 1.10, 2.0.3). */
+export const VERSION_PATTERN = /^\d{1,6}(\.\d{1,6}){0,3}$/
+export const VERSION_MESSAGE = '版本号格式不正确'
 
 /**
  * Money. The server keeps integer fen; the wire and the screens use 元 with at most two

@@ -1,5 +1,6 @@
 import { z } from 'zod'
 import { endpoint } from './define'
+import { VERSION_MESSAGE, VERSION_PATTERN } from './rules'
 
 export const versionUpdate = {
   /** Whether a version newer than the installed `versionNumber` is published. */
@@ -8,7 +9,7 @@ export const versionUpdate = {
     path: 'v1/versionUpdate/findSysVersionUpdateByVersionNumber',
     auth: false,
     params: z.object({
-      versionNumber: z.string({ error: '缺少版本号' }).regex(/^\d{1,6}(\.\d{1,6}){0,3}$/, '版本号格式不正确'),
+      versionNumber: z.string({ error: '缺少版本号' }).regex(VERSION_PATTERN, VERSION_MESSAGE),
     }),
     reply: z
       .object({

@@ -5,8 +5,8 @@ import { join } from 'node:path'
 import { parseArgs } from 'node:util'
 import { checkoutCommands } from './adminCheckout'
 import { migrate, openDb, type Db } from './db'
-import { isSeeded, seedDemo } from './db/seed'
-import { publishVersion } from './domain/versions'
+import { publishVersion } from './domain/app'
+import { isSeeded, seedDemo } from './domain/seed'
 import { readSettings } from './settings'
 
 interface Command {

@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { buildApp } from './app'
 import { migrate, openDb } from './db'
-import { isSeeded, seedDemo } from './db/seed'
+import { isSeeded, seedDemo } from './domain/seed'
 import { readSettings } from './settings'
 
 async function main() {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { UserRecord } from '@hyf/contract/src/ckInfo'
+import { agreement, appText, company } from './builders'
 import { build, expectRefusal, injectAs, signIn, type TestApp } from './helper'
 
 const get = (url: string, query: Record<string, string> = {}) => ({ method: 'GET' as const, url, query })
@@ -218,9 +219,24 @@ describe('changing the phone number', () => {
   })
 })
 
+/** Six companies in five regions, two of them in 成都市 and one named after it. */
+async function withCompanies(): Promise<TestApp> {
+  const app = await build()
+  const regions: [string, string][] = [
+    ['禾悦坊成都配送中心', '成都市'],
+    ['禾悦坊德阳供货站', '德阳市'],
+    ['禾悦坊绵阳生鲜仓', '绵阳市'],
+    ['禾悦坊眉山乡宴供应', '眉山市'],
+    ['禾悦坊乐山农批合作社', '乐山市'],
+    ['禾悦坊简阳坝坝宴服务部', '成都市'],
+  ]
+  for (const [name, area] of regions) company(app.db, { name, area })
+  return app
+}
+
 describe('the supplier company', () => {
   it('is empty for a new account until one is chosen', async () => {
-    const app = await build()
+    const app = await withCompanies()
     const { token } = await signIn(app, '13900000250')
     expect((await injectAs(app, token, get('/v1/ckInfo/myCompany'))).json()).toEqual({})
     const { data } = (await app.inject(get('/v1/company/findCompanyAll'))).json() as { data: { id: number; name: string; area: string }[] }
@@ -237,7 +253,7 @@ describe('the supplier company', () => {
     ['an unknown company', '9999', 404, '商家不存在'],
     ['a text', 'abc', 400, '请选择商家'],
   ])('refuses a choice of %s', async (_case, id, status, msg) => {
-    const app = await build()
+    const app = await withCompanies()
     const { token } = await signIn(app, '13900000251')
     expectRefusal(await injectAs(app, token, postForm('/v1/company/chooseCompany', { id })), status, msg)
   })
@@ -250,7 +266,7 @@ describe('the supplier company', () => {
     ['a LIKE wildcard, taken literally', { name: '%' }, 0],
     ['a name nobody has', { name: '北京' }, 0],
   ])('lists companies for %s', async (_case, query, count) => {
-    const app = await build()
+    const app = await withCompanies()
     const reply = await app.inject(get('/v1/company/findCompanyAll', query))
     expect((reply.json() as { data: unknown[] }).data).toHaveLength(count)
   })
@@ -294,6 +310,7 @@ describe('WeChat sign-in', () => {
 describe('documents, app information and versions', () => {
   it('answers the agreement of type 0 and an empty record for an unknown type', async () => {
     const app = await build()
+    agreement(app.db, 0, '用户协议与隐私政策', '<h2>用户协议</h2><p>……</p><h2>隐私政策</h2><p>……</p>')
     const doc = (await app.inject(get('/v1/agreement/findAgreementByType', { type: '0' }))).json() as { textContent: string }
     expect(doc.textContent).toContain('用户协议')
     expect(doc.textContent).toContain('隐私政策')
@@ -302,13 +319,15 @@ describe('documents, app information and versions', () => {
 
   it('answers the texts of the settings screen', async () => {
     const app = await build()
+    appText(app.db, 'appIntroduce', '禾悦坊是服务乡村宴席的餐饮供应平台')
+    appText(app.db, 'versionInformation', '禾悦坊 版权所有')
     const info = (await app.inject(get('/v1/app/getAppInfo'))).json() as { appIntroduce: string; versionInformation: string }
     expect(info.appIntroduce).toContain('禾悦坊')
     expect(info.versionInformation).not.toBe('')
   })
 
   it('tells an installed version whether a newer one exists and whether it is forced', async () => {
-    const { publishVersion } = await import('../src/domain/versions')
+    const { publishVersion } = await import('../src/domain/app')
     const app = await build()
     const check = async (versionNumber: string) =>
       (await app.inject(get('/v1/versionUpdate/findSysVersionUpdateByVersionNumber', { versionNumber }))).json() as Record<string, unknown>

@@ -1,12 +1,24 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { CartContents } from '../src/domain/cart'
+import { goods, menu, setMeal } from './builders'
 import { build, expectRefusal, injectAs, signIn, type TestApp } from './helper'
 
 let app: TestApp
 let token: string
 let other: string
+/** The SKUs of each goods by name, in the order of its sale units. */
+const skus: Record<string, number[]> = {}
+const fx = { dish: 0, otherDish: 0, meal: 0, otherMeal: 0 }
+
 beforeAll(async () => {
   app = await build()
+  const db = app.db
+  skus['猪五花肉'] = goods(db, { name: '猪五花肉', skus: [{ unit: '斤', price: 16.8 }, { unit: '件(10斤)', price: 158 }] }).skus
+  for (const name of ['矿泉水', '鲫鱼', '草鱼', '土豆', '生姜']) skus[name] = goods(db, { name, skus: [{ price: 5 }] }).skus
+  fx.dish = menu(db, { name: '红烧肉', ingredients: [[skus['猪五花肉'][0], 3], [skus['生姜'][0], 0.2]] })
+  fx.otherDish = menu(db, { name: '清蒸鲫鱼', ingredients: [[skus['鲫鱼'][0], 1]] })
+  fx.meal = setMeal(db, { name: '婚宴全席', dishes: [[fx.dish, 1], [fx.otherDish, 2]] })
+  fx.otherMeal = setMeal(db, { name: '家宴', dishes: [[fx.otherDish, 1]] })
   token = (await signIn(app, '13900000001')).token
   other = (await signIn(app, '13900000002')).token
 })
@@ -27,8 +39,7 @@ async function cartOf(as: string): Promise<CartContents> {
 }
 
 /** The SKU of a goods at its place among the goods' sale units. */
-const skuOf = (goodsName: string, position = 0) =>
-  (app.db.prepare('SELECT s.id FROM goods_skus s JOIN goods g ON g.id = s.goods_id WHERE g.name = ? ORDER BY s.sort LIMIT 1 OFFSET ?').get(goodsName, position) as { id: number }).id
+const skuOf = (goodsName: string, position = 0) => skus[goodsName][position]
 
 describe('goods lines', () => {
   it('adds a SKU, raises the same line when it is added again, and sets the quantity by the line id', async () => {
@@ -92,30 +103,30 @@ describe('goods lines', () => {
 
 describe('dish and set-meal lines', () => {
   it('puts a catalog dish straight in, and an own copy as a line of its own', async () => {
-    const direct = await saved(token, 'saveMenuShoppingCart', { qty: 1, menuId: 1 })
-    const copy = (await injectAs(app, token, { method: 'POST', url: '/v1/ckMenu/addCkMenuInfo', payload: { id: 1 } })).json() as { id: number }
+    const direct = await saved(token, 'saveMenuShoppingCart', { qty: 1, menuId: fx.dish })
+    const copy = (await injectAs(app, token, { method: 'POST', url: '/v1/ckMenu/addCkMenuInfo', payload: { id: fx.dish } })).json() as { id: number }
     const viaCopy = await saved(token, 'saveMenuShoppingCart', { qty: 1, menuId: copy.id })
     expect(viaCopy.id).not.toBe(direct.id)
     const menus = (await cartOf(token)).menuShoppingCartList
-    expect(menus.map((l) => l.menuId)).toEqual(expect.arrayContaining([1, copy.id]))
-    const [a, b] = [menus.find((l) => l.menuId === 1)!, menus.find((l) => l.menuId === copy.id)!]
+    expect(menus.map((l) => l.menuId)).toEqual(expect.arrayContaining([fx.dish, copy.id]))
+    const [a, b] = [menus.find((l) => l.menuId === fx.dish)!, menus.find((l) => l.menuId === copy.id)!]
     expect(b).toMatchObject({ menuName: a.menuName, menuPrice: a.menuPrice })
 
-    const raised = await saved(token, 'saveMenuShoppingCart', { qty: 2, menuId: 1 })
+    const raised = await saved(token, 'saveMenuShoppingCart', { qty: 2, menuId: fx.dish })
     expect(raised).toMatchObject({ id: direct.id, qty: 3 })
   })
 
   it("gives a set-meal line the set meal's dishes, priced by them", async () => {
-    const line = await saved(token, 'saveSetmealShoppingCart', { qty: 2, setmealId: 1 })
+    const line = await saved(token, 'saveSetmealShoppingCart', { qty: 2, setmealId: fx.meal })
     const dishes = app.db.prepare('SELECT menu_id, menu_num FROM cart_set_meal_menus WHERE cart_line_id = ? ORDER BY position').all(line.id)
-    expect(dishes).toEqual(app.db.prepare('SELECT menu_id, menu_num FROM set_meal_menus WHERE set_meal_id = 1 ORDER BY position').all())
+    expect(dishes).toEqual(app.db.prepare('SELECT menu_id, menu_num FROM set_meal_menus WHERE set_meal_id = ? ORDER BY position').all(fx.meal))
 
-    const meal = (await app.inject({ method: 'GET', url: '/v1/coSetMeal/getSetMealInfoById', query: { id: '1' } })).json() as { setMealPrice: number }
+    const meal = (await app.inject({ method: 'GET', url: '/v1/coSetMeal/getSetMealInfoById', query: { id: String(fx.meal) } })).json() as { setMealPrice: number }
     const cart = await cartOf(token)
-    expect(cart.setmealShoppingCartList.find((l) => l.id === line.id)).toMatchObject({ setmealId: 1, setmealPrice: meal.setMealPrice, qty: 2 })
+    expect(cart.setmealShoppingCartList.find((l) => l.id === line.id)).toMatchObject({ setmealId: fx.meal, setmealPrice: meal.setMealPrice, qty: 2 })
 
     // raising the quantity keeps the line's dishes as they are
-    await saved(token, 'saveSetmealShoppingCart', { qty: 1, setmealId: 1 })
+    await saved(token, 'saveSetmealShoppingCart', { qty: 1, setmealId: fx.meal })
     expect(app.db.prepare('SELECT count(*) AS n FROM cart_set_meal_menus WHERE cart_line_id = ?').get(line.id)).toEqual({ n: dishes.length })
   })
 
@@ -132,8 +143,8 @@ describe('dish and set-meal lines', () => {
 
 describe('one user and another', () => {
   it("never reaches another user's own dish, own set meal or cart line", async () => {
-    const dish = ((await injectAs(app, token, { method: 'POST', url: '/v1/ckMenu/addCkMenuInfo', payload: { id: 2 } })).json() as { id: number }).id
-    const meal = ((await injectAs(app, token, { method: 'POST', url: '/v1/ckSetMeal/addCkSetMealInfo', payload: { id: 2 } })).json() as { id: number }).id
+    const dish = ((await injectAs(app, token, { method: 'POST', url: '/v1/ckMenu/addCkMenuInfo', payload: { id: fx.otherDish } })).json() as { id: number }).id
+    const meal = ((await injectAs(app, token, { method: 'POST', url: '/v1/ckSetMeal/addCkSetMealInfo', payload: { id: fx.otherMeal } })).json() as { id: number }).id
     const line = await saved(token, 'saveGoodsShoppingCart', { qty: 2, skuId: skuOf('草鱼') })
 
     expectRefusal(await save(other, 'saveMenuShoppingCart', { qty: 1, menuId: dish }), 404, '菜品不存在')

@@ -4,11 +4,50 @@ import type { ActivityDetail, ActivitySummary } from '@hyf/contract/src/coActivi
 import type { GoodsSkuDetail, GoodsSkuOption } from '@hyf/contract/src/coGoodsSku'
 import type { MenuDetail } from '@hyf/contract/src/coMenu'
 import type { SetMealDetail } from '@hyf/contract/src/coSetMeal'
+import { activity, category, goods, menu, picture, recommend, setMeal } from './builders'
 import { build, expectRefusal, type TestApp } from './helper'
 
 let app: TestApp
+/** The records the tests below look at, by what they are. */
+const fx = { porkBelly: 0, setMeal: 0, activityWithPicture: 0 }
+
 beforeAll(async () => {
   app = await build()
+  const db = app.db
+  const meat = category(db, 0, '肉类')
+  const pork = category(db, 0, '猪肉', meat)
+  const beef = category(db, 0, '牛羊肉', meat)
+  const leaves = category(db, 0, '叶菜', category(db, 0, '蔬菜'))
+  const belly = goods(db, {
+    name: '猪五花肉',
+    category: pork,
+    attrs: [['产地', '本地生态猪场'], ['储存方式', '0-4℃冷藏']],
+    skus: [{ unit: '斤', price: 16.8 }, { unit: '件(10斤)', price: 158 }],
+  })
+  fx.porkBelly = belly.id
+  const ribs = goods(db, { name: '猪排骨', category: pork, skus: [{ unit: '斤', price: 26.8, marketPrice: 29.8 }] })
+  // a market price below the price is no promotion
+  goods(db, { name: '牛腩', category: beef, skus: [{ unit: '斤', price: 39.8, marketPrice: 30 }] })
+  // enough goods for five pages of twelve, the last one short
+  for (let i = 0; i < 50; i++) goods(db, { name: `青菜${i}`, category: leaves, skus: [{ price: 3 + i / 10 }] })
+
+  const hot = category(db, 1, '荤菜')
+  const porkDishes = category(db, 1, '猪肉菜', hot)
+  category(db, 1, '鸡鸭菜', hot)
+  category(db, 1, '牛羊菜', hot)
+  const braised = menu(db, { name: '红烧肉', category: porkDishes, ingredients: [[belly.skus[0], 3], [ribs.skus[0], 0.5]] })
+  const sweetSour = menu(db, { name: '糖醋排骨', category: porkDishes, ingredients: [[ribs.skus[0], 3]] })
+  fx.setMeal = setMeal(db, {
+    name: '婚宴全席',
+    category: category(db, 2, '婚宴', category(db, 2, '喜宴')),
+    dishes: [[braised, 1], [sweetSour, 2]],
+  })
+
+  const bodyPicture = picture(db, 'activity-body.svg', '<svg xmlns="http://www.w3.org/2000/svg"><rect width="10" height="10"/></svg>')
+  fx.activityWithPicture = activity(db, { title: '婚宴九折', start: '2026-04-21', end: '2026-06-20', content: `<p>九折</p><img src="${bodyPicture}" alt="">` })
+  activity(db, { title: '新客立减', start: '2026-04-30', end: null })
+  activity(db, { title: '寿宴订十送一', start: '2026-04-26', end: '2026-07-25' })
+  activity(db, { title: '生鲜直供', start: '2026-03-02', end: '2026-08-29' })
 })
 
 async function get<T>(url: string, query: Record<string, string | number> = {}): Promise<T> {
@@ -17,67 +56,11 @@ async function get<T>(url: string, query: Record<string, string | number> = {}):
   return reply.json() as T
 }
 
-const kinds = [
-  { kind: 0, all: 'getAllSku', types: 'getAllSkuType', byType: 'getSkuBySkuTypeId', recommended: 'getRecommendedSku', recommendedTypes: 'getRecommendSkuType' },
-  { kind: 1, all: 'getAllMenu', types: 'getAllMenuType', byType: 'getMenuByMenuTypeId', recommended: 'getRecommendedMenu', recommendedTypes: 'getRecommendMenuType' },
-  { kind: 2, all: 'getAllSetMeal', types: 'getAllSetMealType', byType: 'getSetMealBySetMealTypeId', recommended: 'getRecommendedSetMeal', recommendedTypes: 'getRecommendSetMealType' },
-] as const
-
 /** Opens an item the way the detail screen does, by kind. */
 function detail(kind: number, id: number) {
   const path = ['coGoodsSku/getGoodsSKUById', 'coMenu/getMenuInfoById', 'coSetMeal/getSetMealInfoById', 'coActivity/findCoActivityById'][kind]
   return app.inject({ method: 'GET', url: `/v1/${path}`, query: { id: String(id) } })
 }
-
-describe('the demo catalog', () => {
-  it('has at least 40 goods with one to three sale units, 20 dishes made of goods and 8 set meals', async () => {
-    const goods = await get<FullListItem[]>('/v1/app/getAllSku', { rows: 100 })
-    expect(goods.length).toBeGreaterThanOrEqual(40)
-    const unitsPerGoods = await Promise.all(goods.map((g) => get<GoodsSkuOption[]>('/v1/coGoodsSku/getAllGoodsSKUById', { id: g.id })))
-    for (const units of unitsPerGoods) {
-      expect(units.length).toBeGreaterThanOrEqual(1)
-      expect(units.length).toBeLessThanOrEqual(3)
-    }
-
-    const menus = await get<FullListItem[]>('/v1/app/getAllMenu', { rows: 100 })
-    expect(menus).toHaveLength(20)
-    for (const m of menus) expect((await get<MenuDetail>('/v1/coMenu/getMenuInfoById', { id: m.id })).goodsList.length).toBeGreaterThan(0)
-
-    const meals = await get<FullListItem[]>('/v1/app/getAllSetMeal', { rows: 100 })
-    expect(meals).toHaveLength(8)
-    const feast = await get<SetMealDetail>('/v1/coSetMeal/getSetMealInfoById', { id: meals.find((m) => m.name.includes('婚宴全席'))!.id })
-    expect(feast.menuList).toHaveLength(12)
-  })
-
-  it.each(kinds)('gives kind $kind two levels of categories, every level 2 one holding items', async ({ kind, types, byType }) => {
-    const all = await get<Category[]>(`/v1/app/${types}`, { id: '' })
-    const top = all.filter((c) => c.lV === 1)
-    const second = all.filter((c) => c.lV === 2)
-    expect(top.length).toBeGreaterThan(1)
-    expect(second.length).toBeGreaterThanOrEqual(top.length)
-    expect(all.every((c) => c.classificationType === kind)).toBe(true)
-    for (const c of second) {
-      expect(top.map((t) => t.typeId)).toContain(c.parentId)
-      expect((await get<CategoryItem[]>(`/v1/app/${byType}`, { id: c.typeId, page: 1, rows: 10 })).length, c.typeName).toBeGreaterThan(0)
-    }
-  })
-
-  it('opens every recommended item, recommended category and carousel picture it offers', async () => {
-    for (const { kind, recommended, recommendedTypes, types } of kinds) {
-      const items = await get<RecommendedItem[]>(`/v1/app/${recommended}`)
-      expect(items.length).toBeGreaterThan(4)
-      for (const item of items) {
-        expect(item.recommendType).toBe(kind)
-        expect((await detail(kind, item.recommendID)).statusCode).toBe(200)
-      }
-      for (const c of await get<{ recommendTypeID: number }[]>(`/v1/app/${recommendedTypes}`))
-        expect((await get<Category[]>(`/v1/app/${types}`, { id: c.recommendTypeID })).length).toBeGreaterThan(0)
-    }
-    const slides = await get<{ id: number; type: number; url: string }[]>('/v1/app/getHomePageMap')
-    expect(slides.length).toBeGreaterThan(0)
-    for (const s of slides) expect((await detail(s.type, s.id)).statusCode, JSON.stringify(s)).toBe(200)
-  })
-})
 
 describe('listings', () => {
   it('pages a full list without repeats, the last page shorter', async () => {
@@ -121,6 +104,7 @@ describe('listings', () => {
 describe('item details', () => {
   it('shows a goods SKU with its unit, stock and attributes, and the sale units of its goods', async () => {
     const [pork] = await get<FullListItem[]>('/v1/app/getAllSku', { rows: 1 })
+    expect(app.db.prepare('SELECT goods_id FROM goods_skus WHERE id = ?').pluck().get(pork.id)).toBe(fx.porkBelly)
     const units = await get<GoodsSkuOption[]>('/v1/coGoodsSku/getAllGoodsSKUById', { id: pork.id })
     expect(units.map((u) => u.saleUnit)).toEqual(['斤', '件(10斤)'])
     const second = await get<GoodsSkuDetail>('/v1/coGoodsSku/getGoodsSKUById', { id: units[1].skuId })
@@ -135,9 +119,9 @@ describe('item details', () => {
   })
 
   it('prices a dish by its ingredients and a set meal by its dishes, following a change of a SKU price', async () => {
-    const meal = await get<SetMealDetail>('/v1/coSetMeal/getSetMealInfoById', { id: 1 })
+    const meal = await get<SetMealDetail>('/v1/coSetMeal/getSetMealInfoById', { id: fx.setMeal })
     const dishes = await Promise.all(meal.menuList.map((m) => get<MenuDetail>('/v1/coMenu/getMenuInfoById', { id: m.menuID })))
-    const counts = app.db.prepare('SELECT menu_id, menu_num FROM set_meal_menus WHERE set_meal_id = 1').all() as { menu_id: number; menu_num: number }[]
+    const counts = app.db.prepare('SELECT menu_id, menu_num FROM set_meal_menus WHERE set_meal_id = ?').all(fx.setMeal) as { menu_id: number; menu_num: number }[]
     const countOf = (id: number) => counts.find((c) => c.menu_id === id)!.menu_num
     expect(meal.setMealPrice).toBeCloseTo(dishes.reduce((sum, d) => sum + d.price * countOf(d.id), 0), 2)
 
@@ -151,7 +135,7 @@ describe('item details', () => {
     const consumption = lines.find((l) => l.sku_id === main.goodsID)!.consumption
     const dearer = await get<MenuDetail>('/v1/coMenu/getMenuInfoById', { id: dish.id })
     expect(dearer.price).toBeCloseTo(dish.price + 10 * consumption, 2)
-    expect((await get<SetMealDetail>('/v1/coSetMeal/getSetMealInfoById', { id: 1 })).setMealPrice).toBeCloseTo(
+    expect((await get<SetMealDetail>('/v1/coSetMeal/getSetMealInfoById', { id: fx.setMeal })).setMealPrice).toBeCloseTo(
       meal.setMealPrice + 10 * consumption * countOf(dish.id),
       2,
     )
@@ -189,8 +173,8 @@ describe('activities and pictures', () => {
   })
 
   it('gives an activity an HTML body whose pictures are served by this server', async () => {
-    const activity = await get<ActivityDetail>('/v1/coActivity/findCoActivityById', { id: 1 })
-    const src = /<img[^>]*src="([^"]+)"/.exec(activity.content ?? '')?.[1]
+    const detailed = await get<ActivityDetail>('/v1/coActivity/findCoActivityById', { id: fx.activityWithPicture })
+    const src = /<img[^>]*src="([^"]+)"/.exec(detailed.content ?? '')?.[1]
     expect(src).toMatch(/^http:\/\/[^/]+\/pictures\//)
     const picture = await app.inject({ method: 'GET', url: new URL(src!).pathname })
     expect(picture.statusCode).toBe(200)
@@ -205,6 +189,7 @@ describe('activities and pictures', () => {
 
   it('uses the public address for pictures when one is set', async () => {
     const shop = await build({ publicUrl: 'https://shop.example.com' })
+    recommend(shop.db, 0, goods(shop.db, { name: '猪五花肉', picture: picture(shop.db, 'goods-1.svg') }).skus[0])
     const [item] = (await shop.inject({ method: 'GET', url: '/v1/app/getRecommendedSku' })).json() as RecommendedItem[]
     expect(item.picture).toMatch(/^https:\/\/shop\.example\.com\/pictures\/.+\.svg$/)
   })

@@ -3,12 +3,18 @@ import type { FullListItem } from '@hyf/contract/src/appCatalog'
 import type { MenuDetail } from '@hyf/contract/src/coMenu'
 import type { SetMealDetail } from '@hyf/contract/src/coSetMeal'
 import type { SearchHit } from '@hyf/contract/src/search'
+import { menu, setMeal, sku } from './builders'
 import { build, expectRefusal, injectAs, signIn, type TestApp } from './helper'
 
 let app: TestApp
 let token: string
+const fx = { braised: 0, fish: 0, feast: 0 }
 beforeAll(async () => {
   app = await build()
+  const db = app.db
+  fx.braised = menu(db, { name: '红烧肉', ingredients: [[sku(db, '猪五花肉', 16.8), 3], [sku(db, '冰糖', 6), 0.2], [sku(db, '生姜', 8.8), 0.2]] })
+  fx.fish = menu(db, { name: '清蒸鲈鱼', ingredients: [[sku(db, '鲈鱼', 32), 1], [sku(db, '香葱', 2), 1]] })
+  fx.feast = setMeal(db, { name: '婚宴全席', dishes: [[fx.braised, 1], [fx.fish, 2]] })
   token = (await signIn(app, '13900000011')).token
 })
 
@@ -26,39 +32,39 @@ const dishesOf = (id: number) => app.db.prepare('SELECT menu_id, menu_num, posit
 
 describe('copying into my own dishes and set meals', () => {
   it('copies a dish with its whole composition into a new own dish, as often as asked', async () => {
-    const first = await copy('ckMenu/addCkMenuInfo', 3)
-    const second = await copy('ckMenu/addCkMenuInfo', 3)
-    expect(new Set([3, first, second]).size).toBe(3)
-    expect(composition(first)).toEqual(composition(3))
-    expect(composition(second)).toEqual(composition(3))
+    const first = await copy('ckMenu/addCkMenuInfo', fx.fish)
+    const second = await copy('ckMenu/addCkMenuInfo', fx.fish)
+    expect(new Set([fx.fish, first, second]).size).toBe(3)
+    expect(composition(first)).toEqual(composition(fx.fish))
+    expect(composition(second)).toEqual(composition(fx.fish))
 
-    const [original, mine] = await Promise.all([read<MenuDetail>('/v1/coMenu/getMenuInfoById', 3), read<MenuDetail>('/v1/coMenu/getMenuInfoById', first)])
+    const [original, mine] = await Promise.all([read<MenuDetail>('/v1/coMenu/getMenuInfoById', fx.fish), read<MenuDetail>('/v1/coMenu/getMenuInfoById', first)])
     expect({ ...mine, id: 0, quantitySold: 0 }).toEqual({ ...original, id: 0, quantitySold: 0 })
-    expect(app.db.prepare('SELECT owner_id, source_id FROM menus WHERE id = ?').get(first)).toMatchObject({ source_id: 3 })
+    expect(app.db.prepare('SELECT owner_id, source_id FROM menus WHERE id = ?').get(first)).toMatchObject({ source_id: fx.fish })
   })
 
   it('copies a set meal with its dishes and counts; a copy of my own copy works too', async () => {
-    const mine = await copy('ckSetMeal/addCkSetMealInfo', 1)
-    expect(dishesOf(mine)).toEqual(dishesOf(1))
+    const mine = await copy('ckSetMeal/addCkSetMealInfo', fx.feast)
+    expect(dishesOf(mine)).toEqual(dishesOf(fx.feast))
     const again = await copy('ckSetMeal/addCkSetMealInfo', mine)
-    expect(dishesOf(again)).toEqual(dishesOf(1))
+    expect(dishesOf(again)).toEqual(dishesOf(fx.feast))
     const [original, copied] = await Promise.all([
-      read<SetMealDetail>('/v1/coSetMeal/getSetMealInfoById', 1),
+      read<SetMealDetail>('/v1/coSetMeal/getSetMealInfoById', fx.feast),
       read<SetMealDetail>('/v1/coSetMeal/getSetMealInfoById', again),
     ])
     expect(copied).toMatchObject({ setMealName: original.setMealName, setMealPrice: original.setMealPrice, menuList: original.menuList })
   })
 
   it('leaves the catalog dish alone when the copy changes, and keeps copies out of the catalog', async () => {
-    const mine = await copy('ckMenu/addCkMenuInfo', 1)
-    const before = composition(1)
+    const mine = await copy('ckMenu/addCkMenuInfo', fx.braised)
+    const before = composition(fx.braised)
     app.db.prepare('DELETE FROM menu_goods WHERE menu_id = ? AND position > 0').run(mine)
-    expect(composition(1)).toEqual(before)
+    expect(composition(fx.braised)).toEqual(before)
 
     const allMenus = (await app.inject({ method: 'GET', url: '/v1/app/getAllMenu', query: { rows: '100' } })).json() as FullListItem[]
     expect(allMenus.map((m) => m.id)).not.toContain(mine)
     const hits = (await injectAs(app, token, { method: 'GET', url: '/v1/search/getSearchLikeName', query: { name: '红烧肉', rows: '50' } })).json() as SearchHit[]
-    expect(hits.map((h) => [h.type, h.id])).toEqual([[1, 1]])
+    expect(hits.map((h) => [h.type, h.id])).toEqual([[1, fx.braised]])
   })
 
   it.each([

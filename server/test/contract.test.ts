@@ -6,7 +6,7 @@ import { build } from './helper'
 
 const contractDir = fileURLToPath(new URL('../../contract/src/', import.meta.url))
 const familyFiles = readdirSync(contractDir)
-  .filter((file) => file.endsWith('.ts') && file !== 'define.ts' && file !== 'index.ts' && file !== 'rules.ts')
+  .filter((file) => file.endsWith('.ts') && !['define.ts', 'index.ts', 'rules.ts'].includes(file))
   .map((file) => file.replace(/\.ts$/, ''))
 
 const isEndpoint = (value: unknown): value is Endpoint =>

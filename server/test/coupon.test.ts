@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { ClaimableCoupon } from '@hyf/contract/src/coCoupon'
+import { coupon } from './builders'
 import { build, expectRefusal, injectAs, signIn, type TestApp } from './helper'
 
 const DAY = 86_400_000
@@ -7,6 +8,10 @@ const DAY = 86_400_000
 let app: TestApp
 beforeAll(async () => {
   app = await build()
+  const since = app.clock.now() - DAY
+  coupon(app.db, { name: '新人专享券', amount: 30, claimStart: since, validDays: 30 })
+  coupon(app.db, { name: '宴席满减券', amount: 100, claimStart: since, validDays: 60 })
+  coupon(app.db, { name: '酒水优惠券', amount: 10, claimStart: since, validDays: 30 })
 })
 
 async function claimable(token: string): Promise<ClaimableCoupon[]> {

@@ -6,7 +6,7 @@ import { afterAll, expect } from 'vitest'
 import type { UserRecord } from '@hyf/contract/src/ckInfo'
 import { buildApp } from '../src/app'
 import { migrate, openDb, type Db } from '../src/db'
-import { seedDemo } from '../src/db/seed'
+import { seedDemo } from '../src/domain/seed'
 import { SESSION_HEADER } from '../src/http/session'
 import type { SmsSender } from '../src/senders/sms'
 import type { Settings } from '../src/settings'
@@ -45,8 +45,20 @@ afterAll(() => {
   for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true })
 })
 
-/** A server on a fresh in-memory database, migrated and seeded, with its own clock, outbox and data folder. */
-export async function build(overrides: Partial<Settings> = {}): Promise<TestApp> {
+/**
+ * A server on a fresh in-memory database, migrated and empty, with its own clock, outbox and
+ * data folder. A test puts in what it needs with the builders (builders.ts).
+ */
+export function build(overrides: Partial<Settings> = {}): Promise<TestApp> {
+  return buildWith(overrides, false)
+}
+
+/** The same server with the demo data, for the tests of the demo data itself. */
+export function buildDemo(overrides: Partial<Settings> = {}): Promise<TestApp> {
+  return buildWith(overrides, true)
+}
+
+async function buildWith(overrides: Partial<Settings>, demo: boolean): Promise<TestApp> {
   const dataDir = mkdtempSync(join(tmpdir(), 'hyf-server-'))
   dirs.push(dataDir)
   const clock = testClock()
@@ -69,7 +81,7 @@ export async function build(overrides: Partial<Settings> = {}): Promise<TestApp>
   }
   const db = openDb(':memory:')
   migrate(db)
-  seedDemo(db, clock.now())
+  if (demo) seedDemo(db, clock.now())
   const app = await buildApp(settings, db)
   return Object.assign(app, { db, clock, sms, settings })
 }

@@ -1,12 +1,27 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { HotWord, SearchHit } from '@hyf/contract/src/search'
+import { cartLine, goods, hotWord, menu, setMeal, sku } from './builders'
 import { build, expectRefusal, injectAs, signIn, type TestApp } from './helper'
 
 let app: TestApp
 let token: string
+let userId: number
 beforeAll(async () => {
   app = await build()
-  token = (await signIn(app, '13900000031')).token
+  const db = app.db
+  const [anise, perch, grassCarp, rice] = ['八角', '鲈鱼', '草鱼', '糯米'].map((name) => sku(db, name))
+  sku(db, 'XO酱')
+  sku(db, '猪五花肉')
+  // enough other goods for a few pages
+  for (let i = 0; i < 80; i++) goods(db, { name: `青菜${i}` })
+  const sticky = menu(db, { name: '八宝糯米饭', ingredients: [[rice, 0.3]] })
+  menu(db, { name: '清蒸鲈鱼', ingredients: [[perch, 1]] })
+  const head = menu(db, { name: '剁椒鱼头', ingredients: [[grassCarp, 1], [anise, 0.1]] })
+  for (const name of ['福寿八道寿宴席', '乔迁八菜一汤', '农家八大碗', '白事素净八道席']) setMeal(db, { name, dishes: [[sticky, 1], [head, 1]] })
+  for (const word of ['八', '鲈鱼', '鱼', 'XO']) hotWord(db, word)
+  const signedIn = await signIn(app, '13900000031')
+  token = signedIn.token
+  userId = signedIn.user.id
 })
 
 async function find(name: string, more: { page?: number; rows?: number; as?: string } = {}): Promise<SearchHit[]> {
@@ -63,9 +78,9 @@ describe('searching the catalog by name', () => {
   it("tells each user their own cart quantity of a hit, and nobody's when signed out", async () => {
     const [fish] = await find('鲈鱼', { as: token })
     expect(fish).toMatchObject({ type: 0, shoppingCartNum: null })
-    await injectAs(app, token, { method: 'POST', url: '/v1/ckShoppingCart/saveGoodsShoppingCart', payload: { qty: 3, skuId: fish.id } })
+    cartLine(app.db, userId, 0, fish.id, 3)
     const dish = (await find('清蒸鲈鱼', { as: token }))[0]
-    await injectAs(app, token, { method: 'POST', url: '/v1/ckShoppingCart/saveMenuShoppingCart', payload: { qty: 2, menuId: dish.id } })
+    cartLine(app.db, userId, 1, dish.id, 2)
 
     const mine = await find('鲈鱼', { as: token })
     expect(mine.map((h) => [h.name, h.shoppingCartNum])).toEqual([

@@ -2,8 +2,10 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { platform } from '@/platform'
 import type { FakePlatform } from '@/platform/fake'
-import { AJAX, URL, uploadFileFun } from './request'
-import type { AjaxOptions } from './request'
+// AJAX is sendUnchecked with the contract's types laid over it: the client's behaviour is tested
+// on paths and replies of its own through the untyped form, the typed forms at the end.
+import { AJAX as typedAJAX, CallEnded, URL, request, sendUnchecked as AJAX, uploadFileFun } from './request'
+import type { UncheckedCall } from './request'
 
 const SESSION = 'x-velorandix-authtoken-ssl'
 const JSON_TYPE = 'application/json;charset=utf-8'
@@ -41,7 +43,7 @@ describe('AJAX: what is sent', () => {
     expect(fake.http.last()?.url).toBe(`${URL}v1/ckInfo/getCode`)
   })
 
-  it.each<[string, Partial<AjaxOptions>, { method: string; url: string; headers: Record<string, string>; body?: string }]>([
+  it.each<[string, Partial<UncheckedCall>, { method: string; url: string; headers: Record<string, string>; body?: string }]>([
     ['a GET without headers', { data: { id: 12, name: '鱼 肉' } }, { method: 'GET', url: 'v1/x?id=12&name=%E9%B1%BC%20%E8%82%89', headers: { 'Content-Type': FORM_TYPE, [SESSION]: 'tok-1' } }],
     ['no method at all', {}, { method: 'GET', url: 'v1/x', headers: { 'Content-Type': FORM_TYPE, [SESSION]: 'tok-1' } }],
     ['"post"', { method: 'post', data: { a: [1, 2] } }, { method: 'POST', url: 'v1/x', headers: { 'Content-Type': JSON_TYPE, [SESSION]: 'tok-1' }, body: '{"a":[1,2]}' }],
@@ -264,5 +266,90 @@ describe('uploadFileFun', () => {
     await flushPromises()
     expect(fake.ui.loading).toBeNull()
     expect([success.mock.calls, fail.mock.calls, fake.ui.toasts, pushes()]).toEqual([[], [], [], []])
+  })
+})
+
+describe('request: the awaitable form', () => {
+  const user = {
+    id: 3,
+    phone: '13800138000',
+    name: '王厨',
+    picture: '',
+    introduction: '',
+    address: '',
+    province: '',
+    city: '',
+    area: '',
+    isShowPrice: 0,
+    companyId: null,
+    authTokenSSL: 'tok-3',
+  }
+
+  it('resolves with the 200 reply, sending what the call names', async () => {
+    fake.http.reply('GET', 'v1/ckInfo/login', user)
+    const reply = await request('v1/ckInfo/login', { data: { phone: '13800138000', code: '123456' } })
+    expect(reply).toEqual(user)
+    expect(fake.http.last()?.url).toBe(`${URL}v1/ckInfo/login?phone=13800138000&code=123456`)
+  })
+
+  it('sends a POST with its method and the loading indicator, released when it ends', async () => {
+    fake.http.reply('POST', 'v1/coCoupon/receiveCoupon', { result: true, msg: '领取成功' })
+    const reply = request('v1/coCoupon/receiveCoupon', { method: 'post', data: [{ id: 1 }], is_later: true })
+    expect(fake.ui.loading).toBe('加载中')
+    await expect(reply).resolves.toEqual({ result: true, msg: '领取成功' })
+    expect(fake.http.last()?.body).toBe('[{"id":1}]')
+    expect(fake.ui.loading).toBeNull()
+  })
+
+  it.each<[string, () => void, unknown, string[], string[]]>([
+    [
+      'a refusal: its msg, then the refusal',
+      () => fake.http.reply('GET', 'v1/ckInfo/login', { result: false, msg: '验证码错误' }, 400),
+      { result: false, msg: '验证码错误' },
+      ['验证码错误'],
+      [],
+    ],
+    ['401: the sign-in screen', () => fake.http.reply('GET', 'v1/ckInfo/login', {}, 401), undefined, [], ['/pages/auth/login']],
+    ['no reply: the time-out notice', () => fake.http.reply('GET', 'v1/ckInfo/login', 'no reply'), undefined, ['网络请求超时！'], []],
+    ['a body that is not JSON', () => fake.http.reply('GET', 'v1/ckInfo/login', '<html>', 502), undefined, ['服务器返回数据格式错误'], []],
+  ])('rejects with CallEnded after the same notices on %s', async (_case, script, refusal, notices, pushed) => {
+    script()
+    const ended = await request('v1/ckInfo/login', { data: { phone: '13800138000', code: '123456' } }).catch((e: unknown) => e)
+    expect(ended).toBeInstanceOf(CallEnded)
+    expect((ended as CallEnded).refusal).toEqual(refusal)
+    expect(fake.ui.toasts.map((t) => t.text)).toEqual(notices)
+    expect(pushes()).toEqual(pushed)
+  })
+})
+
+describe('the typed forms take their types from the contract', () => {
+  // Type-level cases: the typecheck fails when a marked line compiles. Each call is also sent,
+  // so the lines are real calls, not dead code.
+  it('refuses unknown paths, missing or unknown parameters, the wrong method and undeclared members', async () => {
+    fake.http.reply('GET', 'v1/app/getAppInfo', { appIntroduce: '简介', versionInformation: 'v1' })
+    const seen: string[] = []
+    typedAJAX({
+      url: 'v1/app/getAppInfo',
+      success: (res) => {
+        seen.push(res.appIntroduce)
+        // @ts-expect-error the reply declares no such member, though the schema lets the server send more
+        seen.push(String(res.appName))
+      },
+    })
+    // @ts-expect-error no endpoint has this path
+    typedAJAX({ url: 'v1/app/getAppInformation' })
+    // @ts-expect-error the code sign-in needs its code
+    typedAJAX({ url: 'v1/ckInfo/login', data: { phone: '13800138000' } })
+    // @ts-expect-error the endpoint takes no such parameter
+    typedAJAX({ url: 'v1/ckInfo/login', data: { phone: '13800138000', code: '123456', password: 'x' } })
+    // @ts-expect-error a POST endpoint is not sent as a GET
+    typedAJAX({ url: 'v1/coCoupon/receiveCoupon', data: [{ id: 1 }] })
+    // @ts-expect-error a GET endpoint is not sent as a POST
+    void request('v1/app/getAppInfo', { method: 'post' }).catch(() => {})
+    const saved = await request('v1/ckMenu/addCkMenuInfo', { method: 'post', data: { id: 5 } }).catch(() => null)
+    // @ts-expect-error a change that was not done answers without the id: it must be asked for
+    void saved?.id
+    await flushPromises()
+    expect(seen).toEqual(['简介', 'undefined'])
   })
 })

@@ -1,5 +1,6 @@
 import { platform } from '@/platform'
 import type { HttpReply } from '@/platform'
+import type { MethodOf, ParamsOf, Path, ReplyOf } from '@hyf/contract'
 import { LOGIN_ROUTE } from './session'
 
 /** Base address of the server, ending in '/'; endpoint paths are appended to it unchanged. */
@@ -22,34 +23,57 @@ const BAD_BODY_TEXT = '服务器返回数据格式错误'
 
 export type RequestData = Record<string, unknown> | unknown[]
 
-export interface AjaxOptions<T = unknown> {
-  /** endpoint path, appended to URL */
-  url?: string
-  /** "get" or "post", any case (default "get") */
-  method?: string
-  /** GET: the query string; POST: the JSON body, or the form body when the header asks for it */
-  data?: RequestData
-  /** show the blocking loading indicator "加载中" while the call runs */
-  is_later?: boolean
-  /** kept for callers: the session header is sent on every call regardless */
-  is_token?: boolean
-  /** sent unchanged (plus the session header); when given, no content type is added */
-  header?: Record<string, string>
+/** The method option of a call to `P`: optional for a GET endpoint, required for a POST one. */
+type MethodOption<P extends Path> = MethodOf<P> extends 'GET' ? { method?: 'get' | 'GET' } : { method: 'post' | 'POST' }
+
+/** True when an empty object is all that `T` requires. */
+type NothingRequired<T> = Record<never, never> extends T ? true : false
+
+/** The parameters of a call to `P`: optional when the endpoint requires none. */
+type DataOption<P extends Path> = NothingRequired<ParamsOf<P>> extends true ? { data?: ParamsOf<P> } : { data: ParamsOf<P> }
+
+/** How a call to `P` is sent, without its handlers. */
+export type CallOptions<P extends Path> = MethodOption<P> &
+  DataOption<P> & {
+    /** show the blocking loading indicator "加载中" while the call runs */
+    is_later?: boolean
+    /** kept for callers: the session header is sent on every call regardless */
+    is_token?: boolean
+    /** sent unchanged (plus the session header); when given, no content type is added */
+    header?: Record<string, string>
+  }
+
+interface Handlers<R> {
   /** the decoded body of a 200 reply */
-  success?(body: T): void
+  success?: (body: R) => void
   /** the decoded body of a reply other than 200 and 401; default: notice of its `msg` */
-  fail?(body: unknown): void
+  fail?: (body: unknown) => void
   /**
    * Called once after the call has ended in any way (reply of any status, no reply, a body that
    * is not JSON), after the handler of that outcome. For widgets whose own state (a spinner)
    * must end with the call whatever its outcome.
    */
-  complete?(): void
+  complete?: () => void
 }
 
-export interface UploadOptions<T = unknown> {
+/** One call to the endpoint at `url`; its parameters and reply are the contract's. */
+export type AjaxOptions<P extends Path> = { url: P } & CallOptions<P> & Handlers<ReplyOf<P>>
+
+/** A call as the client sends it, before the contract's types are laid over it. */
+export interface UncheckedCall extends Handlers<unknown> {
+  url: string
+  /** "get" or "post", any case (default "get") */
+  method?: string
+  /** GET: the query string; POST: the JSON body, or the form body when the header asks for it */
+  data?: RequestData
+  is_later?: boolean
+  is_token?: boolean
+  header?: Record<string, string>
+}
+
+export interface UploadOptions<P extends Path = 'v1/com/uploadFile'> {
   /** endpoint path, appended to URL (default "v1/com/uploadFile") */
-  url?: string
+  url?: P
   /** local file to send, as the image picker returned it */
   filePath: string
   /** name of the multipart file field (default "file") */
@@ -60,11 +84,25 @@ export interface UploadOptions<T = unknown> {
   /** kept for callers: the session header is sent on every upload regardless */
   is_token?: boolean
   header?: Record<string, string>
-  success?(body: T): void
+  success?: (body: ReplyOf<P>) => void
   /** the decoded reply other than 200 and 401; default: notice of its `reason` */
-  fail?(body: unknown): void
+  fail?: (body: unknown) => void
   /** as for AJAX: called once after the upload has ended in any way */
-  complete?(): void
+  complete?: () => void
+}
+
+/**
+ * How an awaited call ended when it did not end in a 200 reply. The user has been told already
+ * (the refusal's `msg`, the sign-in screen, "网络请求超时！"), so a caller only stops.
+ */
+export class CallEnded extends Error {
+  /** the decoded body of the refusal; undefined after a 401, no reply or a body that is not JSON */
+  readonly refusal: unknown
+  constructor(refusal: unknown) {
+    super('the call ended without a 200 reply')
+    this.name = 'CallEnded'
+    this.refusal = refusal
+  }
 }
 
 /**
@@ -148,10 +186,53 @@ function defaultFailNotice(member: 'msg' | 'reason') {
   }
 }
 
-/** Sends one request to the server and returns at once; the outcome arrives through the handlers. */
-export function AJAX<T = unknown>(options: AjaxOptions<T>): void {
+/**
+ * Sends one request to the server and returns at once; the outcome arrives through the handlers.
+ * The path names the endpoint, which gives the parameters and the reply their types.
+ */
+export function AJAX<P extends Path>(options: AjaxOptions<P>): void {
+  // The one place the contract's types meet the wire: the server answers 200 with the declared
+  // reply (its tests check every reply against the same schema).
+  sendUnchecked(options as UncheckedCall)
+}
+
+/**
+ * The awaitable form of AJAX: resolves with the 200 reply; any other outcome, after the same
+ * notices and the same sign-in screen, rejects with `CallEnded`.
+ */
+export function request<P extends Path>(
+  url: P,
+  ...[options]: NothingRequired<CallOptions<P>> extends true ? [options?: CallOptions<P>] : [options: CallOptions<P>]
+): Promise<ReplyOf<P>> {
+  return new Promise((resolve, reject) => {
+    let settled = false
+    const notice = defaultFailNotice('msg')
+    sendUnchecked({
+      ...(options as Omit<UncheckedCall, 'url'>),
+      url,
+      success: (body) => {
+        settled = true
+        resolve(body as ReplyOf<P>)
+      },
+      fail: (body) => {
+        notice(body)
+        settled = true
+        reject(new CallEnded(body))
+      },
+      complete: () => {
+        if (!settled) reject(new CallEnded(undefined))
+      },
+    })
+  })
+}
+
+/**
+ * The request client below the contract's types: any path, any parameters. For the client's own
+ * tests; the app's code calls AJAX, request or uploadFileFun (lint keeps it so).
+ */
+export function sendUnchecked(options: UncheckedCall): void {
   const {
-    url = '',
+    url,
     data,
     is_later = false,
     header,
@@ -194,7 +275,7 @@ export function AJAX<T = unknown>(options: AjaxOptions<T>): void {
           if (reply.status === 401) return pushLoginOnce()
           const decoded = decode(reply.text)
           if (!decoded.ok) return platform.ui.toast(BAD_BODY_TEXT, { duration: NOTICE_MS, icon: 'none' })
-          if (reply.status === 200) success(decoded.body as T)
+          if (reply.status === 200) success(decoded.body)
           else fail(decoded.body)
         }),
       () => ended(() => platform.ui.toast('网络请求超时！', { duration: NOTICE_MS, icon: 'none' })),
@@ -202,7 +283,7 @@ export function AJAX<T = unknown>(options: AjaxOptions<T>): void {
 }
 
 /** Sends one multipart upload and returns at once; the outcome arrives through the handlers. */
-export function uploadFileFun<T = unknown>(options: UploadOptions<T>): void {
+export function uploadFileFun<P extends Path = 'v1/com/uploadFile'>(options: UploadOptions<P>): void {
   const {
     url,
     filePath,
@@ -235,7 +316,7 @@ export function uploadFileFun<T = unknown>(options: UploadOptions<T>): void {
           if (reply.status === 401) return
           const decoded = decode(reply.text)
           if (!decoded.ok) return platform.ui.toast(BAD_BODY_TEXT, { duration: NOTICE_MS, icon: 'none' })
-          if (reply.status === 200) success(decoded.body as T)
+          if (reply.status === 200) success(decoded.body as ReplyOf<P>)
           else fail(decoded.body)
         }),
       () => ended(() => {}),

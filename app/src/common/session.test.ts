@@ -2,15 +2,18 @@ import { describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { platform } from '@/platform'
 import type { FakePlatform } from '@/platform/fake'
+import type { UserRecord } from '@hyf/contract'
 import { getUser, judgeUser, removeUser, setUser } from './session'
 
 const fake = platform as FakePlatform
+// The helpers keep whatever record they are given; these are cut down to what each case needs.
+const record = (fields: object) => fields as UserRecord
 const pushes = () => fake.callsOf('nav', 'push').map(([url]) => url)
 
 describe('session storage', () => {
   it('keeps the whole record under "userInfo" and its token under "token"', () => {
     const user = { id: 7, name: '王厨', authTokenSSL: 'tok-7', isShowPrice: 0 }
-    setUser(user)
+    setUser(record(user))
     expect(fake.storage.dump()).toEqual({ userInfo: user, token: 'tok-7' })
     expect(getUser()).toEqual(user)
   })
@@ -21,13 +24,13 @@ describe('session storage', () => {
     ['null', { id: 1, authTokenSSL: null }],
   ])('keeps the old token when the record carries an %s one', (_case, user) => {
     fake.storage.set('token', 'old')
-    setUser(user)
+    setUser(record(user))
     expect(fake.storage.dump()).toEqual({ userInfo: user, token: 'old' })
   })
 
   it('does not touch "refresh_token" on sign-in, and removes all three keys on sign-out', () => {
     fake.storage.set('refresh_token', 'r')
-    setUser({ authTokenSSL: 't' })
+    setUser(record({ authTokenSSL: 't' }))
     expect(fake.storage.get('refresh_token')).toBe('r')
     removeUser()
     expect(fake.storage.dump()).toEqual({})
@@ -37,7 +40,7 @@ describe('session storage', () => {
 
 describe('judgeUser', () => {
   it('lets a signed-in user through without a dialog', () => {
-    setUser({ id: 1 })
+    setUser(record({ id: 1 }))
     expect(judgeUser()).toBe(true)
     expect(fake.ui.confirms).toEqual([])
   })

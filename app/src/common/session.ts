@@ -1,20 +1,9 @@
+import type { UserRecord } from '@hyf/contract'
 import { platform } from '@/platform'
-
-/** The signed-in user record as the sign-in endpoints return it; the app reads these members. */
-export interface UserRecord {
-  /** the session token */
-  authTokenSSL?: string | null
-  /** 1 hides all prices */
-  isShowPrice?: number | null
-  name?: string | null
-  phone?: string | null
-  picture?: string | null
-  [member: string]: unknown
-}
 
 export const LOGIN_ROUTE = '/pages/auth/login'
 
-/** Stores the record under "userInfo" and, when it carries one, its token under "token". */
+/** Stores the user record a sign-in or the profile answered under "userInfo" and, when it carries one, its token under "token". */
 export function setUser(user: UserRecord): void {
   platform.storage.set('userInfo', user)
   if (typeof user.authTokenSSL === 'string' && user.authTokenSSL !== '') {

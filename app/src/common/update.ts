@@ -10,13 +10,6 @@ export interface VersionInfo {
 /** Check kind: 0 the silent check at launch, 1 the check the user asked for. */
 export type UpdateKind = 0 | 1
 
-interface VersionReply {
-  isLatestVersion?: unknown
-  isForceUpdate?: unknown
-  installationPackageAddress?: unknown
-  updateContent?: unknown
-}
-
 // The server's flags are compared loosely: "1" counts as 1.
 const isOne = (value: unknown): boolean => Number(value) === 1
 
@@ -30,7 +23,7 @@ export function onUpdate(versionInfo: VersionInfo, kind: UpdateKind = 0): void {
     method: 'get',
     data: { versionNumber: versionInfo.version },
     is_later: true,
-    success: (res: VersionReply) => {
+    success: (res) => {
       if (!isOne(res?.isLatestVersion)) {
         if (kind === 1) platform.ui.toast('当前版本已是最新版', { duration: 1500, icon: 'none' })
         return

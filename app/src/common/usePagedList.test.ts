@@ -3,8 +3,9 @@ import { effectScope } from 'vue'
 import { flushPromises } from '@vue/test-utils'
 import { platform } from '@/platform'
 import type { FakePlatform } from '@/platform/fake'
+import type { Path } from '@hyf/contract'
 import { usePagedList } from './usePagedList'
-import type { PagedListOptions } from './usePagedList'
+import type { PageRequest, PagedListOptions } from './usePagedList'
 
 const fake = platform as FakePlatform
 
@@ -22,12 +23,15 @@ async function reply(n: number, status: number, body: unknown) {
   await flushPromises()
 }
 
+/** A request of the stub paths and filters, which no endpoint declares. */
+const offContract = (request: { url: string; data?: Record<string, unknown> }) => request as unknown as PageRequest<Path>
+
 const items = (from: number, count: number) => Array.from({ length: count }, (_, i) => ({ id: from + i }))
 const ids = (list: { id: number }[]) => list.map((item) => item.id)
 
-function orders(options: Partial<PagedListOptions<{ id: number }>> = {}) {
-  return usePagedList<{ id: number }>({
-    request: () => ({ url: 'v1/soOrderInfo/getSoOrderInfoByStatus', data: { status: 0, name: '' } }),
+function orders(options: Partial<PagedListOptions<Path, { id: number }>> = {}) {
+  return usePagedList<Path, { id: number }>({
+    request: () => offContract({ url: 'v1/soOrderInfo/getSoOrderInfoByStatus', data: { status: 0, name: '' } }),
     ...options,
   })
 }
@@ -100,7 +104,7 @@ describe('the paged-list rule', () => {
   })
 
   it('sends the screen\'s filters with page and rows, and its own page size', async () => {
-    const paged = orders({ rows: 6, request: () => ({ url: 'v1/search/getSearchLikeName', data: { name: '鱼' } }) })
+    const paged = orders({ rows: 6, request: () => offContract({ url: 'v1/search/getSearchLikeName', data: { name: '鱼' } }) })
     paged.reload()
     expect(fake.http.requests[0].url).toContain('v1/search/getSearchLikeName?page=1&rows=6&name=%E9%B1%BC')
     await reply(0, 200, items(1, 6))
@@ -148,7 +152,7 @@ describe('failures and late replies', () => {
 
   it('drops a page that arrives after a newer load started (tab change, new keyword)', async () => {
     let status = 0
-    const paged = orders({ request: () => ({ url: 'v1/orders', data: { status } }) })
+    const paged = orders({ request: () => offContract({ url: 'v1/orders', data: { status } }) })
     paged.reload()
     await reply(0, 200, items(1, 10))
     paged.loadMore() // page 2 of tab 0 is on its way…

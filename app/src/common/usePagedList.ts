@@ -1,23 +1,25 @@
 import { getCurrentScope, onScopeDispose, ref } from 'vue'
 import type { Ref } from 'vue'
-import { AJAX } from './request'
-import type { RequestData } from './request'
+import type { Path, ReplyOf, ParamsOf } from '@hyf/contract'
+import { sendUnchecked } from './request'
 
-/** What the screen asks for one page: `page` and `rows` are added to `data`. */
-export interface PageRequest {
-  url: string
-  method?: string
-  data?: Record<string, unknown>
+/** What the screen asks for one page of `P` (a GET endpoint): `page` and `rows` are added to `data`. */
+export interface PageRequest<P extends Path> {
+  url: P
+  data?: Omit<ParamsOf<P>, 'page' | 'rows'>
   /** show the blocking loading indicator while the page loads */
   is_later?: boolean
 }
 
-export interface PagedListOptions<T> {
+/** The items of a reply that is a list. */
+type ItemOf<P extends Path> = ReplyOf<P> extends (infer I)[] ? I : never
+
+export interface PagedListOptions<P extends Path, T = ItemOf<P>> {
   /** page size sent to the server (default 10) */
   rows?: number
-  request: (page: number, rows: number) => PageRequest
+  request: (page: number, rows: number) => PageRequest<P>
   /** the page's items in a reply (default: the reply itself when it is an array) */
-  pick?: (reply: unknown) => T[] | null | undefined
+  pick?: (reply: ReplyOf<P>) => T[] | null | undefined
 }
 
 export type PagedListState = 'idle' | 'loading' | 'done' | 'error'
@@ -51,9 +53,9 @@ export interface PagedList<T> {
  * filter or keyword is never shown or appended; a load-more while any load is under way sends
  * nothing and does not claim the end yet, so no page is asked for twice.
  */
-export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
+export function usePagedList<P extends Path, T = ItemOf<P>>(options: PagedListOptions<P, T>): PagedList<T> {
   const rows = options.rows ?? 10
-  const pick = options.pick ?? ((reply: unknown) => (Array.isArray(reply) ? (reply as T[]) : []))
+  const pick = options.pick ?? ((reply: ReplyOf<P>) => (Array.isArray(reply) ? (reply as T[]) : []))
 
   // Deep, so that a screen may change an item in place (a tick, an expanded flag).
   const list = ref([]) as Ref<T[]>
@@ -66,17 +68,16 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   function load(target: number): void {
     const mine = ++ticket
     const base = target === 1 ? [] : list.value
-    const { url, method, data, is_later } = options.request(target, rows)
-    const params: RequestData = { page: target, rows, ...data }
+    const { url, data, is_later } = options.request(target, rows)
     state.value = 'loading'
-    AJAX({
+    // Typed by PageRequest<P> on the way in; the reply is the endpoint's, as with AJAX.
+    sendUnchecked({
       url,
-      method,
-      data: params,
+      data: { page: target, rows, ...data },
       is_later,
       success(reply) {
         if (mine !== ticket) return
-        const items = pick(reply)
+        const items = pick(reply as ReplyOf<P>)
         const received = Array.isArray(items) ? items : []
         everyItem.value = received
         list.value = [...base, ...received]

@@ -1,3 +1,4 @@
+import { isMobile, isMoneyText, isPassword, isSmsCode } from '@hyf/contract/src/rules'
 import { platform } from '@/platform'
 
 /** How long a short notice stays when the caller names no time. */
@@ -40,19 +41,12 @@ export function switchTab(url: string): void {
 
 export type CheckKind = 'mobile' | 'mobileCode' | 'pwd' | 'money'
 
+// The server's rules, so that the app refuses what the server would and nothing it takes.
 const checks: Record<CheckKind, (value: string) => boolean> = {
-  // mainland mobile numbers: 11 digits, 1 then 3–9
-  mobile: (v) => /^1[3-9]\d{9}$/.test(v),
-  mobileCode: (v) => /^\d{6}$/.test(v),
-  // the server's rule for a password: 8–32 characters without blanks, at least two of digits,
-  // letters and other signs, so no password the server took is refused at sign-in
-  pwd: (v) => {
-    if (v.length < 8 || v.length > 32 || /\s/.test(v)) return false
-    const kinds = [/\d/, /[A-Za-z]/, /[^\dA-Za-z]/].filter((re) => re.test(v)).length
-    return kinds >= 2
-  },
-  // a non-negative amount in yuan with at most two decimals, no leading zeros
-  money: (v) => /^(0|[1-9]\d*)(\.\d{1,2})?$/.test(v),
+  mobile: isMobile,
+  mobileCode: isSmsCode,
+  pwd: isPassword,
+  money: isMoneyText,
 }
 
 /** The shared input validator: true when `value` is acceptable for `kind`. */

@@ -9,8 +9,8 @@ export interface TabItem {
 const icon = (name: string) => `static/tabbar/${name}.svg`
 
 export const tabBar = {
-  color: '#C0C4CC',
-  selectedColor: '#07c160',
+  color: 'var(--hyf-text-placeholder)',
+  selectedColor: 'var(--hyf-brand)',
   backgroundColor: '#ffffff',
   /** height in px, without the bottom safe area */
   height: 50,

@@ -1,6 +1,6 @@
 import { defineComponent, h, ref } from 'vue'
 import { describe, expect, it } from 'vitest'
-import { AJAX } from '@/common/request'
+import { sendUnchecked } from '@/common/request'
 import { getOpenerEventChannel, getPageBeneath, onHide, onLoad, onPullDownRefresh, onReachBottom, onShow, onUnload, stopPullDownRefresh } from '@/common/page'
 import type { RouteRecord } from '@/platform/nav'
 import { createTestPlatform, mountPage } from './mountPage'
@@ -13,7 +13,7 @@ const Probe = defineComponent({
     const name = ref('')
     onLoad((query) => {
       events.push(`load ${JSON.stringify(query)}`)
-      AJAX<{ name: string }>({ url: 'v1/probe/get', data: { id: query.id }, success: (body) => (name.value = body.name) })
+      sendUnchecked({ url: 'v1/probe/get', data: { id: query.id }, success: (body) => (name.value = (body as { name: string }).name) })
       getOpenerEventChannel().on('acceptDataFromOpenerPage', (data) => events.push(`message ${JSON.stringify(data)}`))
     })
     onShow(() => events.push('show'))

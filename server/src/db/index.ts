@@ -67,6 +67,11 @@ export function run(db: Db, sql: string, params?: Params): Database.RunResult {
   return statement(db, sql).run(...bind(params))
 }
 
+/** Runs an INSERT of one row into a table with an `id` key and answers the new row's id. */
+export function insert(db: Db, sql: string, params?: Params): number {
+  return (statement(db, `${sql} RETURNING id`).get(...bind(params)) as { id: number }).id
+}
+
 /** Runs `fn` in one transaction (nested calls become savepoints). `fn` must not await. */
 export function transaction<T>(db: Db, fn: () => T): T {
   return db.transaction(fn)()
@@ -75,4 +80,9 @@ export function transaction<T>(db: Db, fn: () => T): T {
 /** Escapes a user's text for a LIKE pattern written with ESCAPE '\'. */
 export function likePattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+}
+
+/** Whether `error` is the database refusing a second row with the same value of a UNIQUE column. */
+export function isUniqueViolation(error: unknown): boolean {
+  return (error as { code?: string } | null)?.code === 'SQLITE_CONSTRAINT_UNIQUE'
 }

@@ -1,3 +1,4 @@
+import negotiate from '@fastify/accept-negotiator'
 import { createHash } from 'node:crypto'
 import { readdir, readFile, stat } from 'node:fs/promises'
 import { extname, join } from 'node:path'
@@ -34,23 +35,13 @@ const MIN_BYTES = 1024
 export const textTypeOf = (file: string): string | undefined => TEXT_TYPES[extname(file).toLowerCase()]
 
 /**
- * The client's preferred encoding among those we keep, from its Accept-Encoding header:
- * brotli before gzip, anything with q=0 refused, `*` standing for whatever is not named.
+ * The client's preferred encoding among those we keep, from its Accept-Encoding header: by its
+ * weights, brotli before gzip where they weigh the same, anything with q=0 refused, `*` standing
+ * for whatever is not named.
  */
 export function chooseEncoding(header: string | string[] | undefined): Encoding | null {
   const text = Array.isArray(header) ? header.join(',') : (header ?? '')
-  const weight = new Map<string, number>()
-  for (const part of text.split(',')) {
-    const [name, ...params] = part.trim().toLowerCase().split(';')
-    if (!name) continue
-    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='))
-    const value = q === undefined ? 1 : Number(q.slice(2))
-    weight.set(name, Number.isFinite(value) ? value : 0)
-  }
-  const accepts = (name: Encoding) => (weight.get(name) ?? weight.get('*') ?? 0) > 0
-  if (accepts('br')) return 'br'
-  if (accepts('gzip')) return 'gzip'
-  return null
+  return negotiate<Encoding>(text.toLowerCase(), ['br', 'gzip'])
 }
 
 /**

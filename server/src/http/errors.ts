@@ -1,18 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-
-/** A refusal the user is told about: non-200 `{ result: false, msg }`. */
-export class Refusal extends Error {
-  constructor(
-    readonly statusCode: number,
-    readonly msg: string,
-  ) {
-    super(msg)
-  }
-}
-
-export function refuse(statusCode: number, msg: string): never {
-  throw new Refusal(statusCode, msg)
-}
+import { Refusal } from '../domain/refusal'
 
 // Texts for the refusals raised by Fastify and its plugins before a handler runs.
 const byCode: Record<string, [number, string]> = {

@@ -1,9 +1,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { z } from 'zod'
 import type { Endpoint } from '@hyf/contract'
-import type { SessionUser } from '../auth/sessions'
 import type { Deps } from '../deps'
-import { refuse } from './errors'
+import type { SessionUser } from '../domain/account'
+import { refuse } from '../domain/refusal'
 import { problemText } from './validation'
 
 export interface RouteContext<P, A extends boolean> {

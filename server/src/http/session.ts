@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
-import { resolveSession, type SessionUser } from '../auth/sessions'
 import type { Deps } from '../deps'
+import { resolveSession, type SessionUser } from '../domain/account'
 
 export const SESSION_HEADER = 'x-velorandix-authtoken-ssl'
 

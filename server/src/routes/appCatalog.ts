@@ -3,7 +3,7 @@ import { appCatalog } from '@hyf/contract/src/appCatalog'
 import type { Deps } from '../deps'
 import { carousel, categories, fullList, itemsOfCategory, recommendedCategories, recommendedItems } from '../domain/catalog'
 import { route } from '../http/route'
-import { catalogReader } from './pictures'
+import { catalogReader } from '../http/addresses'
 
 /** The catalog listings under v1/app (the app's own information is served by routes/app.ts). */
 export function registerAppCatalog(app: FastifyInstance, deps: Deps): void {

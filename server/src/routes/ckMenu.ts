@@ -1,15 +1,16 @@
 import type { FastifyInstance } from 'fastify'
 import { ckMenu } from '@hyf/contract/src/ckMenu'
 import type { Deps } from '../deps'
-import { copyMenu } from '../domain/catalogOwn'
+import { copyMenu } from '../domain/catalog'
 import { cartMenuDetail } from '../domain/cart/menuContents'
-import { createMenu, deleteMenu, menuSkuCandidates, ownMenus, removeMenuGood, updateMenuGoods, uploadedPicture } from '../domain/recipes'
+import { createMenu, deleteMenu, menuSkuCandidates, ownMenus, removeMenuGood, updateMenuGoods } from '../domain/recipes'
+import { catalogReader, pictures } from '../http/addresses'
 import { uploadsDir } from '../http/files'
 import { route } from '../http/route'
-import { catalogReader, pictures } from './pictures'
 
 export function registerCkMenu(app: FastifyInstance, deps: Deps): void {
   const e = ckMenu
+  const creation = () => ({ uploadsDir: uploadsDir(deps.settings), now: deps.settings.now() })
   route(app, deps, e.addCkMenuInfo, ({ user, params }) => ({
     result: true,
     msg: '加入成功',
@@ -19,21 +20,12 @@ export function registerCkMenu(app: FastifyInstance, deps: Deps): void {
   route(app, deps, e.getMyMenuInfo, ({ request, user, params }) =>
     ownMenus(deps.db, pictures(deps, request), user.id, { page: params.page, rows: params.rows, typeId: params.typeId, name: params.menuName }),
   )
-  route(app, deps, e.insertCkMenuInfo, ({ user, params }) => ({
-    result: true,
-    msg: '新增成功',
-    id: createMenu(
-      deps.db,
-      user.id,
-      { name: params.menuName, typeId: params.typeId, price: params.price, picture: uploadedPicture(uploadsDir(deps.settings), params.fileList[0]!.url) },
-      deps.settings.now(),
-    ),
-  }))
-  route(app, deps, e.deleteCkMenuById, ({ user, params }) => (deleteMenu(deps.db, user.id, params.menuId), { result: true, msg: '删除成功' }))
-  route(app, deps, e.updateCkMenuById, ({ user, params }) => (updateMenuGoods(deps.db, user.id, params.menuId, params.goodsList), { result: true, msg: '修改成功' }))
-  route(app, deps, e.deleteCkMenuGoodsByMenuIdAndGoodsId, ({ user, params }) => (
-    removeMenuGood(deps.db, user.id, params.menuId, params.goodsId), { result: true, msg: '删除成功' }
-  ))
+  route(app, deps, e.insertCkMenuInfo, ({ user, params }) =>
+    createMenu(deps.db, user.id, { name: params.menuName, typeId: params.typeId, price: params.price, picture: params.fileList[0]!.url }, creation()),
+  )
+  route(app, deps, e.deleteCkMenuById, ({ user, params }) => deleteMenu(deps.db, user.id, params.menuId))
+  route(app, deps, e.updateCkMenuById, ({ user, params }) => updateMenuGoods(deps.db, user.id, params.menuId, params.goodsList))
+  route(app, deps, e.deleteCkMenuGoodsByMenuIdAndGoodsId, ({ user, params }) => removeMenuGood(deps.db, user.id, params.menuId, params.goodsId))
   route(app, deps, e.getAllMenuSku, ({ request, user, params }) => menuSkuCandidates(deps.db, pictures(deps, request), user.id, params.menuId, params))
   route(app, deps, e.getAllMenuSkuLikeName, ({ request, user, params }) =>
     menuSkuCandidates(deps.db, pictures(deps, request), user.id, params.menuId, params, params.name),

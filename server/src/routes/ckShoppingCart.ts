@@ -3,23 +3,17 @@ import { ckShoppingCart } from '@hyf/contract/src/ckShoppingCart'
 import type { Deps } from '../deps'
 import { cartContents, saveCartLine } from '../domain/cart'
 import { deleteCartLines, setMealLineMenus, updateSetMealLine } from '../domain/cart/setMealLines'
+import { pictures } from '../http/addresses'
 import { route } from '../http/route'
-import { pictures } from './pictures'
 
 export function registerCkShoppingCart(app: FastifyInstance, deps: Deps): void {
   const e = ckShoppingCart
-  route(app, deps, e.saveGoodsShoppingCart, ({ user, params }) => ({
-    result: true,
-    ...saveCartLine(deps.db, 0, user.id, { qty: params.qty, id: params.id, itemId: params.skuId }, deps.settings.now()),
-  }))
-  route(app, deps, e.saveMenuShoppingCart, ({ user, params }) => ({
-    result: true,
-    ...saveCartLine(deps.db, 1, user.id, { qty: params.qty, id: params.id, itemId: params.menuId }, deps.settings.now()),
-  }))
-  route(app, deps, e.saveSetmealShoppingCart, ({ user, params }) => ({
-    result: true,
-    ...saveCartLine(deps.db, 2, user.id, { qty: params.qty, id: params.id, itemId: params.setmealId }, deps.settings.now()),
-  }))
+  const now = () => deps.settings.now()
+  route(app, deps, e.saveGoodsShoppingCart, ({ user, params }) => saveCartLine(deps.db, 0, user.id, { qty: params.qty, id: params.id, itemId: params.skuId }, now()))
+  route(app, deps, e.saveMenuShoppingCart, ({ user, params }) => saveCartLine(deps.db, 1, user.id, { qty: params.qty, id: params.id, itemId: params.menuId }, now()))
+  route(app, deps, e.saveSetmealShoppingCart, ({ user, params }) =>
+    saveCartLine(deps.db, 2, user.id, { qty: params.qty, id: params.id, itemId: params.setmealId }, now()),
+  )
   route(app, deps, e.getCkShoppingCartList, ({ request, user }) => cartContents(deps.db, pictures(deps, request), user.id))
   route(app, deps, e.deleteShoppingCart, ({ user, params }) =>
     deleteCartLines(deps.db, user.id, params) > 0 ? { result: true, msg: '删除成功' } : { result: false, msg: '请选择要删除的商品' },

@@ -3,7 +3,7 @@ import { coActivity } from '@hyf/contract/src/coActivity'
 import type { Deps } from '../deps'
 import { activityDetail, currentActivities } from '../domain/catalog'
 import { route } from '../http/route'
-import { catalogReader } from './pictures'
+import { catalogReader } from '../http/addresses'
 
 export function registerCoActivity(app: FastifyInstance, deps: Deps): void {
   route(app, deps, coActivity.coActivityList, ({ request, params }) => currentActivities(catalogReader(deps, request), deps.settings.now(), params))

@@ -1,22 +1,21 @@
 import type { FastifyInstance } from 'fastify'
 import { coCoupon } from '@hyf/contract/src/coCoupon'
 import type { Deps } from '../deps'
-import { claimableCoupons, claimCoupons } from '../domain/coupons'
+import { claimableCoupons, claimCoupons } from '../domain/coupon'
 import { myCoupons } from '../domain/coupon/held'
 import { expireDue } from '../domain/order/orders'
 import { route } from '../http/route'
 
 export function registerCoCoupon(app: FastifyInstance, deps: Deps): void {
   route(app, deps, coCoupon.findUnclaimedCoupon, ({ user }) => claimableCoupons(deps.db, user.id, deps.settings.now()))
-  route(app, deps, coCoupon.receiveCoupon, ({ user, params }) => {
-    const given = claimCoupons(
+  route(app, deps, coCoupon.receiveCoupon, ({ user, params }) =>
+    claimCoupons(
       deps.db,
       user.id,
       params.map((c) => c.id),
       deps.settings.now(),
-    )
-    return given > 0 ? { result: true, msg: `成功领取${given}张优惠券` } : { result: false, msg: '没有可领取的优惠券' }
-  })
+    ),
+  )
   route(app, deps, coCoupon.findMyCoupon, ({ user, params }) => {
     const now = deps.settings.now()
     // Coupons of orders that expired unpaid are back before they are listed.

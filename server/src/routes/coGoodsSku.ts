@@ -3,7 +3,7 @@ import { coGoodsSku } from '@hyf/contract/src/coGoodsSku'
 import type { Deps } from '../deps'
 import { goodsSkuDetail, goodsSkuOptions } from '../domain/catalog'
 import { route } from '../http/route'
-import { catalogReader } from './pictures'
+import { catalogReader } from '../http/addresses'
 
 export function registerCoGoodsSku(app: FastifyInstance, deps: Deps): void {
   route(app, deps, coGoodsSku.getGoodsSKUById, ({ request, params }) => goodsSkuDetail(catalogReader(deps, request), params.id))

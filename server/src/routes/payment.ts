@@ -5,7 +5,7 @@ import type { Deps } from '../deps'
 import { orderRulesOf } from '../domain/order/settings'
 import { cancelSandbox, confirmSandbox, payByBalance, sandboxPayment, type Settled } from '../domain/payment/pay'
 import { paymentService, type PaymentService } from '../domain/payment/service'
-import { Refusal, refuse } from '../http/errors'
+import { Refusal, refuse } from '../domain/refusal'
 import { route } from '../http/route'
 
 export function registerPayment(app: FastifyInstance, deps: Deps, service: PaymentService = paymentService(paymentSettingsOf(deps))): void {

@@ -1,10 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import { search } from '@hyf/contract/src/search'
 import type { Deps } from '../deps'
-import { hotWords } from '../domain/catalog'
-import { searchByName } from '../domain/catalogSearch'
+import { hotWords, searchByName } from '../domain/catalog'
 import { route } from '../http/route'
-import { catalogReader } from './pictures'
+import { catalogReader } from '../http/addresses'
 
 export function registerSearch(app: FastifyInstance, deps: Deps): void {
   route(app, deps, search.getSearchLikeName, ({ request, params, user }) =>

@@ -7,7 +7,7 @@ import { rollSoldPeriod } from '../domain/order/sold'
 import { cancelOrder, createOrder, expireDue } from '../domain/order/orders'
 import { orderRulesOf } from '../domain/order/settings'
 import { route } from '../http/route'
-import { pictures } from './pictures'
+import { pictures } from '../http/addresses'
 
 export function registerSoOrderInfo(app: FastifyInstance, deps: Deps): void {
   const e = soOrderInfo

@@ -1,5 +1,4 @@
 export { default as MixProductList } from './MixProductList.vue'
 export { default as CartIcon } from './CartIcon.vue'
-export { addDirect, addThroughCopy, type AddOptions } from './cart'
 export { detailUrl } from './itemRules'
 export type { AddCarArgs, GridLayout, GridRecord } from './types'

@@ -1,4 +1,4 @@
-import { copyPathOf } from '@/common/itemKind'
+import type { CopyKind } from '@/common/cart'
 import type { AddCarArgs, GridRecord } from './types'
 
 /** Present and not null: a present 0 counts. */
@@ -34,11 +34,11 @@ export function addCarArgs(record: GridRecord): AddCarArgs | null {
   return null
 }
 
-/** The copy endpoint of the add-to-my-dishes icon: only recommended dishes and set meals have one. */
-export function copyPath(record: GridRecord): string | null {
+/** What the add-to-my-dishes icon copies: only recommended dishes and set meals have one. */
+export function copyKind(record: GridRecord): CopyKind | null {
   const kind = Number(record.recommendType)
   if (!has(record.recommendType)) return null
-  return kind === 1 || kind === 2 ? copyPathOf[kind] : null
+  return kind === 1 || kind === 2 ? kind : null
 }
 
 /** Month sales in the column layout: whatever the record holds, nothing for an absent value. */

@@ -21,7 +21,7 @@ export function loadRegionTree(onTree: (tree: RegionTree) => void): void {
     onTree(cached)
     return
   }
-  AJAX<RegionTree>({
+  AJAX({
     url: 'v1/ckMaster/masterAddress',
     success: (tree) => {
       if (!tree || typeof tree !== 'object' || !tree.province_list) return

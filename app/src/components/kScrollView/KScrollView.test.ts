@@ -36,6 +36,7 @@ function view(props: Record<string, unknown> = {}, answer?: (done: KScrollViewDo
 }
 
 afterEach(() => {
+  vi.useRealTimers()
   vi.restoreAllMocks()
   document.body.innerHTML = ''
 })
@@ -81,15 +82,17 @@ describe('KScrollView load-more', () => {
     vi.spyOn(Element.prototype, 'getBoundingClientRect').mockReturnValue(
       { top: 0, bottom: 600, height: 600, left: 0, right: 375, width: 375, x: 0, y: 0, toJSON: () => ({}) },
     )
+    // the answer's timer and the list's checks run when the test says, not after a guessed pause
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     const { wrapper, pullUps } = view({}, answer)
     await settle()
     expect(pullUps).toHaveLength(1) // the check on mount
-    await new Promise((resolve) => setTimeout(resolve, 30))
+    await vi.runAllTimersAsync()
     await settle()
     expect(pullUps).toHaveLength(1)
 
     await wrapper.trigger('scroll')
-    await new Promise((resolve) => setTimeout(resolve, 10))
+    await vi.runAllTimersAsync()
     await settle()
     expect(pullUps).toHaveLength(2)
   })

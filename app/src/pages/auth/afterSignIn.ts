@@ -1,12 +1,6 @@
 import { platform } from '@/platform'
 import { AJAX } from '@/common/request'
 
-interface CompanyReply {
-  id?: number | null
-  name?: string | null
-  address?: string | null
-}
-
 const missing = (value: unknown): boolean => value === null || value === undefined
 
 /**
@@ -17,9 +11,9 @@ const missing = (value: unknown): boolean => value === null || value === undefin
 export function checkCompany(by: 'id' | 'nameAndAddress'): void {
   AJAX({
     url: 'v1/ckInfo/myCompany',
-    success: (res: CompanyReply) => {
+    success: (res) => {
       const company = res ?? {}
-      const none = by === 'id' ? missing(company.id) : missing(company.name) || missing(company.address)
+      const none = by === 'id' ? missing(company.id) : !('name' in company) || missing(company.name) || missing(company.address)
       if (none) platform.nav.push('/pages/business/index')
       else platform.nav.switchTab('/pages/tabbar/home')
     },

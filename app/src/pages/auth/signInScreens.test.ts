@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { PASSWORD_MAX } from '@hyf/contract/src/rules'
 import { withStatus } from '@/platform/fake'
 import { openScreen } from '@/test/openScreen'
 
@@ -102,6 +103,21 @@ describe('the forgotten password', () => {
     expect(screen.notices()).toEqual(['验证码已失效'])
     expect(screen.top()).toBe('pages/auth/forgrtPassWord')
     expect(screen.valueOf('请输入新密码')).toBe('abc12345')
+  })
+})
+
+describe('every password field', () => {
+  // A reset field shorter than the rule left passwords the rule allows impossible to set.
+  it.each([
+    ['pages/auth/passWordLogin', '请输入密码'],
+    ['pages/auth/forgrtPassWord', '请输入新密码'],
+    ['pages/auth/forgrtPassWord', '请再次输入新密码'],
+    ['pages/personal/changePassWord', '请输入旧密码(首次修改不填写)'],
+    ['pages/personal/changePassWord', '请输入新密码'],
+    ['pages/personal/changePassWord', '请确认密码'],
+  ])('%s "%s" takes the longest password the rule allows', async (route, placeholder) => {
+    const { wrapper } = await openScreen(route)
+    expect(Number(wrapper.find(`[placeholder="${placeholder}"]`).attributes('maxlength'))).toBe(PASSWORD_MAX)
   })
 })
 

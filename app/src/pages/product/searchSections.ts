@@ -1,5 +1,5 @@
 import type { SearchHit } from '@hyf/contract/src/search'
-import type { ItemKind } from '@/common/itemKind'
+import type { ItemKind } from '@hyf/contract'
 
 /**
  * A hit on the result screen. Once the screen has put it into the cart its `id` names that

@@ -1,6 +1,6 @@
 import type { GoodsCartLine, MenuCartLine, SetmealCartLine } from '@hyf/contract/src/ckShoppingCart'
 import { fenOfYuan, lineTotalFen } from '@hyf/contract/src/rules'
-import type { ItemKind } from '@/common/itemKind'
+import type { ItemKind } from '@hyf/contract'
 
 /** A cart line as the cart screen keeps it: the server's line, its kind, and the check mark. */
 export type CartLine =

@@ -1,21 +1,6 @@
-/** A recommended category as its listing gives it. */
-export interface RecommendedCategory {
-  id?: number
-  img?: string
-  recommendTypeID?: number | string
-  recommendTypeName?: string
-  recommendClassificationType?: number | string
-}
+import type { Category, RecommendedCategory } from '@hyf/contract'
 
-/** A category of one kind: level 1 shows in the left column, level 2 as a tile under its parent. */
-export interface Category {
-  typeId: number | string
-  typeName?: string
-  img?: string
-  classificationType?: number | string
-  lV?: number | string
-  parentId?: number | string | null
-}
+// A category of one kind: level 1 shows in the left column, level 2 as a tile under its parent.
 
 /** One entry of the left column, whether it came from a recommendation or a level 1 category. */
 export interface LeftEntry {

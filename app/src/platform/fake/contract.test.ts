@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { AJAX, URL } from '@/common/request'
+import { URL, sendUnchecked } from '@/common/request'
 import { createFakePlatform, takeContractViolations, withStatus } from './index'
 import type { HttpRequest } from '../types'
 
@@ -82,7 +82,7 @@ describe('the contract check of the fake server', () => {
   // The test setup fails a test after it ends when any violation was recorded.
   it.fails('fails the test even when the screen swallows the error', async () => {
     try {
-      AJAX({ url: 'v1/ckInfo/login', data: { phone: '138' } })
+      sendUnchecked({ url: 'v1/ckInfo/login', data: { phone: '138' } })
     } catch {
       // what a screen's handler might do with it
     }

@@ -6,10 +6,11 @@ import { Geolocation } from '@capacitor/geolocation'
 import { Preferences } from '@capacitor/preferences'
 import { ScreenOrientation } from '@capacitor/screen-orientation'
 import { StatusBar, Style } from '@capacitor/status-bar'
-import type { ImagePickOptions, ImagesService, Platform, SystemInfo } from '../types'
+import type { ImagesService, Platform, SystemInfo } from '../types'
 import { bindHistory, createNavigator, type RouteRecord } from '../nav'
 import { createLocation } from '../shared/geo'
 import { createHttp } from '../shared/http'
+import { pickQuality } from '../shared/pictures'
 import { previewImages } from '../shared/preview'
 import { realScheduler } from '../shared/scheduler'
 import { createSilentPush, createTelPhone, measureSafeAreaTop, noAlmanac, noOauth, noPayment, PACKAGE_VERSION, windowMetrics } from '../shared/services'
@@ -38,7 +39,6 @@ async function createNativeStorage() {
 }
 
 function createNativeImages(): ImagesService {
-  const quality = (options: ImagePickOptions) => (options.sizeType.includes('original') ? 100 : 80)
   const paths = (results: Array<{ webPath?: string }>) => results.map((result) => result.webPath).filter((path): path is string => Boolean(path))
   return {
     async pick(options) {
@@ -46,13 +46,13 @@ function createNativeImages(): ImagesService {
       const camera = options.sourceType.includes('camera')
       let chosen: string[]
       if (camera && !album) {
-        chosen = paths([await Camera.takePhoto({ quality: quality(options) })])
+        chosen = paths([await Camera.takePhoto({ quality: pickQuality(options) })])
       } else if (album && (!camera || options.count > 1)) {
-        const { results } = await Camera.chooseFromGallery({ allowMultipleSelection: options.count > 1, limit: options.count, quality: quality(options) })
+        const { results } = await Camera.chooseFromGallery({ allowMultipleSelection: options.count > 1, limit: options.count, quality: pickQuality(options) })
         chosen = paths(results)
       } else {
         // Album or camera, the user chooses in the system's own prompt.
-        const photo = await Camera.getPhoto({ source: CameraSource.Prompt, resultType: CameraResultType.Uri, quality: quality(options), promptLabelHeader: '选择图片', promptLabelPhoto: '从相册选择', promptLabelPicture: '拍照', promptLabelCancel: '取消' })
+        const photo = await Camera.getPhoto({ source: CameraSource.Prompt, resultType: CameraResultType.Uri, quality: pickQuality(options), promptLabelHeader: '选择图片', promptLabelPhoto: '从相册选择', promptLabelPicture: '拍照', promptLabelCancel: '取消' })
         chosen = paths([photo])
       }
       chosen = chosen.slice(0, options.count)

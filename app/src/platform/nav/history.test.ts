@@ -50,6 +50,8 @@ describe('address bar and back button', () => {
     const popped = () => new Promise<void>((resolve) => w.addEventListener('popstate', () => setTimeout(resolve, 0), { once: true }))
     return {
       nav,
+      /** resolves once the browser has stepped its history (and the app has had its turn) */
+      popped,
       hash: () => w.location.hash,
       routes: () => nav.stack().map((page) => page.route),
       async browserBack() {
@@ -100,9 +102,10 @@ describe('address bar and back button', () => {
     const phone = open('')
     phone.nav.push('/pages/product/detail?id=3&type=1')
     phone.nav.push('/pages/order/createOrder')
+    const takenBack = phone.popped()
     phone.nav.switchTab('/pages/tabbar/cart')
     // The entry of the pushed pages is taken back by the app itself.
-    await new Promise((resolve) => setTimeout(resolve, 10))
+    await takenBack
     expect(phone.hash()).toBe('#/pages/tabbar/cart')
     phone.nav.push('/pages/product/detail?id=4&type=0')
     expect(phone.hash()).toBe('#/pages/product/detail?id=4&type=0')

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createWebStorage } from '../web/storage'
 import { geocodeUrl, wgs84ToGcj02 } from './geo'
 import { createUi } from './ui'
@@ -21,14 +21,21 @@ describe('web storage', () => {
 })
 
 describe('notices and the loading indicator', () => {
-  it('shows a notice as text, for its duration', async () => {
-    const ui = createUi(document)
-    ui.toast('<img src=x onerror=alert(1)>', { duration: 20 })
-    const notice = document.querySelector('.hyf-toast')!
-    expect(notice.textContent).toBe('<img src=x onerror=alert(1)>')
-    expect(notice.querySelector('img')).toBeNull()
-    await new Promise((resolve) => setTimeout(resolve, 40))
-    expect(document.querySelector('.hyf-toast')).toBeNull()
+  it('shows a notice as text, for its duration', () => {
+    vi.useFakeTimers()
+    try {
+      const ui = createUi(document)
+      ui.toast('<img src=x onerror=alert(1)>', { duration: 2000 })
+      const notice = document.querySelector('.hyf-toast')!
+      expect(notice.textContent).toBe('<img src=x onerror=alert(1)>')
+      expect(notice.querySelector('img')).toBeNull()
+      vi.advanceTimersByTime(1999)
+      expect(document.querySelector('.hyf-toast')).not.toBeNull()
+      vi.advanceTimersByTime(1)
+      expect(document.querySelector('.hyf-toast')).toBeNull()
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('keeps one loading indicator over the whole screen, whose text the last caller set', () => {

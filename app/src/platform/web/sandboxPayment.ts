@@ -3,7 +3,7 @@
 // (the server then records the payment as a provider's notification would) or cancels it.
 // Loaded only when a payment starts.
 import type { PaymentProvider } from '../types'
-import { AJAX } from '@/common/request'
+import { request } from '@/common/request'
 import { formatPrice } from '@/common/price'
 
 interface Ticket {
@@ -28,12 +28,9 @@ const CSS = `
 .hyf-sandbox__confirm{background:#07c160;color:#fff}
 `
 
-/** One call to the server as a promise: the 200 body, or undefined after any other outcome. */
-function call<T>(url: string, method: 'get' | 'post', ticket: string): Promise<T | undefined> {
-  return new Promise((resolve) => {
-    let body: T | undefined
-    AJAX<T>({ url, method, data: { ticket }, is_later: true, success: (reply) => (body = reply), complete: () => resolve(body) })
-  })
+/** The 200 body of a call, or undefined after any other outcome (the user has been told). */
+function settled<T>(call: Promise<T>): Promise<T | undefined> {
+  return call.catch(() => undefined)
 }
 
 /** The sandbox ticket a prepared payment carries: the WeChat prepay id, or the Alipay order text. */
@@ -107,12 +104,12 @@ function ask(doc: Document, ticket: Ticket): Promise<boolean> {
 export async function paySandbox(doc: Document, provider: PaymentProvider, orderInfo: unknown): Promise<void> {
   const ticket = ticketOf(provider, orderInfo)
   if (!ticket) throw new Error('no sandbox ticket in the order information')
-  const found = await call<Ticket>('v1/payment/sandbox/getTicket', 'get', ticket)
+  const found = await settled(request('v1/payment/sandbox/getTicket', { data: { ticket }, is_later: true }))
   if (!found || found.status !== 'open') throw new Error('the sandbox payment is not open')
   if (!(await ask(doc, found))) {
-    await call('v1/payment/sandbox/cancel', 'post', ticket)
+    await settled(request('v1/payment/sandbox/cancel', { method: 'post', data: { ticket }, is_later: true }))
     throw new Error('cancelled')
   }
-  const done = await call<{ result?: unknown }>('v1/payment/sandbox/confirm', 'post', ticket)
+  const done = await settled(request('v1/payment/sandbox/confirm', { method: 'post', data: { ticket }, is_later: true }))
   if (done?.result !== true) throw new Error('the sandbox refused the payment')
 }

@@ -1,6 +1,6 @@
 import type { AddressRecord } from '@hyf/contract/src/ckInfo'
 import { all, first, likePattern, run, transaction, type Db } from '../../db'
-import { refuse } from '../../http/errors'
+import { refuse } from '../refusal'
 import { isRegion } from '../region/tree'
 
 /** Delivery addresses: a user reaches only their own; at most one is the default. */

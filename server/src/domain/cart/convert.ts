@@ -1,9 +1,9 @@
 import type { SkuLine } from '@hyf/contract/src/soOrderInfo'
 import { QUANTITY_MAX, yuanOfFen } from '@hyf/contract/src/rules'
 import { all, first, type Db } from '../../db'
-import { refuse } from '../../http/errors'
+import { refuse } from '../refusal'
 import { usableMenu, type Pictures } from '../catalog'
-import { cartSetMealPriceFen, menuPriceFen } from '../catalogPrices'
+import { cartSetMealPriceFen, menuPriceFen } from '../catalog'
 
 /**
  * Conversion of cart lines into SKU lines. A dish consumes parts of sale units (0.2 of a bag),

@@ -1,9 +1,9 @@
 import type { SetmealLineMenus } from '@hyf/contract/src/ckShoppingCart'
 import { QUANTITY_MAX, yuanOfFen } from '@hyf/contract/src/rules'
 import { all, first, run, transaction, type Db } from '../../db'
-import { refuse } from '../../http/errors'
+import { refuse } from '../refusal'
 import { MENU_UNIT, usableMenu, type Pictures } from '../catalog'
-import { cartSetMealPriceFen, menuPriceFen } from '../catalogPrices'
+import { cartSetMealPriceFen, menuPriceFen } from '../catalog'
 
 /** A set-meal cart line's own dish list, and the removal of cart lines. */
 

@@ -1,7 +1,7 @@
 import type { MyCoupon } from '@hyf/contract/src/coCoupon'
 import { moneyText, yuanOfFen } from '@hyf/contract/src/rules'
 import { all, first, run, type Db } from '../../db'
-import { refuse } from '../../http/errors'
+import { refuse } from '../refusal'
 
 /** The coupons users hold: listed by status, used by an order, given back when it is cancelled. */
 

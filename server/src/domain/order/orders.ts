@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto'
 import { amountDueFen, chinaTimeText, moneyText, parseSendTime } from '@hyf/contract/src/rules'
 import { all, first, run, transaction, type Db } from '../../db'
-import { refuse } from '../../http/errors'
+import { refuse } from '../refusal'
 import { ownAddress } from '../address/addresses'
 import { skuFacts } from '../cart/convert'
 import { giveBackCoupon, useCoupon } from '../coupon/held'

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import { moneyText } from '@hyf/contract/src/rules'
 import { first, run, transaction, type Db } from '../../db'
-import { refuse } from '../../http/errors'
+import { refuse } from '../refusal'
 import { expireDue, markPaid, orderById, ownOrderByCode, PROVIDER_GRACE_MS, requireUnpaid, type OrderRow } from '../order/orders'
 import { move, walletOf, type WalletOptions } from '../wallet/wallet'
 

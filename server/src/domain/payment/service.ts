@@ -1,6 +1,6 @@
 import type { PayType } from '@hyf/contract/src/payment'
 import type { Db } from '../../db'
-import { refuse } from '../../http/errors'
+import { refuse } from '../refusal'
 import { openPayment, settlePayment, type Provider, type Settled } from './pay'
 import { alipay, type Alipay } from './providers/alipay'
 import { BadNotification, type WxAppParams } from './providers/types'

@@ -1,5 +1,5 @@
 import { first, type Db } from '../../db'
-import { refuse } from '../../http/errors'
+import { refuse } from '../refusal'
 
 /** Kinds of categories: 1 dishes, 2 set meals. */
 export type OwnKind = 1 | 2

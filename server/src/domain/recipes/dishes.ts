@@ -1,10 +1,11 @@
 import type { MenuSkuCandidate, OwnMenu } from '@hyf/contract/src/ckMenu'
 import { OWN_NAME_TAKEN_MESSAGE, fenOfText, yuanOfFen } from '@hyf/contract/src/rules'
-import { all, first, likePattern, run, transaction, type Db } from '../../db'
-import { refuse } from '../../http/errors'
+import { all, first, insert, likePattern, run, transaction, type Db } from '../../db'
+import { refuse } from '../refusal'
 import { MENU_UNIT, type Page, type Pictures } from '../catalog'
-import { menuPriceFen } from '../catalogPrices'
+import { menuPriceFen } from '../catalog'
 import { checkCategory, inCategory } from './categories'
+import { uploadedPicture } from './pictures'
 
 // A user's own dishes: copies taken from the catalog and dishes the user created, rows of
 // `menus` with owner_id set. Only the owner reaches one; anyone else's id answers 404.
@@ -61,29 +62,38 @@ export interface NewOwnItem {
   typeId: number
   /** the price text the user typed, already checked by the money rule */
   price: string
-  /** the stored form of an upload of the user's */
+  /** the address of the uploaded picture, as the upload answered it */
   picture: string
 }
+
+/** Where creations find their uploads, and the time they are made at. */
+export interface Creation {
+  uploadsDir: string
+  now: number
+}
+
+export type Done = { result: true; msg: string }
+const done = (msg: string): Done => ({ result: true, msg })
 
 /**
  * Creates an own dish. The name (trimmed) must be new among the user's dishes, copies
  * included; the check and the insert are one transaction, so two creations of one name at
  * once make one dish.
  */
-export function createMenu(db: Db, userId: number, item: NewOwnItem, now: number): number {
+export function createMenu(db: Db, userId: number, item: NewOwnItem, { uploadsDir, now }: Creation): Done & { id: number } {
   return transaction(db, () => {
     const categoryId = checkCategory(db, 1, item.typeId)
+    const picture = uploadedPicture(uploadsDir, item.picture)
     if (first(db, 'SELECT 1 FROM menus WHERE owner_id = ? AND name = ?', [userId, item.name])) refuse(409, OWN_NAME_TAKEN_MESSAGE)
-    return Number(
-      run(db, 'INSERT INTO menus (owner_id, category_id, name, picture, price_fen, created_at) VALUES (?, ?, ?, ?, ?, ?)', [
-        userId,
-        categoryId,
-        item.name,
-        item.picture,
-        fenOfText(item.price),
-        now,
-      ]).lastInsertRowid,
-    )
+    const id = insert(db, 'INSERT INTO menus (owner_id, category_id, name, picture, price_fen, created_at) VALUES (?, ?, ?, ?, ?, ?)', [
+      userId,
+      categoryId,
+      item.name,
+      picture,
+      fenOfText(item.price),
+      now,
+    ])
+    return { ...done('新增成功'), id }
   })
 }
 
@@ -96,10 +106,11 @@ function ownMenu(db: Db, userId: number, menuId: number): void {
  * statement (the schema's cascades), so no set meal or cart keeps a dish that is gone; orders
  * keep their own copies of what was bought.
  */
-export function deleteMenu(db: Db, userId: number, menuId: number): void {
-  transaction(db, () => {
+export function deleteMenu(db: Db, userId: number, menuId: number): Done {
+  return transaction(db, () => {
     ownMenu(db, userId, menuId)
     run(db, 'DELETE FROM menus WHERE id = ? AND owner_id = ?', [menuId, userId])
+    return done('删除成功')
   })
 }
 
@@ -114,8 +125,8 @@ export interface MenuGood {
  * Replaces the whole composition of an own dish: each SKU must exist and appear once, and its
  * consumption is counted in the SKU's sale unit, the unit the screen shows and sends back.
  */
-export function updateMenuGoods(db: Db, userId: number, menuId: number, goods: MenuGood[]): void {
-  transaction(db, () => {
+export function updateMenuGoods(db: Db, userId: number, menuId: number, goods: MenuGood[]): Done {
+  return transaction(db, () => {
     ownMenu(db, userId, menuId)
     const seen = new Set<number>()
     for (const g of goods) {
@@ -129,14 +140,16 @@ export function updateMenuGoods(db: Db, userId: number, menuId: number, goods: M
     goods.forEach((g, position) =>
       run(db, 'INSERT INTO menu_goods (menu_id, sku_id, consumption, position) VALUES (?, ?, ?, ?)', [menuId, g.goodsSkuId, g.consumption, position]),
     )
+    return done('修改成功')
   })
 }
 
 /** Removes one SKU from an own dish. */
-export function removeMenuGood(db: Db, userId: number, menuId: number, skuId: number): void {
-  transaction(db, () => {
+export function removeMenuGood(db: Db, userId: number, menuId: number, skuId: number): Done {
+  return transaction(db, () => {
     ownMenu(db, userId, menuId)
     if (run(db, 'DELETE FROM menu_goods WHERE menu_id = ? AND sku_id = ?', [menuId, skuId]).changes === 0) refuse(404, '菜品中没有这个原料')
+    return done('删除成功')
   })
 }
 

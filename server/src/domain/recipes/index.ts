@@ -8,9 +8,10 @@ export {
   ownMenus,
   removeMenuGood,
   updateMenuGoods,
+  type Creation,
+  type Done,
   type ListFilter,
   type MenuGood,
   type NewOwnItem,
 } from './dishes'
 export { createSetMeal, deleteSetMeal, ownSetMeals, removeSetMealMenu, setMealMenuCandidates, setMealMenus, updateSetMealMenus } from './setMeals'
-export { uploadedPicture } from './pictures'

@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
-import { refuse } from '../../http/errors'
+import { refuse } from '../refusal'
 
 /** How an uploaded file is named when stored: 32 random hex digits and its kind. */
 const STORED_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/

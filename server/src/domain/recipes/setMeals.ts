@@ -1,11 +1,12 @@
 import type { OwnSetMeal, SetMealMenuCandidate, SetMealMenus } from '@hyf/contract/src/ckSetMeal'
 import { fenOfText, yuanOfFen } from '@hyf/contract/src/rules'
-import { all, first, likePattern, run, transaction, type Db } from '../../db'
-import { refuse } from '../../http/errors'
+import { all, first, insert, likePattern, run, transaction, type Db } from '../../db'
+import { refuse } from '../refusal'
 import { MENU_UNIT, usableMenu, type Page, type Pictures } from '../catalog'
-import { menuPriceFen, setMealPriceFen } from '../catalogPrices'
+import { menuPriceFen, setMealPriceFen } from '../catalog'
 import { checkCategory, inCategory } from './categories'
-import type { ListFilter, NewOwnItem } from './dishes'
+import type { Creation, Done, ListFilter, NewOwnItem } from './dishes'
+import { uploadedPicture } from './pictures'
 
 // A user's own set meals, rows of `set_meals` with owner_id set. A set meal holds catalog
 // dishes or the user's own, each once with a whole count.
@@ -34,20 +35,20 @@ export function ownSetMeals(db: Db, picture: Pictures, userId: number, filter: L
 }
 
 /** Creates an own set meal; its name is new among the user's set meals, checked in the insert's transaction. */
-export function createSetMeal(db: Db, userId: number, item: NewOwnItem, now: number): number {
+export function createSetMeal(db: Db, userId: number, item: NewOwnItem, { uploadsDir, now }: Creation): Done & { id: number } {
   return transaction(db, () => {
     const categoryId = checkCategory(db, 2, item.typeId)
+    const picture = uploadedPicture(uploadsDir, item.picture)
     if (first(db, 'SELECT 1 FROM set_meals WHERE owner_id = ? AND name = ?', [userId, item.name])) refuse(409, '套餐名称重复，请重新输入')
-    return Number(
-      run(db, 'INSERT INTO set_meals (owner_id, category_id, name, picture, price_fen, created_at) VALUES (?, ?, ?, ?, ?, ?)', [
-        userId,
-        categoryId,
-        item.name,
-        item.picture,
-        fenOfText(item.price),
-        now,
-      ]).lastInsertRowid,
-    )
+    const id = insert(db, 'INSERT INTO set_meals (owner_id, category_id, name, picture, price_fen, created_at) VALUES (?, ?, ?, ?, ?, ?)', [
+      userId,
+      categoryId,
+      item.name,
+      picture,
+      fenOfText(item.price),
+      now,
+    ])
+    return { result: true, msg: '新增成功', id }
   })
 }
 
@@ -56,10 +57,11 @@ function ownSetMeal(db: Db, userId: number, setMealId: number): void {
 }
 
 /** Deletes an own set meal; the cart lines of it go in the same statement. */
-export function deleteSetMeal(db: Db, userId: number, setMealId: number): void {
-  transaction(db, () => {
+export function deleteSetMeal(db: Db, userId: number, setMealId: number): Done {
+  return transaction(db, () => {
     ownSetMeal(db, userId, setMealId)
     run(db, 'DELETE FROM set_meals WHERE id = ? AND owner_id = ?', [setMealId, userId])
+    return { result: true, msg: '删除成功' }
   })
 }
 
@@ -94,8 +96,8 @@ export function setMealMenus(db: Db, picture: Pictures, userId: number, setMealI
 }
 
 /** Replaces the whole list of dishes of an own set meal: catalog dishes or the user's own, each once. */
-export function updateSetMealMenus(db: Db, userId: number, setMealId: number, menus: { menuID: number; menuNum: number }[]): void {
-  transaction(db, () => {
+export function updateSetMealMenus(db: Db, userId: number, setMealId: number, menus: { menuID: number; menuNum: number }[]): Done {
+  return transaction(db, () => {
     ownSetMeal(db, userId, setMealId)
     const seen = new Set<number>()
     for (const m of menus) {
@@ -107,14 +109,16 @@ export function updateSetMealMenus(db: Db, userId: number, setMealId: number, me
     menus.forEach((m, position) =>
       run(db, 'INSERT INTO set_meal_menus (set_meal_id, menu_id, menu_num, position) VALUES (?, ?, ?, ?)', [setMealId, m.menuID, m.menuNum, position]),
     )
+    return { result: true, msg: '修改成功' }
   })
 }
 
 /** Removes one dish from an own set meal. */
-export function removeSetMealMenu(db: Db, userId: number, setMealId: number, menuId: number): void {
-  transaction(db, () => {
+export function removeSetMealMenu(db: Db, userId: number, setMealId: number, menuId: number): Done {
+  return transaction(db, () => {
     ownSetMeal(db, userId, setMealId)
     if (run(db, 'DELETE FROM set_meal_menus WHERE set_meal_id = ? AND menu_id = ?', [setMealId, menuId]).changes === 0) refuse(404, '套餐中没有这道菜')
+    return { result: true, msg: '删除成功' }
   })
 }
 

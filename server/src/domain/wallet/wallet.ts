@@ -1,5 +1,5 @@
 import { first, run, transaction, type Db } from '../../db'
-import { refuse } from '../../http/errors'
+import { refuse } from '../refusal'
 
 /**
  * Balances (fen) and points. Every movement goes through `move`, which changes the wallet and

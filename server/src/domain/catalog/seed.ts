@@ -1,5 +1,6 @@
-import type { Db } from '../index'
-import { bannerPicture, categoryIcon, itemPicture, type Motif } from './catalogPictures'
+import { fenOfYuan as fen } from '@hyf/contract/src/rules'
+import { run, type Db } from '../../db'
+import { bannerPicture, categoryIcon, itemPicture, type Motif } from './seedPictures'
 
 // The demo catalog of a supplier of village banquets: goods in their sale units, the dishes
 // a banquet table is served and the set meals (whole banquets) made of them.
@@ -185,22 +186,23 @@ const isoDate = (ms: number) => {
 }
 
 export function seedCatalog(db: Db, now = Date.now()): void {
-  const addPicture = db.prepare('INSERT INTO pictures (name, content_type, body) VALUES (?, ?, ?)')
+  const prepare = (sql: string) => ({ run: (...params: unknown[]) => run(db, sql, params) })
+  const addPicture = prepare('INSERT INTO pictures (name, content_type, body) VALUES (?, ?, ?)')
   const picture = (name: string, svg: string) => {
     addPicture.run(name, 'image/svg+xml', svg)
     return `/pictures/${name}`
   }
 
-  const addCategory = db.prepare('INSERT INTO categories (kind, level, parent_id, name, img, sort) VALUES (?, ?, ?, ?, ?, ?)')
+  const addCategory = prepare('INSERT INTO categories (kind, level, parent_id, name, img, sort) VALUES (?, ?, ?, ?, ?, ?)')
   const categoryIds = [new Map<string, number>(), new Map<string, number>(), new Map<string, number>()]
   const seedCategories = (kind: 0 | 1 | 2, tree: [string, Motif, string[]][], childMotif: (name: string) => Motif) => {
     tree.forEach(([name, motif, children], i) => {
       const parent = Number(addCategory.run(kind, 1, null, name, '', i).lastInsertRowid)
-      db.prepare('UPDATE categories SET img = ? WHERE id = ?').run(picture(`category-${parent}.svg`, categoryIcon(motif)), parent)
+      prepare('UPDATE categories SET img = ? WHERE id = ?').run(picture(`category-${parent}.svg`, categoryIcon(motif)), parent)
       categoryIds[kind].set(name, parent)
       children.forEach((child, j) => {
         const id = Number(addCategory.run(kind, 2, parent, child, '', j).lastInsertRowid)
-        db.prepare('UPDATE categories SET img = ? WHERE id = ?').run(picture(`category-${id}.svg`, categoryIcon(childMotif(child) ?? motif)), id)
+        prepare('UPDATE categories SET img = ? WHERE id = ?').run(picture(`category-${id}.svg`, categoryIcon(childMotif(child) ?? motif)), id)
         categoryIds[kind].set(child, id)
       })
     })
@@ -215,22 +217,22 @@ export function seedCatalog(db: Db, now = Date.now()): void {
   const unit = (name: string) => {
     let id = unitIds.get(name)
     if (id === undefined) {
-      id = Number(db.prepare('INSERT INTO units (name) VALUES (?)').run(name).lastInsertRowid)
+      id = Number(prepare('INSERT INTO units (name) VALUES (?)').run(name).lastInsertRowid)
       unitIds.set(name, id)
     }
     return id
   }
 
-  const addGoods = db.prepare('INSERT INTO goods (category_id, name, picture, sort) VALUES (?, ?, ?, ?)')
-  const addAttr = db.prepare('INSERT INTO goods_attributes (goods_id, position, key, value) VALUES (?, ?, ?, ?)')
-  const addSku = db.prepare(
+  const addGoods = prepare('INSERT INTO goods (category_id, name, picture, sort) VALUES (?, ?, ?, ?)')
+  const addAttr = prepare('INSERT INTO goods_attributes (goods_id, position, key, value) VALUES (?, ?, ?, ?)')
+  const addSku = prepare(
     'INSERT INTO goods_skus (goods_id, unit_id, price_fen, market_price_fen, stock, sold_month, sort) VALUES (?, ?, ?, ?, ?, ?, ?)',
   )
   // the first SKU of each goods: the unit its dishes consume it in
   const firstSku = new Map<string, number>()
   goodsList.forEach((g, i) => {
     const goodsId = Number(addGoods.run(categoryIds[0].get(g.category)!, g.name, '', i).lastInsertRowid)
-    db.prepare('UPDATE goods SET picture = ? WHERE id = ?').run(picture(`goods-${goodsId}.svg`, itemPicture(g.motif, g.name)), goodsId)
+    prepare('UPDATE goods SET picture = ? WHERE id = ?').run(picture(`goods-${goodsId}.svg`, itemPicture(g.motif, g.name)), goodsId)
     g.attrs.forEach(([key, value], position) => addAttr.run(goodsId, position, key, value))
     g.skus.forEach(([unitName, price, stock, sold, market], sort) => {
       const skuId = Number(addSku.run(goodsId, unit(unitName), fen(price), market === undefined ? null : fen(market), stock, sold, sort).lastInsertRowid)
@@ -238,42 +240,42 @@ export function seedCatalog(db: Db, now = Date.now()): void {
     })
   })
 
-  const addMenu = db.prepare('INSERT INTO menus (category_id, name, picture, introduction, sold_month, sort, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
-  const addMenuGoods = db.prepare('INSERT INTO menu_goods (menu_id, sku_id, consumption, position) VALUES (?, ?, ?, ?)')
+  const addMenu = prepare('INSERT INTO menus (category_id, name, picture, introduction, sold_month, sort, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+  const addMenuGoods = prepare('INSERT INTO menu_goods (menu_id, sku_id, consumption, position) VALUES (?, ?, ?, ?)')
   const menuIds = new Map<string, number>()
   menuList.forEach(([name, categoryName, intro, sold, ingredients], i) => {
     const id = Number(addMenu.run(categoryIds[1].get(categoryName)!, name, '', intro, sold, i, now).lastInsertRowid)
-    db.prepare('UPDATE menus SET picture = ? WHERE id = ?').run(picture(`menu-${id}.svg`, itemPicture('dish', name)), id)
+    prepare('UPDATE menus SET picture = ? WHERE id = ?').run(picture(`menu-${id}.svg`, itemPicture('dish', name)), id)
     ingredients.forEach(([goodsName, consumption], position) => addMenuGoods.run(id, must(firstSku, goodsName), consumption, position))
     menuIds.set(name, id)
   })
 
-  const addSetMeal = db.prepare(
+  const addSetMeal = prepare(
     'INSERT INTO set_meals (category_id, name, picture, introduction, sold_month, sort, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
   )
-  const addSetMealMenu = db.prepare('INSERT INTO set_meal_menus (set_meal_id, menu_id, menu_num, position) VALUES (?, ?, ?, ?)')
+  const addSetMealMenu = prepare('INSERT INTO set_meal_menus (set_meal_id, menu_id, menu_num, position) VALUES (?, ?, ?, ?)')
   const setMealIds = new Map<string, number>()
   setMealList.forEach(([name, categoryName, intro, sold, dishes], i) => {
     const id = Number(addSetMeal.run(categoryIds[2].get(categoryName)!, name, '', intro, sold, i, now).lastInsertRowid)
-    db.prepare('UPDATE set_meals SET picture = ? WHERE id = ?').run(picture(`setmeal-${id}.svg`, itemPicture('feast', name)), id)
+    prepare('UPDATE set_meals SET picture = ? WHERE id = ?').run(picture(`setmeal-${id}.svg`, itemPicture('feast', name)), id)
     dishes.forEach(([dish, count], position) => addSetMealMenu.run(id, must(menuIds, dish), count, position))
     setMealIds.set(name, id)
   })
 
-  const addRecommended = db.prepare('INSERT INTO recommended_items (kind, item_id, sort) VALUES (?, ?, ?)')
+  const addRecommended = prepare('INSERT INTO recommended_items (kind, item_id, sort) VALUES (?, ?, ?)')
   recommendedGoods.forEach((name, i) => addRecommended.run(0, must(firstSku, name), i))
   recommendedMenus.forEach((name, i) => addRecommended.run(1, must(menuIds, name), i))
   recommendedSetMeals.forEach((name, i) => addRecommended.run(2, must(setMealIds, name), i))
   const seenKinds = new Set<number>()
   recommendedCategoryNames.forEach(([kind, name], i) => {
-    db.prepare('INSERT INTO recommended_categories (category_id, on_home, sort) VALUES (?, ?, ?)').run(
+    prepare('INSERT INTO recommended_categories (category_id, on_home, sort) VALUES (?, ?, ?)').run(
       must(categoryIds[kind], name),
       seenKinds.has(kind) ? 0 : 1,
       i,
     )
     seenKinds.add(kind)
   })
-  hotWords.forEach((name, i) => db.prepare('INSERT INTO hot_words (name, sort) VALUES (?, ?)').run(name, i))
+  hotWords.forEach((name, i) => prepare('INSERT INTO hot_words (name, sort) VALUES (?, ?)').run(name, i))
 
   const activities: [string, string, Motif, number, number | null, (img: string) => string][] = [
     ['婚宴套餐限时九折', '十二道婚宴全席 整桌九折', 'feast', -10, 50, weddingBody],
@@ -281,7 +283,7 @@ export function seedCatalog(db: Db, now = Date.now()): void {
     ['寿宴订十送一', '福寿八道寿宴席 订十桌送一桌', 'feast', -5, 85, birthdayBody],
     ['本地生鲜产地直供', '猪肉禽蛋蔬菜当天配送', 'vegetable', -60, 120, freshBody],
   ]
-  const addActivity = db.prepare('INSERT INTO activities (title, img, start_date, end_date, content) VALUES (?, ?, ?, ?, ?)')
+  const addActivity = prepare('INSERT INTO activities (title, img, start_date, end_date, content) VALUES (?, ?, ?, ?, ?)')
   const activityIds = activities.map(([title, subtitle, motif, startDays, endDays, body], i) => {
     const img = picture(`activity-${i + 1}.svg`, bannerPicture(motif, title, subtitle))
     const bodyImg = picture(`activity-${i + 1}-body.svg`, itemPicture(motif, title))
@@ -291,21 +293,10 @@ export function seedCatalog(db: Db, now = Date.now()): void {
     )
   })
 
-  const addSlide = db.prepare('INSERT INTO carousel (picture, kind, target_id, sort) VALUES (?, ?, ?, ?)')
+  const addSlide = prepare('INSERT INTO carousel (picture, kind, target_id, sort) VALUES (?, ?, ?, ?)')
   addSlide.run(picture('banner-1.svg', bannerPicture('feast', '十二道婚宴全席', '十全十美 一站配齐')), 2, must(setMealIds, '十二道婚宴全席'), 0)
   addSlide.run(picture('banner-2.svg', bannerPicture('dish', '新客首单立减', '新用户领券 满300减30')), 3, activityIds[1], 1)
   addSlide.run(picture('banner-3.svg', bannerPicture('meat', '生态猪肉 当天宰杀', '猪五花肉 16.8元/斤')), 0, must(firstSku, '猪五花肉'), 2)
-
-  const addCoupon = db.prepare(
-    'INSERT INTO coupons (name, amount_fen, min_total_fen, condition_text, claim_start, claim_end, valid_days, total, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
-  )
-  addCoupon.run('新人专享券', fen(30), fen(300), '满300元可用', now - day, null, 30, null, 0)
-  addCoupon.run('宴席满减券', fen(100), fen(2000), '满2000元可用', now - day, null, 60, null, 1)
-  addCoupon.run('酒水优惠券', fen(10), fen(100), '满100元可用', now - day, null, 30, null, 2)
-}
-
-function fen(yuan: number): number {
-  return Math.round(yuan * 100)
 }
 
 function must<K, V>(map: Map<K, V>, key: K): V {

@@ -1,13 +1,4 @@
-import { run, type Db } from '..'
-
-const companies: { name: string; address: string; area: string; managers: [string, string][] }[] = [
-  { name: '禾悦坊成都配送中心', address: '成都市郫都区犀浦镇百草路88号', area: '成都市', managers: [['李建国', '13880001001'], ['王秀英', '13880001002']] },
-  { name: '禾悦坊德阳供货站', address: '德阳市旌阳区黄河东路126号', area: '德阳市', managers: [['张志强', '13880002001']] },
-  { name: '禾悦坊绵阳生鲜仓', address: '绵阳市涪城区临园路东段45号', area: '绵阳市', managers: [['刘芳', '13880003001']] },
-  { name: '禾悦坊眉山乡宴供应', address: '眉山市东坡区湖滨路二段17号', area: '眉山市', managers: [['陈明', '13880004001']] },
-  { name: '禾悦坊乐山农批合作社', address: '乐山市市中区嘉州大道306号', area: '乐山市', managers: [['杨丽', '13880005001']] },
-  { name: '禾悦坊简阳坝坝宴服务部', address: '简阳市石桥镇滨河街62号', area: '成都市', managers: [['赵德胜', '13880006001']] },
-]
+import { run, type Db } from '../../db'
 
 const agreement = `<h2>禾悦坊用户协议</h2>
 <p>欢迎使用禾悦坊。禾悦坊为乡村宴席的主家、乡厨和风水师提供食材、菜品、套餐的选购与配送服务。请您在注册和使用前仔细阅读本协议；您勾选同意或使用本服务，即表示接受本协议全部内容。</p>
@@ -36,8 +27,8 @@ const agreement = `<h2>禾悦坊用户协议</h2>
 <p>我们不会向第三方出售您的个人信息。您可以在“我的—设置”中修改个人资料或退出登录；如需注销账号，请联系您的销售经理。</p>
 <p>本协议自发布之日起生效。</p>`
 
-/** The app's own texts, the agreement, the installed version and, in the demo, the supplier companies. */
-export function seedAccount(db: Db): void {
+/** The app's own texts, the agreement and the installed version. */
+export function seedApp(db: Db): void {
   run(db, 'INSERT INTO agreements (type, title, text_content) VALUES (?, ?, ?)', [0, '禾悦坊用户协议与隐私政策', agreement])
   const info: [string, string][] = [
     ['appIntroduce', '禾悦坊是服务乡村宴席的餐饮供应平台：食材、菜品、套餐一站选购，按宴席时间配送到家；还能找乡厨、请风水师、记宴席账。'],
@@ -45,11 +36,4 @@ export function seedAccount(db: Db): void {
   ]
   for (const [key, value] of info) run(db, 'INSERT INTO app_info (key, value) VALUES (?, ?)', [key, value])
   run(db, 'INSERT INTO app_versions (version, is_force, package_url, content, published_at) VALUES (?, ?, ?, ?, ?)', ['1.0', 0, '', '禾悦坊首个版本', 0])
-
-  companies.forEach((c, index) => {
-    const { lastInsertRowid } = run(db, 'INSERT INTO companies (name, address, area, sort) VALUES (?, ?, ?, ?)', [c.name, c.address, c.area, index])
-    for (const [name, phone] of c.managers) {
-      run(db, 'INSERT INTO sales_managers (company_id, name, phone, avator) VALUES (?, ?, ?, ?)', [Number(lastInsertRowid), name, phone, ''])
-    }
-  })
 }

@@ -12,9 +12,9 @@ import type { GoodsSkuDetail, GoodsSkuOption } from '@hyf/contract/src/coGoodsSk
 import type { MenuDetail } from '@hyf/contract/src/coMenu'
 import type { SetMealDetail } from '@hyf/contract/src/coSetMeal'
 import type { HotWord } from '@hyf/contract/src/search'
-import { all, first, type Db } from '../db'
-import { refuse } from '../http/errors'
-import { menuPriceFen, menuStock, setMealPriceFen, yuan } from './catalogPrices'
+import { all, first, type Db } from '../../db'
+import { refuse } from '../refusal'
+import { menuPriceFen, menuStock, setMealPriceFen, yuan } from './prices'
 
 /**
  * Reads of the catalog. Pictures are stored as paths of this server (/pictures/...) or as
@@ -65,6 +65,9 @@ const setMealItems = (where: string, order: string) => `
 const itemsOf: Record<ItemKind, (where: string, order: string) => string> = { 0: goodsItems, 1: menuItems, 2: setMealItems }
 const itemAlias: Record<ItemKind, string> = { 0: 'g', 1: 'm', 2: 'm' }
 
+/** What every listing shows of an item. */
+const listed = (r: ItemRow, picture: Pictures) => ({ name: r.name, picture: picture(r.picture), price: yuan(r.price_fen), quantitySoldUnit: r.unit })
+
 function market(row: ItemRow): { market_price?: number } {
   return row.market_price_fen !== null && row.market_price_fen > row.price_fen ? { market_price: yuan(row.market_price_fen) } : {}
 }
@@ -81,11 +84,8 @@ export function recommendedItems({ db, picture }: CatalogReader, kind: ItemKind)
   return rows.map((r) => ({
     recommendID: r.id,
     recommendType: kind,
-    name: r.name,
-    picture: picture(r.picture),
-    price: yuan(r.price_fen),
+    ...listed(r, picture),
     quantitySold: r.sold,
-    quantitySoldUnit: r.unit,
     ...market(r),
   }))
 }
@@ -96,11 +96,8 @@ export function fullList({ db, picture }: CatalogReader, kind: ItemKind, page: P
   return rows.map((r) => ({
     id: r.id,
     type: kind,
-    name: r.name,
-    picture: picture(r.picture),
-    price: yuan(r.price_fen),
+    ...listed(r, picture),
     quantitySold: r.sold,
-    quantitySoldUnit: r.unit,
     ...market(r),
   }))
 }
@@ -119,12 +116,9 @@ export function itemsOfCategory({ db, picture }: CatalogReader, kind: ItemKind, 
   return rows.map((r) => ({
     id: r.id,
     type: kind,
-    name: r.name,
-    picture: picture(r.picture),
-    price: yuan(r.price_fen),
+    ...listed(r, picture),
     checkOutUnit: r.unit,
     quantitySold: r.sold,
-    quantitySoldUnit: r.unit,
   }))
 }
 

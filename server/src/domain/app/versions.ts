@@ -1,6 +1,5 @@
-import { all, run, type Db } from '../db'
-
-export const VERSION_PATTERN = /^\d{1,6}(\.\d{1,6}){0,3}$/
+import { VERSION_PATTERN } from '@hyf/contract/src/rules'
+import { all, run, type Db } from '../../db'
 
 /** Compares version names part by part as numbers: 1.10 is newer than 1.9, 1.0 equals 1. */
 export function compareVersions(a: string, b: string): number {

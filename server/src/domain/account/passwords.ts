@@ -31,12 +31,3 @@ export async function verifyPassword(password: string, stored: string | null | u
   const actual = await derive(password, Buffer.from(salt, 'base64'), { N: Number(n), r: Number(rr), p: Number(pp) })
   return actual.length === expected.length && timingSafeEqual(actual, expected)
 }
-
-export const PASSWORD_RULE = '密码长度8~32位，需要包含数字、字母、符号至少2种或以上元素'
-
-/** 8 to 32 characters of at least two of the kinds digit, letter, symbol; no blanks. */
-export function passwordProblem(password: string): string | null {
-  if (password.length < 8 || password.length > 32 || /\s/.test(password)) return PASSWORD_RULE
-  const kinds = [/\d/, /[A-Za-z]/, /[^\dA-Za-z]/].filter((k) => k.test(password)).length
-  return kinds >= 2 ? null : PASSWORD_RULE
-}

@@ -1,7 +1,9 @@
-import type { CompanyRecord, UserRecord } from '@hyf/contract/src/ckInfo'
-import { createSession } from '../auth/sessions'
-import { first, run, type Db } from '../db'
-import type { Deps } from '../deps'
+import type { UserRecord } from '@hyf/contract/src/ckInfo'
+import { NICKNAME_MAX } from '@hyf/contract/src/rules'
+import { first, insert, type Db } from '../../db'
+import type { Deps } from '../../deps'
+import { refuse } from '../refusal'
+import { createSession } from './sessions'
 
 export interface UserRow {
   id: number
@@ -31,16 +33,25 @@ export function findUserByOpenId(db: Db, openId: string): UserRow | undefined {
   return first<UserRow>(db, 'SELECT * FROM users WHERE open_id = ?', [openId])
 }
 
-/** A new account, named after the last digits of its number until the user picks a nickname. */
+/** The session's user; a session whose account is gone counts as none. */
+export function signedInUser(db: Db, id: number): UserRow {
+  return findUserById(db, id) ?? refuse(401, '请先登录')
+}
+
+/**
+ * A new account, named after the last digits of its number until the user picks a nickname.
+ * A name brought along (WeChat's) is cut to what a nickname may be.
+ */
 export function createUser(db: Db, fields: { phone: string; name?: string; picture?: string; openId?: string }, now: number): UserRow {
-  const { lastInsertRowid } = run(db, 'INSERT INTO users (phone, name, picture, open_id, created_at) VALUES (?, ?, ?, ?, ?)', [
+  const name = fields.name?.trim().slice(0, NICKNAME_MAX)
+  const id = insert(db, 'INSERT INTO users (phone, name, picture, open_id, created_at) VALUES (?, ?, ?, ?, ?)', [
     fields.phone,
-    fields.name || `禾友${fields.phone.slice(-4)}`,
+    name || `禾友${fields.phone.slice(-4)}`,
     fields.picture ?? '',
     fields.openId ?? null,
     now,
   ])
-  return findUserById(db, Number(lastInsertRowid))!
+  return findUserById(db, id)!
 }
 
 /** The user record the app stores: never the password hash nor the open id. */
@@ -64,11 +75,6 @@ export function userRecordOf(row: UserRow): UserRecord {
 export function signedIn(deps: Deps, row: UserRow): UserRecord {
   const token = createSession(deps.db, row.id, deps.settings.now(), deps.settings.sessionDays)
   return { ...userRecordOf(row), authTokenSSL: token }
-}
-
-export function companyOf(db: Db, companyId: number | null): CompanyRecord | undefined {
-  if (companyId === null) return undefined
-  return first<CompanyRecord>(db, 'SELECT id, name, address, area FROM companies WHERE id = ?', [companyId])
 }
 
 /** An avatar address the app can show: http(s) only, so that no other scheme reaches a page. */

@@ -19,8 +19,8 @@ export const cartSetMealPriceFen = (alias: string) =>
 
 /** How many portions of the dish `alias.id` the stock of its SKUs covers (0 when a SKU is off sale). */
 export const menuStock = (alias: string) =>
-  `COALESCE((SELECT MIN(CASE WHEN ks.on_sale = 1 THEN CAST(ks.stock / kg.consumption AS INTEGER) ELSE 0 END)
+  `COALESCE((SELECT MIN(CASE WHEN ks.on_sale = 1 THEN CAST(FLOOR(ks.stock / kg.consumption) AS INTEGER) ELSE 0 END)
      FROM menu_goods kg JOIN goods_skus ks ON ks.id = kg.sku_id WHERE kg.menu_id = ${alias}.id), 0)`
 
 /** Fen to the yuan number replies carry. */
-export const yuan = (fen: number) => fen / 100
+export { yuanOfFen as yuan } from '@hyf/contract/src/rules'

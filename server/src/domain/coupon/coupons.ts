@@ -1,6 +1,6 @@
 import type { ClaimableCoupon } from '@hyf/contract/src/coCoupon'
-import { all, first, run, transaction, type Db } from '../db'
-import { yuan } from './catalogPrices'
+import { yuanOfFen as yuan } from '@hyf/contract/src/rules'
+import { all, first, run, transaction, type Db } from '../../db'
 
 const DAY = 86_400_000
 
@@ -22,7 +22,7 @@ export function claimableCoupons(db: Db, userId: number, now: number): Claimable
  * Gives the user each listed coupon that is still claimable, once; coupons already claimed,
  * used up, out of their window or unknown are skipped. Answers how many were given.
  */
-export function claimCoupons(db: Db, userId: number, ids: number[], now: number): number {
+function giveCoupons(db: Db, userId: number, ids: number[], now: number): number {
   return transaction(db, () => {
     let given = 0
     for (const id of new Set(ids)) {
@@ -39,4 +39,10 @@ export function claimCoupons(db: Db, userId: number, ids: number[], now: number)
     }
     return given
   })
+}
+
+/** The claim of the coupons the user ticked: how many were given, or that none was. */
+export function claimCoupons(db: Db, userId: number, ids: number[], now: number): { result: boolean; msg: string } {
+  const given = giveCoupons(db, userId, ids, now)
+  return given > 0 ? { result: true, msg: `成功领取${given}张优惠券` } : { result: false, msg: '没有可领取的优惠券' }
 }

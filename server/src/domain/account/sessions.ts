@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto'
-import { first, run, type Db } from '../db'
+import { first, run, type Db } from '../../db'
 
 /** The signed-in user, as every route of a user's own records sees it. */
 export interface SessionUser {

@@ -1,17 +1,16 @@
 import type { ItemKind } from '@hyf/contract/src/appCatalog'
 import type { GoodsCartLine, MenuCartLine, SetmealCartLine } from '@hyf/contract/src/ckShoppingCart'
-import { all, first, run, transaction, type Db } from '../db'
-import { refuse } from '../http/errors'
-import { usableMenu, usableSetMeal, type Pictures } from './catalog'
-import { cartSetMealPriceFen, menuPriceFen, yuan } from './catalogPrices'
-
-export const MAX_CART_QTY = 9999
+import { QUANTITY_MAX, QUANTITY_MAX_MESSAGE } from '@hyf/contract/src/rules'
+import { all, first, insert, run, transaction, type Db } from '../../db'
+import { cartSetMealPriceFen, menuPriceFen, usableMenu, usableSetMeal, yuan, type Pictures } from '../catalog'
+import { refuse } from '../refusal'
 
 /** What a save endpoint asks: set line `id` to `qty`, or put `qty` of item `itemId` into the cart. */
 export type CartSave = { qty: number; id?: number; itemId?: number }
 
 /** The line saved and its quantity now. */
-export interface SavedLine {
+export type SavedLine = {
+  result: true
   id: number
   qty: number
   msg: string
@@ -34,7 +33,7 @@ function checkUsable(db: Db, kind: ItemKind, userId: number, itemId: number): vo
 }
 
 function tooMany(qty: number): void {
-  if (qty > MAX_CART_QTY) refuse(400, `数量不能超过${MAX_CART_QTY}`)
+  if (qty > QUANTITY_MAX) refuse(400, QUANTITY_MAX_MESSAGE)
 }
 
 /**
@@ -54,7 +53,7 @@ export function saveCartLine(db: Db, kind: ItemKind, userId: number, save: CartS
       if (kind === 0) checkSkuOnSale(db, line.item)
       tooMany(save.qty)
       run(db, 'UPDATE cart_lines SET qty = ? WHERE id = ?', [save.qty, line.id])
-      return { id: line.id, qty: save.qty, msg: '修改成功' }
+      return { result: true, id: line.id, qty: save.qty, msg: '修改成功' }
     }
 
     const itemId = save.itemId!
@@ -65,13 +64,10 @@ export function saveCartLine(db: Db, kind: ItemKind, userId: number, save: CartS
       const qty = existing.qty + save.qty
       tooMany(qty)
       run(db, 'UPDATE cart_lines SET qty = ? WHERE id = ?', [qty, existing.id])
-      return { id: existing.id, qty, msg: '加入成功' }
+      return { result: true, id: existing.id, qty, msg: '加入成功' }
     }
     tooMany(save.qty)
-    const id = Number(
-      run(db, `INSERT INTO cart_lines (user_id, cart_type, ${column}, qty, created_at) VALUES (?, ?, ?, ?, ?)`, [userId, kind, itemId, save.qty, now])
-        .lastInsertRowid,
-    )
+    const id = insert(db, `INSERT INTO cart_lines (user_id, cart_type, ${column}, qty, created_at) VALUES (?, ?, ?, ?, ?)`, [userId, kind, itemId, save.qty, now])
     if (kind === 2) {
       run(
         db,
@@ -79,7 +75,7 @@ export function saveCartLine(db: Db, kind: ItemKind, userId: number, save: CartS
         [id, itemId],
       )
     }
-    return { id, qty: save.qty, msg: '加入成功' }
+    return { result: true, id, qty: save.qty, msg: '加入成功' }
   })
 }
 

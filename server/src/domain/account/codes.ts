@@ -1,6 +1,7 @@
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto'
-import { first, run, transaction, type Db } from '../db'
-import { refuse } from '../http/errors'
+import { isSmsCode, SMS_CODE_LENGTH, SMS_CODE_MESSAGE } from '@hyf/contract/src/rules'
+import { first, insert, run, transaction, type Db } from '../../db'
+import { refuse } from '../refusal'
 
 /**
  * What a code may be used for. Every SMS-code button asks for an 'account' code, which signs
@@ -33,13 +34,13 @@ export function issueCode(db: Db, scope: Scope, now: number): { id: number; code
       refuse(429, `验证码发送过于频繁，请${wait}秒后再试`)
     }
     run(db, 'UPDATE sms_codes SET expires_at = ? WHERE phone = ? AND purpose = ? AND used_at IS NULL AND expires_at > ?', [now, scope.phone, scope.purpose, now])
-    const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-    const { lastInsertRowid } = run(
+    const code = String(randomInt(0, 10 ** SMS_CODE_LENGTH)).padStart(SMS_CODE_LENGTH, '0')
+    const id = insert(
       db,
       'INSERT INTO sms_codes (phone, purpose, user_id, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
       [scope.phone, scope.purpose, scope.userId ?? null, digest(scope, code).toString('hex'), now, now + CODE_VALID_MS],
     )
-    return { id: Number(lastInsertRowid), code }
+    return { id, code }
   })
 }
 
@@ -57,7 +58,7 @@ export function consumeCode(db: Db, scope: Scope, code: string, now: number): vo
     const row = first<{ id: number; code_hash: string; attempts: number }>(
       db,
       `SELECT id, code_hash, attempts FROM sms_codes
-        WHERE phone = ? AND purpose = ? AND user_id IS ? AND used_at IS NULL AND expires_at > ?
+        WHERE phone = ? AND purpose = ? AND user_id IS NOT DISTINCT FROM ? AND used_at IS NULL AND expires_at > ?
         ORDER BY created_at DESC LIMIT 1`,
       [scope.phone, scope.purpose, scope.userId ?? null, now],
     )
@@ -65,7 +66,7 @@ export function consumeCode(db: Db, scope: Scope, code: string, now: number): vo
     if (row.attempts >= MAX_ATTEMPTS) return 'exhausted'
     const expected = Buffer.from(row.code_hash, 'hex')
     const given = digest(scope, code)
-    if (!/^\d{6}$/.test(code) || !timingSafeEqual(expected, given)) {
+    if (!isSmsCode(code) || !timingSafeEqual(expected, given)) {
       run(db, 'UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?', [row.id])
       return row.attempts + 1 >= MAX_ATTEMPTS ? 'exhausted' : 'wrong'
     }
@@ -74,5 +75,5 @@ export function consumeCode(db: Db, scope: Scope, code: string, now: number): vo
   })
   if (outcome === 'expired') refuse(400, '验证码已失效，请重新获取')
   if (outcome === 'exhausted') refuse(400, '验证码错误次数过多，请重新获取')
-  if (outcome === 'wrong') refuse(400, '验证码错误')
+  if (outcome === 'wrong') refuse(400, SMS_CODE_MESSAGE)
 }

@@ -1,5 +1,5 @@
-import { first, run, type Db } from '../db'
-import { refuse } from '../http/errors'
+import { first, run, type Db } from '../../db'
+import { refuse } from '../refusal'
 
 /** After this many wrong passwords for one phone number within the window, passwords are refused. */
 export const MAX_PASSWORD_FAILURES = 5

@@ -1,0 +1,17 @@
+// Accounts: sign-in (SMS codes, passwords with their lockout, WeChat), sessions, the profile
+// and the supplier company a user buys from.
+export { chooseCompany, listCompanies, myCompany } from './companies'
+export { changePassword, profileOf, resetPassword, saveProfile, type ProfileChanges } from './profile'
+export { seedAccount } from './seed'
+export { endSessionsOf, resolveSession, type SessionUser } from './sessions'
+export {
+  bindWeChatPhone,
+  sendAccountCode,
+  sendPhoneChangeCode,
+  signInByCode,
+  signInByPassword,
+  signInByWeChat,
+  weChatOffered,
+  type WeChatBinding,
+} from './signIn'
+export { type UserRow } from './users'

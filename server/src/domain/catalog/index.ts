@@ -1,0 +1,29 @@
+// The catalog: goods with their SKUs, dishes and set meals with their categories, what is
+// recommended, the carousel and activities, search, the users' own copies, and the prices of
+// dishes and set meals computed from their parts.
+export {
+  MENU_UNIT,
+  activityDetail,
+  carousel,
+  categories,
+  currentActivities,
+  fullList,
+  goodsSkuDetail,
+  goodsSkuOptions,
+  hotWords,
+  itemsOfCategory,
+  menuDetail,
+  recommendedCategories,
+  recommendedItems,
+  setMealDetail,
+  usableMenu,
+  usableSetMeal,
+  type CatalogReader,
+  type Page,
+  type Pictures,
+} from './listings'
+export { copyMenu, copySetMeal } from './own'
+export { storedPicture } from './pictures'
+export { cartSetMealPriceFen, menuPriceFen, setMealPriceFen, yuan } from './prices'
+export { searchByName } from './search'
+export { seedCatalog } from './seed'
