@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { CkMenuDetail, MenuSkuCandidate, OwnMenu } from '@hyf/contract/src/ckMenu'
 import type { OwnSetMeal, SetMealMenuCandidate, SetMealMenus } from '@hyf/contract/src/ckSetMeal'
+import { category, goods, menu } from './builders'
 import { build, expectRefusal, injectAs, multipart, signIn, type TestApp } from './helper'
 
 // A 1×1 PNG, a picture any decoder takes.
@@ -10,35 +11,25 @@ let app: TestApp
 let alice: string
 let bob: string
 
-// The records these tests need, written straight into the database: two dish categories (a
-// level 1 and one under it), a set-meal category, goods with SKUs, and a catalog dish.
+// The records these tests need: two dish categories (a level 1 and one under it), a set-meal
+// category, a goods sold in two units (two candidates of one name), another goods, and a
+// catalog dish.
 const fixture = {} as { dishTop: number; dishSub: number; mealType: number; jin: number; xiang: number; pork: number; porkBox: number; beef: number; catalogDish: number }
-const insert = (sql: string, ...params: unknown[]) => Number(app.db.prepare(sql).run(...params).lastInsertRowid)
+const unitOf = (sku: number) => (app.db.prepare('SELECT unit_id FROM goods_skus WHERE id = ?').get(sku) as { unit_id: number }).unit_id
 
 beforeAll(async () => {
   app = await build()
   alice = (await signIn(app, '13900000051')).token
   bob = (await signIn(app, '13900000052')).token
-  const category = (kind: number, name: string, parent?: number) =>
-    insert('INSERT INTO categories (kind, level, parent_id, name) VALUES (?, ?, ?, ?)', kind, parent ? 2 : 1, parent ?? null, name)
-  const unit = (name: string) =>
-    (app.db.prepare('SELECT id FROM units WHERE name = ?').get(name) as { id: number } | undefined)?.id ?? insert('INSERT INTO units (name) VALUES (?)', name)
-  fixture.dishTop = category(1, '测试热菜')
-  fixture.dishSub = category(1, '测试炒菜', fixture.dishTop)
-  fixture.mealType = category(2, '测试宴席')
-  fixture.jin = unit('斤')
-  fixture.xiang = unit('箱')
-  const goodsType = category(0, '测试肉类')
-  const goods = (name: string) => insert('INSERT INTO goods (category_id, name) VALUES (?, ?)', goodsType, name)
-  const sku = (goodsId: number, unitId: number, fen: number) =>
-    insert('INSERT INTO goods_skus (goods_id, unit_id, price_fen, stock) VALUES (?, ?, ?, 100)', goodsId, unitId, fen)
-  const porkGoods = goods('测试猪肉')
-  fixture.pork = sku(porkGoods, fixture.jin, 2000)
-  // the same goods in a second sale unit: a candidate with the same name
-  fixture.porkBox = sku(porkGoods, fixture.xiang, 30000)
-  fixture.beef = sku(goods('测试牛肉'), fixture.jin, 4000)
-  fixture.catalogDish = insert('INSERT INTO menus (category_id, name, created_at) VALUES (?, ?, 0)', fixture.dishSub, '测试回锅肉')
-  insert('INSERT INTO menu_goods (menu_id, sku_id, consumption, position) VALUES (?, ?, 1, 0)', fixture.catalogDish, fixture.pork)
+  fixture.dishTop = category(app.db, 1, '测试热菜')
+  fixture.dishSub = category(app.db, 1, '测试炒菜', fixture.dishTop)
+  fixture.mealType = category(app.db, 2, '测试宴席')
+  const porkSkus = goods(app.db, { name: '测试猪肉', skus: [{ price: 20, unit: '斤' }, { price: 300, unit: '箱' }] }).skus
+  ;[fixture.pork, fixture.porkBox] = [porkSkus[0]!, porkSkus[1]!]
+  fixture.beef = goods(app.db, { name: '测试牛肉', skus: [{ price: 40, unit: '斤' }] }).skus[0]!
+  fixture.jin = unitOf(fixture.pork)
+  fixture.xiang = unitOf(fixture.porkBox)
+  fixture.catalogDish = menu(app.db, { name: '测试回锅肉', category: fixture.dishSub, ingredients: [[fixture.pork, 1]] })
 })
 
 const get = (token: string, url: string, query: Record<string, string | number> = {}) =>

@@ -8,7 +8,9 @@ import type { SetMealMenuCandidate, SetMealMenuLine } from '@hyf/contract/src/ck
 export type DishLine = CkMenuDetail['goodsList'][number]
 
 /** One line as the update carries it. */
-export type CompositionEntry = { consumptionUnit: number; goodsSkuId: number; consumption: number } | { menuID: number; menuNum: number }
+export type DishEntry = { consumptionUnit: number; goodsSkuId: number; consumption: number }
+export type MealEntry = { menuID: number; menuNum: number }
+export type CompositionEntry = DishEntry | MealEntry
 
 /** The route's `type`: "menuType" is a dish; any other text a set meal. */
 export const isDishType = (goodType: string) => goodType === 'menuType'
