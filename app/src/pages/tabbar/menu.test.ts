@@ -88,6 +88,16 @@ describe('recipe tab: the lists and the filter', () => {
     expect(tab.wrapper.findAll('[data-test="filter-item"]').map((i) => i.text())).toEqual(['全部', '婚宴'])
   })
 
+  it('asks nothing without a signed-in user, so no sign-in screen covers the tab', async () => {
+    const fake = createTestPlatform({ storage: {} })
+    fake.http.reply('GET', 'v1/app/getAllMenuType', [category(11, '热菜')])
+    const screen = await mountPage('pages/tabbar/menu', {}, { platform: fake })
+    expect(fake.http.sent('GET', DISHES)).toEqual([])
+    expect(fake.http.sent('GET', MEALS)).toEqual([])
+    expect(screen.wrapper.find('[data-test="empty"]').text()).toBe('暂无数据')
+    expect(fake.nav.stack().map((p) => p.route)).toEqual(['pages/tabbar/menu'])
+  })
+
   it('shows "暂无数据" for an empty list', async () => {
     const tab = await openTab({ dishes: [] })
     expect(tab.wrapper.find('[data-test="empty"]').text()).toBe('暂无数据')
