@@ -3,7 +3,8 @@
 // at once (all must succeed and the balance come out exact).
 import { join } from 'node:path'
 import { openDb } from '../server/src/db'
-import { checkoutCommands } from '../server/src/adminCheckout'
+import { orderCommands } from '../server/src/domain/order'
+import { walletCommands } from '../server/src/domain/wallet'
 import { signInByApi, type RunningServer } from '../e2e/harness'
 
 const BUDGET_MS = 20
@@ -18,7 +19,7 @@ const round2 = (n: number) => Math.round(n * 100) / 100
 export async function checkoutBench(server: RunningServer, log: (text: string) => void): Promise<Record<string, unknown>> {
   // Plenty of stock for every order the bench makes (the back office's verb, on the server's database).
   const db = openDb(join(server.dataDir, 'heyuefang.db'))
-  checkoutCommands.stock.run(db, ['all', '100000000'], Date.now())
+  orderCommands.stock.run(db, ['all', '100000000'], Date.now())
   const skus = db.prepare('SELECT s.id FROM goods_skus s JOIN goods g ON g.id = s.goods_id WHERE s.on_sale = 1 AND g.on_sale = 1 ORDER BY s.price_fen, s.id').pluck().all() as number[]
   const menus = db.prepare('SELECT id FROM menus WHERE owner_id IS NULL ORDER BY id').pluck().all() as number[]
   const meals = db.prepare('SELECT id FROM set_meals WHERE owner_id IS NULL ORDER BY id').pluck().all() as number[]
@@ -129,7 +130,7 @@ export async function checkoutBench(server: RunningServer, log: (text: string) =
   const balanceOf = async () => {
     const db2 = openDb(join(server.dataDir, 'heyuefang.db'))
     try {
-      return JSON.parse(checkoutCommands.wallet.run(db2, ['13800138067'], Date.now())) as { balance: string }
+      return JSON.parse(walletCommands(() => ({ startFen: 0 })).wallet.run(db2, ['13800138067'], Date.now())) as { balance: string }
     } finally {
       db2.close()
     }

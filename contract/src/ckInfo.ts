@@ -1,7 +1,18 @@
 import { z } from 'zod'
 import { changeReply, changeReplyWith, endpoint, intParam, mobile, optionalText, pageParams, smsCode } from './define'
 import { recordId } from './appCatalog'
-import { NICKNAME_MAX, NICKNAME_MESSAGE, PASSWORD_WIRE_MAX, PASSWORD_WIRE_MESSAGE, SMS_CODE_LENGTH, SMS_CODE_MESSAGE } from './rules'
+import {
+  DETAILED_ADDRESS_MAX,
+  DETAILED_ADDRESS_MESSAGE,
+  LINK_NAME_MAX,
+  LINK_NAME_MESSAGE,
+  NICKNAME_MAX,
+  NICKNAME_MESSAGE,
+  PASSWORD_WIRE_MAX,
+  PASSWORD_WIRE_MESSAGE,
+  SMS_CODE_LENGTH,
+  SMS_CODE_MESSAGE,
+} from './rules'
 
 /**
  * The user record: what the sign-in endpoints answer (with `authTokenSSL`, the session token)
@@ -205,12 +216,12 @@ export const ckInfo = {
     auth: true,
     params: z.object({
       id: recordId.nullish(),
-      linkName: addressText(10, '请输入收货人姓名', '收货人姓名不能超过10个字'),
+      linkName: addressText(LINK_NAME_MAX, '请输入收货人姓名', LINK_NAME_MESSAGE),
       linkPhone: mobile,
       province: addressText(20, '请选择收货地区', '地区不正确'),
       city: addressText(20, '请选择收货地区', '地区不正确'),
       area: z.string().trim().max(20, '地区不正确').default(''),
-      detailedAddress: addressText(100, '请输入详细地址', '详细地址不能超过100个字'),
+      detailedAddress: addressText(DETAILED_ADDRESS_MAX, '请输入详细地址', DETAILED_ADDRESS_MESSAGE),
       is_Default: z.preprocess((v) => (v === 'true' ? true : v === 'false' ? false : v), z.boolean()).default(false),
     }),
     reply: changeReplyWith({ id: z.number() }),

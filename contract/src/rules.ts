@@ -142,6 +142,15 @@ export function chinaTimeText(at: number): string {
   return new Date(at + CHINA_OFFSET_MS).toISOString().slice(0, 16).replace('T', ' ')
 }
 
+/** A delivery address: the receiver's name and the street, building and door. */
+export const LINK_NAME_MAX = 10
+export const LINK_NAME_MESSAGE = `收货人姓名不能超过${LINK_NAME_MAX}个字`
+export const DETAILED_ADDRESS_MAX = 100
+export const DETAILED_ADDRESS_MESSAGE = `详细地址不能超过${DETAILED_ADDRESS_MAX}个字`
+
+/** An order's remark. */
+export const REMARK_MAX = 200
+
 /**
  * The name of a dish or set meal a user creates: trimmed, 1–30 characters. Unique among the
  * user's dishes (or set meals), which only the server can tell for certain.

@@ -2,7 +2,7 @@ import { z } from 'zod'
 import { changeReply, changeReplyWith, endpoint, optionalText } from './define'
 import { numberFromText, recordId } from './appCatalog'
 import { cartQty } from './ckShoppingCart'
-import { MONEY_MAX_FEN, SEND_TIME_MESSAGE, SEND_TIME_PATTERN } from './rules'
+import { MONEY_MAX_FEN, REMARK_MAX, SEND_TIME_MESSAGE, SEND_TIME_PATTERN } from './rules'
 
 /** An amount in yuan as the app sends it (a number, or its text). Compared by the server, never used. */
 export const yuanParam = z.preprocess(
@@ -69,7 +69,7 @@ export const soOrderInfo = {
       sendTime: z.string({ error: '请选择送达时间' }).min(1, '请选择送达时间').regex(SEND_TIME_PATTERN, SEND_TIME_MESSAGE),
       receivedTotalAmt: yuanParam,
       couponId: z.preprocess((v) => (v === '' || v === null || v === 'null' ? undefined : v), recordId.optional()),
-      description: optionalText(200, '备注'),
+      description: optionalText(REMARK_MAX, '备注'),
       addressId: z.preprocess((v) => (v === '' || v === null ? undefined : v), recordId.optional()).refine((v) => v !== undefined, '请选择收货地址'),
       goodsSchemaList: listOf(z.object({ id: recordId, skuNum: cartQty, skuAmt: yuanParam }).loose(), '商品'),
       setmealCartSchemaList: listOf(cartLineRef, '套餐'),

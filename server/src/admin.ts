@@ -3,18 +3,15 @@
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { parseArgs } from 'node:util'
-import { checkoutCommands } from './adminCheckout'
-import { migrate, openDb, type Db } from './db'
+import { migrate, openDb } from './db'
+import type { AdminCommand } from './domain/adminCommand'
 import { publishVersion } from './domain/app'
+import { orderCommands } from './domain/order'
+import { walletCommands } from './domain/wallet'
 import { isSeeded, seedDemo } from './domain/seed'
 import { readSettings } from './settings'
 
-interface Command {
-  usage: string
-  run(db: Db, args: string[], now: number): string
-}
-
-const commands: Record<string, Command> = {
+const commands: Record<string, AdminCommand> = {
   'publish-version': {
     usage: 'publish-version <version> [--force] [--url https://...] [--content text]',
     run(db, args, now) {
@@ -30,7 +27,8 @@ const commands: Record<string, Command> = {
       return `published ${version}${values.force ? ' as a forced update' : ''}${note}`
     },
   },
-  ...checkoutCommands,
+  ...walletCommands(() => ({ startFen: readSettings().startBalanceFen ?? 0 })),
+  ...orderCommands,
 }
 
 function main(argv: string[]): number {

@@ -1,28 +1,16 @@
 import { expect } from 'vitest'
 import type { Db } from '../src/db'
+import { coupon, goods, menu, setMeal as catalogSetMeal } from './builders'
 import { injectAs, signIn, type TestApp } from './helper'
 
 /**
- * Builders for the checkout's tests: items, carts, coupons, wallets and addresses made for
- * the test itself, so that no test depends on the demo's catalog.
+ * The checkout's test helpers on top of builders.ts: items priced in fen, held coupons,
+ * wallets, a signed-in shopper with an address, carts, conversions and orders made the way
+ * the screens make them.
  */
 
 let serial = 0
 const next = (prefix: string) => `${prefix}${++serial}`
-
-function idOf(db: Db, sql: string, params: unknown[]): number {
-  return Number(db.prepare(sql).run(...params).lastInsertRowid)
-}
-
-function category(db: Db, kind: 0 | 1 | 2): number {
-  const parent = idOf(db, 'INSERT INTO categories (kind, level, name) VALUES (?, 1, ?)', [kind, next('类')])
-  return idOf(db, 'INSERT INTO categories (kind, level, parent_id, name) VALUES (?, 2, ?, ?)', [kind, parent, next('类')])
-}
-
-function unit(db: Db, name: string): number {
-  const found = db.prepare('SELECT id FROM units WHERE name = ?').get(name) as { id: number } | undefined
-  return found?.id ?? idOf(db, 'INSERT INTO units (name) VALUES (?)', [name])
-}
 
 export interface SkuSpec {
   name?: string
@@ -34,43 +22,27 @@ export interface SkuSpec {
 
 /** A goods with one SKU; answers the SKU id. */
 export function sku(db: Db, spec: SkuSpec): number {
-  const goods = idOf(db, 'INSERT INTO goods (category_id, name, picture) VALUES (?, ?, ?)', [category(db, 0), spec.name ?? next('商品'), '/pictures/x.svg'])
-  return idOf(db, 'INSERT INTO goods_skus (goods_id, unit_id, price_fen, stock, on_sale) VALUES (?, ?, ?, ?, ?)', [
-    goods,
-    unit(db, spec.unit ?? '袋'),
-    spec.priceFen,
-    spec.stock ?? 1000,
-    spec.onSale === false ? 0 : 1,
-  ])
+  const { priceFen, name, ...rest } = spec
+  return goods(db, { name: name ?? next('商品'), skus: [{ price: priceFen / 100, unit: rest.unit ?? '袋', stock: rest.stock ?? 1000, onSale: rest.onSale }] }).skus[0]
 }
 
 /** A catalog dish (or `ownerId`'s own) consuming [SKU, consumption] pairs. */
 export function dish(db: Db, ingredients: [number, number][], ownerId: number | null = null): number {
-  const id = idOf(db, 'INSERT INTO menus (owner_id, category_id, name, created_at) VALUES (?, ?, ?, 0)', [ownerId, ownerId ? null : category(db, 1), next('菜')])
-  ingredients.forEach(([skuId, consumption], position) =>
-    db.prepare('INSERT INTO menu_goods (menu_id, sku_id, consumption, position) VALUES (?, ?, ?, ?)').run(id, skuId, consumption, position),
-  )
+  const id = menu(db, { name: next('菜'), ingredients })
+  if (ownerId !== null) db.prepare('UPDATE menus SET owner_id = ?, category_id = NULL WHERE id = ?').run(ownerId, id)
   return id
 }
 
 /** A catalog set meal holding [dish, count] pairs. */
-export function setMeal(db: Db, dishes: [number, number][]): number {
-  const id = idOf(db, 'INSERT INTO set_meals (category_id, name, created_at) VALUES (?, ?, 0)', [category(db, 2), next('套餐')])
-  dishes.forEach(([menuId, num], position) =>
-    db.prepare('INSERT INTO set_meal_menus (set_meal_id, menu_id, menu_num, position) VALUES (?, ?, ?, ?)').run(id, menuId, num, position),
-  )
-  return id
-}
+export const setMeal = (db: Db, dishes: [number, number][]): number => catalogSetMeal(db, { name: next('套餐'), dishes })
 
 /** A coupon held by the user; answers the held coupon's id (what an order sends). */
 export function heldCoupon(db: Db, userId: number, spec: { amountFen: number; minFen?: number; expiresAt: number }): number {
-  const coupon = idOf(db, 'INSERT INTO coupons (name, amount_fen, min_total_fen, condition_text, claim_start, valid_days) VALUES (?, ?, ?, ?, 0, 30)', [
-    next('券'),
-    spec.amountFen,
-    spec.minFen ?? 0,
-    '',
-  ])
-  return idOf(db, 'INSERT INTO user_coupons (user_id, coupon_id, claimed_at, expires_at) VALUES (?, ?, 0, ?)', [userId, coupon, spec.expiresAt])
+  const id = coupon(db, { amount: spec.amountFen / 100, claimStart: 0, name: next('券') })
+  db.prepare('UPDATE coupons SET min_total_fen = ? WHERE id = ?').run(spec.minFen ?? 0, id)
+  return Number(
+    db.prepare('INSERT INTO user_coupons (user_id, coupon_id, claimed_at, expires_at) VALUES (?, ?, 0, ?)').run(userId, id, spec.expiresAt).lastInsertRowid,
+  )
 }
 
 /** Sets the user's wallet. */

@@ -1,6 +1,9 @@
 import { createCipheriv, createSign, createVerify, generateKeyPairSync, randomBytes } from 'node:crypto'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { readSettings } from '../src/settings'
 import type { PaymentSettings } from '../src/domain/payment/settings'
@@ -400,6 +403,9 @@ describe('provider payments and the time to pay', () => {
       // the order without a provider payment goes at its deadline; the other waits for its notification
       expectRefusal(await balancePay(app, who, unprepared.orderCode, unprepared.orderAmount), 409, '已超时取消')
       expect(statusOf(app, waiting.orderCode)).toBe('unpaid')
+      // it can no longer be paid another way, nor prepared again
+      expectRefusal(await balancePay(app, who, waiting.orderCode, waiting.orderAmount), 409, '已超时')
+      expectRefusal(await pay(app, who, 'wxPay/getPrepayInfo', waiting), 409, '已超时')
       expect((await notify(refOf(waiting.orderCode), 1000)).statusCode).toBe(200)
       expect(statusOf(app, waiting.orderCode)).toBe('paid')
 
@@ -437,5 +443,31 @@ describe('settings of the checkout', () => {
       expect(String(error)).not.toContain('secret-value')
     }
     expect(readSettings({}).payment).toEqual({ wechat: null, alipay: null, sandbox: true })
+  })
+
+  it('reads the merchant keys from the files the settings name, and sends notifications to PUBLIC_URL', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'hyf-keys-'))
+    try {
+      const { privateKey, publicKey } = generateKeyPairSync('rsa', { modulusLength: 2048 })
+      writeFileSync(join(dir, 'merchant.pem'), privateKey.export({ type: 'pkcs8', format: 'pem' }))
+      writeFileSync(join(dir, 'platform.pem'), publicKey.export({ type: 'spki', format: 'pem' }))
+      const env = {
+        WECHATPAY_APP_ID: 'wx1',
+        WECHATPAY_MCH_ID: '1900000001',
+        WECHATPAY_MCH_SERIAL: 'S1',
+        WECHATPAY_PRIVATE_KEY_FILE: join(dir, 'merchant.pem'),
+        WECHATPAY_PLATFORM_PUBLIC_KEY_FILE: join(dir, 'platform.pem'),
+        WECHATPAY_API_V3_KEY: 'k'.repeat(32),
+      }
+      expect(() => readSettings(env)).toThrow('PUBLIC_URL')
+      const payment = readSettings({ ...env, PUBLIC_URL: 'https://shop.example.com/' }).payment!
+      expect(payment.wechat).toMatchObject({ notifyUrl: 'https://shop.example.com/v1/payment/wxPay/notify', apiBase: 'https://api.mch.weixin.qq.com' })
+      expect(payment.wechat!.privateKey).toContain('BEGIN PRIVATE KEY')
+      expect(payment.alipay).toBeNull()
+      expect(() => readSettings({ ...env, PUBLIC_URL: 'https://x', WECHATPAY_API_V3_KEY: 'short' })).toThrow('32')
+      expect(() => readSettings({ ...env, PUBLIC_URL: 'https://x', WECHATPAY_PRIVATE_KEY_FILE: join(dir, 'none.pem') })).toThrow('WECHATPAY_PRIVATE_KEY_FILE')
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 })

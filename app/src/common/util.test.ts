@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
 import { platform } from '@/platform'
 import type { FakePlatform } from '@/platform/fake'
-import { $util, checkStr } from './util'
-import type { CheckKind } from './util'
+import { $util } from './util'
+import { checkStr, type CheckKind } from './checkStr'
 
 describe('checkStr', () => {
   it.each<[CheckKind, unknown, boolean]>([

@@ -1,4 +1,3 @@
-import { isMobile, isMoneyText, isPassword, isSmsCode } from '@hyf/contract/src/rules'
 import { platform } from '@/platform'
 
 /** How long a short notice stays when the caller names no time. */
@@ -37,21 +36,4 @@ export function navTo(url: string): void {
 /** Switch tab. */
 export function switchTab(url: string): void {
   platform.nav.switchTab(url)
-}
-
-export type CheckKind = 'mobile' | 'mobileCode' | 'pwd' | 'money'
-
-// The server's rules, so that the app refuses what the server would and nothing it takes.
-const checks: Record<CheckKind, (value: string) => boolean> = {
-  mobile: isMobile,
-  mobileCode: isSmsCode,
-  pwd: isPassword,
-  money: isMoneyText,
-}
-
-/** The shared input validator: true when `value` is acceptable for `kind`. */
-export function checkStr(value: unknown, kind: CheckKind): boolean {
-  if (typeof value === 'number') value = String(value)
-  if (typeof value !== 'string') return false
-  return checks[kind](value)
 }

@@ -1,8 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { ckShoppingCart } from '@hyf/contract/src/ckShoppingCart'
 import type { Deps } from '../deps'
-import { cartContents, saveCartLine } from '../domain/cart'
-import { deleteCartLines, setMealLineMenus, updateSetMealLine } from '../domain/cart/setMealLines'
+import { cartContents, deleteCartLines, saveCartLine, setMealLineMenus, updateSetMealLine } from '../domain/cart'
 import { pictures } from '../http/addresses'
 import { route } from '../http/route'
 
@@ -15,19 +14,16 @@ export function registerCkShoppingCart(app: FastifyInstance, deps: Deps): void {
     saveCartLine(deps.db, 2, user.id, { qty: params.qty, id: params.id, itemId: params.setmealId }, now()),
   )
   route(app, deps, e.getCkShoppingCartList, ({ request, user }) => cartContents(deps.db, pictures(deps, request), user.id))
-  route(app, deps, e.deleteShoppingCart, ({ user, params }) =>
-    deleteCartLines(deps.db, user.id, params) > 0 ? { result: true, msg: '删除成功' } : { result: false, msg: '请选择要删除的商品' },
-  )
+  route(app, deps, e.deleteShoppingCart, ({ user, params }) => deleteCartLines(deps.db, user.id, params))
   route(app, deps, e.getCkSetmealMenuList, ({ request, user, params }) =>
     setMealLineMenus(deps.db, pictures(deps, request), user.id, params.ckSetmealShoppingCartId),
   )
-  route(app, deps, e.updateSetmealMenuShoppingCart, ({ user, params }) => {
-    const { revision } = updateSetMealLine(deps.db, user.id, {
+  route(app, deps, e.updateSetmealMenuShoppingCart, ({ user, params }) =>
+    updateSetMealLine(deps.db, user.id, {
       lineId: params.setmealShoppingCartId,
       setMealId: params.setmealId,
       revision: params.revision,
       dishes: params.ckSetmealMenuShoppingCartDtls,
-    })
-    return { result: true, msg: '保存成功', revision }
-  })
+    }),
+  )
 }

@@ -1,10 +1,9 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { payment } from '@hyf/contract/src/payment'
-import { fenOfYuan, yuanOfFen } from '@hyf/contract/src/rules'
+import { fenOfYuan } from '@hyf/contract/src/rules'
 import type { Deps } from '../deps'
-import { orderRulesOf } from '../domain/order/settings'
-import { cancelSandbox, confirmSandbox, payByBalance, sandboxPayment, type Settled } from '../domain/payment/pay'
-import { paymentService, type PaymentService } from '../domain/payment/service'
+import { orderRulesOf } from '../domain/order'
+import { cancelSandbox, confirmSandbox, payByBalance, paymentService, sandboxTicket, type PaymentService, type Settled } from '../domain/payment'
 import { Refusal, refuse } from '../domain/refusal'
 import { route } from '../http/route'
 
@@ -12,39 +11,17 @@ export function registerPayment(app: FastifyInstance, deps: Deps, service: Payme
   const e = payment
   const now = () => deps.settings.now()
   route(app, deps, e.getPayTypeList, () => service.payTypes())
-  route(app, deps, e.wxPayPrepay, async ({ user, params }) => ({
-    result: true,
-    msg: '',
-    wxPayReqDataForApp: await service.prepayWeChat(deps.db, user.id, params.orderCode, fenOfYuan(params.orderAmount), now()),
-  }))
-  route(app, deps, e.aliPayPrepay, async ({ user, params }) => ({
-    result: true,
-    msg: '',
-    signStr: await service.prepayAlipay(deps.db, user.id, params.orderCode, fenOfYuan(params.orderAmount), now()),
-  }))
-  route(app, deps, e.balancePay, ({ user, params }) => {
-    const left = payByBalance(deps.db, user.id, params.orderCode, fenOfYuan(params.orderAmount), orderRulesOf(deps.settings), now())
-    return { result: true, msg: '支付成功', balance: yuanOfFen(left) }
-  })
+  route(app, deps, e.wxPayPrepay, ({ user, params }) => service.prepayWeChat(deps.db, user.id, params.orderCode, fenOfYuan(params.orderAmount), now()))
+  route(app, deps, e.aliPayPrepay, ({ user, params }) => service.prepayAlipay(deps.db, user.id, params.orderCode, fenOfYuan(params.orderAmount), now()))
+  route(app, deps, e.balancePay, ({ user, params }) =>
+    payByBalance(deps.db, user.id, params.orderCode, fenOfYuan(params.orderAmount), orderRulesOf(deps.settings), now()),
+  )
 
-  const sandboxOnly = () => {
-    if (!service.sandbox) refuse(404, '接口不存在')
-  }
-  route(app, deps, e.sandboxTicket, ({ user, params }) => {
-    sandboxOnly()
-    const p = sandboxPayment(deps.db, user.id, params.ticket, now())
-    return { provider: p.provider, orderCode: p.code, orderAmount: yuanOfFen(p.amount_fen), status: p.status === 'late' ? 'paid' : p.status }
-  })
-  route(app, deps, e.sandboxConfirm, ({ user, params }) => {
-    sandboxOnly()
-    confirmSandbox(deps.db, user.id, params.ticket, now())
-    return { result: true, msg: '支付成功' }
-  })
-  route(app, deps, e.sandboxCancel, ({ user, params }) => {
-    sandboxOnly()
-    cancelSandbox(deps.db, user.id, params.ticket, now())
-    return { result: true, msg: '已取消支付' }
-  })
+  // The sandbox's endpoints answer as unknown ones unless the sandbox stands in for a provider.
+  const sandboxOnly = () => (service.sandbox ? undefined : refuse(404, '接口不存在'))
+  route(app, deps, e.sandboxTicket, ({ user, params }) => (sandboxOnly(), sandboxTicket(deps.db, user.id, params.ticket, now())))
+  route(app, deps, e.sandboxConfirm, ({ user, params }) => (sandboxOnly(), confirmSandbox(deps.db, user.id, params.ticket, now())))
+  route(app, deps, e.sandboxCancel, ({ user, params }) => (sandboxOnly(), cancelSandbox(deps.db, user.id, params.ticket, now())))
 
   // The providers' notifications: their own formats (not the app's contract), verified on the
   // raw body, so they live in a scope of their own that keeps the body as it came.
@@ -93,4 +70,4 @@ export function registerPayment(app: FastifyInstance, deps: Deps, service: Payme
 }
 
 /** The merchant settings, or none: the demo's sandbox then stands in. */
-export const paymentSettingsOf = (deps: Deps) => deps.settings.payment ?? { wechat: null, alipay: null, sandbox: deps.settings.demo }
+const paymentSettingsOf = (deps: Deps) => deps.settings.payment ?? { wechat: null, alipay: null, sandbox: deps.settings.demo }

@@ -1,25 +1,20 @@
 import type { FastifyInstance } from 'fastify'
 import { soOrderInfo } from '@hyf/contract/src/soOrderInfo'
-import { fenOfYuan, yuanOfFen } from '@hyf/contract/src/rules'
+import { fenOfYuan } from '@hyf/contract/src/rules'
 import type { Deps } from '../deps'
-import { convertCart } from '../domain/cart/convert'
-import { rollSoldPeriod } from '../domain/order/sold'
-import { cancelOrder, createOrder, expireDue } from '../domain/order/orders'
-import { orderRulesOf } from '../domain/order/settings'
-import { route } from '../http/route'
+import { convertCart } from '../domain/cart'
+import { cancelOrder, createOrder, orderRulesOf, runOrderJob } from '../domain/order'
 import { pictures } from '../http/addresses'
+import { route } from '../http/route'
 
 export function registerSoOrderInfo(app: FastifyInstance, deps: Deps): void {
   const e = soOrderInfo
+  const now = () => deps.settings.now()
   route(app, deps, e.convertShoppingCartToSku, ({ request, user, params }) =>
-    convertCart(deps.db, pictures(deps, request), user.id, {
-      goods: params.goodsShoppingCartList,
-      menus: params.menuShoppingCartList,
-      setMeals: params.setmealShoppingCartList,
-    }),
+    convertCart(deps.db, pictures(deps, request), user.id, { goods: params.goodsShoppingCartList, menus: params.menuShoppingCartList, setMeals: params.setmealShoppingCartList }),
   )
-  route(app, deps, e.createOrderInfo, ({ user, params }) => {
-    const order = createOrder(
+  route(app, deps, e.createOrderInfo, ({ user, params }) =>
+    createOrder(
       deps.db,
       user.id,
       {
@@ -37,14 +32,10 @@ export function registerSoOrderInfo(app: FastifyInstance, deps: Deps): void {
         ],
       },
       orderRulesOf(deps.settings),
-      deps.settings.now(),
-    )
-    return { result: true, msg: '成功生成订单', orderId: order.id, orderCode: order.code, orderAmount: yuanOfFen(order.amount_fen) }
-  })
-  route(app, deps, e.cancelOrder, ({ user, params }) => {
-    cancelOrder(deps.db, user.id, params.id, deps.settings.now())
-    return { result: true, msg: '订单已取消' }
-  })
+      now(),
+    ),
+  )
+  route(app, deps, e.cancelOrder, ({ user, params }) => cancelOrder(deps.db, user.id, params.id, now()))
 
   // Unpaid orders past their time are also cancelled when read; the job catches the ones nobody reads.
   const every = deps.settings.expiryJobMs ?? 60_000
@@ -53,11 +44,9 @@ export function registerSoOrderInfo(app: FastifyInstance, deps: Deps): void {
     app.addHook('onReady', async () => {
       timer = setInterval(() => {
         try {
-          const now = deps.settings.now()
-          expireDue(deps.db, now)
-          rollSoldPeriod(deps.db, now)
+          runOrderJob(deps.db, now())
         } catch (error) {
-          app.log.error({ err: error }, 'order expiry failed')
+          app.log.error({ err: error }, 'order job failed')
         }
       }, every)
       timer.unref()

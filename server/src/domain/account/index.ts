@@ -14,4 +14,4 @@ export {
   weChatOffered,
   type WeChatBinding,
 } from './signIn'
-export { type UserRow } from './users'
+export { findUserByPhone, type UserRow } from './users'

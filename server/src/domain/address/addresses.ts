@@ -1,7 +1,7 @@
 import type { AddressRecord } from '@hyf/contract/src/ckInfo'
-import { all, first, likePattern, run, transaction, type Db } from '../../db'
+import { all, first, insert, likePattern, run, transaction, type Db } from '../../db'
 import { refuse } from '../refusal'
-import { isRegion } from '../region/tree'
+import { isRegion } from '../region'
 
 /** Delivery addresses: a user reaches only their own; at most one is the default. */
 
@@ -17,7 +17,7 @@ export interface AddressRow {
   is_default: number
 }
 
-export const addressRecordOf = (r: AddressRow): AddressRecord => ({
+const addressRecordOf = (r: AddressRow): AddressRecord => ({
   id: r.id,
   linkName: r.link_name,
   linkPhone: r.link_phone,
@@ -34,6 +34,8 @@ export function ownAddress(db: Db, userId: number, id: number): AddressRow {
   if (!row) refuse(404, '收货地址不存在')
   return row
 }
+
+export const findAddress = (db: Db, userId: number, id: number): AddressRecord => addressRecordOf(ownAddress(db, userId, id))
 
 export function defaultAddress(db: Db, userId: number): AddressRecord | Record<string, never> {
   const row = first<AddressRow>(db, 'SELECT * FROM addresses WHERE user_id = ? AND is_default = 1', [userId])
@@ -65,10 +67,10 @@ export interface AddressInput {
   isDefault: boolean
 }
 
-/** Adds or saves an address; saved as default, it clears the user's other default. Answers its id. */
-export function saveAddress(db: Db, userId: number, input: AddressInput, now: number): number {
+/** Adds or saves an address; saved as default, it clears the user's other default. The reply names it. */
+export function saveAddress(db: Db, userId: number, input: AddressInput, now: number) {
   if (!isRegion(input.province, input.city, input.area)) refuse(400, '请选择正确的收货地区')
-  return transaction(db, () => {
+  const id = transaction(db, () => {
     if (input.id) ownAddress(db, userId, input.id)
     if (input.isDefault) run(db, 'UPDATE addresses SET is_default = 0 WHERE user_id = ? AND is_default = 1', [userId])
     const values = [input.linkName, input.linkPhone, input.province, input.city, input.area, input.detailedAddress, input.isDefault ? 1 : 0]
@@ -81,19 +83,20 @@ export function saveAddress(db: Db, userId: number, input: AddressInput, now: nu
       )
       return input.id
     }
-    const { lastInsertRowid } = run(
+    return insert(
       db,
       `INSERT INTO addresses (link_name, link_phone, province, city, area, detailed_address, is_default, user_id, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       [...values, userId, now],
     )
-    return Number(lastInsertRowid)
   })
+  return { result: true, msg: input.id ? '修改成功' : '新建成功', id }
 }
 
-export function deleteAddress(db: Db, userId: number, id: number): void {
+export function deleteAddress(db: Db, userId: number, id: number) {
   transaction(db, () => {
     ownAddress(db, userId, id)
     run(db, 'DELETE FROM addresses WHERE id = ? AND user_id = ?', [id, userId])
   })
+  return { result: true, msg: '删除成功' }
 }

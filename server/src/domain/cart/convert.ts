@@ -2,8 +2,7 @@ import type { SkuLine } from '@hyf/contract/src/soOrderInfo'
 import { QUANTITY_MAX, yuanOfFen } from '@hyf/contract/src/rules'
 import { all, first, type Db } from '../../db'
 import { refuse } from '../refusal'
-import { usableMenu, type Pictures } from '../catalog'
-import { cartSetMealPriceFen, menuPriceFen } from '../catalog'
+import { cartSetMealPriceFen, menuPriceFen, usableMenu, type Pictures } from '../catalog'
 
 /**
  * Conversion of cart lines into SKU lines. A dish consumes parts of sale units (0.2 of a bag),
@@ -47,14 +46,14 @@ export function skuFacts(db: Db, skuId: number): SkuFacts {
 const ingredientsOf = (db: Db, menuId: number) =>
   all<{ sku_id: number; consumption: number }>(db, 'SELECT sku_id, consumption FROM menu_goods WHERE menu_id = ? ORDER BY position, sku_id', [menuId])
 
-export interface Conversion {
+interface Conversion {
   lines: { facts: SkuFacts; qty: number }[]
   /** the cart lines at their own prices, fen */
   cartFen: number
 }
 
 /** Converts the user's cart lines, refusing items the user may not order. */
-export function convertLines(db: Db, userId: number, request: ConvertRequest): Conversion {
+function convertLines(db: Db, userId: number, request: ConvertRequest): Conversion {
   const need = new Map<number, number>()
   const add = (skuId: number, amount: number) => need.set(skuId, (need.get(skuId) ?? 0) + amount)
   let cartFen = 0
@@ -97,7 +96,7 @@ export function convertLines(db: Db, userId: number, request: ConvertRequest): C
   return { lines, cartFen }
 }
 
-export function skuLineOf(picture: Pictures, facts: SkuFacts, qty: number): SkuLine {
+function skuLineOf(picture: Pictures, facts: SkuFacts, qty: number): SkuLine {
   return {
     skuId: facts.sku_id,
     goodsId: facts.goods_id,

@@ -1,4 +1,5 @@
 import type { CkMenuDetail } from '@hyf/contract/src/ckMenu'
+import { yuanOfFen } from '@hyf/contract/src/rules'
 import { all, first } from '../../db'
 import { menuDetail, type CatalogReader } from '../catalog'
 
@@ -19,7 +20,7 @@ export function cartMenuDetail(reader: CatalogReader, id: number, userId: number
   return {
     ...detail,
     menuId: detail.id,
-    ownPrice: own?.price_fen == null ? null : own.price_fen / 100,
+    ownPrice: own?.price_fen == null ? null : yuanOfFen(own.price_fen),
     goodsList: detail.goodsList.map((g) => {
       const c = consumption.get(g.goodsID)
       return { ...g, consumption: c?.consumption ?? 0, consumptionUnit: c?.unit_id, consumptionUnitText: c?.unit }

@@ -2,8 +2,7 @@ import type { SetmealLineMenus } from '@hyf/contract/src/ckShoppingCart'
 import { QUANTITY_MAX, yuanOfFen } from '@hyf/contract/src/rules'
 import { all, first, run, transaction, type Db } from '../../db'
 import { refuse } from '../refusal'
-import { MENU_UNIT, usableMenu, type Pictures } from '../catalog'
-import { cartSetMealPriceFen, menuPriceFen } from '../catalog'
+import { cartSetMealPriceFen, MENU_UNIT, menuPriceFen, usableMenu, type Pictures } from '../catalog'
 
 /** A set-meal cart line's own dish list, and the removal of cart lines. */
 
@@ -64,13 +63,13 @@ export interface SetMealLineUpdate {
 /**
  * Replaces the line's dish list. An update carrying a revision not above the last applied one
  * was overtaken by a later update of the same screen and is left out; the answer is then the
- * list's revision as it stands, and `applied` false.
+ * list's revision as it stands (the later update carries the user's last word).
  */
-export function updateSetMealLine(db: Db, userId: number, update: SetMealLineUpdate): { revision: number; applied: boolean } {
+export function updateSetMealLine(db: Db, userId: number, update: SetMealLineUpdate): { result: true; msg: string; revision: number } {
   return transaction(db, () => {
     const line = ownSetMealLine(db, userId, update.lineId)
     if (line.set_meal_id !== update.setMealId) refuse(404, '购物车中没有这个套餐')
-    if (update.revision !== undefined && update.revision <= line.menus_revision) return { revision: line.menus_revision, applied: false }
+    if (update.revision !== undefined && update.revision <= line.menus_revision) return { result: true, msg: '已保存', revision: line.menus_revision }
     // A dish listed twice counts once with the counts added, in the place it first had.
     const counts = new Map<number, number>()
     for (const d of update.dishes) counts.set(d.menuId, (counts.get(d.menuId) ?? 0) + d.menuNum)
@@ -85,15 +84,16 @@ export function updateSetMealLine(db: Db, userId: number, update: SetMealLineUpd
     }
     const revision = update.revision ?? line.menus_revision + 1
     run(db, 'UPDATE cart_lines SET menus_revision = ? WHERE id = ?', [revision, line.id])
-    return { revision, applied: true }
+    return { result: true, msg: '保存成功', revision }
   })
 }
 
-/** Removes the listed lines of the user's cart; answers how many went. */
-export function deleteCartLines(db: Db, userId: number, lines: { cartType: 0 | 1 | 2; id: number }[]): number {
-  return transaction(db, () => {
-    let removed = 0
-    for (const l of lines) removed += run(db, 'DELETE FROM cart_lines WHERE id = ? AND user_id = ? AND cart_type = ?', [l.id, userId, l.cartType]).changes
-    return removed
+/** Removes the listed lines of the user's cart; `result` false when none of them was there. */
+export function deleteCartLines(db: Db, userId: number, lines: { cartType: 0 | 1 | 2; id: number }[]) {
+  const removed = transaction(db, () => {
+    let n = 0
+    for (const l of lines) n += run(db, 'DELETE FROM cart_lines WHERE id = ? AND user_id = ? AND cart_type = ?', [l.id, userId, l.cartType]).changes
+    return n
   })
+  return removed > 0 ? { result: true, msg: '删除成功' } : { result: false, msg: '请选择要删除的商品' }
 }

@@ -2,7 +2,6 @@
 // recommended, the carousel and activities, search, the users' own copies, and the prices of
 // dishes and set meals computed from their parts.
 export {
-  MENU_UNIT,
   activityDetail,
   carousel,
   categories,
@@ -12,6 +11,7 @@ export {
   goodsSkuOptions,
   hotWords,
   itemsOfCategory,
+  MENU_UNIT,
   menuDetail,
   recommendedCategories,
   recommendedItems,

@@ -1,4 +1,7 @@
+import { moneyText, yuanOfFen } from '@hyf/contract/src/rules'
 import { first, run, type Db } from '../../db'
+import { walletOf } from '../wallet'
+import type { OrderRules } from './orders'
 
 /** The shop's settings the back office sets (table shop_config). */
 
@@ -39,4 +42,18 @@ export function earliestDelivery(db: Db, now: number): number {
   const midnight = local - (local % DAY) - CHINA_OFFSET
   const hour = Math.floor((local % DAY) / 3_600_000)
   return midnight + (hour < cutOffHour(db) ? 1 : 2) * DAY
+}
+
+/** What the order confirmation shows of the shop's settings. */
+export function shopConfig(db: Db, rules: OrderRules) {
+  return { date: cutOffHour(db), orderPayMinutes: rules.payMinutes, pointsPerYuan: pointsPerYuan(db) }
+}
+
+/** What `integral` points are worth, refused (`result` false) beyond the points the user holds. */
+export function pointsRule(db: Db, userId: number, integral: number, rules: OrderRules, now: number) {
+  const held = walletOf(db, userId, now, rules).points
+  if (integral > held) return { result: false, msg: `积分不足，当前积分${held}`, data: 0, message: '' }
+  const fen = pointsMoneyFen(db, integral)
+  const message = fen > 0 ? `使用${integral}积分抵扣${moneyText(fen)}元` : `${pointsPerYuan(db)}积分可抵扣1元，当前积分不足`
+  return { result: true, msg: '', data: yuanOfFen(fen), message }
 }

@@ -1,11 +1,11 @@
 import { randomInt } from 'node:crypto'
-import { amountDueFen, chinaTimeText, moneyText, parseSendTime } from '@hyf/contract/src/rules'
-import { all, first, run, transaction, type Db } from '../../db'
+import { amountDueFen, chinaTimeText, moneyText, parseSendTime, yuanOfFen } from '@hyf/contract/src/rules'
+import { all, first, insert, run, transaction, type Db } from '../../db'
+import { ownAddress } from '../address'
+import { skuFacts } from '../cart'
+import { giveBackCoupon, useCoupon } from '../coupon'
 import { refuse } from '../refusal'
-import { ownAddress } from '../address/addresses'
-import { skuFacts } from '../cart/convert'
-import { giveBackCoupon, useCoupon } from '../coupon/held'
-import { move, walletOf, type WalletOptions } from '../wallet/wallet'
+import { move, walletOf, type WalletOptions } from '../wallet'
 import { cutOffHour, earliestDelivery, pointsMoneyFen } from './config'
 import { countSold } from './sold'
 
@@ -74,8 +74,8 @@ function checkSendTime(db: Db, text: string, now: number): number {
  * stock taken, coupon used, points taken, the settled cart lines removed, lines and address
  * copied into the order.
  */
-export function createOrder(db: Db, userId: number, input: OrderInput, rules: OrderRules, now: number): OrderRow {
-  return transaction(db, () => {
+export function createOrder(db: Db, userId: number, input: OrderInput, rules: OrderRules, now: number) {
+  const order = transaction(db, () => {
     expireDue(db, now, userId)
     if (input.lines.length === 0) refuse(400, '订单中没有商品')
     if (input.cartLines.length === 0) refuse(400, '请从购物车选择商品结算')
@@ -115,30 +115,28 @@ export function createOrder(db: Db, userId: number, input: OrderInput, rules: Or
     const goodsFen = lines.reduce((sum, l) => sum + l.totalFen, 0)
 
     const code = newOrderCode(db, now)
-    const orderId = Number(
-      run(
-        db,
-        `INSERT INTO orders (code, user_id, status, goods_fen, amount_fen, address_id, link_name, link_phone, province, city, area,
-           detailed_address, send_time, description, created_at, pay_deadline)
-         VALUES (?, ?, 'unpaid', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        [
-          code,
-          userId,
-          goodsFen,
-          goodsFen,
-          address.id,
-          address.link_name,
-          address.link_phone,
-          address.province,
-          address.city,
-          address.area,
-          address.detailed_address,
-          sendTime,
-          input.description ?? '',
-          now,
-          now + rules.payMinutes * 60_000,
-        ],
-      ).lastInsertRowid,
+    const orderId = insert(
+      db,
+      `INSERT INTO orders (code, user_id, status, goods_fen, amount_fen, address_id, link_name, link_phone, province, city, area,
+         detailed_address, send_time, description, created_at, pay_deadline)
+       VALUES (?, ?, 'unpaid', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      [
+        code,
+        userId,
+        goodsFen,
+        goodsFen,
+        address.id,
+        address.link_name,
+        address.link_phone,
+        address.province,
+        address.city,
+        address.area,
+        address.detailed_address,
+        sendTime,
+        input.description ?? '',
+        now,
+        now + rules.payMinutes * 60_000,
+      ],
     )
 
     const couponFen = input.couponId ? useCoupon(db, userId, input.couponId, goodsFen, orderId, now) : 0
@@ -180,6 +178,7 @@ export function createOrder(db: Db, userId: number, input: OrderInput, rules: Or
     })
     return orderById(db, orderId)!
   })
+  return { result: true, msg: '成功生成订单', orderId: order.id, orderCode: order.code, orderAmount: yuanOfFen(order.amount_fen) }
 }
 
 export function orderById(db: Db, id: number): OrderRow | undefined {
@@ -243,7 +242,7 @@ export function ownOrderByCode(db: Db, userId: number, code: string, now: number
 }
 
 /** Cancels the user's unpaid order. */
-export function cancelOrder(db: Db, userId: number, orderId: number, now: number): void {
+export function cancelOrder(db: Db, userId: number, orderId: number, now: number) {
   transaction(db, () => {
     expireDue(db, now, userId)
     const order = first<OrderRow>(db, 'SELECT * FROM orders WHERE id = ? AND user_id = ?', [orderId, userId])
@@ -251,6 +250,7 @@ export function cancelOrder(db: Db, userId: number, orderId: number, now: number
     requireUnpaid(order)
     cancelUnpaid(db, order, 'user', now)
   })
+  return { result: true, msg: '订单已取消' }
 }
 
 /** Marks an unpaid order paid and counts what it sold. False when it was not unpaid. */

@@ -1,9 +1,9 @@
 import { randomBytes } from 'node:crypto'
-import { moneyText } from '@hyf/contract/src/rules'
+import { moneyText, yuanOfFen } from '@hyf/contract/src/rules'
 import { first, run, transaction, type Db } from '../../db'
+import { expireDue, markPaid, orderById, ownOrderByCode, PROVIDER_GRACE_MS, requireUnpaid, type OrderRow } from '../order'
 import { refuse } from '../refusal'
-import { expireDue, markPaid, orderById, ownOrderByCode, PROVIDER_GRACE_MS, requireUnpaid, type OrderRow } from '../order/orders'
-import { move, walletOf, type WalletOptions } from '../wallet/wallet'
+import { move, walletOf, type WalletOptions } from '../wallet'
 
 /**
  * Paying orders: from the balance, or through a provider payment (WeChat Pay, Alipay, or the
@@ -17,13 +17,15 @@ const payTypeOf: Record<Provider, 1 | 2> = { wxpay: 1, alipay: 2 }
 function payableOrder(db: Db, userId: number, code: string, shownFen: number, now: number): OrderRow {
   const order = ownOrderByCode(db, userId, code, now)
   requireUnpaid(order)
+  // Past its deadline an order only waits for a provider's notification already on its way.
+  if (order.pay_deadline <= now) refuse(409, '该订单已超时取消')
   if (order.amount_fen !== shownFen) refuse(409, `订单金额不一致，应付${moneyText(order.amount_fen)}元`)
   return order
 }
 
-/** Pays the user's order from the balance; answers the balance left, fen. */
-export function payByBalance(db: Db, userId: number, code: string, shownFen: number, options: WalletOptions, now: number): number {
-  return transaction(db, () => {
+/** Pays the user's order from the balance; the reply says what is left. */
+export function payByBalance(db: Db, userId: number, code: string, shownFen: number, options: WalletOptions, now: number) {
+  const left = transaction(db, () => {
     const order = payableOrder(db, userId, code, shownFen, now)
     const wallet = walletOf(db, userId, now, options)
     let left = wallet.balanceFen
@@ -33,9 +35,10 @@ export function payByBalance(db: Db, userId: number, code: string, shownFen: num
     if (!markPaid(db, order.id, 3, now)) refuse(409, '该订单已支付')
     return left
   })
+  return { result: true, msg: '支付成功', balance: yuanOfFen(left) }
 }
 
-export interface OpenPayment {
+interface OpenPayment {
   ref: string
   order: OrderRow
   /** when the provider must stop taking it */
@@ -107,7 +110,7 @@ export function settlePayment(db: Db, report: { ref: string; amountFen: number; 
 }
 
 /** A sandbox payment of the user; 404 for another user's or for a provider payment. */
-export function sandboxPayment(db: Db, userId: number, ticket: string, now: number) {
+function sandboxPayment(db: Db, userId: number, ticket: string, now: number) {
   expireDue(db, now, userId)
   const payment = first<PaymentRow & { code: string }>(
     db,
@@ -118,8 +121,14 @@ export function sandboxPayment(db: Db, userId: number, ticket: string, now: numb
   return payment
 }
 
+/** What the sandbox's sheet shows of a ticket. */
+export function sandboxTicket(db: Db, userId: number, ticket: string, now: number) {
+  const p = sandboxPayment(db, userId, ticket, now)
+  return { provider: p.provider, orderCode: p.code, orderAmount: yuanOfFen(p.amount_fen), status: p.status === 'late' ? ('paid' as const) : p.status }
+}
+
 /** The user confirms a sandbox payment: settled as a provider's notification would settle it. */
-export function confirmSandbox(db: Db, userId: number, ticket: string, now: number): void {
+export function confirmSandbox(db: Db, userId: number, ticket: string, now: number) {
   transaction(db, () => {
     const payment = sandboxPayment(db, userId, ticket, now)
     if (payment.status === 'cancelled') {
@@ -130,13 +139,15 @@ export function confirmSandbox(db: Db, userId: number, ticket: string, now: numb
     const result = settlePayment(db, { ref: ticket, amountFen: payment.amount_fen, tradeNo: `sandbox-${payment.id}`, paid: true }, now)
     if (result === 'late') refuse(409, '该订单已不能支付')
   })
+  return { result: true, msg: '支付成功' }
 }
 
 /** The user abandons a sandbox payment; the order stays unpaid. */
-export function cancelSandbox(db: Db, userId: number, ticket: string, now: number): void {
+export function cancelSandbox(db: Db, userId: number, ticket: string, now: number) {
   transaction(db, () => {
     const payment = sandboxPayment(db, userId, ticket, now)
     if (payment.status === 'paid') refuse(409, '该订单已支付')
     run(db, "UPDATE payments SET status = 'cancelled', settled_at = ? WHERE id = ? AND status = 'open'", [now, payment.id])
   })
+  return { result: true, msg: '已取消支付' }
 }

@@ -31,6 +31,33 @@ export function paymentService(settings: PaymentSettings, fetchImpl?: Fetch) {
 
   const description = (code: string) => `禾悦坊${code}订单支付`
 
+  async function prepareWeChat(db: Db, userId: number, code: string, shownFen: number, now: number): Promise<WxAppParams> {
+    if (!offered('wxpay')) refuse(400, '暂不支持微信支付')
+    const sandbox = sandboxFor('wxpay')
+    const open = openPayment(db, userId, code, shownFen, 'wxpay', sandbox, now)
+    if (sandbox || !wx) {
+      const timeStamp = String(Math.floor(now / 1000))
+      return { appid: 'sandbox', partnerId: 'sandbox', prepayId: open.ref, packageValue: 'Sign=WXPay', nonceStr: open.ref, timeStamp, sign: 'sandbox' }
+    }
+    try {
+      return await wx.prepay({ ref: open.ref, amountFen: open.order.amount_fen, description: description(open.order.code), expiresAt: open.expiresAt })
+    } catch {
+      refuse(502, '微信支付暂时不可用，请稍后再试')
+    }
+  }
+
+  async function prepareAlipay(db: Db, userId: number, code: string, shownFen: number, now: number): Promise<string> {
+    if (!offered('alipay')) refuse(400, '暂不支持支付宝支付')
+    const sandbox = sandboxFor('alipay')
+    const open = openPayment(db, userId, code, shownFen, 'alipay', sandbox, now)
+    if (sandbox || !ali) return open.ref
+    try {
+      return await ali.prepay({ ref: open.ref, amountFen: open.order.amount_fen, description: description(open.order.code), expiresAt: open.expiresAt })
+    } catch {
+      refuse(502, '支付宝暂时不可用，请稍后再试')
+    }
+  }
+
   return {
     /** whether the sandbox endpoints are open */
     sandbox: sandboxFor('wxpay') || sandboxFor('alipay'),
@@ -43,30 +70,14 @@ export function paymentService(settings: PaymentSettings, fetchImpl?: Fetch) {
       return types
     },
 
-    async prepayWeChat(db: Db, userId: number, code: string, shownFen: number, now: number): Promise<WxAppParams> {
-      if (!offered('wxpay')) refuse(400, '暂不支持微信支付')
-      const sandbox = sandboxFor('wxpay')
-      const open = openPayment(db, userId, code, shownFen, 'wxpay', sandbox, now)
-      if (sandbox || !wx) {
-        return { appid: 'sandbox', partnerId: 'sandbox', prepayId: open.ref, packageValue: 'Sign=WXPay', nonceStr: open.ref, timeStamp: String(Math.floor(now / 1000)), sign: 'sandbox' }
-      }
-      try {
-        return await wx.prepay({ ref: open.ref, amountFen: open.order.amount_fen, description: description(open.order.code), expiresAt: open.expiresAt })
-      } catch {
-        refuse(502, '微信支付暂时不可用，请稍后再试')
-      }
+    /** The reply of a WeChat Pay prepay: what the phone's WeChat Pay takes. */
+    async prepayWeChat(db: Db, userId: number, code: string, shownFen: number, now: number) {
+      return { result: true, msg: '', wxPayReqDataForApp: await prepareWeChat(db, userId, code, shownFen, now) }
     },
 
-    async prepayAlipay(db: Db, userId: number, code: string, shownFen: number, now: number): Promise<string> {
-      if (!offered('alipay')) refuse(400, '暂不支持支付宝支付')
-      const sandbox = sandboxFor('alipay')
-      const open = openPayment(db, userId, code, shownFen, 'alipay', sandbox, now)
-      if (sandbox || !ali) return open.ref
-      try {
-        return await ali.prepay({ ref: open.ref, amountFen: open.order.amount_fen, description: description(open.order.code), expiresAt: open.expiresAt })
-      } catch {
-        refuse(502, '支付宝暂时不可用，请稍后再试')
-      }
+    /** The reply of an Alipay prepay: the signed order text. */
+    async prepayAlipay(db: Db, userId: number, code: string, shownFen: number, now: number) {
+      return { result: true, msg: '', signStr: await prepareAlipay(db, userId, code, shownFen, now) }
     },
 
     /** A WeChat Pay notification: null when it is not WeChat Pay's (refused without a change). */

@@ -1,0 +1,22 @@
+// Orders: made from settled cart lines with their stock, coupon and points, cancelled or expired
+// with all of it given back, marked paid with the sold counts; the shop's order settings.
+export { orderCommands } from './admin'
+export { cutOffHour, earliestDelivery, pointsMoneyFen, pointsPerYuan, pointsRule, setConfigValue, shopConfig } from './config'
+export {
+  cancelOrder,
+  cancelUnpaid,
+  createOrder,
+  expireDue,
+  markPaid,
+  orderById,
+  ownOrderByCode,
+  PROVIDER_GRACE_MS,
+  requireUnpaid,
+  type OrderInput,
+  type OrderRow,
+  type OrderRules,
+} from './orders'
+export { runOrderJob } from './job'
+export { myCouponsNow, pointsNow } from './reads'
+export { orderRulesOf } from './settings'
+export { rollSoldPeriod } from './sold'
