@@ -33,11 +33,12 @@ describe('cart: a catalog dish goes in as the own copy', () => {
 })
 
 describe('cart: a line quantity', () => {
-  it.each<{ case: string; reply: object; set: number[][]; refused: number; notice: string }>([
+  it.each<{ case: string; reply: object; status?: number; set: number[][]; refused: number; notice: string }>([
     { case: 'takes the quantity the server answered', reply: { result: true, msg: '', id: 3, qty: 9 }, set: [[9]], refused: 0, notice: '修改商品数量成功' },
     { case: 'a refusal puts the stepper back and says why', reply: { result: false, msg: '库存不足' }, set: [], refused: 1, notice: '库存不足' },
-  ])('$case', async ({ reply, set, refused, notice }) => {
-    fake.http.reply('POST', CART, reply)
+    { case: 'a refusal status puts it back too', reply: { result: false, msg: '库存不足' }, status: 409, set: [], refused: 1, notice: '库存不足' },
+  ])('$case', async ({ reply, status, set, refused, notice }) => {
+    fake.http.reply('POST', CART, reply, status)
     const onSet = vi.fn()
     const onRefused = vi.fn()
     setCartQuantity(1, 3, 5, { onSet, onRefused })
@@ -46,5 +47,16 @@ describe('cart: a line quantity', () => {
     expect(onSet.mock.calls).toEqual(set)
     expect(onRefused).toHaveBeenCalledTimes(refused)
     expect(fake.ui.lastToast()).toBe(notice)
+  })
+
+  it('gives the notice the screen asks for, none for an empty text', async () => {
+    fake.http.reply('POST', CART, (req: { data?: unknown }) => ({ result: true, msg: '', id: 3, qty: (req.data as { qty: number }).qty }))
+    const successText = (qty: number) => (qty > 1 ? '数量修改成功' : '')
+    setCartQuantity(1, 3, 1, { successText })
+    await flushPromises()
+    expect(notices()).toEqual([])
+    setCartQuantity(1, 3, 2, { successText })
+    await flushPromises()
+    expect(notices()).toEqual([['数量修改成功', 'none']])
   })
 })

@@ -119,28 +119,32 @@ export function copyToOwn(kind: CopyKind, id: number | string): void {
 
 /**
  * Sets the quantity of a cart line (by the line's own id). `onSet` gets the quantity the
- * server answered (the one asked for when it names none); on a refusal its reason is shown and
- * `onRefused` lets the screen put its stepper back.
+ * server answered (the one asked for when it names none); on a refusal, answered with 200 or
+ * with another status, its reason is shown and `onRefused` lets the screen put its stepper
+ * back. `successText` gives the notice for the quantity saved (none for an empty text).
  */
 export function setCartQuantity(
   kind: ItemKind,
   lineId: number | string,
   qty: number,
-  handlers: { onSet?: (qty: number) => void; onRefused?: () => void } = {},
+  handlers: { onSet?: (qty: number) => void; onRefused?: () => void; successText?: (qty: number) => string } = {},
 ): void {
+  const refused = (reply: unknown) => {
+    handlers.onRefused?.()
+    const text = replyMsg(reply)
+    if (text) $util.msg(text)
+  }
   AJAX({
     url: cartSavePath[kind],
     method: 'post',
     data: { qty, id: lineId },
     success: (reply: ChangeReply) => {
-      if (isDone(reply)) {
-        handlers.onSet?.(typeof reply.qty === 'number' ? reply.qty : qty)
-        $util.msg('修改商品数量成功')
-        return
-      }
-      handlers.onRefused?.()
-      const text = replyMsg(reply)
+      if (!isDone(reply)) return refused(reply)
+      const saved = typeof reply.qty === 'number' ? reply.qty : qty
+      handlers.onSet?.(saved)
+      const text = handlers.successText ? handlers.successText(saved) : '修改商品数量成功'
       if (text) $util.msg(text)
     },
+    fail: refused,
   })
 }

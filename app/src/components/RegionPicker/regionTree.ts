@@ -1,4 +1,4 @@
-import type { RegionTree } from '@hyf/contract/src/ckMaster'
+import type { RegionTree } from '@hyf/contract'
 import { AJAX } from '@/common/request'
 
 export type { RegionTree }

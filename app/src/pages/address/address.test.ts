@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import type { AddressRecord } from '@hyf/contract/src/ckInfo'
+import type { AddressRecord } from '@hyf/contract'
 import { withStatus, type FakePlatform, type FakeRequest } from '@/platform/fake'
 import { createTestPlatform, mountPage } from '@/test/mountPage'
 import { RegionPicker } from '@/components/RegionPicker'

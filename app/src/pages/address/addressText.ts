@@ -1,4 +1,4 @@
-import type { AddressRecord } from '@hyf/contract/src/ckInfo'
+import type { AddressRecord } from '@hyf/contract'
 
 export type { AddressRecord }
 

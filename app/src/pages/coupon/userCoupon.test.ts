@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { MyCoupon } from '@hyf/contract/src/coCoupon'
+import type { MyCoupon } from '@hyf/contract'
 import type { FakeRequest } from '@/platform/fake'
 import { createTestPlatform, mountPage } from '@/test/mountPage'
 

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { SkuLine } from '@hyf/contract/src/soOrderInfo'
-import type { MyCoupon } from '@hyf/contract/src/coCoupon'
+import type { MyCoupon, SkuLine } from '@hyf/contract'
 import type { FakePlatform } from '@/platform/fake'
 import { createTestPlatform, mountPage } from '@/test/mountPage'
 import { store } from '@/store'

@@ -1,4 +1,4 @@
-import type { GoodsCartLine, MenuCartLine, SetmealCartLine } from '@hyf/contract/src/ckShoppingCart'
+import type { GoodsCartLine, MenuCartLine, SetmealCartLine } from '@hyf/contract'
 import { fenOfYuan, lineTotalFen } from '@hyf/contract/src/rules'
 import type { ItemKind } from '@hyf/contract'
 

@@ -1,7 +1,7 @@
-import type { z } from 'zod'
-import type { wxPayReqData } from '@hyf/contract/src/payment'
+import type { ReplyOf } from '@hyf/contract'
 
-export type WxPayReqData = z.infer<typeof wxPayReqData>
+/** What the WeChat prepay answers for the phone's WeChat Pay. */
+export type WxPayReqData = Extract<ReplyOf<'v1/payment/wxPay/getPrepayInfo'>, { wxPayReqDataForApp: unknown }>['wxPayReqDataForApp']
 
 /**
  * The order information the phone's WeChat Pay takes, from the server's prepay reply. The

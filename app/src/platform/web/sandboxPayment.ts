@@ -6,32 +6,24 @@ import type { PaymentProvider } from '../types'
 import { request } from '@/common/request'
 import { formatPrice } from '@/common/price'
 
-interface Ticket {
-  provider: PaymentProvider
-  orderCode: string
-  orderAmount: number
-  status: 'open' | 'paid' | 'cancelled'
-}
+type Ticket = Awaited<ReturnType<typeof getTicket>>
 
 const PROVIDER_NAME: Record<PaymentProvider, string> = { wxpay: '微信支付', alipay: '支付宝' }
 
 const CSS = `
 .hyf-sandbox{position:fixed;inset:0;z-index:2500;background:rgba(0,0,0,.5);display:flex;align-items:flex-end}
-.hyf-sandbox__sheet{box-sizing:border-box;width:100%;padding:20px 16px calc(16px + env(safe-area-inset-bottom));border-radius:16px 16px 0 0;background:#fff;font-size:14px;color:#303133}
+.hyf-sandbox__sheet{box-sizing:border-box;width:100%;padding:20px 16px calc(16px + env(safe-area-inset-bottom));border-radius:16px 16px 0 0;background:#fff;font-size:14px;color:var(--hyf-text)}
 .hyf-sandbox__title{font-size:17px;font-weight:600;text-align:center}
-.hyf-sandbox__note{margin-top:4px;font-size:12px;color:#909399;text-align:center}
+.hyf-sandbox__note{margin-top:4px;font-size:12px;color:var(--hyf-text-secondary);text-align:center}
 .hyf-sandbox__amount{margin:16px 0 8px;font-size:28px;font-weight:600;text-align:center}
-.hyf-sandbox__row{display:flex;justify-content:space-between;padding:8px 0;border-bottom:1px solid #f2f3f5;color:#606266}
+.hyf-sandbox__row{display:flex;justify-content:space-between;padding:8px 0;border-bottom:1px solid var(--hyf-fill);color:var(--hyf-text-regular)}
 .hyf-sandbox__buttons{display:flex;gap:12px;margin-top:20px}
 .hyf-sandbox__buttons button{flex:1;height:44px;border:0;border-radius:22px;font-size:16px}
-.hyf-sandbox__cancel{background:#f2f3f5;color:#606266}
-.hyf-sandbox__confirm{background:#07c160;color:#fff}
+.hyf-sandbox__cancel{background:var(--hyf-fill);color:var(--hyf-text-regular)}
+.hyf-sandbox__confirm{background:var(--hyf-brand);color:#fff}
 `
 
-/** The 200 body of a call, or undefined after any other outcome (the user has been told). */
-function settled<T>(call: Promise<T>): Promise<T | undefined> {
-  return call.catch(() => undefined)
-}
+const getTicket = (ticket: string) => request('v1/payment/sandbox/getTicket', { data: { ticket }, is_later: true })
 
 /** The sandbox ticket a prepared payment carries: the WeChat prepay id, or the Alipay order text. */
 export function ticketOf(provider: PaymentProvider, orderInfo: unknown): string {
@@ -104,12 +96,14 @@ function ask(doc: Document, ticket: Ticket): Promise<boolean> {
 export async function paySandbox(doc: Document, provider: PaymentProvider, orderInfo: unknown): Promise<void> {
   const ticket = ticketOf(provider, orderInfo)
   if (!ticket) throw new Error('no sandbox ticket in the order information')
-  const found = await settled(request('v1/payment/sandbox/getTicket', { data: { ticket }, is_later: true }))
-  if (!found || found.status !== 'open') throw new Error('the sandbox payment is not open')
+  // A refused call has told the user why (the request client's notices) and rejects, which
+  // fails the payment.
+  const found = await getTicket(ticket)
+  if (found.status !== 'open') throw new Error('the sandbox payment is not open')
   if (!(await ask(doc, found))) {
-    await settled(request('v1/payment/sandbox/cancel', { method: 'post', data: { ticket }, is_later: true }))
+    await request('v1/payment/sandbox/cancel', { method: 'post', data: { ticket }, is_later: true }).catch(() => undefined)
     throw new Error('cancelled')
   }
-  const done = await settled(request('v1/payment/sandbox/confirm', { method: 'post', data: { ticket }, is_later: true }))
-  if (done?.result !== true) throw new Error('the sandbox refused the payment')
+  const done = await request('v1/payment/sandbox/confirm', { method: 'post', data: { ticket }, is_later: true })
+  if (done.result !== true) throw new Error('the sandbox refused the payment')
 }
