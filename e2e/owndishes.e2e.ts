@@ -52,6 +52,7 @@ describe('own dishes journey', () => {
     await visible(page, 'create-name').fill(dishName)
     await visible(page, 'create-price').fill('68.8')
     await visible(page, 'chip').nth(1).tap()
+    await phone!.screenshot('owndishes-create')
     const chooser = page.waitForEvent('filechooser')
     await visible(page, 'upload').tap()
     await (await chooser).setFiles({ name: 'dish.png', mimeType: 'image/png', buffer: PNG })
@@ -61,6 +62,12 @@ describe('own dishes journey', () => {
     const row = visible(page, 'row').filter({ hasText: dishName })
     await expect.poll(() => row.count()).toBe(1)
     await expect.poll(() => row.locator('[data-test="row-price"]').textContent()).toBe('￥68.80')
+    // the uploaded picture shows on the row
+    await expect
+      .poll(() => row.locator('img').evaluate((img) => (img as unknown as { complete: boolean; naturalWidth: number }).naturalWidth))
+      .toBeGreaterThan(0)
+    await expect.poll(() => visible(page, 'create').count()).toBe(0)
+    await phone!.screenshot('owndishes-tab')
     const mine = await api<{ menuID: number; menuName: string }[]>('v1/ckMenu/getMyMenuInfo?page=1&rows=10')
     dishId = mine.find((d) => d.menuName === dishName)!.menuID
 
