@@ -2,7 +2,7 @@ import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openPhone, startServer, type Phone, type RunningServer } from './harness'
+import { openPhone, startServer, stillScreen, type Phone, type RunningServer } from './harness'
 import { screenshotOnFailure } from './screenshots'
 
 const PHONE = '13900139077'
@@ -84,6 +84,7 @@ describe('checkout journey, a new demo account', () => {
     await expect.poll(() => visible(page, 'line').count()).toBe(2)
     await visible(page, 'check-all').tap()
     await expect.poll(() => visible(page, 'settle').textContent()).toBe('立即结算(2)')
+    await stillScreen(page)
     await phone!.screenshot('checkout-cart')
     await visible(page, 'settle').tap()
     await expect.poll(() => hashOf(page)).toBe('#/pages/order/createOrder')
@@ -102,11 +103,15 @@ describe('checkout journey, a new demo account', () => {
     await expect.poll(() => page.locator('[data-test="region-field"]:visible input').inputValue()).toBe('福建省 福州市 仓山区')
     await page.locator('[data-test="detail"]:visible input').fill('上三路18号')
     await visible(page, 'default').tap()
+    await stillScreen(page)
+    await phone!.screenshot('checkout-address-form')
     await visible(page, 'confirm').tap()
     await expect.poll(() => toastText(page)).toBe('新建成功')
     await expect.poll(() => hashOf(page), { timeout: 5_000 }).toBe('#/pages/address/list')
     await expect.poll(() => visible(page, 'address').count()).toBe(1)
     await expect.poll(() => visible(page, 'default-tag').count()).toBe(1)
+    await stillScreen(page)
+    await phone!.screenshot('checkout-address-list')
     await visible(page, 'address').tap()
     await expect.poll(() => hashOf(page)).toBe('#/pages/order/createOrder')
     await expect.poll(() => visible(page, 'address-line').textContent()).toBe('福建省 福州市 仓山区 上三路18号')
@@ -121,6 +126,7 @@ describe('checkout journey, a new demo account', () => {
     await columns.nth(0).locator('.van-picker-column__item', { hasText: year }).tap()
     await expect.poll(() => selected(0)).toBe(year)
     const [month, day, hour, minute] = [await selected(1), await selected(2), await selected(3), await selected(4)]
+    await stillScreen(page)
     await phone!.screenshot('checkout-time-picker')
     await picker.locator('[data-test="time-confirm"]').tap()
     await expect.poll(() => visible(page, 'time').textContent()).toBe(`${year}-${month}-${day} ${hour}:${minute}`)
@@ -137,6 +143,7 @@ describe('checkout journey, a new demo account', () => {
     expect(Math.round(Number(dueBefore.slice(1)) * 100) - Math.round(Number(due.slice(1)) * 100)).toBe(1000)
 
     await page.locator('[data-test="remark"]:visible textarea').fill('请上午送到村口')
+    await stillScreen(page)
     await phone!.screenshot('checkout-confirmation')
 
     const created = page.waitForResponse((reply) => reply.url().endsWith('v1/soOrderInfo/createOrderInfo'))
@@ -156,6 +163,7 @@ describe('checkout journey, a new demo account', () => {
 
     // paying by balance, confirmed in the dialog, lands on the member tab
     await expect.poll(() => visible(page, 'pay-type').count()).toBeGreaterThan(0)
+    await stillScreen(page)
     await phone!.screenshot('checkout-pay')
     await visible(page, 'pay').tap()
     await expect.poll(() => page.locator('.van-dialog__message').textContent()).toBe('您确定要支付该订单？')
@@ -201,6 +209,7 @@ describe('checkout journey, a new demo account', () => {
     const sheet = page.locator('[data-test="sandbox-pay"]')
     await expect.poll(() => sheet.textContent()).toContain('模拟支付')
     await expect.poll(() => sheet.textContent()).toContain(order.orderCode)
+    await stillScreen(page)
     await phone!.screenshot('checkout-sandbox')
     await sheet.locator('[data-test="sandbox-cancel"]').tap()
     await expect.poll(() => toastText(page)).toBe('支付失败')

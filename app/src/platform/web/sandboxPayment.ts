@@ -3,10 +3,11 @@
 // (the server then records the payment as a provider's notification would) or cancels it.
 // Loaded only when a payment starts.
 import type { PaymentProvider } from '../types'
-import { request } from '@/common/request'
+import type { ReplyOf } from '@hyf/contract'
+import { AJAX } from '@/common/request'
 import { formatPrice } from '@/common/price'
 
-type Ticket = Awaited<ReturnType<typeof getTicket>>
+type Ticket = ReplyOf<'v1/payment/sandbox/getTicket'>
 
 const PROVIDER_NAME: Record<PaymentProvider, string> = { wxpay: '微信支付', alipay: '支付宝' }
 
@@ -23,7 +24,18 @@ const CSS = `
 .hyf-sandbox__confirm{background:var(--hyf-brand);color:#fff}
 `
 
-const getTicket = (ticket: string) => request('v1/payment/sandbox/getTicket', { data: { ticket }, is_later: true })
+// The callback form, as a promise: the 200 reply, or undefined after any other outcome (which
+// the request client has told the user about).
+const getTicket = (ticket: string) =>
+  new Promise<Ticket | undefined>((resolve) => {
+    let reply: Ticket | undefined
+    AJAX({ url: 'v1/payment/sandbox/getTicket', data: { ticket }, is_later: true, success: (body) => (reply = body), complete: () => resolve(reply) })
+  })
+const settle = (url: 'v1/payment/sandbox/confirm' | 'v1/payment/sandbox/cancel', ticket: string) =>
+  new Promise<boolean>((resolve) => {
+    let done = false
+    AJAX({ url, method: 'post', data: { ticket }, is_later: true, success: (body) => (done = body.result === true), complete: () => resolve(done) })
+  })
 
 /** The sandbox ticket a prepared payment carries: the WeChat prepay id, or the Alipay order text. */
 export function ticketOf(provider: PaymentProvider, orderInfo: unknown): string {
@@ -96,14 +108,11 @@ function ask(doc: Document, ticket: Ticket): Promise<boolean> {
 export async function paySandbox(doc: Document, provider: PaymentProvider, orderInfo: unknown): Promise<void> {
   const ticket = ticketOf(provider, orderInfo)
   if (!ticket) throw new Error('no sandbox ticket in the order information')
-  // A refused call has told the user why (the request client's notices) and rejects, which
-  // fails the payment.
   const found = await getTicket(ticket)
-  if (found.status !== 'open') throw new Error('the sandbox payment is not open')
+  if (!found || found.status !== 'open') throw new Error('the sandbox payment is not open')
   if (!(await ask(doc, found))) {
-    await request('v1/payment/sandbox/cancel', { method: 'post', data: { ticket }, is_later: true }).catch(() => undefined)
+    await settle('v1/payment/sandbox/cancel', ticket)
     throw new Error('cancelled')
   }
-  const done = await request('v1/payment/sandbox/confirm', { method: 'post', data: { ticket }, is_later: true })
-  if (done.result !== true) throw new Error('the sandbox refused the payment')
+  if (!(await settle('v1/payment/sandbox/confirm', ticket))) throw new Error('the sandbox refused the payment')
 }
