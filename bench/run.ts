@@ -344,6 +344,7 @@ try {
   result.server = await serverTimes(server)
   result.checkout = await (await import('./checkout')).checkoutBench(server, log)
   result.owndishes = await (await import('./owndishes')).owndishesBench(server, dist, log)
+  result.bookkeeping = await (await import('./bookkeeping')).bookkeepingBench(server)
   log(`painting the home tab ${paintRuns} times`)
   result.paint = await paint(server)
   log(`opening the cart tab with 30 lines ${paintRuns} times`)

@@ -3,6 +3,7 @@ import type { Endpoint } from './define'
 import { agreement } from './agreement'
 import { app } from './app'
 import { appCatalog } from './appCatalog'
+import { ckBookkeepingDtl } from './ckBookkeepingDtl'
 import { ckInfo } from './ckInfo'
 import { ckMaster } from './ckMaster'
 import { ckMenu } from './ckMenu'
@@ -56,6 +57,7 @@ export const families = {
   agreement,
   app,
   appCatalog,
+  ckBookkeepingDtl,
   ckInfo,
   ckMaster,
   ckMenu,

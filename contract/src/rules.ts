@@ -174,3 +174,50 @@ export const CONSUMPTION_MESSAGE = `用量须大于0且不超过${CONSUMPTION_MA
 export function isConsumption(value: number): boolean {
   return Number.isFinite(value) && value > 0 && value <= CONSUMPTION_MAX
 }
+
+/**
+ * A bookkeeping amount (an entry, a collection): above 0 — an amount of 0 records nothing —,
+ * in 元 with at most two decimals, at most 9,999,999.99 元.
+ */
+export const BOOK_AMOUNT_MAX_FEN = 9_999_999_99
+export const BOOK_AMOUNT_EMPTY_MESSAGE = '金额不能为空'
+export const BOOK_AMOUNT_ZERO_MESSAGE = '金额必须大于0'
+export const BOOK_AMOUNT_MAX_MESSAGE = `金额不能超过${moneyText(BOOK_AMOUNT_MAX_FEN)}`
+
+/** What is wrong with a bookkeeping amount text, or null when it is a valid amount. */
+export function bookAmountProblem(text: string): string | null {
+  if (text === '') return BOOK_AMOUNT_EMPTY_MESSAGE
+  if (!MONEY_PATTERN.test(text)) return MONEY_MESSAGE
+  const fen = fenOfText(text)
+  if (fen === 0) return BOOK_AMOUNT_ZERO_MESSAGE
+  if (fen > BOOK_AMOUNT_MAX_FEN) return BOOK_AMOUNT_MAX_MESSAGE
+  return null
+}
+
+/** Remark of a bookkeeping entry: required, at most this many characters. */
+export const BOOK_REMARKS_MAX = 50
+export const BOOK_REMARKS_EMPTY_MESSAGE = '备注信息不能为空'
+export const BOOK_REMARKS_MAX_MESSAGE = `备注信息不能超过${BOOK_REMARKS_MAX}个字`
+
+/** Name of a banquet host: required, at most this many characters. */
+export const HOST_NAME_MAX = 20
+export const HOST_NAME_EMPTY_MESSAGE = '主家姓名不能为空'
+export const HOST_NAME_MAX_MESSAGE = `主家姓名不能超过${HOST_NAME_MAX}个字`
+
+/** Number of tables of a banquet: a whole number from 0. */
+export const TABLES_MAX = 9999
+export const TABLES_MESSAGE = `宴会桌数应为0~${TABLES_MAX}的整数`
+export function isTablesText(text: string): boolean {
+  return /^(0|[1-9]\d{0,3})$/.test(text) && Number(text) <= TABLES_MAX
+}
+
+/** A day text: four-digit year, two-digit month and day, joined by hyphens, of a real day. */
+export const DAY_TEXT_PATTERN = /^(\d{4})-(\d{2})-(\d{2})$/
+export const DAY_TEXT_MESSAGE = '日期格式不正确'
+export function isDayText(text: string): boolean {
+  const match = DAY_TEXT_PATTERN.exec(text)
+  if (!match) return false
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])]
+  const date = new Date(Date.UTC(year, month - 1, day))
+  return date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day
+}

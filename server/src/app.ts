@@ -12,6 +12,7 @@ import { installSession } from './http/session'
 import { registerAgreement } from './routes/agreement'
 import { registerApp } from './routes/app'
 import { registerAppCatalog } from './routes/appCatalog'
+import { registerCkBookkeepingDtl } from './routes/ckBookkeepingDtl'
 import { registerCkInfo } from './routes/ckInfo'
 import { registerCkInfoAddress } from './routes/ckInfoAddress'
 import { registerCkMaster } from './routes/ckMaster'
@@ -83,6 +84,7 @@ export async function buildApp(settings: Settings, db: Db): Promise<FastifyInsta
   registerCkShoppingCart(app, deps)
   registerCkMenu(app, deps)
   registerCkSetMeal(app, deps)
+  registerCkBookkeepingDtl(app, deps)
   registerPictures(app, deps)
   registerCkInfoAddress(app, deps)
   registerCkMaster(app, deps)
