@@ -1,5 +1,6 @@
 // Measures the home tab: what its first load weighs, how soon it paints on a slowed phone CPU,
-// and how fast the server answers the requests the home tab sends on every show.
+// and how fast the server answers the requests the home tab sends on every show; then the
+// server under hostile and heavy traffic (bench/hardening.ts).
 // Prints one JSON line on stdout; progress goes to stderr.
 //
 //   npm run bench                      bytes, paint, server (builds the app into a temporary folder)
@@ -355,6 +356,7 @@ try {
   } else {
     result.lighthouse = { skipped: 'pass --lighthouse' }
   }
+  result.hardening = await (await import('./hardening')).hardening(dist)
 } finally {
   await server.stop()
   await rm(dist, { recursive: true, force: true })

@@ -12,6 +12,8 @@ export interface RunningServer {
   /** Base address with a trailing slash, e.g. http://127.0.0.1:41234/ */
   url: string
   dataDir: string
+  /** the server process's id (its memory can be read from /proc) */
+  pid: number
   /** Everything the server printed so far, line by line (stdout and stderr). */
   lines: string[]
   /**
@@ -116,6 +118,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   return {
     url: `http://127.0.0.1:${port}/`,
     dataDir,
+    pid: child.pid!,
     lines,
     lastSmsCode(phone, { sinceLine = 0, timeoutMs = 5_000 } = {}) {
       const newest = () => {

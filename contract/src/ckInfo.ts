@@ -4,10 +4,11 @@ import { recordId } from './appCatalog'
 import {
   DETAILED_ADDRESS_MAX,
   DETAILED_ADDRESS_MESSAGE,
+  hasHiddenCharacters,
+  hiddenCharactersMessage,
   LINK_NAME_MAX,
   LINK_NAME_MESSAGE,
-  NICKNAME_MAX,
-  NICKNAME_MESSAGE,
+  nicknameProblem,
   PASSWORD_WIRE_MAX,
   PASSWORD_WIRE_MESSAGE,
   SMS_CODE_LENGTH,
@@ -58,11 +59,28 @@ export const addressRecord = z.object({
 })
 export type AddressRecord = z.infer<typeof addressRecord>
 
-const addressText = (max: number, empty: string, long: string) => z.string({ error: empty }).trim().min(1, empty).max(max, long)
+// Shown to the people who deliver: no control or writing-direction characters either.
+const addressText = (max: number, empty: string, long: string) =>
+  z
+    .string({ error: empty })
+    .trim()
+    .min(1, empty)
+    .max(max, long)
+    .refine((text) => !hasHiddenCharacters(text), hiddenCharactersMessage(empty.replace(/^请(输入|选择)/, '')))
 
 const codeType = intParam.min(1).max(9).default(1)
 /** Passwords are checked against their rule by the endpoint that sets them, not here. */
 const password = z.string({ error: '请输入密码' }).min(1, '请输入密码').max(PASSWORD_WIRE_MAX, PASSWORD_WIRE_MESSAGE)
+
+/** A nickname as the user typed it, checked by the rule and trimmed. */
+const nickname = z
+  .string()
+  .max(200, '昵称过长')
+  .superRefine((value, ctx) => {
+    const problem = nicknameProblem(value)
+    if (problem) ctx.addIssue({ code: 'custom', message: problem })
+  })
+  .transform((value) => value.trim())
 
 export const ckInfo = {
   /** The SMS-code button: sends a code to `phone`; `type` is 1 from every button. */
@@ -159,6 +177,17 @@ export const ckInfo = {
     }),
     reply: changeReply,
   }),
+  /**
+   * Signs out: the session of the request's token ends on the server. Answers the same with no
+   * or an ended session, so that the app may always go on clearing its stored record.
+   */
+  logout: endpoint({
+    method: 'POST',
+    path: 'v1/ckInfo/logout',
+    auth: false,
+    params: z.object({}),
+    reply: changeReply,
+  }),
   /** The signed-in user's own profile (the user record without token). */
   findCkBaseInfoById: endpoint({
     method: 'GET',
@@ -176,7 +205,7 @@ export const ckInfo = {
     path: 'v1/ckInfo/updateCkInfo',
     auth: true,
     params: z.object({
-      name: z.string().trim().max(NICKNAME_MAX, NICKNAME_MESSAGE).nullish(),
+      name: nickname.nullish(),
       picture: z.string().max(500, '头像地址过长').nullish(),
       introduction: z.string().max(200, '自我介绍不能超过200个字').nullish(),
       address: z.string().max(100, '地址不能超过100个字').nullish(),

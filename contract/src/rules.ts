@@ -38,9 +38,30 @@ export function isPassword(value: string): boolean {
   return kinds >= 2
 }
 
-/** Nickname: the server keeps at most this many characters (a WeChat name may be long). */
-export const NICKNAME_MAX = 20
+/**
+ * Short texts a user names things with (the nickname, and later names of that kind): trimmed,
+ * 1–20 characters (counted as characters, so an emoji is one), and none of the control or
+ * writing-direction characters (U+202E and the like) that make a text show other than it is.
+ */
+export const SHORT_TEXT_MAX = 20
+const HIDDEN_CHARACTERS = /[\p{Cc}\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/u
+/** True for a text with a control or writing-direction character in it. */
+export function hasHiddenCharacters(value: string): boolean {
+  return HIDDEN_CHARACTERS.test(value)
+}
+export const hiddenCharactersMessage = (label: string) => `${label}不能包含控制字符或文字方向字符`
+export function shortTextProblem(value: string, label: string, max = SHORT_TEXT_MAX): string | null {
+  const text = value.trim()
+  if (text === '') return `请输入${label}`
+  if ([...text].length > max) return `${label}不能超过${max}个字`
+  if (hasHiddenCharacters(text)) return hiddenCharactersMessage(label)
+  return null
+}
+
+/** Nickname: a short text. */
+export const NICKNAME_MAX = SHORT_TEXT_MAX
 export const NICKNAME_MESSAGE = `昵称不能超过${NICKNAME_MAX}个字`
+export const nicknameProblem = (value: string): string | null => shortTextProblem(value, '昵称', NICKNAME_MAX)
 /** What the profile row shows, so the nickname screen takes no more. */
 export const NICKNAME_SCREEN_MAX = 8
 

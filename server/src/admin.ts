@@ -1,15 +1,34 @@
 // The back office's few effects the demo needs, as a command:
 //   npm run admin -- <command> [arguments]
 import { mkdirSync } from 'node:fs'
-import { join } from 'node:path'
+import { join, resolve } from 'node:path'
 import { parseArgs } from 'node:util'
-import { migrate, openDb } from './db'
+import { backup } from './backup'
+import { migrate, openDb, type Db } from './db'
 import type { AdminCommand } from './domain/adminCommand'
 import { publishVersion } from './domain/app'
 import { orderCommands } from './domain/order'
 import { walletCommands } from './domain/wallet'
 import { isSeeded, seedDemo } from './domain/seed'
-import { readSettings } from './settings'
+import { readSettings, type Settings } from './settings'
+
+/** A verb that needs the settings and takes its time: the backup. */
+interface SlowCommand {
+  usage: string
+  run(db: Db, args: string[], now: number, settings: Settings): Promise<string>
+}
+
+const slowCommands: Record<string, SlowCommand> = {
+  backup: {
+    usage: 'backup <file>                        a copy of the database, and the uploads in <file>.files/',
+    run(db, args, _now, settings) {
+      const [file] = args
+      if (!file || args.length > 1) throw new Error(`usage: ${this.usage}`)
+      // npm runs the command in the repository; a relative name means where it was typed.
+      return backup(db, settings, resolve(process.env.INIT_CWD ?? process.cwd(), file))
+    },
+  },
+}
 
 const commands: Record<string, AdminCommand> = {
   'publish-version': {
@@ -31,11 +50,13 @@ const commands: Record<string, AdminCommand> = {
   ...orderCommands,
 }
 
-function main(argv: string[]): number {
+async function main(argv: string[]): Promise<number> {
   const [name, ...args] = argv
-  const command = name ? commands[name] : undefined
-  if (!command) {
-    console.error(`usage: npm run admin -- <command>\n${Object.values(commands).map((c) => `  ${c.usage}`).join('\n')}`)
+  const quick = name ? commands[name] : undefined
+  const slow = name ? slowCommands[name] : undefined
+  if (!quick && !slow) {
+    const all = [...Object.values(commands), ...Object.values(slowCommands)]
+    console.error(`usage: npm run admin -- <command>\n${all.map((c) => `  ${c.usage}`).join('\n')}`)
     return 2
   }
   const settings = readSettings()
@@ -44,7 +65,7 @@ function main(argv: string[]): number {
   try {
     migrate(db)
     if (settings.demo && !isSeeded(db)) seedDemo(db, settings.now())
-    console.log(command.run(db, args, settings.now()))
+    console.log(quick ? quick.run(db, args, settings.now()) : await slow!.run(db, args, settings.now(), settings))
     return 0
   } catch (error) {
     console.error(error instanceof Error ? error.message : String(error))
@@ -54,4 +75,4 @@ function main(argv: string[]): number {
   }
 }
 
-process.exitCode = main(process.argv.slice(2))
+process.exitCode = await main(process.argv.slice(2))

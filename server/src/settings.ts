@@ -1,6 +1,7 @@
 import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { consoleSmsSender, gatewaySmsSender, type SmsSender } from './senders/sms'
+import { tencentSmsSender } from './senders/tencentSms'
 import { weChatTokenVerifier, type WeChatVerifier } from './senders/wechat'
 import { fenOfText } from '@hyf/contract/src/rules'
 import { readPaymentSettings, type PaymentSettings } from './domain/payment/settings'
@@ -17,10 +18,21 @@ export interface Settings {
   /** the built app, served for every path outside the API */
   appDist: string
   /**
-   * Address the server is reached at from phones (https://shop.example.com), used for the
-   * addresses of uploaded files; when absent they are built from the request's own host.
+   * Address the server is reached at from phones (https://shop.example.com), used for every
+   * address the server hands out (uploaded files, the catalog's pictures); when absent they are
+   * built from the configured host and port, never from a request's Host header.
    */
   publicUrl: string | null
+  /** Fastify's trustProxy: false, true, a hop count or a list of proxy addresses (TRUST_PROXY) */
+  trustProxy: boolean | number | string[]
+  /** codes sent per phone number and per client address in 24 hours, beside the one-a-minute rule */
+  smsDaily: { perPhone: number; perClient: number }
+  /** per user: uploads in 24 hours (count and bytes) and per minute */
+  uploadQuota: { perDay: number; bytesPerDay: number; perMinute: number }
+  /** own dishes, and own set meals, one user may keep (copies of catalog records) */
+  ownCopiesMax: number
+  /** how often expired sessions and codes and unreferenced uploads are removed (also once at start) */
+  housekeepingMs: number
   /** null when no sender is configured: codes are then refused */
   sms: SmsSender | null
   /** null when WeChat sign-in is not offered */
@@ -47,6 +59,47 @@ export interface Settings {
   expiryJobMs?: number
 }
 
+/** A whole number setting of at least `min`; the default when unset, an error when malformed. */
+function count(env: NodeJS.ProcessEnv, name: string, fallback: number, min = 1): number {
+  const text = env[name]
+  if (text === undefined || text === '') return fallback
+  const value = Number(text)
+  if (!Number.isInteger(value) || value < min) throw new Error(`${name} must be a whole number of at least ${min}, not ${text}`)
+  return value
+}
+
+/** TRUST_PROXY: off by default; 'true' trusts every hop, a number that many hops, else a list of addresses or ranges. */
+export function trustProxyOf(text: string | undefined): boolean | number | string[] {
+  if (text === undefined || text.trim() === '' || ['0', 'false', 'no', 'off'].includes(text.trim().toLowerCase())) return false
+  if (['true', 'yes', 'on'].includes(text.trim().toLowerCase())) return true
+  if (/^\d+$/.test(text.trim())) return Number(text.trim())
+  return text.split(',').map((part) => part.trim()).filter(Boolean)
+}
+
+/** The SMS channel the settings choose: Tencent Cloud, a generic gateway, the demo's console, or none. */
+function smsSenderOf(env: NodeJS.ProcessEnv, demo: boolean): SmsSender | null {
+  const provider = (env.SMS_PROVIDER ?? '').toLowerCase()
+  if (provider === 'tencent') {
+    const need = ['TENCENT_SMS_SECRET_ID', 'TENCENT_SMS_SECRET_KEY', 'TENCENT_SMS_APP_ID', 'TENCENT_SMS_SIGN', 'TENCENT_SMS_TEMPLATE_CODE']
+    const missing = need.filter((name) => !env[name])
+    if (missing.length) throw new Error(`SMS_PROVIDER=tencent needs ${missing.join(', ')}`)
+    return tencentSmsSender({
+      secretId: env.TENCENT_SMS_SECRET_ID!,
+      secretKey: env.TENCENT_SMS_SECRET_KEY!,
+      appId: env.TENCENT_SMS_APP_ID!,
+      sign: env.TENCENT_SMS_SIGN!,
+      codeTemplate: env.TENCENT_SMS_TEMPLATE_CODE!,
+      noticeTemplate: env.TENCENT_SMS_TEMPLATE_NOTICE || null,
+      region: env.TENCENT_SMS_REGION || 'ap-guangzhou',
+      endpoint: env.TENCENT_SMS_ENDPOINT || 'sms.tencentcloudapi.com',
+    })
+  }
+  if (provider && provider !== 'gateway') throw new Error(`SMS_PROVIDER must be tencent or gateway, not ${env.SMS_PROVIDER}`)
+  if (env.SMS_GATEWAY_URL) return gatewaySmsSender(env.SMS_GATEWAY_URL, env.SMS_GATEWAY_KEY ?? '')
+  if (provider === 'gateway') throw new Error('SMS_PROVIDER=gateway needs SMS_GATEWAY_URL')
+  return demo ? consoleSmsSender : null
+}
+
 const flag = (value: string | undefined, fallback: boolean) =>
   value === undefined || value === '' ? fallback : !['0', 'false', 'no', 'off'].includes(value.toLowerCase())
 
@@ -55,9 +108,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const demo = flag(env.DEMO, true)
   const port = Number(env.PORT ?? 8080)
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, not ${env.PORT}`)
-  let sms: SmsSender | null = null
-  if (env.SMS_GATEWAY_URL) sms = gatewaySmsSender(env.SMS_GATEWAY_URL, env.SMS_GATEWAY_KEY ?? '')
-  else if (demo) sms = consoleSmsSender
+  const sms = smsSenderOf(env, demo)
   const publicUrl = env.PUBLIC_URL ? env.PUBLIC_URL.replace(/\/+$/, '') : null
   return {
     port,
@@ -66,6 +117,15 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     demo,
     appDist: resolve(repoRoot, env.APP_DIST || 'app/dist'),
     publicUrl,
+    trustProxy: trustProxyOf(env.TRUST_PROXY),
+    smsDaily: { perPhone: count(env, 'SMS_DAILY_PER_PHONE', 10), perClient: count(env, 'SMS_DAILY_PER_CLIENT', 30) },
+    uploadQuota: {
+      perDay: count(env, 'UPLOAD_DAILY_COUNT', 100),
+      bytesPerDay: count(env, 'UPLOAD_DAILY_MB', 200) * 1024 * 1024,
+      perMinute: count(env, 'UPLOAD_PER_MINUTE', 10),
+    },
+    ownCopiesMax: count(env, 'OWN_COPIES_MAX', 500),
+    housekeepingMs: 60 * 60 * 1000,
     sms,
     wechat: env.WECHAT_AUTH_CHECK_URL ? weChatTokenVerifier(env.WECHAT_AUTH_CHECK_URL) : null,
     now: Date.now,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { UserRecord } from '@hyf/contract/src/ckInfo'
 import { agreement, appText, company } from './builders'
-import { build, expectRefusal, injectAs, signIn, type TestApp } from './helper'
+import { build, expectRefusal, injectAs, multipart, signIn, type TestApp } from './helper'
 
 const get = (url: string, query: Record<string, string> = {}) => ({ method: 'GET' as const, url, query })
 const postJson = (url: string, payload: object) => ({ method: 'POST' as const, url, payload })
@@ -79,12 +79,14 @@ describe('passwords', () => {
     expect((await passwordLogin(app, '13900000211', 'second2026')).statusCode).toBe(200)
   })
 
-  it('stores passwords as scrypt hashes only', async () => {
+  it('stores passwords as Argon2id hashes at the OWASP minimum only', async () => {
     const app = await build()
     const { token } = await signIn(app, '13900000212')
     await setPassword(app, token, 'secret2026')
     const stored = app.db.prepare('SELECT password_hash FROM users').pluck().get() as string
-    expect(stored).toMatch(/^scrypt\$/)
+    const [, memory, passes] = /^\$argon2id\$v=19\$m=(\d+),t=(\d+),p=1\$/.exec(stored) ?? []
+    expect(Number(memory)).toBeGreaterThanOrEqual(19_456)
+    expect(Number(passes)).toBeGreaterThanOrEqual(2)
     expect(stored).not.toContain('secret2026')
   })
 
@@ -167,7 +169,9 @@ describe('the profile', () => {
   it('saves the profile as the screen sends it, leaving absent and null members as they are', async () => {
     const app = await build()
     const { token } = await signIn(app, '13900000232')
-    const picture = 'http://localhost/files/0123456789abcdef0123456789abcdef.png'
+    const png = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 1)])
+    const uploaded = await injectAs(app, token, { method: 'POST', url: '/v1/com/uploadFile', ...multipart('file', 'a.png', png) })
+    const { url: picture } = uploaded.json() as { url: string }
     expect((await injectAs(app, token, postJson('/v1/ckInfo/updateCkInfo', { picture }))).statusCode).toBe(200)
     const full = { name: '李嬢嬢', address: '简阳市石桥镇', introduction: '', picture, phone: '13900000232', password: null }
     expect((await injectAs(app, token, postJson('/v1/ckInfo/updateCkInfo', full))).statusCode).toBe(200)
@@ -176,7 +180,7 @@ describe('the profile', () => {
   })
 
   it.each([
-    ['a picture that is no web address', { picture: 'javascript:alert(1)' }, '头像地址不正确'],
+    ['a picture that is no web address', { picture: 'javascript:alert(1)' }, '头像'],
     ['a password', { password: 'sneaky2026' }, '修改密码'],
     ['an introduction of 201 characters', { introduction: '宴'.repeat(201) }, '200'],
     ['a malformed phone', { phone: '12345' }, '手机号码格式不正确'],
@@ -209,13 +213,22 @@ describe('changing the phone number', () => {
     expectRefusal(await app.inject(get('/v1/ckInfo/login', { phone: '13900000240', code: signInCode })), 400)
   })
 
-  it('refuses a number that is the own one or belongs to another account', async () => {
+  it('refuses the own number at once, and a number of another account only when its code is used', async () => {
     const app = await build()
     const a = await signIn(app, '13900000242')
     await signIn(app, '13900000243')
     expectRefusal(await injectAs(app, a.token, get('/v1/ckInfo/ckSend', { phone: '13900000242', type: '3' })), 400, '相同')
-    expectRefusal(await injectAs(app, a.token, get('/v1/ckInfo/ckSend', { phone: '13900000243', type: '3' })), 409, '已被其他账号使用')
     expectRefusal(await app.inject(get('/v1/ckInfo/ckSend', { phone: '13900000244', type: '3' })), 401)
+    // a taken and a free number get the same answer
+    const taken = await injectAs(app, a.token, get('/v1/ckInfo/ckSend', { phone: '13900000243', type: '3' }))
+    const free = await injectAs(app, a.token, get('/v1/ckInfo/ckSend', { phone: '13900000245', type: '3' }))
+    expect([taken.statusCode, taken.json()]).toEqual([free.statusCode, free.json()])
+    expect(taken.statusCode).toBe(200)
+    // without the code nothing is said about the number; with it, the taken number is refused
+    const code = app.sms.codeFor('13900000243')
+    expectRefusal(await change(app, a.token, '13900000243', code === '000000' ? '111111' : '000000'), 400, '验证码错误')
+    expectRefusal(await change(app, a.token, '13900000243', code), 409, '已被其他账号使用')
+    expect((await profile(app, a.token)).phone).toBe('13900000242')
   })
 })
 

@@ -31,12 +31,12 @@ const composition = (id: number) => app.db.prepare('SELECT sku_id, consumption, 
 const dishesOf = (id: number) => app.db.prepare('SELECT menu_id, menu_num, position FROM set_meal_menus WHERE set_meal_id = ? ORDER BY position').all(id)
 
 describe('copying into my own dishes and set meals', () => {
-  it('copies a dish with its whole composition into a new own dish, as often as asked', async () => {
+  it('copies a dish with its whole composition into a new own dish, and answers that copy again while it is unchanged', async () => {
     const first = await copy('ckMenu/addCkMenuInfo', fx.fish)
     const second = await copy('ckMenu/addCkMenuInfo', fx.fish)
-    expect(new Set([fx.fish, first, second]).size).toBe(3)
+    expect(first).not.toBe(fx.fish)
+    expect(second).toBe(first)
     expect(composition(first)).toEqual(composition(fx.fish))
-    expect(composition(second)).toEqual(composition(fx.fish))
 
     const [original, mine] = await Promise.all([read<MenuDetail>('/v1/coMenu/getMenuInfoById', fx.fish), read<MenuDetail>('/v1/coMenu/getMenuInfoById', first)])
     expect({ ...mine, id: 0, quantitySold: 0 }).toEqual({ ...original, id: 0, quantitySold: 0 })
@@ -81,5 +81,43 @@ describe('copying into my own dishes and set meals', () => {
 
   it('asks for a session', async () => {
     expectRefusal(await app.inject({ method: 'POST', url: '/v1/ckMenu/addCkMenuInfo', payload: { id: 1 } }), 401)
+  })
+
+  it.each([
+    ['its composition', (id: number) => app.db.prepare('UPDATE menu_goods SET consumption = consumption + 1 WHERE menu_id = ? AND position = 0').run(id)],
+    ['its name', (id: number) => app.db.prepare("UPDATE menus SET name = name || '（家常）' WHERE id = ?").run(id)],
+  ])('makes a new copy once the earlier copy changed %s', async (_case, change) => {
+    const first = await copy('ckMenu/addCkMenuInfo', fx.braised)
+    change(first)
+    const second = await copy('ckMenu/addCkMenuInfo', fx.braised)
+    expect(second).not.toBe(first)
+    expect(composition(second)).toEqual(composition(fx.braised))
+    expect(await copy('ckMenu/addCkMenuInfo', fx.braised)).toBe(second)
+  })
+
+  it('makes one copy of twenty simultaneous copies of one set meal', async () => {
+    const other = await signIn(app, '13900000012')
+    const replies = await Promise.all(Array.from({ length: 20 }, () => injectAs(app, other.token, { method: 'POST', url: '/v1/ckSetMeal/addCkSetMealInfo', payload: { id: fx.feast } })))
+    expect(new Set(replies.map((r) => (r.json() as { id: number }).id)).size).toBe(1)
+    expect(app.db.prepare('SELECT count(*) FROM set_meals WHERE owner_id = ?').pluck().get(other.user.id)).toBe(1)
+  })
+})
+
+describe('the cap on own copies', () => {
+  it('refuses a copy past the cap per user and kind, saying so, and still answers an unchanged copy', async () => {
+    const capped = await build({ ownCopiesMax: 2 })
+    const db = capped.db
+    const dishes = ['豆瓣鱼', '回锅肉', '夫妻肺片'].map((name) => menu(db, { name, ingredients: [[sku(db, `${name}料`, 10), 1]] }))
+    const feast = setMeal(db, { name: '坝坝宴', dishes: [[dishes[0], 1]] })
+    const { token: mine } = await signIn(capped, '13900000013')
+    const { token: theirs } = await signIn(capped, '13900000014')
+    const add = (token: string, path: string, id: number) => injectAs(capped, token, { method: 'POST', url: `/v1/${path}`, payload: { id } })
+    const ids = []
+    for (const id of dishes.slice(0, 2)) ids.push((await add(mine, 'ckMenu/addCkMenuInfo', id)).json().id)
+    expectRefusal(await add(mine, 'ckMenu/addCkMenuInfo', dishes[2]), 400, '我的菜品最多2道')
+    expect((await add(mine, 'ckMenu/addCkMenuInfo', dishes[0])).json().id).toBe(ids[0])
+    // set meals have their own cap, and another user theirs
+    expect((await add(mine, 'ckSetMeal/addCkSetMealInfo', feast)).statusCode).toBe(200)
+    expect((await add(theirs, 'ckMenu/addCkMenuInfo', dishes[2])).statusCode).toBe(200)
   })
 })

@@ -72,7 +72,7 @@ describe('SMS codes', () => {
 
   it('takes a code back when it could not be sent, so the user can ask again', async () => {
     const send = vi.fn().mockRejectedValueOnce(new Error('gateway down')).mockResolvedValue(undefined)
-    const app = await build({ sms: { send } })
+    const app = await build({ sms: { send, notify: vi.fn() } })
     expectRefusal(await app.inject(getCode('13900000018')), 502, '发送失败')
     expect((await app.inject(getCode('13900000018'))).statusCode).toBe(200)
     expect(send).toHaveBeenCalledTimes(2)
@@ -102,5 +102,44 @@ describe('the demo SMS sender', () => {
     await consoleSmsSender.send({ phone: '13900000030', code: '123456', type: 3 })
     expect(log.mock.calls).toEqual([['[dev-sms] phone=13900000030 code=123456 type=3']])
     log.mockRestore()
+  })
+})
+
+describe('daily caps on codes', () => {
+  const from = (client: string, phone: string) => ({ ...getCode(phone), remoteAddress: client })
+
+  it('refuses the code past the cap of a phone number, saying so, until a day has passed', async () => {
+    const app = await build({ smsDaily: { perPhone: 3, perClient: 100 } })
+    for (let i = 0; i < 3; i++) {
+      expect((await app.inject(from(`198.51.100.${i + 1}`, '13900000501'))).statusCode).toBe(200)
+      app.clock.advance(61_000)
+    }
+    expectRefusal(await app.inject(from('198.51.100.9', '13900000501')), 429, '该手机号今日获取验证码次数已达上限（3次）')
+    expect(app.sms.sent).toHaveLength(3)
+    app.clock.advance(24 * 60 * 60 * 1000 - 3 * 61_000 + 1)
+    expect((await app.inject(from('198.51.100.9', '13900000501'))).statusCode).toBe(200)
+  })
+
+  it('refuses the code past the cap of a client address, across numbers, saying so', async () => {
+    const app = await build({ smsDaily: { perPhone: 100, perClient: 4 } })
+    const replies = await Promise.all(Array.from({ length: 10 }, (_, i) => app.inject(from('198.51.100.20', `1390000052${i}`))))
+    expect(replies.filter((r) => r.statusCode === 200)).toHaveLength(4)
+    for (const refused of replies.filter((r) => r.statusCode !== 200)) expectRefusal(refused, 429, '当前网络今日获取验证码次数已达上限（4次）')
+    expect(app.sms.sent).toHaveLength(4)
+    // another client is not held up
+    expect((await app.inject(from('198.51.100.21', '13900000530'))).statusCode).toBe(200)
+  })
+
+  it('does not count a code that could not be sent', async () => {
+    const send = vi.fn().mockRejectedValueOnce(new Error('gateway down')).mockResolvedValue(undefined)
+    const app = await build({ sms: { send, notify: vi.fn() }, smsDaily: { perPhone: 1, perClient: 100 } })
+    expectRefusal(await app.inject(getCode('13900000540')), 502)
+    expect((await app.inject(getCode('13900000540'))).statusCode).toBe(200)
+  })
+
+  it('has sound defaults', async () => {
+    const { readSettings } = await import('../src/settings')
+    expect(readSettings({}).smsDaily).toEqual({ perPhone: 10, perClient: 30 })
+    expect(() => readSettings({ SMS_DAILY_PER_PHONE: '0' })).toThrow('SMS_DAILY_PER_PHONE')
   })
 })

@@ -25,10 +25,12 @@ export function testClock(start = Date.UTC(2026, 4, 1, 2, 0, 0)): TestClock {
 /** An SMS sender that keeps what it sent, newest last. */
 export function smsOutbox() {
   const sent: { phone: string; code: string; type: number }[] = []
-  const sender: SmsSender = { send: async (message) => void sent.push(message) }
+  const notices: { phone: string; notice: string }[] = []
+  const sender: SmsSender = { send: async (message) => void sent.push(message), notify: async (message) => void notices.push(message) }
   return {
     sender,
     sent,
+    notices,
     /** the newest code sent to the phone */
     codeFor(phone: string): string {
       const found = sent.filter((m) => m.phone === phone).at(-1)
@@ -47,10 +49,11 @@ afterAll(() => {
 
 /**
  * A server on a fresh in-memory database, migrated and empty, with its own clock, outbox and
- * data folder. A test puts in what it needs with the builders (builders.ts).
+ * data folder. A test puts in what it needs with the builders (builders.ts); `beforeStart` may
+ * write into the database before the server starts.
  */
-export function build(overrides: Partial<Settings> = {}): Promise<TestApp> {
-  return buildWith(overrides, false)
+export function build(overrides: Partial<Settings> = {}, beforeStart?: (db: Db, now: number) => void): Promise<TestApp> {
+  return buildWith(overrides, false, beforeStart)
 }
 
 /** The same server with the demo data, for the tests of the demo data itself. */
@@ -58,7 +61,7 @@ export function buildDemo(overrides: Partial<Settings> = {}): Promise<TestApp> {
   return buildWith(overrides, true)
 }
 
-async function buildWith(overrides: Partial<Settings>, demo: boolean): Promise<TestApp> {
+async function buildWith(overrides: Partial<Settings>, demo: boolean, beforeStart?: (db: Db, now: number) => void): Promise<TestApp> {
   const dataDir = mkdtempSync(join(tmpdir(), 'hyf-server-'))
   dirs.push(dataDir)
   const clock = testClock()
@@ -70,6 +73,11 @@ async function buildWith(overrides: Partial<Settings>, demo: boolean): Promise<T
     demo: true,
     appDist: join(dataDir, 'no-app'),
     publicUrl: null,
+    trustProxy: false,
+    smsDaily: { perPhone: 1000, perClient: 1000 },
+    uploadQuota: { perDay: 1000, bytesPerDay: 1024 ** 3, perMinute: 1000 },
+    ownCopiesMax: 500,
+    housekeepingMs: 60 * 60 * 1000,
     sms: sms.sender,
     wechat: null,
     now: clock.now,
@@ -82,6 +90,7 @@ async function buildWith(overrides: Partial<Settings>, demo: boolean): Promise<T
   const db = openDb(':memory:')
   migrate(db)
   if (demo) seedDemo(db, clock.now())
+  beforeStart?.(db, clock.now())
   const app = await buildApp(settings, db)
   return Object.assign(app, { db, clock, sms, settings })
 }

@@ -110,3 +110,71 @@ describe('the API conventions', () => {
     expect((await served.inject({ method: 'GET', url: '/../../etc/passwd' })).body).not.toContain('root:')
   })
 })
+
+describe('security headers', () => {
+  it.each([
+    ['an endpoint', '/v1/app/getRecommendedSku'],
+    ['an unknown API path', '/v1/nothing'],
+    ['the app page', '/'],
+  ])('come with %s', async (_case, url) => {
+    const app = await build()
+    const reply = await app.inject({ method: 'GET', url })
+    const csp = String(reply.headers['content-security-policy'])
+    expect(csp).toContain("script-src 'self'")
+    expect(csp).toContain("frame-ancestors 'none'")
+    expect(csp).not.toMatch(/script-src[^;]*'unsafe-(inline|eval)'/)
+    expect(reply.headers['x-content-type-options']).toBe('nosniff')
+    expect(reply.headers['referrer-policy']).toBe('strict-origin-when-cross-origin')
+    expect(reply.headers['x-frame-options']).toBe('DENY')
+    // plain http: no HSTS, no upgrade of the demo's own addresses
+    expect(reply.headers['strict-transport-security']).toBeUndefined()
+    expect(csp).not.toContain('upgrade-insecure-requests')
+  })
+
+  it('let pictures load from the address the server hands out, under whatever name the page was opened', async () => {
+    const app = await build({ host: '127.0.0.1', port: 8080 })
+    const csp = String((await app.inject({ method: 'GET', url: '/' })).headers['content-security-policy'])
+    expect(csp).toMatch(/img-src 'self' http:\/\/127\.0\.0\.1:8080 /)
+  })
+
+  it('name the port the server listens on when it chose one itself (PORT=0)', async () => {
+    const app = await build({ host: '127.0.0.1', port: 0 })
+    await app.listen({ host: '127.0.0.1', port: 0 })
+    try {
+      const { port } = app.server.address() as { port: number }
+      const reply = await app.inject({ method: 'GET', url: '/' })
+      expect(String(reply.headers['content-security-policy'])).toContain(`img-src 'self' http://127.0.0.1:${port} `)
+    } finally {
+      await app.close()
+    }
+  })
+
+  it('add HSTS where the public address is https', async () => {
+    const app = await build({ publicUrl: 'https://shop.example.com' })
+    const reply = await app.inject({ method: 'GET', url: '/v1/app/getRecommendedSku' })
+    expect(reply.headers['strict-transport-security']).toMatch(/max-age=31536000/)
+  })
+})
+
+describe('behind a proxy', () => {
+  const limited = async (trustProxy: boolean) => {
+    const app = await build({ rateLimit: true, trustProxy })
+    const statuses: number[] = []
+    // Eleven code requests, each from another client as the proxy reports it.
+    for (let i = 0; i < 11; i++) {
+      const reply = await app.inject({
+        method: 'GET',
+        url: '/v1/ckInfo/getCode',
+        query: { phone: `139000003${String(i).padStart(2, '0')}`, type: '1' },
+        headers: { 'x-forwarded-for': `203.0.113.${i + 1}` },
+      })
+      statuses.push(reply.statusCode)
+    }
+    return statuses
+  }
+
+  it('counts the rate limit per client with TRUST_PROXY, and per connection without it', async () => {
+    expect((await limited(true)).filter((s) => s === 429)).toHaveLength(0)
+    expect((await limited(false)).filter((s) => s === 429).length).toBeGreaterThan(0)
+  })
+})

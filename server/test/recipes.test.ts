@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { CkMenuDetail, MenuSkuCandidate, OwnMenu } from '@hyf/contract/src/ckMenu'
 import type { OwnSetMeal, SetMealMenuCandidate, SetMealMenus } from '@hyf/contract/src/ckSetMeal'
+import { removeUnreferencedUploads } from '../src/domain/uploads'
 import { category, goods, menu } from './builders'
 import { build, expectRefusal, injectAs, multipart, signIn, type TestApp } from './helper'
 
@@ -98,9 +99,26 @@ describe('creating own dishes and set meals', () => {
   })
 
   it('takes only a picture the user uploaded to this server', async () => {
+    const bobs = await upload(bob)
+    expectRefusal(await insertItem(alice, 'menu', { url: bobs.url }), 400, '请上传图片')
+    expectRefusal(await insertItem(alice, 'meal', { url: bobs.url }), 400, '请上传图片')
     expectRefusal(await insertItem(alice, 'menu', { url: 'https://elsewhere.example/a.png' }), 400, '请上传图片')
     expectRefusal(await insertItem(alice, 'menu', { url: 'http://localhost/files/../../etc/passwd' }), 400, '请上传图片')
     expectRefusal(await insertItem(alice, 'menu', { url: 'http://localhost/files/0123456789abcdef0123456789abcdef.png' }), 400, '请上传图片')
+  })
+
+  it('keeps the pictures of dishes and set meals when unused uploads are cleared', async () => {
+    const kept = await Promise.all([create(alice, 'menu'), create(alice, 'meal')])
+    const unused = await upload(alice)
+    app.clock.advance(2 * 24 * 3600 * 1000)
+    const removed = removeUnreferencedUploads(app.db, app.settings, app.clock.now())
+    expect(removed).toContain(unused.name)
+    const pictures = [
+      ...(await myMenus(alice)).filter((m) => m.menuID === kept[0]).map((m) => m.picture),
+      ...(await mySetMeals(alice)).filter((m) => m.setMealID === kept[1]).map((m) => m.picture),
+    ]
+    expect(pictures).toHaveLength(2)
+    for (const picture of pictures) expect(removed).not.toContain(picture.slice(picture.lastIndexOf('/') + 1))
   })
 
   it('refuses a name already among the user’s dishes, copies included; another user and the set meals may have it', async () => {

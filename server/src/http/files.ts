@@ -3,10 +3,10 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { existsSync, mkdirSync } from 'node:fs'
 import { stat } from 'node:fs/promises'
 import { extname, join, relative, resolve, sep } from 'node:path'
+import { uploadsDir } from '../domain/uploads'
 import type { Settings } from '../settings'
 import { chooseEncoding, createCompressedFiles, textTypeOf } from './compressed'
 
-export const uploadsDir = (settings: Settings) => join(settings.dataDir, 'uploads')
 
 const IMMUTABLE = 'public, max-age=31536000, immutable'
 

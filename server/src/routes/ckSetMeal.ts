@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ckSetMeal } from '@hyf/contract/src/ckSetMeal'
 import type { Deps } from '../deps'
 import { copySetMeal } from '../domain/catalog'
@@ -11,23 +11,22 @@ import {
   setMealMenus,
   updateSetMealMenus,
 } from '../domain/recipes'
-import { pictures } from '../http/addresses'
-import { uploadsDir } from '../http/files'
+import { pictures, publicBase } from '../http/addresses'
 import { route } from '../http/route'
 
 export function registerCkSetMeal(app: FastifyInstance, deps: Deps): void {
   const e = ckSetMeal
-  const creation = () => ({ uploadsDir: uploadsDir(deps.settings), now: deps.settings.now() })
+  const creation = (request: FastifyRequest) => ({ base: publicBase(deps, request), now: deps.settings.now() })
   route(app, deps, e.addCkSetMealInfo, ({ user, params }) => ({
     result: true,
     msg: '加入成功',
-    id: copySetMeal(deps.db, user.id, params.id, deps.settings.now()),
+    id: copySetMeal(deps.db, user.id, params.id, deps.settings.now(), deps.settings.ownCopiesMax),
   }))
   route(app, deps, e.getMySetMealInfo, ({ request, user, params }) =>
     ownSetMeals(deps.db, pictures(deps, request), user.id, { page: params.page, rows: params.rows, typeId: params.typeId, name: params.setMealName }),
   )
-  route(app, deps, e.insertCkSetMealInfo, ({ user, params }) =>
-    createSetMeal(deps.db, user.id, { name: params.setMealName, typeId: params.typeId, price: params.price, picture: params.fileList[0]!.url }, creation()),
+  route(app, deps, e.insertCkSetMealInfo, ({ request, user, params }) =>
+    createSetMeal(deps.db, user.id, { name: params.setMealName, typeId: params.typeId, price: params.price, picture: params.fileList[0]!.url }, creation(request)),
   )
   route(app, deps, e.deleteCkSetMealById, ({ user, params }) => deleteSetMeal(deps.db, user.id, params.setMealId))
   route(app, deps, e.getCkSetMealMenuById, ({ request, user, params }) => setMealMenus(deps.db, pictures(deps, request), user.id, params.id))

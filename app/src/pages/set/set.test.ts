@@ -4,6 +4,7 @@ import { openScreen } from '@/test/openScreen'
 
 const INFO = 'v1/app/getAppInfo'
 const CHECK = 'v1/versionUpdate/findSysVersionUpdateByVersionNumber'
+const LOGOUT = 'v1/ckInfo/logout'
 const signedIn = { userInfo: { id: 7, name: '老王' }, token: 'tok', refresh_token: 'r' }
 
 const open = (script: (fake: FakePlatform) => void = () => {}) =>
@@ -31,10 +32,23 @@ describe('the settings', () => {
     expect(screen.notices()).toEqual(['当前版本已是最新版'])
   })
 
-  it('signs out on confirmation, leaving the sign-in screen as the only screen', async () => {
-    const screen = await open()
+  it('signs out on confirmation: the server ends the session, and the sign-in screen is the only screen', async () => {
+    const screen = await open((fake) => fake.http.reply('POST', LOGOUT, { result: true, msg: '已退出登录' }))
     await screen.tap('[data-test="logout"]')
     expect(screen.platform.ui.confirms).toEqual([{ title: '提示', content: '您确定要退出登录吗' }])
+    const [call] = screen.platform.http.sent('POST', LOGOUT)
+    expect(call.headers['x-velorandix-authtoken-ssl']).toBe('tok')
+    expect(screen.routes()).toEqual(['pages/auth/login'])
+    expect(screen.platform.storage.dump()).toEqual({})
+  })
+
+  it.each([
+    ['no network', 'no reply' as const],
+    ['a refusal', () => ({ result: false, msg: '服务器繁忙，请稍后再试' })],
+  ])('signs out all the same when the sign-out call meets %s', async (_case, answer) => {
+    const screen = await open((fake) => fake.http.reply('POST', LOGOUT, answer, 500))
+    await screen.tap('[data-test="logout"]')
+    expect(screen.platform.http.sent('POST', LOGOUT)).toHaveLength(1)
     expect(screen.routes()).toEqual(['pages/auth/login'])
     expect(screen.platform.storage.dump()).toEqual({})
   })

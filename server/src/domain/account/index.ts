@@ -1,9 +1,9 @@
 // Accounts: sign-in (SMS codes, passwords with their lockout, WeChat), sessions, the profile
 // and the supplier company a user buys from.
 export { chooseCompany, listCompanies, myCompany } from './companies'
-export { changePassword, profileOf, resetPassword, saveProfile, type ProfileChanges } from './profile'
+export { changePassword, profileOf, resetPassword, saveProfile, type Asker, type ProfileChanges } from './profile'
 export { seedAccount } from './seed'
-export { endSessionsOf, resolveSession, type SessionUser } from './sessions'
+export { endSession, endSessionsOf, resolveSession, type SessionUser } from './sessions'
 export {
   bindWeChatPhone,
   sendAccountCode,
@@ -11,6 +11,7 @@ export {
   signInByCode,
   signInByPassword,
   signInByWeChat,
+  signOut,
   weChatOffered,
   type WeChatBinding,
 } from './signIn'

@@ -31,3 +31,8 @@ export function endSessionsOf(db: Db, userId: number, exceptToken?: string): voi
   if (exceptToken) run(db, 'DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?', [userId, hash(exceptToken)])
   else run(db, 'DELETE FROM sessions WHERE user_id = ?', [userId])
 }
+
+/** Ends the session of this token (a sign-out); nothing happens for a token that has none. */
+export function endSession(db: Db, token: string | undefined): void {
+  if (token && token.length <= 200) run(db, 'DELETE FROM sessions WHERE token_hash = ?', [hash(token)])
+}

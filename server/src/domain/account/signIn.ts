@@ -2,38 +2,48 @@ import type { UserRecord } from '@hyf/contract/src/ckInfo'
 import { run, transaction } from '../../db'
 import type { Deps } from '../../deps'
 import { refuse } from '../refusal'
+import { holdSmsSend, releaseSmsSend } from '../sms/caps'
 import { consumeCode, issueCode, withdrawCode, type CodePurpose } from './codes'
-import { clearPasswordFailures, notePasswordFailure, refuseIfLocked } from './lockout'
-import { verifyPassword } from './passwords'
-import type { SessionUser } from './sessions'
-import { createUser, findUserById, findUserByOpenId, findUserByPhone, isPictureAddress, signedIn } from './users'
+import { clearPasswordFailures, holdPasswordAttempt } from './lockout'
+import { hashPassword, needsRehash, verifyPassword } from './passwords'
+import { endSession, type SessionUser } from './sessions'
+import { createUser, findUserById, findUserByOpenId, findUserByPhone, isWeChatPicture, signedIn } from './users'
 
 type Sent = { result: true; msg: string }
 
 /** Stores a new code and hands it to the sender; a code that could not be sent is taken back. */
-async function sendCode(deps: Deps, phone: string, type: number, purpose: CodePurpose, userId?: number): Promise<Sent> {
-  const sms = deps.settings.sms
+async function sendCode(deps: Deps, client: string, phone: string, type: number, purpose: CodePurpose, userId?: number): Promise<Sent> {
+  const { db, settings } = deps
+  const sms = settings.sms
   if (!sms) refuse(503, '短信服务暂不可用')
-  const { id, code } = issueCode(deps.db, { phone, purpose, userId }, deps.settings.now())
+  // The code and its count against the daily caps in one step.
+  const { id, code, sendId } = transaction(db, () => ({
+    ...issueCode(db, { phone, purpose, userId }, settings.now()),
+    sendId: holdSmsSend(db, settings.smsDaily, { phone, client }, settings.now()),
+  }))
   try {
     await sms.send({ phone, code, type })
   } catch {
-    withdrawCode(deps.db, id)
+    withdrawCode(db, id)
+    releaseSmsSend(db, sendId)
     refuse(502, '验证码发送失败，请稍后再试')
   }
   return { result: true, msg: '验证码已发送' }
 }
 
 /** The code of every SMS-code button: signs in, binds a WeChat account or resets the password. */
-export function sendAccountCode(deps: Deps, phone: string, type: number): Promise<Sent> {
-  return sendCode(deps, phone, type, 'account')
+export function sendAccountCode(deps: Deps, client: string, phone: string, type: number): Promise<Sent> {
+  return sendCode(deps, client, phone, type, 'account')
 }
 
-/** A code for the signed-in user's new phone number, serving only that user. */
-export function sendPhoneChangeCode(deps: Deps, user: SessionUser, phone: string, type: number): Promise<Sent> {
+/**
+ * A code for the signed-in user's new phone number, serving only that user. Sent whether or
+ * not another account has the number, with the same answer, so that nobody learns which
+ * numbers have an account; a taken number is refused when the code is used.
+ */
+export function sendPhoneChangeCode(deps: Deps, client: string, user: SessionUser, phone: string, type: number): Promise<Sent> {
   if (phone === user.phone) refuse(400, '新手机号与当前手机号相同')
-  if (findUserByPhone(deps.db, phone)) refuse(409, '该手机号已被其他账号使用')
-  return sendCode(deps, phone, type, 'phone', user.id)
+  return sendCode(deps, client, phone, type, 'phone', user.id)
 }
 
 /** Sign-in by SMS code; the first sign-in of a number creates the account. */
@@ -44,17 +54,23 @@ export function signInByCode(deps: Deps, phone: string, code: string): UserRecor
   return signedIn(deps, user)
 }
 
-/** Sign-in by phone and password; wrong passwords count towards the phone's lockout. */
+/**
+ * Sign-in by phone and password. The attempt counts towards the phone's lockout before the
+ * hash is computed; the right password clears the count and brings an older hash up to
+ * today's strength.
+ */
 export async function signInByPassword(deps: Deps, phone: string, password: string): Promise<UserRecord> {
   const { db, settings } = deps
-  refuseIfLocked(db, phone, settings.now())
+  holdPasswordAttempt(db, phone, settings.now())
   const user = findUserByPhone(db, phone)
   const ok = await verifyPassword(password, user?.password_hash)
-  if (!ok || !user) {
-    notePasswordFailure(db, phone, settings.now())
-    refuse(400, '手机号或密码错误')
-  }
+  if (!ok || !user) refuse(400, '手机号或密码错误')
   clearPasswordFailures(db, phone)
+  if (user.password_hash && needsRehash(user.password_hash)) {
+    const stronger = await hashPassword(password)
+    // Only if the password was not changed meanwhile.
+    run(db, 'UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?', [stronger, user.id, user.password_hash])
+  }
   return signedIn(deps, user)
 }
 
@@ -93,13 +109,18 @@ export async function bindWeChatPhone(deps: Deps, b: WeChatBinding): Promise<Use
   const bound = findUserByOpenId(db, b.openId)
   if (bound && bound.phone !== b.phone) refuse(409, '该微信账号已绑定其他手机号')
   consumeCode(db, { phone: b.phone, purpose: 'account' }, b.code, settings.now())
+  // The avatar that came with the verified WeChat account: the one outside address the profile takes.
+  const picture = b.picture && isWeChatPicture(b.picture) ? b.picture : ''
   const user = transaction(db, () => {
-    if (!owner) {
-      const picture = b.picture && isPictureAddress(b.picture) ? b.picture : ''
-      return createUser(db, { phone: b.phone, name: b.name ?? undefined, picture, openId: b.openId }, settings.now())
-    }
-    run(db, 'UPDATE users SET open_id = ? WHERE id = ?', [b.openId, owner.id])
+    if (!owner) return createUser(db, { phone: b.phone, name: b.name ?? undefined, picture, openId: b.openId }, settings.now())
+    run(db, 'UPDATE users SET open_id = ?, wechat_picture = ? WHERE id = ?', [b.openId, picture, owner.id])
     return findUserById(db, owner.id)!
   })
   return signedIn(deps, user)
+}
+
+/** Ends the session of the token (none, or an ended one, is no refusal: the app signs out anyway). */
+export function signOut(deps: Deps, token: string | undefined): Sent {
+  endSession(deps.db, token)
+  return { result: true, msg: '已退出登录' }
 }

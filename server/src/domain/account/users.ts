@@ -1,5 +1,5 @@
 import type { UserRecord } from '@hyf/contract/src/ckInfo'
-import { NICKNAME_MAX } from '@hyf/contract/src/rules'
+import { nicknameProblem } from '@hyf/contract/src/rules'
 import { first, insert, type Db } from '../../db'
 import type { Deps } from '../../deps'
 import { refuse } from '../refusal'
@@ -19,6 +19,7 @@ export interface UserRow {
   company_id: number | null
   password_hash: string | null
   open_id: string | null
+  wechat_picture: string
 }
 
 export function findUserById(db: Db, id: number): UserRow | undefined {
@@ -40,13 +41,16 @@ export function signedInUser(db: Db, id: number): UserRow {
 
 /**
  * A new account, named after the last digits of its number until the user picks a nickname.
- * A name brought along (WeChat's) is cut to what a nickname may be.
+ * A name brought along (WeChat's) is kept only when it is a valid nickname; its avatar is kept
+ * as the account's WeChat avatar too.
  */
 export function createUser(db: Db, fields: { phone: string; name?: string; picture?: string; openId?: string }, now: number): UserRow {
-  const name = fields.name?.trim().slice(0, NICKNAME_MAX)
-  const id = insert(db, 'INSERT INTO users (phone, name, picture, open_id, created_at) VALUES (?, ?, ?, ?, ?)', [
+  const brought = fields.name?.trim() ?? ''
+  const name = brought && !nicknameProblem(brought) ? brought : `禾友${fields.phone.slice(-4)}`
+  const id = insert(db, 'INSERT INTO users (phone, name, picture, wechat_picture, open_id, created_at) VALUES (?, ?, ?, ?, ?, ?)', [
     fields.phone,
-    name || `禾友${fields.phone.slice(-4)}`,
+    name,
+    fields.picture ?? '',
     fields.picture ?? '',
     fields.openId ?? null,
     now,
@@ -79,3 +83,6 @@ export function signedIn(deps: Deps, row: UserRow): UserRecord {
 
 /** An avatar address the app can show: http(s) only, so that no other scheme reaches a page. */
 export const isPictureAddress = (text: string) => /^https?:\/\/[^\s"'<>]+$/i.test(text)
+
+/** An outside avatar address worth keeping from a WeChat binding: https only. */
+export const isWeChatPicture = (text: string) => /^https:\/\/[^\s"'<>]+$/i.test(text) && text.length <= 500

@@ -1,4 +1,4 @@
-import { insert, run, transaction, type Db } from '../../db'
+import { first, insert, run, transaction, type Db } from '../../db'
 import { refuse } from '../refusal'
 import { usableMenu, usableSetMeal } from './listings'
 
@@ -10,25 +10,59 @@ interface Copied {
   table: 'menus' | 'set_meals'
   usable: typeof usableMenu
   missing: string
+  /** the refusal past the cap, with the cap in it */
+  full: (max: number) => string
   /** the composition's table, the column naming its record, and the columns copied along */
   parts: string
   partOf: string
   partColumns: string
 }
 
-const dish: Copied = { table: 'menus', usable: usableMenu, missing: '菜品不存在', parts: 'menu_goods', partOf: 'menu_id', partColumns: 'sku_id, consumption, position' }
+const dish: Copied = {
+  table: 'menus',
+  usable: usableMenu,
+  missing: '菜品不存在',
+  full: (max) => `我的菜品最多${max}道，请先删除不用的菜品`,
+  parts: 'menu_goods',
+  partOf: 'menu_id',
+  partColumns: 'sku_id, consumption, position',
+}
 const setMeal: Copied = {
   table: 'set_meals',
   usable: usableSetMeal,
   missing: '套餐不存在',
+  full: (max) => `我的套餐最多${max}个，请先删除不用的套餐`,
   parts: 'set_meal_menus',
   partOf: 'set_meal_id',
   partColumns: 'menu_id, menu_num, position',
 }
 
-function copy(db: Db, what: Copied, userId: number, id: number, now: number): number {
+/** The record's composition as one text, in order: equal texts, equal compositions. */
+const compositionOf = (what: Copied, record: string) =>
+  `(SELECT group_concat(part, ';') FROM (SELECT ${what.partColumns.split(', ').join(" || ',' || ")} AS part
+     FROM ${what.parts} WHERE ${what.partOf} = ${record} ORDER BY position, ${what.partColumns}))`
+
+/**
+ * Copies the record into the user's own, or answers the user's copy of it that is still
+ * unchanged (same name, picture, introduction, category and composition), so that adding the
+ * same dish again and again makes one copy. At most `max` own records of the kind per user.
+ * One transaction: simultaneous copies of one record make one copy.
+ */
+function copy(db: Db, what: Copied, userId: number, id: number, now: number, max: number): number {
   return transaction(db, () => {
     if (!what.usable(db, id, userId)) refuse(404, what.missing)
+    const unchanged = first<{ id: number }>(
+      db,
+      `SELECT c.id FROM ${what.table} c JOIN ${what.table} s ON s.id = c.source_id
+        WHERE c.owner_id = ? AND c.source_id = ?
+          AND c.name = s.name AND c.picture = s.picture AND c.introduction = s.introduction AND c.category_id IS s.category_id
+          AND ${compositionOf(what, 'c.id')} IS ${compositionOf(what, 's.id')}
+        ORDER BY c.id DESC LIMIT 1`,
+      [userId, id],
+    )
+    if (unchanged) return unchanged.id
+    const own = first<{ n: number }>(db, `SELECT count(*) AS n FROM ${what.table} WHERE owner_id = ?`, [userId])!.n
+    if (own >= max) refuse(400, what.full(max))
     const copied = insert(
       db,
       `INSERT INTO ${what.table} (owner_id, category_id, name, picture, introduction, source_id, created_at)
@@ -44,8 +78,8 @@ function copy(db: Db, what: Copied, userId: number, id: number, now: number): nu
   })
 }
 
-/** Copies dish `id` into the user's own dishes; answers the new dish's id. */
-export const copyMenu = (db: Db, userId: number, id: number, now: number): number => copy(db, dish, userId, id, now)
+/** Copies dish `id` into the user's own dishes (or finds its unchanged copy); answers the own dish's id. */
+export const copyMenu = (db: Db, userId: number, id: number, now: number, max: number): number => copy(db, dish, userId, id, now, max)
 
-/** Copies set meal `id`, with its dishes and their counts, into the user's own set meals. */
-export const copySetMeal = (db: Db, userId: number, id: number, now: number): number => copy(db, setMeal, userId, id, now)
+/** Copies set meal `id`, with its dishes and their counts, into the user's own set meals (or finds its unchanged copy). */
+export const copySetMeal = (db: Db, userId: number, id: number, now: number, max: number): number => copy(db, setMeal, userId, id, now, max)

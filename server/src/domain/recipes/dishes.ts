@@ -66,9 +66,9 @@ export interface NewOwnItem {
   picture: string
 }
 
-/** Where creations find their uploads, and the time they are made at. */
+/** The public address uploads were handed out under, and the time a creation is made at. */
 export interface Creation {
-  uploadsDir: string
+  base: string
   now: number
 }
 
@@ -80,10 +80,10 @@ const done = (msg: string): Done => ({ result: true, msg })
  * included; the check and the insert are one transaction, so two creations of one name at
  * once make one dish.
  */
-export function createMenu(db: Db, userId: number, item: NewOwnItem, { uploadsDir, now }: Creation): Done & { id: number } {
+export function createMenu(db: Db, userId: number, item: NewOwnItem, { base, now }: Creation): Done & { id: number } {
   return transaction(db, () => {
     const categoryId = checkCategory(db, 1, item.typeId)
-    const picture = uploadedPicture(uploadsDir, item.picture)
+    const picture = uploadedPicture(db, userId, item.picture, base)
     if (first(db, 'SELECT 1 FROM menus WHERE owner_id = ? AND name = ?', [userId, item.name])) refuse(409, OWN_NAME_TAKEN_MESSAGE)
     const id = insert(db, 'INSERT INTO menus (owner_id, category_id, name, picture, price_fen, created_at) VALUES (?, ?, ?, ?, ?, ?)', [
       userId,

@@ -35,10 +35,10 @@ export function ownSetMeals(db: Db, picture: Pictures, userId: number, filter: L
 }
 
 /** Creates an own set meal; its name is new among the user's set meals, checked in the insert's transaction. */
-export function createSetMeal(db: Db, userId: number, item: NewOwnItem, { uploadsDir, now }: Creation): Done & { id: number } {
+export function createSetMeal(db: Db, userId: number, item: NewOwnItem, { base, now }: Creation): Done & { id: number } {
   return transaction(db, () => {
     const categoryId = checkCategory(db, 2, item.typeId)
-    const picture = uploadedPicture(uploadsDir, item.picture)
+    const picture = uploadedPicture(db, userId, item.picture, base)
     if (first(db, 'SELECT 1 FROM set_meals WHERE owner_id = ? AND name = ?', [userId, item.name])) refuse(409, '套餐名称重复，请重新输入')
     const id = insert(db, 'INSERT INTO set_meals (owner_id, category_id, name, picture, price_fen, created_at) VALUES (?, ?, ?, ?, ?, ?)', [
       userId,

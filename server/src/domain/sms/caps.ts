@@ -1,0 +1,26 @@
+import { first, run, transaction, type Db } from '../../db'
+import { refuse } from '../refusal'
+import type { Settings } from '../../settings'
+
+const DAY = 24 * 60 * 60 * 1000
+
+/**
+ * Counts one code to send against the daily caps, per phone number and per client address
+ * (in 24 hours), refusing the one past a cap. Synchronous, so that simultaneous requests are
+ * counted one after the other. Returns the count's id, for `releaseSmsSend` when the code
+ * could not be sent after all.
+ */
+export function holdSmsSend(db: Db, caps: Settings['smsDaily'], send: { phone: string; client: string }, now: number): number {
+  return transaction(db, () => {
+    const since = now - DAY
+    const count = (column: 'phone' | 'client', value: string) =>
+      first<{ n: number }>(db, `SELECT count(*) AS n FROM sms_sends WHERE ${column} = ? AND at > ?`, [value, since])!.n
+    if (count('phone', send.phone) >= caps.perPhone) refuse(429, `该手机号今日获取验证码次数已达上限（${caps.perPhone}次），请明天再试`)
+    if (count('client', send.client) >= caps.perClient) refuse(429, `当前网络今日获取验证码次数已达上限（${caps.perClient}次），请明天再试`)
+    return Number(run(db, 'INSERT INTO sms_sends (phone, client, at) VALUES (?, ?, ?)', [send.phone, send.client, now]).lastInsertRowid)
+  })
+}
+
+export function releaseSmsSend(db: Db, id: number): void {
+  run(db, 'DELETE FROM sms_sends WHERE id = ?', [id])
+}

@@ -1,0 +1,161 @@
+import { randomBytes } from 'node:crypto'
+import { createWriteStream, mkdirSync, readdirSync, renameSync, rmSync } from 'node:fs'
+import { open, stat, unlink } from 'node:fs/promises'
+import { join } from 'node:path'
+import type { Readable } from 'node:stream'
+import { pipeline } from 'node:stream/promises'
+import { all, first, run, transaction, type Db } from '../../db'
+import type { Settings } from '../../settings'
+import { refuse } from '../refusal'
+import { imageKind } from './images'
+import { writeJpegWithoutMetadata } from './pictures'
+
+export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
+const DAY = 24 * 60 * 60 * 1000
+const MINUTE = 60 * 1000
+
+export const uploadsDir = (settings: Settings) => join(settings.dataDir, 'uploads')
+/** Files being received; never served, emptied at start. On the same disk as uploads/, so a rename moves them. */
+export const partialDir = (settings: Settings) => join(settings.dataDir, 'uploads.partial')
+
+/** Makes the folders and drops what an earlier run left half-received. */
+export function prepareUploads(db: Db, settings: Settings): void {
+  mkdirSync(uploadsDir(settings), { recursive: true })
+  const partial = partialDir(settings)
+  mkdirSync(partial, { recursive: true })
+  for (const name of readdirSync(partial)) rmSync(join(partial, name), { force: true })
+  run(db, "DELETE FROM uploads WHERE state = 'pending'")
+}
+
+/**
+ * Takes a place for one upload of the user, refused when it would pass a limit: per minute
+ * (every attempt counts), per day in number and, with what is already stored, in bytes.
+ * Synchronous, so that simultaneous uploads are counted one after the other.
+ */
+function reserve(db: Db, userId: number, quota: Settings['uploadQuota'], now: number): number {
+  return transaction(db, () => {
+    const used = first<{ minute: number; day: number; bytes: number }>(
+      db,
+      `SELECT count(*) FILTER (WHERE created_at > @minute) AS minute,
+              count(*) FILTER (WHERE state <> 'failed') AS day,
+              coalesce(sum(bytes) FILTER (WHERE state = 'stored'), 0) AS bytes
+         FROM uploads WHERE user_id = @user AND created_at > @day`,
+      { user: userId, minute: now - MINUTE, day: now - DAY },
+    )!
+    if (used.minute >= quota.perMinute) refuse(429, `上传过于频繁：每分钟最多上传${quota.perMinute}张图片，请稍后再试`)
+    if (used.day >= quota.perDay) refuse(429, `已达到每日上传数量上限（${quota.perDay}张），请明天再试`)
+    if (used.bytes >= quota.bytesPerDay) refuse(429, `已达到每日上传容量上限（${Math.round(quota.bytesPerDay / 1024 / 1024)}MB），请明天再试`)
+    return Number(run(db, 'INSERT INTO uploads (user_id, created_at) VALUES (?, ?)', [userId, now]).lastInsertRowid)
+  })
+}
+
+async function headOf(file: string): Promise<Buffer> {
+  const handle = await open(file, 'r')
+  try {
+    const head = Buffer.alloc(16)
+    const { bytesRead } = await handle.read(head, 0, head.length, 0)
+    return head.subarray(0, bytesRead)
+  } finally {
+    await handle.close()
+  }
+}
+
+/**
+ * Receives one picture of the user: streamed to a temporary file (never whole in memory),
+ * recognised by its bytes, a JPEG written again without its metadata, then renamed into
+ * uploads/ under a random name and recorded as the user's. Whatever fails on the way (a
+ * refused file, a truncated or aborted body) leaves no file and no stored record behind.
+ */
+export async function receiveUpload(
+  db: Db,
+  settings: Settings,
+  userId: number,
+  file: { stream: Readable & { truncated?: boolean } },
+): Promise<{ name: string }> {
+  const id = reserve(db, userId, settings.uploadQuota, settings.now())
+  const temporary: string[] = []
+  const scratch = () => {
+    const path = join(partialDir(settings), randomBytes(12).toString('hex'))
+    temporary.push(path)
+    return path
+  }
+  try {
+    let current = scratch()
+    try {
+      await pipeline(file.stream, createWriteStream(current, { flags: 'wx' }))
+    } catch {
+      // The body ended before the file did (a dropped connection, a cut-off request).
+      refuse(400, '上传未完成，请重新上传')
+    }
+    if (file.stream.truncated) refuse(413, `文件不能超过${MAX_UPLOAD_BYTES / 1024 / 1024}MB`)
+    const kind = imageKind(await headOf(current))
+    if (!kind) refuse(400, '只能上传图片（png、jpg、gif、webp）')
+    if (kind === 'jpg') {
+      const clean = scratch()
+      await writeJpegWithoutMetadata(current, clean)
+      current = clean
+    }
+    const { size } = await stat(current)
+    const name = `${randomBytes(16).toString('hex')}.${kind}`
+    transaction(db, () => {
+      const stored = first<{ bytes: number }>(
+        db,
+        "SELECT coalesce(sum(bytes), 0) AS bytes FROM uploads WHERE user_id = ? AND state = 'stored' AND created_at > ?",
+        [userId, settings.now() - DAY],
+      )!
+      const quota = settings.uploadQuota.bytesPerDay
+      if (stored.bytes + size > quota) refuse(429, `已达到每日上传容量上限（${Math.round(quota / 1024 / 1024)}MB），请明天再试`)
+      run(db, "UPDATE uploads SET name = ?, bytes = ?, state = 'stored' WHERE id = ?", [name, size, id])
+      // Inside the transaction: if the rename fails, the record is not stored either.
+      renameSync(current, join(uploadsDir(settings), name))
+    })
+    return { name }
+  } catch (error) {
+    run(db, "UPDATE uploads SET state = 'failed' WHERE id = ? AND state = 'pending'", [id])
+    throw error
+  } finally {
+    file.stream.resume()
+    await Promise.all(temporary.map((path) => unlink(path).catch(() => undefined)))
+  }
+}
+
+/** The name of one of the user's stored uploads that `address` (as the server handed it out) names, or null. */
+export function ownUploadName(db: Db, userId: number, address: string, base: string): string | null {
+  const prefix = `${base}/files/`
+  if (!address.startsWith(prefix)) return null
+  const name = address.slice(prefix.length)
+  if (!/^[0-9a-f]{32}\.(png|jpg|gif|webp)$/.test(name)) return null
+  const row = first<{ id: number }>(db, "SELECT id FROM uploads WHERE name = ? AND user_id = ? AND state = 'stored'", [name, userId])
+  return row ? name : null
+}
+
+/**
+ * Every column that holds the address of an uploaded file. An area that keeps uploads in its
+ * records adds its columns here, so that the cleanup leaves them alone.
+ */
+export const uploadReferences: { table: string; column: string }[] = [
+  { table: 'users', column: 'picture' },
+  { table: 'menus', column: 'picture' },
+  { table: 'set_meals', column: 'picture' },
+]
+
+/**
+ * Removes the uploads no record refers to a day after they arrived (a picture chosen and then
+ * never saved), and the records of failed attempts. Returns the names removed.
+ */
+export function removeUnreferencedUploads(db: Db, settings: Settings, now: number): string[] {
+  const referenced = uploadReferences
+    .map(({ table, column }) => `EXISTS (SELECT 1 FROM ${table} WHERE substr(${column}, -length('/files/' || u.name)) = '/files/' || u.name)`)
+    .join(' OR ')
+  const stale = all<{ id: number; name: string }>(
+    db,
+    `SELECT id, name FROM uploads u WHERE state = 'stored' AND created_at <= ? AND NOT (${referenced})`,
+    [now - DAY],
+  )
+  for (const { id, name } of stale) {
+    rmSync(join(uploadsDir(settings), name), { force: true })
+    run(db, 'DELETE FROM uploads WHERE id = ?', [id])
+  }
+  run(db, "DELETE FROM uploads WHERE state = 'failed' AND created_at <= ?", [now - DAY])
+  return stale.map((row) => row.name)
+}
