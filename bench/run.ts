@@ -5,6 +5,7 @@
 //
 //   npm run bench                      bytes, paint, server (builds the app into a temporary folder)
 //   npm run bench -- --lighthouse      also the Lighthouse mobile score (PERF_MEASURE names perf-measure.sh)
+//                                      and accessibility scores of four screens
 //   npm run bench -- --runs 7          paint runs (median is reported)
 import { spawn } from 'node:child_process'
 import { existsSync, readFileSync } from 'node:fs'
@@ -345,6 +346,7 @@ try {
   result.server = await serverTimes(server)
   result.checkout = await (await import('./checkout')).checkoutBench(server, log)
   result.owndishes = await (await import('./owndishes')).owndishesBench(server, dist, log)
+  result.catalog_scale = await (await import('./catalogScale')).catalogScaleBench(log, dist)
   result.bookkeeping = await (await import('./bookkeeping')).bookkeepingBench(server)
   log(`painting the home tab ${paintRuns} times`)
   result.paint = await paint(server)
@@ -353,6 +355,7 @@ try {
   if (withLighthouse) {
     log('running Lighthouse')
     result.lighthouse = await lighthouse(server)
+    result.lighthouse_accessibility = await (await import('./accessibility')).accessibilityBench(server, log)
   } else {
     result.lighthouse = { skipped: 'pass --lighthouse' }
   }

@@ -132,14 +132,14 @@ describe('the signed-in user', () => {
   it('changes the nickname and the introduction on the profile', async () => {
     const { page } = phone!
     await openRoute(page, 'pages/set/userInfo')
-    await poll(() => onTop(page, '[placeholder="请输入"]').inputValue()).toBe(PHONE)
+    await poll(() => onTop(page, '[data-test="phone-value"]').textContent()).toBe(PHONE)
 
     await onTop(page, '[data-test="name"]').tap()
     await poll(() => hashOf(page)).toMatch(/^#\/pages\/personal\/changeName/)
     await onTop(page, '[placeholder="请输入您要更改的名称"]').fill('王师傅')
     await onTop(page, '[data-test="save"]').tap()
     await poll(() => hashOf(page)).toBe('#/pages/set/userInfo')
-    await poll(() => onTop(page, '[placeholder="请输入昵称"]').inputValue()).toBe('王师傅')
+    await poll(() => onTop(page, '[data-test="name-value"]').textContent()).toBe('王师傅')
     await onTop(page, '[placeholder="请输入您的介绍..."]').fill('做了二十年坝坝宴')
     await picture('4-profile')
 
@@ -167,7 +167,7 @@ describe('the signed-in user', () => {
     await visible(page, '修改手机号成功')
     // Back on the profile, which takes the new number from the server.
     await poll(() => hashOf(page)).toBe('#/pages/set/userInfo')
-    await poll(() => onTop(page, '[placeholder="请输入"]').inputValue()).toBe(NEW_PHONE)
+    await poll(() => onTop(page, '[data-test="phone-value"]').textContent()).toBe(NEW_PHONE)
     // The code screen stays in the document until it has slid away.
     await stillScreen(page)
   })
@@ -270,7 +270,7 @@ describe('a returning user', () => {
     await visible(page, '提示更新')
     await page.context().route('https://dl.example.cn/**', (route) => route.fulfill({ status: 200, contentType: 'application/octet-stream', body: 'apk' }))
     const opened = page.context().waitForEvent('request', (request) => request.url().startsWith('https://dl.example.cn/'))
-    await page.getByRole('button', { name: '更新' }).tap()
+    await page.locator('.van-dialog:visible').getByRole('button', { name: '更新' }).tap()
     // On the web the package address is opened, nothing is downloaded.
     expect((await opened).url()).toBe('https://dl.example.cn/heyuefang-1.1.apk')
     expect(hashOf(page)).toBe('#/pages/set/set')

@@ -4,6 +4,7 @@ import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { delimiter, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import AxeBuilder from '@axe-core/playwright'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 
 export const repoRoot = resolve(fileURLToPath(new URL('..', import.meta.url)))
@@ -190,6 +191,12 @@ export interface Phone {
   page: Page
   /** Saves a full-page screenshot into test-results/ and returns its path. */
   screenshot(name: string): Promise<string>
+  /**
+   * Checks the screen on top now (once its answers are in and nothing moves) against WCAG 2.1 A
+   * and AA, as every newly opened screen is checked by itself; answers what was found.
+   */
+  checkAccessibility(): Promise<string[]>
+  /** Ends the browser; fails when a screen opened meanwhile had a serious or critical violation. */
   close(): Promise<void>
 }
 
@@ -230,6 +237,7 @@ export async function openPhone(url: string, options: PhoneOptions = {}): Promis
   try {
     const context = await newPhoneContext(browser, options)
     const page = await context.newPage()
+    const audits = watchAccessibility(page)
     await page.goto(url)
     return {
       browser,
@@ -242,11 +250,101 @@ export async function openPhone(url: string, options: PhoneOptions = {}): Promis
         await page.screenshot({ path: file, fullPage: true })
         return file
       },
-      close: () => browser.close(),
+      checkAccessibility: () => audits.checkNow(),
+      async close() {
+        const found = await audits.settle()
+        await browser.close()
+        if (found.length) throw new Error(`serious or critical accessibility violations:\n${found.join('\n')}`)
+      },
     }
   } catch (error) {
     await browser.close()
     throw error
+  }
+}
+
+/** The screen an address shows: its route, without the parameters (the home tab for none). */
+function screenOf(address: string): string {
+  const hash = new URL(address).hash.replace(/^#\/?/, '')
+  return hash.replace(/\?.*$/, '') || 'pages/tabbar/home'
+}
+
+const A11Y_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']
+const BLOCKING_IMPACTS = new Set(['serious', 'critical'])
+
+/**
+ * Runs axe-core on every screen the first time the page shows it (each route once per phone),
+ * one run at a time, once the screen's requests have been answered and nothing on it moves. A
+ * journey may have gone on by then: the run checks the screen on top, and a screen it missed is
+ * checked the next time it is opened. Findings gather until `settle`, which waits for the runs
+ * still queued.
+ */
+function watchAccessibility(page: Page) {
+  const audited = new Set<string>()
+  const queued = new Set<string>()
+  const findings = new Set<string>()
+  let inFlight = 0
+  page.on('request', () => inFlight++)
+  const done = () => (inFlight = Math.max(0, inFlight - 1))
+  page.on('requestfinished', done)
+  page.on('requestfailed', done)
+  let queue: Promise<unknown> = Promise.resolve()
+
+  async function quiet(): Promise<void> {
+    const until = Date.now() + 10_000
+    while (inFlight > 0 && Date.now() < until) await page.waitForEvent('requestfinished', { timeout: 1_000 }).catch(() => undefined)
+    await stillScreen(page).catch(() => undefined)
+  }
+
+  async function audit(wanted: string | undefined): Promise<string[]> {
+    if (page.isClosed()) return []
+    await quiet()
+    const screen = screenOf(page.url())
+    if (wanted !== undefined && wanted !== screen) queued.delete(wanted)
+    if (wanted !== undefined && audited.has(screen)) return []
+    audited.add(screen)
+    // The tab bar's texts keep the colours the product fixed for them. Vant's picker columns (a
+    // list of role=button items) and its overlay (an unnamed role=button) are Vant's own markup.
+    const result = await new AxeBuilder({ page })
+      .withTags(A11Y_TAGS)
+      .exclude('.tab-bar__text')
+      .exclude('.van-picker-column')
+      .exclude('.van-overlay')
+      .setLegacyMode(true)
+      .analyze()
+    const found = result.violations
+      .filter((violation) => BLOCKING_IMPACTS.has(violation.impact ?? ''))
+      .map((violation) => {
+        const where = violation.nodes.slice(0, 5).map((node) => `      ${node.target.join(' ')}: ${node.failureSummary?.split('\n').slice(1).join(' ').trim() ?? ''}`)
+        return `  ${screen}: ${violation.id} (${violation.impact}, ${violation.nodes.length} nodes) ${violation.help}\n${where.join('\n')}`
+      })
+    for (const finding of found) findings.add(finding)
+    return found
+  }
+
+  const enqueue = (wanted: string | undefined): Promise<string[]> => {
+    const run = queue.then(() => audit(wanted))
+    queue = run.catch((error: unknown) => {
+      // A page closed mid-run has no screen left to check; anything else is a finding of its own.
+      if (!page.isClosed()) findings.add(`  ${screenOf(page.url())}: axe did not run: ${String(error)}`)
+    })
+    return run
+  }
+
+  page.on('framenavigated', (frame) => {
+    if (frame !== page.mainFrame() || !frame.url().startsWith('http')) return
+    const screen = screenOf(frame.url())
+    if (audited.has(screen) || queued.has(screen)) return
+    queued.add(screen)
+    void enqueue(screen).catch(() => undefined)
+  })
+
+  return {
+    checkNow: () => enqueue(undefined),
+    async settle(): Promise<string[]> {
+      await queue
+      return [...findings]
+    },
   }
 }
 

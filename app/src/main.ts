@@ -1,5 +1,6 @@
 import { createApp } from 'vue'
 import './theme.css'
+import './controls.css'
 import App from './App.vue'
 import { installPlatform } from '@/platform'
 import { bootPlatform } from '@/platform/boot'

@@ -9,7 +9,10 @@ export const setMealDish = z.object({
   menuName: z.string(),
   quantitySold: z.number(),
   quantitySoldUnit: z.string(),
+  /** the price of one portion */
   price: z.number(),
+  /** how many portions of the dish the set meal holds */
+  menuNum: z.number(),
 })
 
 /** A set meal in detail (item detail, kind 2): a catalog set meal, or one of the signed-in user's own. */

@@ -9,6 +9,8 @@ export const searchHit = z.object({
   name: z.string(),
   picture: z.string(),
   price: z.number(),
+  /** sold in the month, as in the category lists */
+  quantitySold: z.number(),
   quantitySoldUnit: z.string(),
   /** the signed-in user's quantity of this item in the cart; null when it is not there */
   shoppingCartNum: z.number().nullable(),

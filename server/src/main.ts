@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { buildApp } from './app'
 import { migrate, openDb } from './db'
+import { renderPictures } from './domain/catalog'
 import { isSeeded, seedDemo } from './domain/seed'
 import { readSettings } from './settings'
 
@@ -11,6 +12,8 @@ async function main() {
   const db = openDb(join(settings.dataDir, 'heyuefang.db'))
   migrate(db)
   if (settings.demo && !isSeeded(db)) seedDemo(db, settings.now())
+  // The demo's pictures become their WebP files before the first phone asks for one.
+  await renderPictures(db)
 
   const app = await buildApp(settings, db)
   await app.listen({ port: settings.port, host: settings.host })

@@ -78,15 +78,14 @@ describe('listings', () => {
     expect(all).toEqual([...ofPork, ...ofBeef])
   })
 
-  it('answers the classify tabs of a category: children of a level 1, the chosen level 2 first among its siblings', async () => {
+  it('answers the classify tabs of a category: children of a level 1, or a level 2 among its siblings, in one order', async () => {
     const all = await get<Category[]>('/v1/app/getAllMenuType')
     const parent = all.find((c) => c.lV === 1)!
     const children = all.filter((c) => c.parentId === parent.typeId)
     expect(children.length).toBeGreaterThan(2)
     const ids = (id: number | string) => get<Category[]>('/v1/app/getAllMenuType', { id }).then((l) => l.map((c) => c.typeId))
     expect(await ids(parent.typeId)).toEqual(children.map((c) => c.typeId))
-    const second = children[1].typeId
-    expect(await ids(second)).toEqual([second, ...children.filter((c) => c.typeId !== second).map((c) => c.typeId)])
+    for (const child of children) expect(await ids(child.typeId)).toEqual(children.map((c) => c.typeId))
     // a category of another kind, or none at all
     const goodsCategory = (await get<Category[]>('/v1/app/getAllSkuType'))[0].typeId
     expect(await ids(goodsCategory)).toEqual([])

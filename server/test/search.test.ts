@@ -92,6 +92,52 @@ describe('searching the catalog by name', () => {
     expect((await find('鲈鱼')).map((h) => h.shoppingCartNum)).toEqual([null, null])
   })
 
+  it('tells the sales of the month of every kind, as the listings do', async () => {
+    const db = app.db
+    goods(db, { name: '土鸡蛋', skus: [{ price: 1.2, unit: '个', sold: 430 }] })
+    const egg = sku(db, '鸭蛋')
+    menu(db, { name: '韭菜炒鸭蛋', ingredients: [[egg, 4]], sold: 57 })
+    expect((await find('蛋')).map((h) => [h.name, h.quantitySold, h.quantitySoldUnit])).toEqual([
+      ['土鸡蛋', 430, '个'],
+      ['鸭蛋', 0, '斤'],
+      ['韭菜炒鸭蛋', 57, '份'],
+    ])
+  })
+
+  it.each([
+    ['one character', '椒', ['剁椒酱', '剁椒鱼头']],
+    ['two characters', '剁椒', ['剁椒酱', '剁椒鱼头']],
+    ['three characters', '剁椒鱼', ['剁椒鱼头']],
+    ['the whole name', '剁椒鱼头', ['剁椒鱼头']],
+    ['the end of a name', '椒酱', ['剁椒酱']],
+    ['a pair across no neighbours', '剁头', []],
+  ])('finds a substring of %s anywhere in a name (goods first)', async (_, keyword, expected) => {
+    if (!(await find('剁椒酱')).length) sku(app.db, '剁椒酱')
+    expect(names(await find(keyword))).toEqual(expected)
+  })
+
+  it('follows a renamed, a re-sorted and a removed item, and never finds a user\'s own copy', async () => {
+    const db = app.db
+    const { id: garlic } = goods(db, { name: '紫皮蒜' })
+    const first = sku(db, '蒜苗')
+    expect(names(await find('蒜'))).toEqual(['紫皮蒜', '蒜苗'])
+    db.prepare('UPDATE goods SET sort = -1 WHERE id = (SELECT goods_id FROM goods_skus WHERE id = ?)').run(first)
+    expect(names(await find('蒜'))).toEqual(['蒜苗', '紫皮蒜'])
+    db.prepare("UPDATE goods SET name = '独头紫皮大蒜' WHERE id = ?").run(garlic)
+    expect(names(await find('紫皮大蒜'))).toEqual(['独头紫皮大蒜'])
+    expect(names(await find('紫皮蒜'))).toEqual([])
+    db.prepare('UPDATE goods SET on_sale = 0 WHERE id = ?').run(garlic)
+    expect(names(await find('蒜'))).toEqual(['蒜苗'])
+
+    const dish = menu(db, { name: '蒜蓉粉丝扇贝', ingredients: [[first, 1]] })
+    const copied = await injectAs(app, token, { method: 'POST', url: '/v1/ckMenu/addCkMenuInfo', payload: { id: dish } })
+    expect(copied.json()).toMatchObject({ result: true })
+    expect(names(await find('蒜蓉'))).toEqual(['蒜蓉粉丝扇贝'])
+    db.prepare('DELETE FROM menus WHERE id = ?').run(dish)
+    expect(names(await find('蒜蓉'))).toEqual([])
+    expect(names(await find('扇贝'))).toEqual([])
+  })
+
   it('refuses a keyword longer than 50 characters', async () => {
     expectRefusal(await app.inject({ method: 'GET', url: '/v1/search/getSearchLikeName', query: { name: '鱼'.repeat(51) } }), 400, '太长')
   })

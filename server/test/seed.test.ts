@@ -80,6 +80,43 @@ describe('the demo catalog', () => {
   })
 })
 
+describe('the demo pictures and prices', () => {
+  const pathOf = (address: string) => new URL(address, 'http://x').pathname
+
+  it('gives every goods, dish and set meal a picture of its own, served as WebP files of two widths kept for good', async () => {
+    const items = [
+      ...(await get<FullListItem[]>('/v1/app/getAllSku', { rows: 100 })),
+      ...(await get<FullListItem[]>('/v1/app/getAllMenu', { rows: 100 })),
+      ...(await get<FullListItem[]>('/v1/app/getAllSetMeal', { rows: 100 })),
+    ]
+    const pictures = items.map((item) => pathOf(item.picture))
+    expect(new Set(pictures).size).toBe(items.length)
+    // one of each kind, both widths: rendered on the first request when not yet rendered
+    for (const small of [pictures[0], pictures.find((p) => p.includes('/menu-'))!, pictures.find((p) => p.includes('/setmeal-'))!]) {
+      expect(small).toMatch(/-360\.webp$/)
+      for (const [path, width] of [[small, 360], [small.replace(/-360\.webp$/, '-720.webp'), 720]] as const) {
+        const reply = await app.inject({ method: 'GET', url: path })
+        expect(reply.statusCode, path).toBe(200)
+        expect(reply.headers['content-type']).toBe('image/webp')
+        expect(reply.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+        expect(reply.rawPayload.subarray(8, 12).toString('latin1')).toBe('WEBP')
+        // VP8/VP8L/VP8X all carry the width; sharp writes VP8 (lossy) or VP8X (with alpha)
+        const body = reply.rawPayload
+        const kind = body.subarray(12, 16).toString('latin1')
+        const shownWidth = kind === 'VP8X' ? 1 + body.readUIntLE(24, 3) : kind === 'VP8 ' ? body.readUInt16LE(26) & 0x3fff : 1 + (body.readUInt16LE(21) & 0x3fff)
+        expect(shownWidth, path).toBe(width)
+        expect(body.length, path).toBeLessThanOrEqual(30 * 1024)
+      }
+    }
+  })
+
+  it('sets every goods price in whole jiao', async () => {
+    const prices = app.db.prepare('SELECT price_fen FROM goods_skus UNION ALL SELECT market_price_fen FROM goods_skus WHERE market_price_fen IS NOT NULL').pluck().all() as number[]
+    expect(prices.length).toBeGreaterThan(40)
+    expect(prices.filter((fen) => fen % 10 !== 0)).toEqual([])
+  })
+})
+
 describe('the demo texts', () => {
   it('has the agreement and the texts of the settings screen', async () => {
     const doc = await get<{ textContent: string }>('/v1/agreement/findAgreementByType', { type: 0 })

@@ -9,8 +9,8 @@ export interface TabItem {
 const icon = (name: string) => `static/tabbar/${name}.svg`
 
 export const tabBar = {
-  color: 'var(--hyf-text-placeholder)',
-  selectedColor: 'var(--hyf-brand)',
+  color: 'var(--hyf-tab-text)',
+  selectedColor: 'var(--hyf-tab-text-current)',
   backgroundColor: '#ffffff',
   /** height in px, without the bottom safe area */
   height: 50,

@@ -133,7 +133,7 @@ describe('collections', () => {
     expect(screen.popup('host').find('[data-test="collect-due"]').text()).toBe('150.2 元')
     await screen.collect('host', typed)
     if (sent) {
-      expect(screen.platform.http.last('POST', COLLECT_HOST)?.data).toEqual({ id: '5', money: typed })
+      expect(screen.platform.http.last('POST', COLLECT_HOST)?.data).toEqual({ id: 5, money: typed })
     } else {
       expect(screen.notices()).toEqual([OVER])
       expect(screen.platform.http.sent('POST', COLLECT_HOST)).toEqual([])

@@ -12,10 +12,10 @@ function pagesOf(byCategory: Record<number, unknown[][]>) {
   return (req: FakeRequest) => byCategory[Number(req.query.id)]?.[Number(req.query.page) - 1] ?? []
 }
 
-async function openClassify(type: string, script: (fake: FakePlatform) => void) {
+async function openClassify(type: string, script: (fake: FakePlatform) => void, id = '71') {
   const fake = createTestPlatform()
   script(fake)
-  return mountPage('pages/product/classify', { id: '71', type }, { platform: fake })
+  return mountPage('pages/product/classify', { id, type }, { platform: fake })
 }
 
 function scroller(page: Awaited<ReturnType<typeof openClassify>>) {
@@ -52,6 +52,21 @@ describe('classify screen', () => {
     expect(page.platform.http.last('GET', tabsPath)?.query).toEqual({ id: '71' })
     expect(page.platform.http.last('GET', itemsPath)?.query).toEqual({ id: '71', page: '1', rows: '10' })
     expect(page.wrapper.findAll('[data-test="classify-tab"]').map((t) => t.text())).toEqual(['炒菜', '凉菜'])
+  })
+
+  it('keeps the tabs in the order the server gives and opens on the tab it was opened for', async () => {
+    const page = await openClassify(
+      '1',
+      (fake) => {
+        fake.http.reply('GET', 'v1/app/getAllMenuType', [tab(71, '炒菜'), tab(72, '凉菜'), tab(73, '汤羹')])
+        fake.http.reply('GET', 'v1/app/getMenuByMenuTypeId', pagesOf({ 71: [[item(1)]], 72: [[item(2)]], 73: [[item(3)]] }))
+      },
+      '72',
+    )
+    expect(page.wrapper.findAll('[data-test="classify-tab"]').map((t) => t.text())).toEqual(['炒菜', '凉菜', '汤羹'])
+    expect(page.wrapper.find('.van-tab--active').text()).toBe('凉菜')
+    expect(page.platform.http.last('GET', 'v1/app/getMenuByMenuTypeId')?.query).toEqual({ id: '72', page: '1', rows: '10' })
+    expect(page.wrapper.findAll('[data-test="item"]').map((i) => i.text())).toEqual([expect.stringContaining('菜2')])
   })
 
   it('pages through a category and ends on a short page', async () => {

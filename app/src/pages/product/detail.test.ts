@@ -43,7 +43,10 @@ const meal = {
   quantitySold: 8,
   inventoryUnitName: '桌',
   setMealIntroduction: '十二道菜',
-  menuList: [{ menuID: 12, menuPicture: '', menuName: '红烧肉', quantitySold: 1, quantitySoldUnit: '份', price: 68 }],
+  menuList: [
+    { menuID: 12, menuPicture: '', menuName: '红烧肉', quantitySold: 1, quantitySoldUnit: '份', price: 68, menuNum: 2 },
+    { menuID: 13, menuPicture: '', menuName: '清蒸鲈鱼', quantitySold: 1, quantitySoldUnit: '份', price: 88, menuNum: 1 },
+  ],
 }
 
 const GOODS_CART = 'v1/ckShoppingCart/saveGoodsShoppingCart'
@@ -97,6 +100,11 @@ describe('item detail: what it shows', () => {
     expect(dishScreen.text('[data-test="introduction"]')).toBe('无')
   })
 
+  it('lists each dish of a set meal with its count, so that the dishes add up to the price', async () => {
+    const screen = await openDetail('2', '5')
+    expect(screen.wrapper.findAll('[data-test="part"] [data-test="part-count"]').map((count) => count.text())).toEqual(['×2份', '×1份'])
+  })
+
   it('shows only the header for an unknown kind', async () => {
     const screen = await openDetail('7', '12')
     expect(screen.platform.http.requests).toEqual([])
@@ -148,6 +156,18 @@ describe('item detail: the sale-unit pop-up of a goods', () => {
     expect(screen.platform.http.last('POST', GOODS_CART)?.data).toEqual({ qty: 3, skuId: 22 })
     expect(screen.platform.ui.lastToast()).toBe('加入成功')
     expect(screen.platform.callsOf('nav', 'switchTab')).toEqual([['/pages/tabbar/cart']])
+  })
+
+  it.each([
+    { opened: '21', chip: '斤', price: '￥16.00' },
+    { opened: '23', chip: '箱(20斤)', price: '￥290.00' },
+  ])('opened for SKU $opened, the sheet starts on its unit $chip', async ({ opened, chip, price }) => {
+    const screen = await openDetail('0', opened, (fake) => fake.http.reply('POST', GOODS_CART, { result: true, msg: '', id: 300, qty: 1 }))
+    await screen.tap('[data-test="add-cart"]')
+    expect(screen.popup()!.querySelector('.sku__chip--current')?.textContent).toBe(chip)
+    expect(screen.popup()!.querySelector('[data-test="sku-price"]')?.textContent).toBe(price)
+    await screen.tap('[data-test="sku-confirm"]')
+    expect(screen.platform.http.last('POST', GOODS_CART)?.data).toEqual({ qty: 1, skuId: Number(opened) })
   })
 
   it('confirming right after the last tap on the stepper sends the quantity on screen', async () => {
@@ -204,7 +224,7 @@ describe('item detail: dishes and set meals', () => {
     })
     await screen.tap('[data-test="add-cart"]')
     expect(screen.platform.http.requests.filter((request) => request.method === 'POST').map((request) => [request.path, request.data])).toEqual([
-      [copy, { id: '12' }],
+      [copy, { id: 12 }],
       [cart, { qty: 1, [key]: 777 }],
     ])
     expect(screen.platform.ui.lastToast()).toBe(notice)
@@ -231,7 +251,7 @@ describe('item detail: dishes and set meals', () => {
   ])('type $type: "加入菜谱" copies into the own collection only: "$notice"', async ({ type, path, reply, notice }) => {
     const screen = await openDetail(type, '5', (fake) => fake.http.reply('POST', path, reply))
     await screen.tap('[data-test="add-personal"]')
-    expect(screen.platform.http.requests.filter((request) => request.method === 'POST').map((request) => [request.path, request.data])).toEqual([[path, { id: '5' }]])
+    expect(screen.platform.http.requests.filter((request) => request.method === 'POST').map((request) => [request.path, request.data])).toEqual([[path, { id: 5 }]])
     expect(screen.platform.ui.lastToast()).toBe(notice)
   })
 

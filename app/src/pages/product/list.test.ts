@@ -57,6 +57,27 @@ describe('product list: modes', () => {
     expect(picks.platform.http.sent('GET', 'v1/app/getRecommendedMenu')).toHaveLength(1)
   })
 
+  it.each<{ query: Record<string, string>; path: string; record: object; title: string }>([
+    { query: { id: '0' }, path: 'v1/app/getAllSku', record: item(1, 0), title: '全部原料' },
+    { query: { id: '3', loadType: '2' }, path: 'v1/app/getRecommendedSetMeal', record: recommended(1, 2), title: '经典套餐' },
+    { query: { loadType: '1' }, path: 'v1/app/getRecommendedMenu', record: recommended(1, 1), title: '特色菜品' },
+  ])('a list without a search word shows its title "$title", not an empty search field', async ({ query, path, record, title }) => {
+    const screen = await openList(query, (fake) => fake.http.reply('GET', path, [record]))
+    expect(screen.wrapper.find('[data-test="title"]').text()).toBe(title)
+    expect(screen.wrapper.find('[data-test="search"]').exists()).toBe(false)
+  })
+
+  it('clearing the search word empties the header and the list', async () => {
+    const screen = await openList({ keyword: '肉', sourcePage: 'search' }, (fake) => fake.http.reply('GET', 'v1/search/getSearchLikeName', [hit(1, 1), hit(2, 0)]))
+    expect(screen.wrapper.find('[data-test="search"]').text()).toBe('肉')
+    expect(screen.wrapper.findAll('[data-test="grid-item"]')).toHaveLength(2)
+    await screen.wrapper.find('[data-test="del-keyword"]').trigger('click')
+    await screen.flush()
+    expect(screen.wrapper.find('[data-test="search"]').text()).toBe('请输入搜索关键字')
+    expect(screen.wrapper.findAll('[data-test="grid-item"]')).toHaveLength(0)
+    expect(screen.wrapper.find('[data-test="empty"]').text()).toBe('暂无数据')
+  })
+
   it('switches the grid between cards and rows', async () => {
     const screen = await openList({ id: '1' }, (fake) => fake.http.reply('GET', 'v1/app/getAllMenu', [item(1, 1)]))
     expect(screen.wrapper.find('.mix-list--column').exists()).toBe(true)

@@ -10,6 +10,7 @@ const hit = (id: number, type: 0 | 1 | 2, name: string, shoppingCartNum: number 
   name,
   picture: '',
   price: 12.5,
+  quantitySold: 3,
   quantitySoldUnit: '斤',
   shoppingCartNum,
 })
@@ -64,11 +65,21 @@ describe('result screen: sections', () => {
     const screen = await openResult([], (fake) => fake.http.reply('GET', 'v1/search/getSearchLikeName', [hit(3, 1, '红烧肉')]))
     expect(screen.wrapper.find('[data-test="no-hits"]').text()).toBe('未查询到相关数据')
 
-    await screen.wrapper.find('[data-test="del-keyword"]').trigger('click')
+    screen.wrapper.findComponent({ name: 'SearchResultHeader' }).vm.$emit('delKeyword', '肉')
     await screen.flush()
     expect(screen.platform.http.last('GET', 'v1/search/getSearchLikeName')?.query).toEqual({ page: '1', rows: '6', name: '肉' })
     expect(screen.wrapper.find('[data-test="no-hits"]').exists()).toBe(false)
     expect(screen.section(1).text()).toContain('红烧肉')
+  })
+
+  it('clearing the header\'s word empties the sections and asks for a keyword', async () => {
+    const screen = await openResult([hit(3, 1, '红烧肉')])
+    await screen.wrapper.find('[data-test="del-keyword"]').trigger('click')
+    await screen.flush()
+    expect(screen.wrapper.findAll('[data-test="hit"]')).toHaveLength(0)
+    expect(screen.wrapper.find('[data-test="search"]').text()).toBe('请输入搜索关键字')
+    expect(screen.platform.ui.lastToast()).toBe('请输入搜索关键字')
+    expect(screen.platform.http.sent('GET', 'v1/search/getSearchLikeName')).toEqual([])
   })
 
   it('shows nothing below the header while the hits have not arrived', async () => {

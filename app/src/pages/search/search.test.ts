@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { withStatus, type FakePlatform } from '@/platform/fake'
 import { mountPage } from '@/test/mountPage'
 
-const hit = (id: number, type: 0 | 1 | 2, name: string) => ({ id, type, name, picture: '', price: 10, quantitySoldUnit: '斤', shoppingCartNum: null })
+const hit = (id: number, type: 0 | 1 | 2, name: string) => ({ id, type, name, picture: '', price: 10, quantitySold: 3, quantitySoldUnit: '斤', shoppingCartNum: null })
 
 async function openSearch(stored?: string[], script: (fake: FakePlatform) => void = () => {}) {
   const mounted = await mountPage('pages/search/search', {}, {
@@ -58,21 +58,27 @@ describe('search history', () => {
     expect(history.slice(1)).toEqual(thirty.slice(0, 29))
   })
 
-  it('searches a chip without the blanks at its ends, and typed text as typed', async () => {
-    const screen = await openSearch(['  鸡蛋 '])
+  it('keeps keywords without the blanks at their ends: "牛肉 " and "牛肉" are one entry, newest first', async () => {
+    const screen = await openSearch(['  鸡蛋 ', '鸡蛋', '猪肉'])
+    expect(screen.chips('history')).toEqual(['鸡蛋', '猪肉'])
     await screen.tapChip('history', 0)
     expect(screen.platform.http.last('GET', 'v1/search/getSearchLikeName')?.query).toEqual({ page: '1', rows: '6', name: '鸡蛋' })
-    expect(stored(screen.platform)).toEqual(['鸡蛋', '  鸡蛋 '])
+    expect(stored(screen.platform)).toEqual(['鸡蛋', '猪肉'])
 
     await screen.backToSearch()
-    await screen.typeAndSearch(' 鸡蛋 ')
-    expect(screen.platform.http.last('GET', 'v1/search/getSearchLikeName')?.query.name).toBe(' 鸡蛋 ')
-    expect(stored(screen.platform)).toEqual([' 鸡蛋 ', '鸡蛋', '  鸡蛋 '])
+    await screen.typeAndSearch('牛肉 ')
+    expect(screen.platform.http.last('GET', 'v1/search/getSearchLikeName')?.query.name).toBe('牛肉')
+    await screen.backToSearch()
+    await screen.typeAndSearch(' 猪肉')
+    await screen.backToSearch()
+    await screen.typeAndSearch('牛肉')
+    expect(stored(screen.platform)).toEqual(['牛肉', '猪肉', '鸡蛋'])
+    expect(screen.chips('history')).toEqual(['牛肉', '猪肉', '鸡蛋'])
   })
 
-  it('searches nothing for an empty keyword', async () => {
+  it.each(['', '   '])('searches nothing for the keyword %j', async (typed) => {
     const screen = await openSearch()
-    await screen.typeAndSearch('')
+    await screen.typeAndSearch(typed)
     expect(screen.platform.ui.lastToast()).toBe('请输入搜索关键字')
     expect(screen.platform.http.sent('GET', 'v1/search/getSearchLikeName')).toEqual([])
     expect(stored(screen.platform)).toBe('')

@@ -18,6 +18,8 @@ describe('the contract check of the fake server', () => {
     ['a JSON body that breaks the rule', post('v1/ckMenu/addCkMenuInfo', '{"id":"x"}'), 'id: 编号不正确'],
     ['a form body that breaks the rule', post('v1/company/chooseCompany', 'id=', FORM_TYPE), 'id: 请选择商家'],
     ['a body the server cannot read', post('v1/ckMenu/addCkMenuInfo', '{"id":3}', { 'X-A': '1' }), "JSON or form bodies only, this one is sent as 'no content type'"],
+    ['an id sent as text in a JSON body', post('v1/ckMenu/addCkMenuInfo', '{"id":"12"}'), 'id sent as text in a JSON body where the contract declares a number'],
+    ['a nested id sent as text', post('v1/coCoupon/receiveCoupon', '[{"id":3},{"id":"4"}]'), '1.id sent as text'],
     ['a JSON body that does not parse', post('v1/ckMenu/addCkMenuInfo', '{"id":', JSON_TYPE), 'the JSON body does not parse'],
   ])('throws and records %s', (_case, request, problem) => {
     const { http } = createFakePlatform()

@@ -84,6 +84,25 @@ function paramsOf(request: FakeRequest): { ok: true; params: unknown } | { ok: f
   }
 }
 
+function isJsonBody(request: FakeRequest): boolean {
+  return request.method === 'POST' && request.body !== undefined && request.body !== '' && contentType(request.headers).startsWith('application/json')
+}
+
+/**
+ * The members a JSON body sends as a text that the endpoint reads as a number. The server reads
+ * them (a query string can carry nothing else), but a JSON body can say what it means, and a
+ * screen that sends a route parameter's text where it means the id has not read it as one.
+ */
+function numbersSentAsText(sent: unknown, read: unknown, at: string[] = []): string[] {
+  if (typeof sent === 'string' && typeof read === 'number') return [at.join('.') || '(all)']
+  if (Array.isArray(sent) && Array.isArray(read)) return sent.flatMap((item, i) => numbersSentAsText(item, read[i], [...at, String(i)]))
+  if (sent && read && typeof sent === 'object' && typeof read === 'object') {
+    const readMembers = read as Record<string, unknown>
+    return Object.entries(sent as Record<string, unknown>).flatMap(([key, value]) => numbersSentAsText(value, readMembers[key], [...at, key]))
+  }
+  return []
+}
+
 /** The endpoint the request goes to, and what is wrong with the request (nothing: undefined). */
 export function checkRequest(request: FakeRequest): { endpoint?: Endpoint; problem?: string } {
   const method = wireMethod(request)
@@ -101,6 +120,10 @@ export function checkRequest(request: FakeRequest): { endpoint?: Endpoint; probl
   if (!params.ok) return { endpoint, problem: params.problem }
   const parsed = endpoint.params.safeParse(params.params)
   if (!parsed.success) return { endpoint, problem: `parameters ${JSON.stringify(params.params)} do not conform: ${describeIssues(parsed.error.issues)}` }
+  if (isJsonBody(request)) {
+    const texts = numbersSentAsText(params.params, parsed.data)
+    if (texts.length) return { endpoint, problem: `${texts.join(', ')} sent as text in a JSON body where the contract declares a number` }
+  }
   return { endpoint }
 }
 

@@ -23,7 +23,7 @@ export {
   type Pictures,
 } from './listings'
 export { copyMenu, copySetMeal } from './own'
-export { storedPicture } from './pictures'
+export { addRasterPicture, renderPictures, storedPicture } from './pictures'
 export { cartSetMealPriceFen, menuPriceFen, setMealPriceFen, yuan } from './prices'
 export { searchByName } from './search'
 export { seedCatalog } from './seed'

@@ -72,16 +72,20 @@ function market(row: ItemRow): { market_price?: number } {
   return row.market_price_fen !== null && row.market_price_fen > row.price_fen ? { market_price: yuan(row.market_price_fen) } : {}
 }
 
+// The recommended items in their order, read from their own table first: a goods counts while
+// the recommended SKU is still the one it is listed by.
+const recommendedOf: Record<ItemKind, string> = {
+  0: `SELECT s.id, g.name, g.picture, s.price_fen, s.market_price_fen, s.sold_month AS sold, u.name AS unit
+      FROM recommended_items r JOIN goods_skus s ON s.id = r.item_id JOIN goods g ON g.id = s.goods_id JOIN units u ON u.id = s.unit_id
+      WHERE r.kind = 0 AND g.on_sale = 1 AND s.id = ${defaultSku('g')} ORDER BY r.sort, r.item_id`,
+  1: `SELECT m.id, m.name, m.picture, ${menuPriceFen('m')} AS price_fen, NULL AS market_price_fen, m.sold_month AS sold, '${MENU_UNIT}' AS unit
+      FROM recommended_items r JOIN menus m ON m.id = r.item_id WHERE r.kind = 1 AND m.owner_id IS NULL ORDER BY r.sort, r.item_id`,
+  2: `SELECT m.id, m.name, m.picture, ${setMealPriceFen('m')} AS price_fen, NULL AS market_price_fen, m.sold_month AS sold, '${SET_MEAL_UNIT}' AS unit
+      FROM recommended_items r JOIN set_meals m ON m.id = r.item_id WHERE r.kind = 2 AND m.owner_id IS NULL ORDER BY r.sort, r.item_id`,
+}
+
 export function recommendedItems({ db, picture }: CatalogReader, kind: ItemKind): RecommendedItem[] {
-  const idColumn = kind === 0 ? 's.id' : 'm.id'
-  const rows = all<ItemRow>(
-    db,
-    itemsOf[kind](
-      `${idColumn} IN (SELECT item_id FROM recommended_items WHERE kind = ${kind})`,
-      `(SELECT r.sort FROM recommended_items r WHERE r.kind = ${kind} AND r.item_id = ${idColumn})`,
-    ),
-  )
-  return rows.map((r) => ({
+  return all<ItemRow>(db, recommendedOf[kind]).map((r) => ({
     recommendID: r.id,
     recommendType: kind,
     ...listed(r, picture),
@@ -133,8 +137,8 @@ interface CategoryRow {
 
 /**
  * Without `id`: every category of the kind, each level 1 category followed by its level 2
- * ones. With a level 1 category: its level 2 categories. With a level 2 category: that one
- * first, then the others of the same parent (the classify screen opens on its first tab).
+ * ones. With a level 1 category: its level 2 categories. With a level 2 category: it and the
+ * others of the same parent, in their one order (the classify screen opens on the chosen one).
  */
 export function categories({ db, picture }: CatalogReader, kind: ItemKind, id?: number): Category[] {
   let rows: CategoryRow[]
@@ -148,10 +152,7 @@ export function categories({ db, picture }: CatalogReader, kind: ItemKind, id?: 
   } else {
     const chosen = first<CategoryRow>(db, 'SELECT * FROM categories WHERE id = ? AND kind = ?', [id, kind])
     if (!chosen) return []
-    rows =
-      chosen.level === 1
-        ? all<CategoryRow>(db, 'SELECT * FROM categories WHERE parent_id = ? ORDER BY sort, id', [chosen.id])
-        : [chosen, ...all<CategoryRow>(db, 'SELECT * FROM categories WHERE parent_id = ? AND id <> ? ORDER BY sort, id', [chosen.parent_id, chosen.id])]
+    rows = all<CategoryRow>(db, 'SELECT * FROM categories WHERE parent_id = ? ORDER BY sort, id', [chosen.level === 1 ? chosen.id : chosen.parent_id])
   }
   return rows.map((c) => ({
     typeId: c.id,
@@ -271,9 +272,9 @@ export function setMealDetail({ db, picture }: CatalogReader, id: number, userId
     [id, userId],
   )
   if (!meal) refuse(404, '套餐不存在')
-  const menus = all<{ id: number; picture: string; name: string; sold: number; price_fen: number }>(
+  const menus = all<{ id: number; picture: string; name: string; sold: number; price_fen: number; count: number }>(
     db,
-    `SELECT m.id, m.picture, m.name, m.sold_month AS sold, ${menuPriceFen('m')} AS price_fen
+    `SELECT m.id, m.picture, m.name, m.sold_month AS sold, ${menuPriceFen('m')} AS price_fen, sm.menu_num AS count
      FROM set_meal_menus sm JOIN menus m ON m.id = sm.menu_id WHERE sm.set_meal_id = ? ORDER BY sm.position, m.id`,
     [meal.id],
   )
@@ -292,6 +293,7 @@ export function setMealDetail({ db, picture }: CatalogReader, id: number, userId
       quantitySold: m.sold,
       quantitySoldUnit: MENU_UNIT,
       price: yuan(m.price_fen),
+      menuNum: m.count,
     })),
   }
 }

@@ -1,46 +1,96 @@
 import type { ItemKind } from '@hyf/contract/src/appCatalog'
 import type { SearchHit } from '@hyf/contract/src/search'
-import { all, likePattern } from '../../db'
+import { all } from '../../db'
 import { defaultSku, MENU_UNIT, SET_MEAL_UNIT, type CatalogReader, type Page } from './listings'
 import { menuPriceFen, setMealPriceFen, yuan } from './prices'
 
-// Both sides are lowered, so the match ignores the letter case of Latin letters in any database
-// (SQLite's LIKE does so itself, PostgreSQL's does not); the keyword is bound as a parameter with
-// its own %, _ and \ escaped, so it is only ever matched as plain text.
-const query = `
-  SELECT * FROM (
-    SELECT 0 AS type, s.id, g.name, g.picture, s.price_fen, u.name AS unit, g.sort,
-           (SELECT c.qty FROM cart_lines c WHERE c.user_id = :user AND c.sku_id = s.id) AS in_cart
-    FROM goods g JOIN goods_skus s ON s.id = ${defaultSku('g')} JOIN units u ON u.id = s.unit_id
-    WHERE g.on_sale = 1 AND lower(g.name) LIKE lower(:pattern) ESCAPE '\\'
+// A goods is found only while it is on sale with a SKU on sale, as it is listed.
+const goodsListed = (kind: string, id: string) =>
+  `(${kind} <> 0 OR EXISTS (SELECT 1 FROM goods g JOIN goods_skus s ON s.goods_id = g.id AND s.on_sale = 1 WHERE g.id = ${id} AND g.on_sale = 1))`
+
+// Which items match, in the order hits are listed (goods, dishes, set meals; by sort, then id),
+// one page of them. The keyword is always a bound parameter: an FTS phrase with its quotes
+// doubled, or a plain text compared for equality, so it is only ever matched as text.
+const byGram = `
+  SELECT kind, item_id FROM catalog_grams
+  WHERE gram = :gram AND ${goodsListed('kind', 'item_id')}
+  ORDER BY kind, sort, item_id LIMIT :limit OFFSET :offset`
+const byTrigrams = `
+  SELECT kind, item_id FROM (SELECT rowid % 4 AS kind, rowid / 4 AS item_id, sort FROM catalog_fts WHERE catalog_fts MATCH :phrase)
+  WHERE ${goodsListed('kind', 'item_id')}
+  ORDER BY kind, sort, item_id LIMIT :limit OFFSET :offset`
+const everything = `
+  SELECT kind, item_id FROM (
+    SELECT * FROM (SELECT 0 AS kind, g.id AS item_id, g.sort FROM goods g WHERE g.on_sale = 1 AND ${goodsListed('0', 'g.id')} ORDER BY g.sort, g.id LIMIT :end)
     UNION ALL
-    SELECT 1, m.id, m.name, m.picture, ${menuPriceFen('m')}, '${MENU_UNIT}', m.sort,
-           (SELECT c.qty FROM cart_lines c WHERE c.user_id = :user AND c.menu_id = m.id)
-    FROM menus m WHERE m.owner_id IS NULL AND lower(m.name) LIKE lower(:pattern) ESCAPE '\\'
+    SELECT * FROM (SELECT 1, m.id, m.sort FROM menus m WHERE m.owner_id IS NULL ORDER BY m.sort, m.id LIMIT :end)
     UNION ALL
-    SELECT 2, m.id, m.name, m.picture, ${setMealPriceFen('m')}, '${SET_MEAL_UNIT}', m.sort,
-           (SELECT c.qty FROM cart_lines c WHERE c.user_id = :user AND c.set_meal_id = m.id)
-    FROM set_meals m WHERE m.owner_id IS NULL AND lower(m.name) LIKE lower(:pattern) ESCAPE '\\'
-  ) AS hits ORDER BY type, sort, id LIMIT :limit OFFSET :offset`
+    SELECT * FROM (SELECT 2, m.id, m.sort FROM set_meals m WHERE m.owner_id IS NULL ORDER BY m.sort, m.id LIMIT :end)
+  ) ORDER BY kind, sort, item_id LIMIT :limit OFFSET :offset`
+
+// What a hit shows, for the few items of one page.
+const hitsOf: Record<ItemKind, string> = {
+  0: `SELECT g.id AS goods_id, s.id, g.name, g.picture, s.price_fen, u.name AS unit, s.sold_month AS sold,
+        (SELECT c.qty FROM cart_lines c WHERE c.user_id = :user AND c.sku_id = s.id) AS in_cart
+      FROM goods g JOIN goods_skus s ON s.id = ${defaultSku('g')} JOIN units u ON u.id = s.unit_id
+      WHERE g.id IN (SELECT value FROM json_each(:ids))`,
+  1: `SELECT m.id, m.name, m.picture, ${menuPriceFen('m')} AS price_fen, '${MENU_UNIT}' AS unit, m.sold_month AS sold,
+        (SELECT c.qty FROM cart_lines c WHERE c.user_id = :user AND c.menu_id = m.id) AS in_cart
+      FROM menus m WHERE m.id IN (SELECT value FROM json_each(:ids))`,
+  2: `SELECT m.id, m.name, m.picture, ${setMealPriceFen('m')} AS price_fen, '${SET_MEAL_UNIT}' AS unit, m.sold_month AS sold,
+        (SELECT c.qty FROM cart_lines c WHERE c.user_id = :user AND c.set_meal_id = m.id) AS in_cart
+      FROM set_meals m WHERE m.id IN (SELECT value FROM json_each(:ids))`,
+}
+
+interface HitRow {
+  goods_id?: number
+  id: number
+  name: string
+  picture: string
+  price_fen: number
+  unit: string
+  sold: number
+  in_cart: number | null
+}
+
+/** The matching items of one page, in listing order: kind and catalog id (goods by their own id). */
+function matches(reader: CatalogReader, keyword: string, page: Page): Array<{ kind: ItemKind; item_id: number }> {
+  const word = keyword.trim().toLowerCase()
+  const paging = { limit: page.rows, offset: (page.page - 1) * page.rows }
+  const length = [...word].length
+  if (length === 0) return all(reader.db, everything, { ...paging, end: paging.offset + paging.limit })
+  if (length <= 2) return all(reader.db, byGram, { gram: word, ...paging })
+  return all(reader.db, byTrigrams, { phrase: `"${word.replaceAll('"', '""')}"`, ...paging })
+}
 
 /**
- * Catalog goods, dishes and set meals whose name holds `keyword`, goods first. A hit's
- * `shoppingCartNum` is the user's quantity of it in the cart (null when absent or signed out).
+ * Catalog goods, dishes and set meals whose name holds `keyword` (any letter case), goods first.
+ * A hit's `shoppingCartNum` is the user's quantity of it in the cart (null when absent or signed out).
  */
-export function searchByName({ db, picture }: CatalogReader, keyword: string, page: Page, userId: number | null): SearchHit[] {
-  const rows = all<{ type: ItemKind; id: number; name: string; picture: string; price_fen: number; unit: string; in_cart: number | null }>(db, query, {
-    user: userId,
-    pattern: likePattern(keyword.trim()),
-    limit: page.rows,
-    offset: (page.page - 1) * page.rows,
+export function searchByName(reader: CatalogReader, keyword: string, page: Page, userId: number | null): SearchHit[] {
+  const found = matches(reader, keyword, page)
+  const rows = new Map<string, HitRow>()
+  for (const kind of [0, 1, 2] as const) {
+    const ids = found.filter((m) => m.kind === kind).map((m) => m.item_id)
+    if (!ids.length) continue
+    for (const row of all<HitRow>(reader.db, hitsOf[kind], { ids: JSON.stringify(ids), user: userId })) {
+      rows.set(`${kind}:${row.goods_id ?? row.id}`, row)
+    }
+  }
+  return found.flatMap(({ kind, item_id }) => {
+    const r = rows.get(`${kind}:${item_id}`)
+    if (!r) return []
+    return [
+      {
+        id: r.id,
+        type: kind,
+        name: r.name,
+        picture: reader.picture(r.picture),
+        price: yuan(r.price_fen),
+        quantitySold: r.sold,
+        quantitySoldUnit: r.unit,
+        shoppingCartNum: r.in_cart,
+      },
+    ]
   })
-  return rows.map((r) => ({
-    id: r.id,
-    type: r.type,
-    name: r.name,
-    picture: picture(r.picture),
-    price: yuan(r.price_fen),
-    quantitySoldUnit: r.unit,
-    shoppingCartNum: r.in_cart,
-  }))
 }

@@ -1,6 +1,8 @@
 import { fenOfYuan as fen } from '@hyf/contract/src/rules'
 import { run, type Db } from '../../db'
-import { bannerPicture, categoryIcon, itemPicture, type Motif } from './seedPictures'
+import { categoryArt, dishArt, goodsArt, setMealArt } from './demoArt'
+import { addRasterPicture } from './pictures'
+import { bannerPicture, type Motif } from './seedPictures'
 
 // The demo catalog of a supplier of village banquets: goods in their sale units, the dishes
 // a banquet table is served and the set meals (whole banquets) made of them.
@@ -9,7 +11,6 @@ type Sku = [unit: string, price: number, stock: number, soldMonth: number, marke
 interface GoodsSeed {
   name: string
   category: string
-  motif: Motif
   attrs: [string, string][]
   skus: Sku[]
 }
@@ -35,63 +36,63 @@ const packed = (origin: string, shelf: string, packing = ''): [string, string][]
 ]
 
 const goodsList: GoodsSeed[] = [
-  { name: '猪五花肉', category: '猪肉', motif: 'meat', attrs: fresh('本地生态猪场', '0-4℃冷藏'), skus: [['斤', 16.8, 800, 1260], ['件(10斤)', 158, 60, 96]] },
-  { name: '猪前腿肉', category: '猪肉', motif: 'meat', attrs: fresh('本地生态猪场', '0-4℃冷藏'), skus: [['斤', 15.5, 600, 830], ['件(10斤)', 148, 40, 51]] },
-  { name: '猪排骨', category: '猪肉', motif: 'meat', attrs: fresh('本地生态猪场', '0-4℃冷藏'), skus: [['斤', 26.8, 500, 980, 29.8], ['件(10斤)', 258, 30, 64]] },
-  { name: '猪蹄', category: '猪肉', motif: 'meat', attrs: fresh('本地生态猪场', '0-4℃冷藏'), skus: [['斤', 18.8, 400, 520]] },
-  { name: '猪肘子', category: '猪肉', motif: 'meat', attrs: fresh('本地生态猪场', '0-4℃冷藏'), skus: [['只', 45, 200, 310]] },
-  { name: '牛腩', category: '牛羊肉', motif: 'meat', attrs: fresh('内蒙古', '-18℃冷冻'), skus: [['斤', 39.8, 300, 420], ['件(5斤)', 188, 40, 38]] },
-  { name: '牛腱子', category: '牛羊肉', motif: 'meat', attrs: fresh('内蒙古', '-18℃冷冻'), skus: [['斤', 45.8, 200, 260]] },
-  { name: '羊排', category: '牛羊肉', motif: 'meat', attrs: fresh('宁夏盐池', '-18℃冷冻'), skus: [['斤', 42.8, 200, 230], ['件(5斤)', 205, 30, 21]] },
-  { name: '散养土鸡', category: '鸡鸭', motif: 'poultry', attrs: fresh('本地山林散养', '0-4℃冷藏'), skus: [['只', 88, 300, 640]] },
-  { name: '三黄鸡', category: '鸡鸭', motif: 'poultry', attrs: fresh('本地养殖场', '0-4℃冷藏'), skus: [['只', 45, 400, 720, 52]] },
-  { name: '麻鸭', category: '鸡鸭', motif: 'poultry', attrs: fresh('本地水乡', '0-4℃冷藏'), skus: [['只', 56, 250, 380]] },
-  { name: '鸡爪', category: '鸡鸭', motif: 'poultry', attrs: fresh('本地养殖场', '-18℃冷冻'), skus: [['斤', 16.5, 300, 450], ['袋(5斤)', 78, 60, 57]] },
-  { name: '土鸡蛋', category: '蛋类', motif: 'egg', attrs: packed('本地农户', '30天', '30枚/板'), skus: [['板(30枚)', 36, 300, 860], ['箱(12板)', 420, 30, 42]] },
-  { name: '咸鸭蛋', category: '蛋类', motif: 'egg', attrs: packed('高邮', '60天', '20枚/盒'), skus: [['盒(20枚)', 32, 120, 140]] },
-  { name: '草鱼', category: '淡水鱼', motif: 'fish', attrs: fresh('本地水库', '活鱼现杀'), skus: [['斤', 9.8, 500, 760], ['条(约4斤)', 38, 120, 210]] },
-  { name: '鲈鱼', category: '淡水鱼', motif: 'fish', attrs: fresh('本地水库', '活鱼现杀'), skus: [['条(约1.5斤)', 32, 300, 690], ['斤', 21.8, 300, 180]] },
-  { name: '鳙鱼头', category: '淡水鱼', motif: 'fish', attrs: fresh('千岛湖', '0-4℃冷藏'), skus: [['个', 28, 150, 260]] },
-  { name: '鲫鱼', category: '淡水鱼', motif: 'fish', attrs: fresh('本地水库', '活鱼现杀'), skus: [['斤', 12.8, 200, 150]] },
-  { name: '基围虾', category: '海鲜', motif: 'shrimp', attrs: fresh('湛江', '鲜活冰鲜'), skus: [['斤', 48, 200, 380, 56], ['盒(2斤)', 92, 80, 75]] },
-  { name: '鱿鱼', category: '海鲜', motif: 'shrimp', attrs: fresh('舟山', '-18℃冷冻'), skus: [['斤', 26, 150, 120]] },
-  { name: '扇贝', category: '海鲜', motif: 'shrimp', attrs: fresh('大连', '鲜活冰鲜'), skus: [['斤', 18, 200, 330]] },
-  { name: '上海青', category: '叶菜', motif: 'vegetable', attrs: fresh('本地蔬菜基地', '阴凉通风'), skus: [['斤', 3.5, 600, 1500], ['箱(10斤)', 32, 60, 88]] },
-  { name: '大白菜', category: '叶菜', motif: 'vegetable', attrs: fresh('本地蔬菜基地', '阴凉通风'), skus: [['斤', 1.6, 800, 900], ['颗', 6, 200, 310]] },
-  { name: '菠菜', category: '叶菜', motif: 'vegetable', attrs: fresh('本地蔬菜基地', '阴凉通风'), skus: [['斤', 4.5, 300, 420]] },
-  { name: '土豆', category: '根茎瓜果', motif: 'vegetable', attrs: fresh('云南', '阴凉避光'), skus: [['斤', 2.2, 1000, 1320], ['袋(20斤)', 40, 80, 65]] },
-  { name: '莲藕', category: '根茎瓜果', motif: 'vegetable', attrs: fresh('湖北洪湖', '阴凉通风'), skus: [['斤', 6.8, 300, 280]] },
-  { name: '冬瓜', category: '根茎瓜果', motif: 'vegetable', attrs: fresh('本地蔬菜基地', '阴凉通风'), skus: [['斤', 1.8, 800, 560]] },
-  { name: '西红柿', category: '根茎瓜果', motif: 'vegetable', attrs: fresh('本地蔬菜基地', '阴凉通风'), skus: [['斤', 4.8, 500, 870]] },
-  { name: '青椒', category: '根茎瓜果', motif: 'vegetable', attrs: fresh('本地蔬菜基地', '阴凉通风'), skus: [['斤', 5.5, 400, 640]] },
-  { name: '生姜', category: '根茎瓜果', motif: 'vegetable', attrs: fresh('山东', '阴凉干燥'), skus: [['斤', 8.8, 300, 730]] },
-  { name: '大蒜', category: '根茎瓜果', motif: 'vegetable', attrs: fresh('山东金乡', '阴凉干燥'), skus: [['斤', 7.5, 300, 690]] },
-  { name: '香葱', category: '叶菜', motif: 'vegetable', attrs: fresh('本地蔬菜基地', '0-4℃冷藏'), skus: [['把', 2, 500, 980]] },
-  { name: '鲜香菇', category: '菌菇豆制品', motif: 'mushroom', attrs: fresh('福建古田', '0-4℃冷藏'), skus: [['斤', 12, 200, 330]] },
-  { name: '嫩豆腐', category: '菌菇豆制品', motif: 'grain', attrs: packed('本地豆腐坊', '3天', '400克/盒'), skus: [['盒', 3.5, 300, 760]] },
-  { name: '腐竹', category: '菌菇豆制品', motif: 'grain', attrs: packed('广西桂林', '12个月', '500克/袋'), skus: [['袋(500克)', 18, 150, 160]] },
-  { name: '干香菇', category: '干货山珍', motif: 'mushroom', attrs: packed('湖北随州', '12个月', '250克/袋'), skus: [['袋(250克)', 28, 200, 290], ['箱(10袋)', 268, 20, 12]] },
-  { name: '黑木耳', category: '干货山珍', motif: 'mushroom', attrs: packed('黑龙江东宁', '24个月', '250克/袋'), skus: [['袋(250克)', 22, 200, 240]] },
-  { name: '龙口粉丝', category: '干货山珍', motif: 'grain', attrs: packed('山东龙口', '24个月', '500克/袋'), skus: [['袋(500克)', 9.8, 300, 410]] },
-  { name: '红枣', category: '干货山珍', motif: 'grain', attrs: packed('新疆若羌', '12个月', '500克/袋'), skus: [['袋(500克)', 19.8, 200, 260]] },
-  { name: '东北大米', category: '米面粮油', motif: 'grain', attrs: packed('黑龙江五常', '12个月', '10千克/袋'), skus: [['袋(10千克)', 68, 200, 370], ['袋(25千克)', 158, 80, 95]] },
-  { name: '糯米', category: '米面粮油', motif: 'grain', attrs: packed('江苏', '12个月', '5千克/袋'), skus: [['袋(5千克)', 38, 120, 110]] },
-  { name: '菜籽油', category: '米面粮油', motif: 'oil', attrs: packed('湖北', '18个月', '5升/桶'), skus: [['桶(5升)', 89, 150, 240, 99]] },
-  { name: '生抽', category: '酱油醋', motif: 'bottle', attrs: packed('广东', '24个月', '1.9升/瓶'), skus: [['瓶(1.9升)', 22, 300, 520], ['箱(6瓶)', 126, 40, 47]] },
-  { name: '老抽', category: '酱油醋', motif: 'bottle', attrs: packed('广东', '24个月', '500毫升/瓶'), skus: [['瓶(500毫升)', 9.8, 300, 460]] },
-  { name: '香醋', category: '酱油醋', motif: 'bottle', attrs: packed('江苏镇江', '36个月', '500毫升/瓶'), skus: [['瓶(500毫升)', 8.5, 300, 390]] },
-  { name: '食盐', category: '调料香料', motif: 'spice', attrs: packed('四川自贡', '36个月', '400克/袋'), skus: [['袋(400克)', 2.5, 500, 880], ['箱(40袋)', 92, 30, 18]] },
-  { name: '冰糖', category: '调料香料', motif: 'spice', attrs: packed('云南', '24个月', '500克/袋'), skus: [['袋(500克)', 8, 300, 350]] },
-  { name: '八角', category: '调料香料', motif: 'spice', attrs: packed('广西', '24个月', '100克/袋'), skus: [['袋(100克)', 9.5, 300, 300]] },
-  { name: '干辣椒', category: '调料香料', motif: 'spice', attrs: packed('贵州', '12个月', '250克/袋'), skus: [['袋(250克)', 14, 300, 410]] },
-  { name: 'XO酱', category: '调料香料', motif: 'spice', attrs: packed('广东', '18个月', '220克/瓶'), skus: [['瓶(220克)', 38, 100, 90]] },
-  { name: '郫县豆瓣酱', category: '调料香料', motif: 'spice', attrs: packed('四川郫县', '24个月', '500克/瓶'), skus: [['瓶(500克)', 12.5, 300, 370]] },
-  { name: '浓香型白酒', category: '白酒啤酒', motif: 'bottle', attrs: packed('四川宜宾', '长期', '52度 500毫升/瓶'), skus: [['瓶(500毫升)', 88, 300, 510], ['箱(6瓶)', 498, 60, 86, 528]] },
-  { name: '啤酒', category: '白酒啤酒', motif: 'drink', attrs: packed('青岛', '12个月', '330毫升/听'), skus: [['箱(24听)', 72, 300, 940], ['听', 3.5, 2000, 300]] },
-  { name: '绍兴黄酒', category: '白酒啤酒', motif: 'bottle', attrs: packed('浙江绍兴', '长期', '500毫升/瓶'), skus: [['瓶(500毫升)', 12, 300, 330]] },
-  { name: '椰汁', category: '饮料', motif: 'drink', attrs: packed('海南', '18个月', '245毫升/罐'), skus: [['箱(24罐)', 96, 200, 760], ['罐', 4.5, 1000, 210]] },
-  { name: '鲜橙汁', category: '饮料', motif: 'drink', attrs: packed('江西赣州', '12个月', '1.25升/瓶'), skus: [['瓶(1.25升)', 9.8, 300, 420], ['箱(6瓶)', 55, 60, 64]] },
-  { name: '矿泉水', category: '饮料', motif: 'drink', attrs: packed('长白山', '24个月', '550毫升/瓶'), skus: [['箱(24瓶)', 28, 400, 1020]] },
+  { name: '猪五花肉', category: '猪肉', attrs: fresh('本地生态猪场', '0-4℃冷藏'), skus: [['斤', 16.8, 800, 1260], ['件(10斤)', 158, 60, 96]] },
+  { name: '猪前腿肉', category: '猪肉', attrs: fresh('本地生态猪场', '0-4℃冷藏'), skus: [['斤', 15.5, 600, 830], ['件(10斤)', 148, 40, 51]] },
+  { name: '猪排骨', category: '猪肉', attrs: fresh('本地生态猪场', '0-4℃冷藏'), skus: [['斤', 26.8, 500, 980, 29.8], ['件(10斤)', 258, 30, 64]] },
+  { name: '猪蹄', category: '猪肉', attrs: fresh('本地生态猪场', '0-4℃冷藏'), skus: [['斤', 18.8, 400, 520]] },
+  { name: '猪肘子', category: '猪肉', attrs: fresh('本地生态猪场', '0-4℃冷藏'), skus: [['只', 45, 200, 310]] },
+  { name: '牛腩', category: '牛羊肉', attrs: fresh('内蒙古', '-18℃冷冻'), skus: [['斤', 39.8, 300, 420], ['件(5斤)', 188, 40, 38]] },
+  { name: '牛腱子', category: '牛羊肉', attrs: fresh('内蒙古', '-18℃冷冻'), skus: [['斤', 45.8, 200, 260]] },
+  { name: '羊排', category: '牛羊肉', attrs: fresh('宁夏盐池', '-18℃冷冻'), skus: [['斤', 42.8, 200, 230], ['件(5斤)', 205, 30, 21]] },
+  { name: '散养土鸡', category: '鸡鸭', attrs: fresh('本地山林散养', '0-4℃冷藏'), skus: [['只', 88, 300, 640]] },
+  { name: '三黄鸡', category: '鸡鸭', attrs: fresh('本地养殖场', '0-4℃冷藏'), skus: [['只', 45, 400, 720, 52]] },
+  { name: '麻鸭', category: '鸡鸭', attrs: fresh('本地水乡', '0-4℃冷藏'), skus: [['只', 56, 250, 380]] },
+  { name: '鸡爪', category: '鸡鸭', attrs: fresh('本地养殖场', '-18℃冷冻'), skus: [['斤', 16.5, 300, 450], ['袋(5斤)', 78, 60, 57]] },
+  { name: '土鸡蛋', category: '蛋类', attrs: packed('本地农户', '30天', '30枚/板'), skus: [['板(30枚)', 36, 300, 860], ['箱(12板)', 420, 30, 42]] },
+  { name: '咸鸭蛋', category: '蛋类', attrs: packed('高邮', '60天', '20枚/盒'), skus: [['盒(20枚)', 32, 120, 140]] },
+  { name: '草鱼', category: '淡水鱼', attrs: fresh('本地水库', '活鱼现杀'), skus: [['斤', 9.8, 500, 760], ['条(约4斤)', 38, 120, 210]] },
+  { name: '鲈鱼', category: '淡水鱼', attrs: fresh('本地水库', '活鱼现杀'), skus: [['条(约1.5斤)', 32, 300, 690], ['斤', 21.8, 300, 180]] },
+  { name: '鳙鱼头', category: '淡水鱼', attrs: fresh('千岛湖', '0-4℃冷藏'), skus: [['个', 28, 150, 260]] },
+  { name: '鲫鱼', category: '淡水鱼', attrs: fresh('本地水库', '活鱼现杀'), skus: [['斤', 12.8, 200, 150]] },
+  { name: '基围虾', category: '海鲜', attrs: fresh('湛江', '鲜活冰鲜'), skus: [['斤', 48, 200, 380, 56], ['盒(2斤)', 92, 80, 75]] },
+  { name: '鱿鱼', category: '海鲜', attrs: fresh('舟山', '-18℃冷冻'), skus: [['斤', 26, 150, 120]] },
+  { name: '扇贝', category: '海鲜', attrs: fresh('大连', '鲜活冰鲜'), skus: [['斤', 18, 200, 330]] },
+  { name: '上海青', category: '叶菜', attrs: fresh('本地蔬菜基地', '阴凉通风'), skus: [['斤', 3.5, 600, 1500], ['箱(10斤)', 32, 60, 88]] },
+  { name: '大白菜', category: '叶菜', attrs: fresh('本地蔬菜基地', '阴凉通风'), skus: [['斤', 1.6, 800, 900], ['颗', 6, 200, 310]] },
+  { name: '菠菜', category: '叶菜', attrs: fresh('本地蔬菜基地', '阴凉通风'), skus: [['斤', 4.5, 300, 420]] },
+  { name: '土豆', category: '根茎瓜果', attrs: fresh('云南', '阴凉避光'), skus: [['斤', 2.2, 1000, 1320], ['袋(20斤)', 40, 80, 65]] },
+  { name: '莲藕', category: '根茎瓜果', attrs: fresh('湖北洪湖', '阴凉通风'), skus: [['斤', 6.8, 300, 280]] },
+  { name: '冬瓜', category: '根茎瓜果', attrs: fresh('本地蔬菜基地', '阴凉通风'), skus: [['斤', 1.8, 800, 560]] },
+  { name: '西红柿', category: '根茎瓜果', attrs: fresh('本地蔬菜基地', '阴凉通风'), skus: [['斤', 4.8, 500, 870]] },
+  { name: '青椒', category: '根茎瓜果', attrs: fresh('本地蔬菜基地', '阴凉通风'), skus: [['斤', 5.5, 400, 640]] },
+  { name: '生姜', category: '根茎瓜果', attrs: fresh('山东', '阴凉干燥'), skus: [['斤', 8.8, 300, 730]] },
+  { name: '大蒜', category: '根茎瓜果', attrs: fresh('山东金乡', '阴凉干燥'), skus: [['斤', 7.5, 300, 690]] },
+  { name: '香葱', category: '叶菜', attrs: fresh('本地蔬菜基地', '0-4℃冷藏'), skus: [['把', 2, 500, 980]] },
+  { name: '鲜香菇', category: '菌菇豆制品', attrs: fresh('福建古田', '0-4℃冷藏'), skus: [['斤', 12, 200, 330]] },
+  { name: '嫩豆腐', category: '菌菇豆制品', attrs: packed('本地豆腐坊', '3天', '400克/盒'), skus: [['盒', 3.5, 300, 760]] },
+  { name: '腐竹', category: '菌菇豆制品', attrs: packed('广西桂林', '12个月', '500克/袋'), skus: [['袋(500克)', 18, 150, 160]] },
+  { name: '干香菇', category: '干货山珍', attrs: packed('湖北随州', '12个月', '250克/袋'), skus: [['袋(250克)', 28, 200, 290], ['箱(10袋)', 268, 20, 12]] },
+  { name: '黑木耳', category: '干货山珍', attrs: packed('黑龙江东宁', '24个月', '250克/袋'), skus: [['袋(250克)', 22, 200, 240]] },
+  { name: '龙口粉丝', category: '干货山珍', attrs: packed('山东龙口', '24个月', '500克/袋'), skus: [['袋(500克)', 9.8, 300, 410]] },
+  { name: '红枣', category: '干货山珍', attrs: packed('新疆若羌', '12个月', '500克/袋'), skus: [['袋(500克)', 19.8, 200, 260]] },
+  { name: '东北大米', category: '米面粮油', attrs: packed('黑龙江五常', '12个月', '10千克/袋'), skus: [['袋(10千克)', 68, 200, 370], ['袋(25千克)', 158, 80, 95]] },
+  { name: '糯米', category: '米面粮油', attrs: packed('江苏', '12个月', '5千克/袋'), skus: [['袋(5千克)', 38, 120, 110]] },
+  { name: '菜籽油', category: '米面粮油', attrs: packed('湖北', '18个月', '5升/桶'), skus: [['桶(5升)', 89, 150, 240, 99]] },
+  { name: '生抽', category: '酱油醋', attrs: packed('广东', '24个月', '1.9升/瓶'), skus: [['瓶(1.9升)', 22, 300, 520], ['箱(6瓶)', 126, 40, 47]] },
+  { name: '老抽', category: '酱油醋', attrs: packed('广东', '24个月', '500毫升/瓶'), skus: [['瓶(500毫升)', 9.8, 300, 460]] },
+  { name: '香醋', category: '酱油醋', attrs: packed('江苏镇江', '36个月', '500毫升/瓶'), skus: [['瓶(500毫升)', 8.5, 300, 390]] },
+  { name: '食盐', category: '调料香料', attrs: packed('四川自贡', '36个月', '400克/袋'), skus: [['袋(400克)', 2.5, 500, 880], ['箱(40袋)', 92, 30, 18]] },
+  { name: '冰糖', category: '调料香料', attrs: packed('云南', '24个月', '500克/袋'), skus: [['袋(500克)', 8, 300, 350]] },
+  { name: '八角', category: '调料香料', attrs: packed('广西', '24个月', '100克/袋'), skus: [['袋(100克)', 9.5, 300, 300]] },
+  { name: '干辣椒', category: '调料香料', attrs: packed('贵州', '12个月', '250克/袋'), skus: [['袋(250克)', 14, 300, 410]] },
+  { name: 'XO酱', category: '调料香料', attrs: packed('广东', '18个月', '220克/瓶'), skus: [['瓶(220克)', 38, 100, 90]] },
+  { name: '郫县豆瓣酱', category: '调料香料', attrs: packed('四川郫县', '24个月', '500克/瓶'), skus: [['瓶(500克)', 12.5, 300, 370]] },
+  { name: '浓香型白酒', category: '白酒啤酒', attrs: packed('四川宜宾', '长期', '52度 500毫升/瓶'), skus: [['瓶(500毫升)', 88, 300, 510], ['箱(6瓶)', 498, 60, 86, 528]] },
+  { name: '啤酒', category: '白酒啤酒', attrs: packed('青岛', '12个月', '330毫升/听'), skus: [['箱(24听)', 72, 300, 940], ['听', 3.5, 2000, 300]] },
+  { name: '绍兴黄酒', category: '白酒啤酒', attrs: packed('浙江绍兴', '长期', '500毫升/瓶'), skus: [['瓶(500毫升)', 12, 300, 330]] },
+  { name: '椰汁', category: '饮料', attrs: packed('海南', '18个月', '245毫升/罐'), skus: [['箱(24罐)', 96, 200, 760], ['罐', 4.5, 1000, 210]] },
+  { name: '鲜橙汁', category: '饮料', attrs: packed('江西赣州', '12个月', '1.25升/瓶'), skus: [['瓶(1.25升)', 9.8, 300, 420], ['箱(6瓶)', 55, 60, 64]] },
+  { name: '矿泉水', category: '饮料', attrs: packed('长白山', '24个月', '550毫升/瓶'), skus: [['箱(24瓶)', 28, 400, 1020]] },
 ]
 
 const menuCategories: [string, Motif, string[]][] = [
@@ -179,6 +180,100 @@ const recommendedCategoryNames: [number, string][] = [
 ]
 const hotWords = ['五花肉', '婚宴', '鲈鱼', '土鸡', '白酒', '排骨', '寿宴', '椰汁']
 
+// What each goods' picture shows: its icon, and a small second one where the first alone would
+// not tell it from its neighbours (a pig beside a cut of meat).
+const goodsIcons: Record<string, [string, string?]> = {
+  猪五花肉: ['bacon'],
+  猪前腿肉: ['cut-of-meat', 'pig-face'],
+  猪排骨: ['meat-on-bone', 'pig-face'],
+  猪蹄: ['pig-face', 'meat-on-bone'],
+  猪肘子: ['meat-on-bone', 'pig-nose'],
+  牛腩: ['cut-of-meat', 'cow-face'],
+  牛腱子: ['cut-of-meat', 'ox'],
+  羊排: ['meat-on-bone', 'ewe'],
+  散养土鸡: ['rooster'],
+  三黄鸡: ['chicken'],
+  麻鸭: ['duck'],
+  鸡爪: ['poultry-leg', 'chicken'],
+  土鸡蛋: ['egg'],
+  咸鸭蛋: ['egg', 'duck'],
+  草鱼: ['fish'],
+  鲈鱼: ['tropical-fish'],
+  鳙鱼头: ['blowfish'],
+  鲫鱼: ['fish', 'droplet'],
+  基围虾: ['shrimp'],
+  鱿鱼: ['squid'],
+  扇贝: ['oyster'],
+  上海青: ['leafy-green'],
+  大白菜: ['leafy-green', 'seedling'],
+  菠菜: ['herb', 'seedling'],
+  土豆: ['potato'],
+  莲藕: ['lotus'],
+  冬瓜: ['melon'],
+  西红柿: ['tomato'],
+  青椒: ['bell-pepper'],
+  生姜: ['ginger-root'],
+  大蒜: ['garlic'],
+  香葱: ['onion', 'seedling'],
+  鲜香菇: ['brown-mushroom'],
+  嫩豆腐: ['bowl-with-spoon', 'beans'],
+  腐竹: ['package', 'beans'],
+  干香菇: ['brown-mushroom', 'package'],
+  黑木耳: ['brown-mushroom', 'sparkles'],
+  龙口粉丝: ['spaghetti'],
+  红枣: ['red-apple', 'package'],
+  东北大米: ['sheaf-of-rice'],
+  糯米: ['rice-ball'],
+  菜籽油: ['oil-drum', 'sunflower'],
+  生抽: ['jar', 'droplet'],
+  老抽: ['jar', 'chopsticks'],
+  香醋: ['jar', 'lemon'],
+  食盐: ['salt'],
+  冰糖: ['ice', 'candy'],
+  八角: ['star', 'herb'],
+  干辣椒: ['hot-pepper'],
+  XO酱: ['jar', 'shrimp'],
+  郫县豆瓣酱: ['jar', 'hot-pepper'],
+  浓香型白酒: ['sake'],
+  啤酒: ['beer-mug'],
+  绍兴黄酒: ['tumbler-glass'],
+  椰汁: ['coconut'],
+  鲜橙汁: ['tangerine', 'cup-with-straw'],
+  矿泉水: ['potable-water'],
+}
+
+// Category icons, by kind and name.
+const categoryIcons: Record<string, string>[] = [
+  {
+    肉类: 'cut-of-meat', 猪肉: 'pig-face', 牛羊肉: 'cow-face', 禽蛋: 'poultry-leg', 鸡鸭: 'chicken', 蛋类: 'egg',
+    水产: 'tropical-fish', 淡水鱼: 'fish', 海鲜: 'shrimp', 蔬菜: 'carrot', 叶菜: 'leafy-green', 根茎瓜果: 'potato',
+    菌菇豆制品: 'brown-mushroom', 干货粮油: 'sheaf-of-rice', 干货山珍: 'chestnut', 米面粮油: 'cooked-rice',
+    调味品: 'salt', 酱油醋: 'jar', 调料香料: 'hot-pepper', 酒水饮料: 'clinking-beer-mugs', 白酒啤酒: 'beer-mug', 饮料: 'cup-with-straw',
+  },
+  {
+    荤菜: 'meat-on-bone', 猪肉菜: 'bacon', 鸡鸭菜: 'poultry-leg', 牛羊菜: 'cut-of-meat', 水产: 'fried-shrimp', 鱼: 'fish',
+    虾贝: 'shrimp', 素菜凉菜: 'green-salad', 素菜: 'leafy-green', 凉菜: 'cucumber', 汤羹主食: 'pot-of-food', 汤羹: 'steaming-bowl', 主食: 'cooked-rice',
+  },
+  { 喜宴: 'wedding', 婚宴: 'ring', 寿宴: 'birthday-cake', 家宴: 'house', 满月宴: 'baby-bottle', 乔迁宴: 'house-with-garden', 升学宴: 'graduation-cap', 白事宴: 'candle', 白事席: 'white-flower' },
+]
+
+// Seasonings, sauces, oil and the aromatics every dish has do not make a dish's picture: its main
+// ingredients do.
+const seasoningCategories = new Set(['酱油醋', '调料香料', '米面粮油'])
+const aromatics = new Set(['生姜', '大蒜', '香葱', '绍兴黄酒'])
+
+/** The icons of a dish's main ingredients, the most used first (at most three). */
+function dishIcons(ingredients: [string, number][]): string[] {
+  const byName = new Map(goodsList.map((g) => [g.name, g]))
+  const main = ingredients.filter(([name]) => !seasoningCategories.has(byName.get(name)!.category) && !aromatics.has(name))
+  return (main.length ? main : ingredients).slice(0, 3).map(([name]) => must(new Map(Object.entries(goodsIcons)), name)[0])
+}
+
+/** The widths of an item's picture files: cards and rows take the first, the detail the second. */
+const ITEM_SIZES = [360, 720] as const
+/** Category icons are shown some 42 points wide: 128 pixels cover a phone's three pixels a point. */
+const CATEGORY_SIZE = 128
+
 const day = 86_400_000
 const isoDate = (ms: number) => {
   const d = new Date(ms + 8 * 3_600_000) // the supplier's calendar is China's
@@ -195,23 +290,23 @@ export function seedCatalog(db: Db, now = Date.now()): void {
 
   const addCategory = prepare('INSERT INTO categories (kind, level, parent_id, name, img, sort) VALUES (?, ?, ?, ?, ?, ?)')
   const categoryIds = [new Map<string, number>(), new Map<string, number>(), new Map<string, number>()]
-  const seedCategories = (kind: 0 | 1 | 2, tree: [string, Motif, string[]][], childMotif: (name: string) => Motif) => {
-    tree.forEach(([name, motif, children], i) => {
+  const seedCategories = (kind: 0 | 1 | 2, tree: [string, Motif, string[]][]) => {
+    tree.forEach(([name, , children], i) => {
+      const icon = (category: number, categoryName: string) =>
+        addRasterPicture(db, `category-${category}`, categoryArt(categoryName, must(new Map(Object.entries(categoryIcons[kind])), categoryName)), [CATEGORY_SIZE])
       const parent = Number(addCategory.run(kind, 1, null, name, '', i).lastInsertRowid)
-      prepare('UPDATE categories SET img = ? WHERE id = ?').run(picture(`category-${parent}.svg`, categoryIcon(motif)), parent)
+      prepare('UPDATE categories SET img = ? WHERE id = ?').run(icon(parent, name), parent)
       categoryIds[kind].set(name, parent)
       children.forEach((child, j) => {
         const id = Number(addCategory.run(kind, 2, parent, child, '', j).lastInsertRowid)
-        prepare('UPDATE categories SET img = ? WHERE id = ?').run(picture(`category-${id}.svg`, categoryIcon(childMotif(child) ?? motif)), id)
+        prepare('UPDATE categories SET img = ? WHERE id = ?').run(icon(id, child), id)
         categoryIds[kind].set(child, id)
       })
     })
   }
-  const goodsMotif = new Map(goodsList.map((g) => [g.category, g.motif]))
-  seedCategories(0, goodsCategories, (name) => goodsMotif.get(name)!)
-  const menuMotif: Record<string, Motif> = { 猪肉菜: 'meat', 鸡鸭菜: 'poultry', 牛羊菜: 'meat', 鱼: 'fish', 虾贝: 'shrimp', 素菜: 'vegetable', 凉菜: 'dish', 汤羹: 'dish', 主食: 'grain' }
-  seedCategories(1, menuCategories, (name) => menuMotif[name])
-  seedCategories(2, setMealCategories, () => 'feast')
+  seedCategories(0, goodsCategories)
+  seedCategories(1, menuCategories)
+  seedCategories(2, setMealCategories)
 
   const unitIds = new Map<string, number>()
   const unit = (name: string) => {
@@ -232,7 +327,7 @@ export function seedCatalog(db: Db, now = Date.now()): void {
   const firstSku = new Map<string, number>()
   goodsList.forEach((g, i) => {
     const goodsId = Number(addGoods.run(categoryIds[0].get(g.category)!, g.name, '', i).lastInsertRowid)
-    prepare('UPDATE goods SET picture = ? WHERE id = ?').run(picture(`goods-${goodsId}.svg`, itemPicture(g.motif, g.name)), goodsId)
+    prepare('UPDATE goods SET picture = ? WHERE id = ?').run(addRasterPicture(db, `goods-${goodsId}`, goodsArt(g.name, must(new Map(Object.entries(goodsIcons)), g.name)), ITEM_SIZES), goodsId)
     g.attrs.forEach(([key, value], position) => addAttr.run(goodsId, position, key, value))
     g.skus.forEach(([unitName, price, stock, sold, market], sort) => {
       const skuId = Number(addSku.run(goodsId, unit(unitName), fen(price), market === undefined ? null : fen(market), stock, sold, sort).lastInsertRowid)
@@ -245,7 +340,7 @@ export function seedCatalog(db: Db, now = Date.now()): void {
   const menuIds = new Map<string, number>()
   menuList.forEach(([name, categoryName, intro, sold, ingredients], i) => {
     const id = Number(addMenu.run(categoryIds[1].get(categoryName)!, name, '', intro, sold, i, now).lastInsertRowid)
-    prepare('UPDATE menus SET picture = ? WHERE id = ?').run(picture(`menu-${id}.svg`, itemPicture('dish', name)), id)
+    prepare('UPDATE menus SET picture = ? WHERE id = ?').run(addRasterPicture(db, `menu-${id}`, dishArt(name, dishIcons(ingredients)), ITEM_SIZES), id)
     ingredients.forEach(([goodsName, consumption], position) => addMenuGoods.run(id, must(firstSku, goodsName), consumption, position))
     menuIds.set(name, id)
   })
@@ -257,7 +352,8 @@ export function seedCatalog(db: Db, now = Date.now()): void {
   const setMealIds = new Map<string, number>()
   setMealList.forEach(([name, categoryName, intro, sold, dishes], i) => {
     const id = Number(addSetMeal.run(categoryIds[2].get(categoryName)!, name, '', intro, sold, i, now).lastInsertRowid)
-    prepare('UPDATE set_meals SET picture = ? WHERE id = ?').run(picture(`setmeal-${id}.svg`, itemPicture('feast', name)), id)
+    const dishesShown = dishes.map(([dish]) => dishIcons(must(new Map(menuList.map((m) => [m[0], m[4]])), dish)))
+    prepare('UPDATE set_meals SET picture = ? WHERE id = ?').run(addRasterPicture(db, `setmeal-${id}`, setMealArt(dishesShown), ITEM_SIZES), id)
     dishes.forEach(([dish, count], position) => addSetMealMenu.run(id, must(menuIds, dish), count, position))
     setMealIds.set(name, id)
   })
@@ -284,9 +380,10 @@ export function seedCatalog(db: Db, now = Date.now()): void {
     ['本地生鲜产地直供', '猪肉禽蛋蔬菜当天配送', 'vegetable', -60, 120, freshBody],
   ]
   const addActivity = prepare('INSERT INTO activities (title, img, start_date, end_date, content) VALUES (?, ?, ?, ?, ?)')
+  const activityIcons = ['wedding', 'wrapped-gift', 'birthday-cake', 'leafy-green']
   const activityIds = activities.map(([title, subtitle, motif, startDays, endDays, body], i) => {
     const img = picture(`activity-${i + 1}.svg`, bannerPicture(motif, title, subtitle))
-    const bodyImg = picture(`activity-${i + 1}-body.svg`, itemPicture(motif, title))
+    const bodyImg = addRasterPicture(db, `activity-${i + 1}-body`, goodsArt(title, [activityIcons[i]]), [720])
     return Number(
       addActivity.run(title, img, isoDate(now + startDays * day), endDays === null ? null : isoDate(now + endDays * day), body(bodyImg))
         .lastInsertRowid,

@@ -1,5 +1,5 @@
-// Pictures of the demo catalog, drawn as SVG: a tinted card with a simple drawing of what the
-// item is and its name. They are stored with the catalog and served at /pictures/<name>.
+// The demo's banners (carousel and activities), drawn as SVG: a title, a line under it and a
+// simple drawing. The item and category pictures are composed in demoArt.ts.
 
 export type Motif = 'meat' | 'poultry' | 'egg' | 'fish' | 'shrimp' | 'vegetable' | 'mushroom' | 'grain' | 'oil' | 'bottle' | 'spice' | 'drink' | 'dish' | 'feast'
 
@@ -91,30 +91,6 @@ const font = `font-family="PingFang SC, 'Noto Sans CJK SC', 'Microsoft YaHei', s
 
 function escapeXml(text: string): string {
   return text.replace(/[<>&'"]/g, (ch) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', "'": '&apos;', '"': '&quot;' })[ch]!)
-}
-
-/** A square item picture (400 × 400) with its drawing and its name. */
-export function itemPicture(motif: Motif, name: string): string {
-  const [from, to, ink] = palettes[motif]
-  return (
-    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 400 400" width="400" height="400">` +
-    `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs>` +
-    `<rect width="400" height="400" fill="url(#g)"/>` +
-    drawings[motif](ink) +
-    `<text x="200" y="352" text-anchor="middle" font-size="${name.length > 6 ? 30 : 38}" font-weight="600" fill="${ink}" ${font}>${escapeXml(name)}</text>` +
-    `</svg>`
-  )
-}
-
-/** A small round category icon (120 × 120) with the drawing only. */
-export function categoryIcon(motif: Motif): string {
-  const [from, , ink] = palettes[motif]
-  return (
-    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 400 400" width="120" height="120">` +
-    `<circle cx="200" cy="200" r="200" fill="${from}"/>` +
-    `<g transform="translate(20 10) scale(.9)">${drawings[motif](ink)}</g>` +
-    `</svg>`
-  )
 }
 
 /** A wide banner (750 × 340) for the carousel and the activities, with a title and a line under it. */

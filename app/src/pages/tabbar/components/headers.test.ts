@@ -119,12 +119,25 @@ describe('the search-result header', () => {
     expect(fake.callsOf('nav', 'back')).toHaveLength(back)
   })
 
-  it('keeps the word it was created with and raises delKeyword with it', async () => {
+  it('keeps the word it was created with; clearing empties it on screen and raises delKeyword with the empty word', async () => {
     const wrapper = mount(SearchResultHeader, { props: { keyword: '土豆' } })
     await wrapper.setProps({ keyword: '' })
     expect(wrapper.find('[data-test="search"]').text()).toBe('土豆')
     await wrapper.find('[data-test="del-keyword"]').trigger('click')
-    expect(wrapper.emitted('delKeyword')).toEqual([['土豆']])
+    expect(wrapper.emitted('delKeyword')).toEqual([['']])
+    expect(wrapper.find('[data-test="search"]').text()).toBe('请输入搜索关键字')
+    expect(wrapper.find('[data-test="del-keyword"]').exists()).toBe(false)
+  })
+
+  it.each([
+    { title: '常用原料', sourcePage: '', shows: 'title' },
+    { title: '', sourcePage: '', shows: 'search' },
+    { title: '常用原料', sourcePage: 'search', shows: 'search' },
+  ])('title "$title" from "$sourcePage": shows the $shows', ({ title, sourcePage, shows }) => {
+    const wrapper = mount(SearchResultHeader, { props: { title, sourcePage } })
+    expect(wrapper.find('[data-test="title"]').exists()).toBe(shows === 'title')
+    expect(wrapper.find('[data-test="search"]').exists()).toBe(shows === 'search')
+    if (shows === 'title') expect(wrapper.find('[data-test="title"]').text()).toBe(title)
   })
 
   it('offers the layout switch only where asked, raising the other layout', async () => {
