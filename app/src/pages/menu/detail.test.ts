@@ -105,7 +105,7 @@ describe('composition of a dish: changes', () => {
     const screen = await openDish({ script: (fake) => fake.http.reply('POST', UPDATE, { result: true, msg: '修改成功' }) })
     await screen.step(1, 'plus')
     expect(screen.platform.http.last('POST', UPDATE)?.data).toEqual({
-      menuId: '5',
+      menuId: 5,
       goodsList: [
         { consumptionUnit: 7, goodsSkuId: 1, consumption: 1 },
         { consumptionUnit: 8, goodsSkuId: 2, consumption: 2 },
@@ -169,7 +169,7 @@ describe('composition of a dish: changes', () => {
     await screen.wrapper.findAll('[data-test="line-remove"]')[0]!.trigger('click')
     await screen.flush()
     expect(screen.lineNames()).toEqual(['原料2', '原料3'])
-    expect(screen.platform.http.last('POST', 'v1/ckMenu/deleteCkMenuGoodsByMenuIdAndGoodsId')?.data).toEqual({ menuId: '5', goodsId: 1 })
+    expect(screen.platform.http.last('POST', 'v1/ckMenu/deleteCkMenuGoodsByMenuIdAndGoodsId')?.data).toEqual({ menuId: 5, goodsId: 1 })
     await screen.step(0, 'plus')
     expect(sentLines(screen.platform)).toEqual([])
     screen.platform.http.held[0]!.reply({ result: true, msg: '删除成功' })
@@ -205,7 +205,7 @@ describe('composition of a dish: the picker', () => {
     await screen.check(2)
     await screen.add()
     expect(screen.platform.http.last('POST', UPDATE)?.data).toEqual({
-      menuId: '5',
+      menuId: 5,
       goodsList: [
         { consumptionUnit: 7, goodsSkuId: 1, consumption: 1 },
         { consumptionUnit: 8, goodsSkuId: 22, consumption: 3 },
@@ -265,7 +265,7 @@ describe('composition of a set meal', () => {
     expect(screen.platform.http.last('GET', MEAL)?.query).toEqual({ id: '8' })
     expect(screen.wrapper.find('[data-test="line-price"]').exists()).toBe(false)
     await screen.step(1, 'plus')
-    expect(screen.platform.http.last('POST', MEAL_UPDATE)?.data).toEqual({ setMealId: '8', menuList: [{ menuID: 1, menuNum: 2 }, { menuID: 2, menuNum: 2 }] })
+    expect(screen.platform.http.last('POST', MEAL_UPDATE)?.data).toEqual({ setMealId: 8, menuList: [{ menuID: 1, menuNum: 2 }, { menuID: 2, menuNum: 2 }] })
 
     await screen.openPicker()
     expect(screen.popup('.picker__title')[0]?.textContent).toBe('选择要加入的菜品')
@@ -273,7 +273,7 @@ describe('composition of a set meal', () => {
     await screen.check(0)
     await screen.add()
     expect(screen.platform.http.last('POST', MEAL_UPDATE)?.data).toEqual({
-      setMealId: '8',
+      setMealId: 8,
       menuList: [
         { menuID: 1, menuNum: 2 },
         { menuID: 2, menuNum: 2 },

@@ -54,8 +54,8 @@ describe('adding dishes to a set-meal line of the cart', () => {
     await screen.check(2)
     await screen.add()
     expect(screen.platform.http.last('POST', UPDATE)?.data).toEqual({
-      setmealShoppingCartId: '4',
-      setmealId: '9',
+      setmealShoppingCartId: 4,
+      setmealId: 9,
       ckSetmealMenuShoppingCartDtls: [
         { menuId: 1, menuNum: 2 },
         { menuId: 12, menuNum: 3 },
