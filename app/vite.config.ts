@@ -1,3 +1,6 @@
+import { existsSync, readdirSync, readFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
+import { dirname, join } from 'node:path'
 import { fileURLToPath, URL as NodeURL } from 'node:url'
 import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
@@ -89,6 +92,71 @@ function preloadScreen(screen: string): Plugin {
   }
 }
 
+/**
+ * Vant's style sheets rely on their order: a dialog's buttons are Vant buttons whose dialog style
+ * (`border: 0`) must come after the button's own (`.van-button--default { border: … }`). Every
+ * lazily loaded chunk brings its styles when it loads, and a chunk's styles may arrive after those
+ * of a chunk that needs to come later (the dialog's before the buttons'), and win.
+ *
+ * So each of Vant's style sheets goes into a cascade layer by its depth in Vant's own style
+ * dependencies (base 0; a widget one above the deepest widget its styles import), and index.html
+ * declares the layers' order before any style sheet. Whatever order the sheets load in, a widget's
+ * style outranks those of the widgets it is made of, and our own styles (in no layer) outrank
+ * Vant's, as they are meant to.
+ */
+
+const CSS_OF = /[\\/]vant[\\/]es[\\/](?:([\w-]+)[\\/]index|style[\\/](base))\.css$/
+
+/** Depth of each of Vant's widgets in its style dependencies, from its `style/index.mjs` files. */
+function vantStyleDepths(vantEs: string): Map<string, number> {
+  const importsOf = new Map<string, string[]>()
+  for (const name of readdirSync(vantEs)) {
+    const index = join(vantEs, name, 'style/index.mjs')
+    if (!existsSync(index)) continue
+    const imported = [...readFileSync(index, 'utf8').matchAll(/import\s+["']([^"']+\.css)["']/g)].map(([, path]) => {
+      const found = CSS_OF.exec(join(vantEs, name, 'style', path))
+      return found ? (found[1] ?? 'base') : ''
+    })
+    importsOf.set(name, imported.filter((dep) => dep && dep !== name))
+  }
+  const depths = new Map<string, number>([['base', 0]])
+  const depthOf = (name: string, seen: Set<string>): number => {
+    const known = depths.get(name)
+    if (known !== undefined) return known
+    // Picker and picker group import each other's styles: neither is beneath the other.
+    if (seen.has(name)) return 0
+    seen.add(name)
+    const deps = importsOf.get(name) ?? ['base']
+    const depth = 1 + Math.max(0, ...deps.map((dep) => depthOf(dep, seen)))
+    depths.set(name, depth)
+    return depth
+  }
+  for (const name of importsOf.keys()) depthOf(name, new Set())
+  return depths
+}
+
+const layerName = (depth: number) => `vant-${depth}`
+
+function vantStyleLayers(): Plugin {
+  const require = createRequire(import.meta.url)
+  const vantEs = join(dirname(require.resolve('vant/package.json')), 'es')
+  const depths = vantStyleDepths(vantEs)
+  const deepest = Math.max(...depths.values())
+  const order = Array.from({ length: deepest + 1 }, (_, depth) => layerName(depth)).join(',')
+  return {
+    name: 'hyf:vant-style-layers',
+    enforce: 'pre',
+    transform(code, id) {
+      const found = CSS_OF.exec(id.split('?')[0])
+      if (!found) return null
+      const depth = depths.get(found[1] ?? 'base')
+      if (depth === undefined) return null
+      return { code: `@layer ${layerName(depth)}{${code}}`, map: null }
+    },
+    transformIndexHtml: () => [{ tag: 'style', children: `@layer ${order};`, injectTo: 'head-prepend' }],
+  }
+}
+
 // The server in server/src/main.ts serves dist/ and the API on one origin,
 // so the built app needs no server address at all.
 export default defineConfig({
@@ -99,6 +167,8 @@ export default defineConfig({
     // Only Vant's widgets are registered automatically; our own components are imported by name.
     Components({ resolvers: [vantByFolder], dirs: [], dts: false }),
     preloadScreen('src/pages/tabbar/home.vue'),
+    // Vant's styles keep their own order whichever chunk brings them first.
+    vantStyleLayers(),
   ],
   resolve: { alias: { '@': fromApp('src') } },
   build: {

@@ -344,6 +344,7 @@ const server = await startServer({ env: { APP_DIST: dist } })
 try {
   log('timing the home requests')
   result.server = await serverTimes(server)
+  result.geocode = await (await import('./geocode')).geocodeBench(log)
   result.checkout = await (await import('./checkout')).checkoutBench(server, log)
   result.owndishes = await (await import('./owndishes')).owndishesBench(server, dist, log)
   result.catalog_scale = await (await import('./catalogScale')).catalogScaleBench(log, dist)

@@ -83,7 +83,7 @@ function letTheMinutePass(number: string) {
 function publishVersion(...args: string[]) {
   execFileSync(process.execPath, ['--import', 'tsx', 'server/src/admin.ts', 'publish-version', ...args], {
     cwd: repoRoot,
-    env: { ...process.env, DATA_DIR: server.dataDir },
+    env: { ...process.env, DATA_DIR: server.dataDir, PACKAGE_HOST: 'dl.example.cn' },
     stdio: 'pipe',
   })
 }
@@ -96,9 +96,12 @@ describe('a new user', () => {
 
     await page.getByPlaceholder('请输入手机号').fill(PHONE)
     const code = await codeFor(PHONE, () => text(page, '获取验证码').tap())
-    await page.getByPlaceholder('请输入验证码').fill(code)
+    // The demo server shows the code it printed, marked 演示, for a phone without its console.
+    await poll(() => page.locator('[data-test="demo-code"]').innerText()).toContain(code)
+    await page.getByPlaceholder('请输入验证码').fill(code.slice(0, 5))
     await picture('1-sign-in')
-    await text(page, '登录').tap()
+    // The sixth digit (or the phone's code autofill) signs in by itself.
+    await page.getByPlaceholder('请输入验证码').fill(code)
 
     await poll(() => hashOf(page)).toBe('#/pages/business/index')
     expect(await stored(page, 'token')).toBeTruthy()
@@ -161,9 +164,12 @@ describe('the signed-in user', () => {
     await onTop(page, '[data-test="count-down"]').tap()
     await visible(page, '请勿重复获取')
 
-    await typeOnKeyboard(page, code)
+    // The number the code went to, masked.
+    expect(await onTop(page, '[data-test="phone"]').innerText()).toBe(`${NEW_PHONE.slice(0, 3)}****${NEW_PHONE.slice(7)}`)
+    await typeOnKeyboard(page, code.slice(0, 5))
     await picture('5-phone-code')
-    await onTop(page, '[data-test="submit"]').tap()
+    // The sixth digit confirms by itself.
+    await typeOnKeyboard(page, code.slice(5))
     await visible(page, '修改手机号成功')
     // Back on the profile, which takes the new number from the server.
     await poll(() => hashOf(page)).toBe('#/pages/set/userInfo')
@@ -208,6 +214,28 @@ describe('the signed-in user', () => {
     const { page } = phone!
     await onTop(page, '[data-test="logout"]').tap()
     await visible(page, '您确定要退出登录吗')
+    // The dialog's buttons are flat halves of its foot, the confirming one in the brand colour:
+    // Vant's button styles, loaded with a later chunk, must not draw them as bordered boxes.
+    await picture('8-sign-out-dialog', { dialog: true })
+    const look = (selector: string) =>
+      page.locator(`.van-dialog ${selector}`).evaluate((el) => {
+        type Style = { borderTopWidth: string; borderTopLeftRadius: string; color: string }
+        const style = (globalThis as unknown as { getComputedStyle(element: unknown): Style }).getComputedStyle(el)
+        return { border: style.borderTopWidth, radius: style.borderTopLeftRadius, color: style.color }
+      })
+    // the brand colour as the theme gives it, computed the way the button's is
+    const brand = await page.evaluate(() => {
+      type El = { style: { color: string }; remove(): void }
+      const doc = (globalThis as unknown as { document: { createElement(tag: string): El; body: { append(el: El): void } } }).document
+      const probe = doc.createElement('span')
+      probe.style.color = 'var(--hyf-brand)'
+      doc.body.append(probe)
+      const color = (globalThis as unknown as { getComputedStyle(el: El): { color: string } }).getComputedStyle(probe).color
+      probe.remove()
+      return color
+    })
+    expect(await look('.van-dialog__confirm')).toEqual({ border: '0px', radius: '0px', color: brand })
+    expect(await look('.van-dialog__cancel')).toMatchObject({ border: '0px', radius: '0px' })
     await page.getByRole('button', { name: /^(确认|确定)$/ }).tap()
 
     await poll(() => hashOf(page)).toBe('#/pages/auth/login')
@@ -257,7 +285,7 @@ describe('a returning user', () => {
 
   it('is offered a newer version at launch and from the settings, and may decline it', async () => {
     const { page } = phone!
-    publishVersion('1.1', '--url', 'https://dl.example.cn/heyuefang-1.1.apk', '--content', '新增宴席记账')
+    publishVersion('1.1', '--url', 'https://dl.example.cn/heyuefang-1.1.apk', '--sha256', 'a'.repeat(64), '--content', '新增宴席记账')
     await openRoute(page, 'pages/set/set')
     // The launch check finds it by itself.
     await visible(page, '提示更新')

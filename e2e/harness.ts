@@ -305,13 +305,26 @@ function watchAccessibility(page: Page) {
     audited.add(screen)
     // The tab bar's texts keep the colours the product fixed for them. Vant's picker columns (a
     // list of role=button items) and its overlay (an unnamed role=button) are Vant's own markup.
-    const result = await new AxeBuilder({ page })
-      .withTags(A11Y_TAGS)
-      .exclude('.tab-bar__text')
-      .exclude('.van-picker-column')
-      .exclude('.van-overlay')
-      .setLegacyMode(true)
-      .analyze()
+    const analyze = () =>
+      new AxeBuilder({ page })
+        .withTags(A11Y_TAGS)
+        .exclude('.tab-bar__text')
+        .exclude('.van-picker-column')
+        .exclude('.van-overlay')
+        .setLegacyMode(true)
+        .analyze()
+    let result: Awaited<ReturnType<typeof analyze>> | undefined
+    // A journey that reloads the page (a typed address, a fresh start) destroys the document axe
+    // runs in; the run is then made again on the document that replaced it.
+    for (let attempt = 0; result === undefined; attempt++) {
+      try {
+        result = await analyze()
+      } catch (error) {
+        if (attempt >= 3 || page.isClosed() || !/Execution context was destroyed|navigat/i.test(String(error))) throw error
+        await page.waitForLoadState('domcontentloaded').catch(() => undefined)
+        await quiet()
+      }
+    }
     const found = result.violations
       .filter((violation) => BLOCKING_IMPACTS.has(violation.impact ?? ''))
       .map((violation) => {

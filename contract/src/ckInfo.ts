@@ -89,7 +89,8 @@ export const ckInfo = {
     path: 'v1/ckInfo/getCode',
     auth: false,
     params: z.object({ phone: mobile, type: codeType }),
-    reply: changeReply,
+    /** `demoCode`: in demo mode only, where codes go to the console, the code itself */
+    reply: changeReply.extend({ demoCode: z.string().optional() }),
   }),
   /** Sends a code for a new phone number of the signed-in user (`type` 3). */
   ckSend: endpoint({

@@ -17,6 +17,7 @@ import { coMenu } from './coMenu'
 import { coSetMeal } from './coSetMeal'
 import { com } from './com'
 import { company } from './company'
+import { geo } from './geo'
 import { payment } from './payment'
 import { search } from './search'
 import { soOrderInfo } from './soOrderInfo'
@@ -42,6 +43,7 @@ export type * from './coMenu'
 export type * from './coSetMeal'
 export type * from './com'
 export type * from './company'
+export type * from './geo'
 export type * from './payment'
 export type * from './search'
 export type * from './soOrderInfo'
@@ -71,6 +73,7 @@ export const families = {
   coSetMeal,
   com,
   company,
+  geo,
   payment,
   search,
   soOrderInfo,

@@ -13,6 +13,18 @@ export const MOBILE_FORM_MESSAGE = '请输入正确的手机号码'
 export function isMobile(value: string): boolean {
   return MOBILE_PATTERN.test(value)
 }
+/**
+ * A number as typed or pasted ("138 0013 8000", "138-0013-8000", "+86 13800138000"): blanks and
+ * dashes go, then a leading +86, then the length limit applies.
+ */
+export function mobileOfInput(value: string): string {
+  const digits = value.replace(/[\s\-\u2010-\u2015]/g, '').replace(/^(\+|00)86(?=1\d{10}$)/, '')
+  return digits.slice(0, MOBILE_LENGTH)
+}
+/** The number as the code screen shows it: 139****5143. Anything but a mobile number stays as it is. */
+export function maskedMobile(value: string): string {
+  return isMobile(value) ? `${value.slice(0, 3)}****${value.slice(7)}` : value
+}
 
 /** SMS code: the server sends six digits. */
 export const SMS_CODE_LENGTH = 6

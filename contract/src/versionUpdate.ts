@@ -18,6 +18,8 @@ export const versionUpdate = {
         /** 1 when the newer version must be installed */
         isForceUpdate: z.number().int(),
         installationPackageAddress: z.string(),
+        /** SHA-256 (hex) of the package at that address; '' without one */
+        installationPackageSha256: z.string().optional(),
         updateContent: z.string(),
         versionNumber: z.string().optional(),
       })

@@ -32,16 +32,16 @@ const slowCommands: Record<string, SlowCommand> = {
 
 const commands: Record<string, AdminCommand> = {
   'publish-version': {
-    usage: 'publish-version <version> [--force] [--url https://...] [--content text]',
+    usage: 'publish-version <version> [--force] [--url https://... --sha256 <hex>] [--content text]',
     run(db, args, now) {
       const { values, positionals } = parseArgs({
         args,
         allowPositionals: true,
-        options: { force: { type: 'boolean', default: false }, url: { type: 'string', default: '' }, content: { type: 'string', default: '' } },
+        options: { force: { type: 'boolean', default: false }, url: { type: 'string', default: '' }, sha256: { type: 'string', default: '' }, content: { type: 'string', default: '' } },
       })
       const [version] = positionals
       if (!version || positionals.length > 1) throw new Error(`usage: ${this.usage}`)
-      publishVersion(db, { version, force: values.force, url: values.url, content: values.content || `禾悦坊 ${version} 版本更新` }, now)
+      publishVersion(db, { version, force: values.force, url: values.url, sha256: values.sha256, content: values.content || `禾悦坊 ${version} 版本更新` }, now, readSettings().packageHost ?? null)
       const note = values.url ? '' : ' (no package address: phones are told of the update but have nothing to install)'
       return `published ${version}${values.force ? ' as a forced update' : ''}${note}`
     },

@@ -12,6 +12,7 @@ import { installErrorHandler, sendFrameworkError } from './http/errors'
 import { publicBaseOf } from './http/addresses'
 import { installFiles } from './http/files'
 import { installSession } from './http/session'
+import { installShellOrigins } from './http/shellOrigins'
 import { registerAgreement } from './routes/agreement'
 import { registerApp } from './routes/app'
 import { registerAppCatalog } from './routes/appCatalog'
@@ -30,6 +31,7 @@ import { registerCoMenu } from './routes/coMenu'
 import { registerCoSetMeal } from './routes/coSetMeal'
 import { registerCom } from './routes/com'
 import { registerCompany } from './routes/company'
+import { registerGeo } from './routes/geo'
 import { registerPayment } from './routes/payment'
 import { registerPictures } from './routes/pictures'
 import { registerSearch } from './routes/search'
@@ -62,6 +64,7 @@ export async function buildApp(settings: Settings, db: Db): Promise<FastifyInsta
 
   installErrorHandler(app)
   await app.register(helmet, securityHeaders(deps, app))
+  if (settings.shellOrigins) installShellOrigins(app)
   // Form-encoded bodies (the app sends a few changes that way); the last of repeated keys wins.
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
     done(null, Object.fromEntries(new URLSearchParams(body as string)))
@@ -90,6 +93,7 @@ export async function buildApp(settings: Settings, db: Db): Promise<FastifyInsta
   registerCkShoppingCart(app, deps)
   registerCkMenu(app, deps)
   registerCkSetMeal(app, deps)
+  registerGeo(app, deps)
   registerCkBookkeepingDtl(app, deps)
   registerPictures(app, deps)
   registerCkInfoAddress(app, deps)

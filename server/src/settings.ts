@@ -1,5 +1,6 @@
 import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { amapGeocoder, type MapGeocoder } from './domain/geo/service'
 import { consoleSmsSender, gatewaySmsSender, type SmsSender } from './senders/sms'
 import { tencentSmsSender } from './senders/tencentSms'
 import { weChatTokenVerifier, type WeChatVerifier } from './senders/wechat'
@@ -37,6 +38,8 @@ export interface Settings {
   sms: SmsSender | null
   /** null when WeChat sign-in is not offered */
   wechat: WeChatVerifier | null
+  /** the map service for reverse geocoding (GEOCODE_KEY); without one the server answers offline */
+  geocoder?: MapGeocoder | null
   /** the clock of every rule with a time in it (code validity, send interval, sessions) */
   now: () => number
   /** how long a session lasts */
@@ -57,6 +60,10 @@ export interface Settings {
   startBalanceFen?: number
   /** how often the job that cancels unpaid orders runs, ms (60 000 when absent; 0 never) */
   expiryJobMs?: number
+  /** the phone shells' origins may call the API across origins (`SHELL_ORIGINS`; off when absent) */
+  shellOrigins?: boolean
+  /** the host a published package address must be on (`PACKAGE_HOST`, else PUBLIC_URL's host) */
+  packageHost?: string | null
 }
 
 /** A whole number setting of at least `min`; the default when unset, an error when malformed. */
@@ -128,6 +135,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     housekeepingMs: 60 * 60 * 1000,
     sms,
     wechat: env.WECHAT_AUTH_CHECK_URL ? weChatTokenVerifier(env.WECHAT_AUTH_CHECK_URL) : null,
+    geocoder: env.GEOCODE_KEY ? amapGeocoder(env.GEOCODE_KEY, env.GEOCODE_URL || undefined) : null,
     now: Date.now,
     sessionDays: Number(env.SESSION_DAYS) > 0 ? Number(env.SESSION_DAYS) : 30,
     rateLimit: true,
@@ -136,6 +144,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     payment: readPaymentSettings(env, demo, publicUrl),
     orderPayMinutes: positiveInt('ORDER_PAY_MINUTES', env.ORDER_PAY_MINUTES, 30),
     startBalanceFen: demo ? yuanSetting('DEMO_BALANCE', env.DEMO_BALANCE, 10_000_00) : 0,
+    shellOrigins: flag(env.SHELL_ORIGINS, false),
+    packageHost: (env.PACKAGE_HOST || (publicUrl ? new URL(publicUrl).hostname : '')).toLowerCase() || null,
   }
 }
 

@@ -345,14 +345,14 @@ describe('documents, app information and versions', () => {
     const check = async (versionNumber: string) =>
       (await app.inject(get('/v1/versionUpdate/findSysVersionUpdateByVersionNumber', { versionNumber }))).json() as Record<string, unknown>
     expect(await check('1.0')).toMatchObject({ isLatestVersion: 0 })
-    publishVersion(app.db, { version: '1.1', force: true, url: 'https://dl.example.com/hyf-1.1.apk', content: '修复下单问题' }, 0)
-    publishVersion(app.db, { version: '1.10', force: false, url: 'https://dl.example.com/hyf-1.10.apk', content: '新增记账' }, 0)
+    publishVersion(app.db, { version: '1.1', force: true, url: 'https://dl.example.com/hyf-1.1.apk', sha256: 'a'.repeat(64), content: '修复下单问题' }, 0, 'dl.example.com')
+    publishVersion(app.db, { version: '1.10', force: false, url: 'https://dl.example.com/hyf-1.10.apk', sha256: 'b'.repeat(64), content: '新增记账' }, 0, 'dl.example.com')
     expect(await check('1.0')).toMatchObject({ isLatestVersion: 1, isForceUpdate: 1, installationPackageAddress: 'https://dl.example.com/hyf-1.10.apk', updateContent: '新增记账' })
     expect(await check('1.9')).toMatchObject({ isLatestVersion: 1, isForceUpdate: 0 })
     expect(await check('1.10.0')).toMatchObject({ isLatestVersion: 0 })
     expectRefusal(await app.inject(get('/v1/versionUpdate/findSysVersionUpdateByVersionNumber', { versionNumber: 'v1; drop' })), 400, '版本号')
     expect(() => publishVersion(app.db, { version: '1.2', force: false, url: '', content: '' }, 0)).toThrow(/not newer/)
-    expect(() => publishVersion(app.db, { version: '2.0', force: false, url: 'http://dl.example.com/a.apk', content: '' }, 0)).toThrow(/https/)
+    expect(() => publishVersion(app.db, { version: '2.0', force: false, url: 'http://dl.example.com/a.apk', sha256: 'c'.repeat(64), content: '' }, 0, 'dl.example.com')).toThrow(/https/)
   })
 })
 

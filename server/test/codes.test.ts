@@ -1,3 +1,4 @@
+import type { InjectOptions } from 'fastify'
 import { describe, expect, it, vi } from 'vitest'
 import { build, expectRefusal } from './helper'
 
@@ -102,6 +103,63 @@ describe('the demo SMS sender', () => {
     await consoleSmsSender.send({ phone: '13900000030', code: '123456', type: 3 })
     expect(log.mock.calls).toEqual([['[dev-sms] phone=13900000030 code=123456 type=3']])
     log.mockRestore()
+  })
+})
+
+describe('the code in a reply', () => {
+  /** Every reply body of a newcomer's road: ask a code, sign in, reset the password, bind, change the number. */
+  async function road(overrides: Parameters<typeof build>[0]) {
+    const { consoleSmsSender } = await import('../src/senders/sms')
+    const printed: string[] = []
+    const log = vi.spyOn(console, 'log').mockImplementation((line: string) => void printed.push(String(line)))
+    try {
+      const app = await build({ sms: consoleSmsSender, ...overrides })
+      const codeOf = () => /code=(\d{6})/.exec(printed.at(-1) ?? '')?.[1] ?? ''
+      const bodies: string[] = []
+      const ask = async (request: InjectOptions) => {
+        const reply = await app.inject(request)
+        bodies.push(reply.body)
+        return reply
+      }
+      const phone = '13900000301'
+      await ask(getCode(phone))
+      const first = codeOf()
+      const signedIn = await ask(login(phone, first))
+      const token = (signedIn.json() as { authTokenSSL: string }).authTokenSSL
+      app.clock.advance(61_000)
+      await ask(getCode(phone))
+      const second = codeOf()
+      await ask({ method: 'POST', url: '/v1/ckInfo/findCkInfoByPhone', payload: { phone, code: second, password: 'banquet2024', type: 2 } })
+      app.clock.advance(61_000)
+      await ask({ method: 'GET', url: '/v1/ckInfo/ckSend', query: { phone: '13900000302', type: '3' }, headers: { 'x-velorandix-authtoken-ssl': token } })
+      const third = codeOf()
+      return { bodies, codes: [first, second, third].filter(Boolean) }
+    } finally {
+      log.mockRestore()
+    }
+  }
+
+  it('with DEMO off, no reply carries a code', async () => {
+    const { bodies, codes } = await road({ demo: false })
+    expect(codes).toHaveLength(3)
+    for (const body of bodies) {
+      expect(body).not.toContain('demoCode')
+      for (const code of codes) expect(body).not.toContain(code)
+    }
+  })
+
+  it('in the demo, the sign-in code request answers its code for the "演示" notice, and nothing else does', async () => {
+    const { bodies, codes } = await road({ demo: true })
+    expect(JSON.parse(bodies[0])).toEqual({ result: true, msg: '验证码已发送', demoCode: codes[0] })
+    expect(JSON.parse(bodies[2])).toMatchObject({ demoCode: codes[1] })
+    // the number change's code is bound to a signed-in user and stays on the console
+    expect(bodies.at(-1)).not.toContain(codes[2])
+  })
+
+  it('in the demo with a real SMS sender, the code travels only by SMS', async () => {
+    const app = await build({ demo: true })
+    const reply = await app.inject(getCode('13900000303'))
+    expect(reply.json()).toEqual({ result: true, msg: '验证码已发送' })
   })
 })
 

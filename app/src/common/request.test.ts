@@ -114,7 +114,7 @@ describe('AJAX: what the reply does', () => {
     expect(fake.ui.toasts).toEqual([])
   })
 
-  it('opens one sign-in screen for several 401 replies, and again once it was closed', async () => {
+  it('opens one sign-in screen for several 401 replies, also while a screen lies above it', async () => {
     fake.http.reply('GET', 'v1/home/x', {}, 401)
     for (let i = 0; i < 6; i++) AJAX({ url: 'v1/home/x', data: { i } })
     await flushPromises()
@@ -125,11 +125,28 @@ describe('AJAX: what the reply does', () => {
     AJAX({ url: 'v1/home/x' })
     await flushPromises()
     expect(pushes()).toEqual(['/pages/auth/login', '/pages/public/article'])
+  })
 
-    fake.nav.back(2)
-    AJAX({ url: 'v1/home/x' })
+  it('after the user closed that sign-in screen, 401s to the same token say so and open no other', async () => {
+    fake.storage.set('token', 'expired')
+    fake.http.reply('GET', 'v1/ckInfo/findCkBaseInfoById', { result: false, msg: '请先登录' }, 401)
+    AJAX({ url: 'v1/ckInfo/findCkBaseInfoById' })
     await flushPromises()
-    expect(pushes()).toEqual(['/pages/auth/login', '/pages/public/article', '/pages/auth/login'])
+    expect(pushes()).toEqual(['/pages/auth/login'])
+
+    // × on the sign-in screen: the profile beneath reloads, again with the refused token
+    fake.nav.back()
+    AJAX({ url: 'v1/ckInfo/findCkBaseInfoById' })
+    AJAX({ url: 'v1/ckInfo/findCkBaseInfoById' })
+    await flushPromises()
+    expect(pushes()).toEqual(['/pages/auth/login'])
+    expect(fake.ui.toasts.map((t) => t.text)).toEqual(['请先登录', '请先登录'])
+
+    // a session that expires later opens the sign-in screen as the first one did
+    fake.storage.set('token', 'signed-in-again')
+    AJAX({ url: 'v1/ckInfo/findCkBaseInfoById' })
+    await flushPromises()
+    expect(pushes()).toEqual(['/pages/auth/login', '/pages/auth/login'])
   })
 
   it('pushes nothing on 401 when the sign-in screen is already on top', async () => {

@@ -87,6 +87,8 @@ export interface UploadOptions<P extends Path = 'v1/com/uploadFile'> {
   success?: (body: ReplyOf<P>) => void
   /** the decoded reply other than 200 and 401; default: notice of its `reason` */
   fail?: (body: unknown) => void
+  /** the upload ended without a reply (no network, time-out); default: nothing */
+  noReply?: () => void
   /** as for AJAX: called once after the upload has ended in any way */
   complete?: () => void
 }
@@ -129,20 +131,29 @@ function holdLoading(text: string): () => void {
 
 /**
  * Several 401 replies at once open one sign-in screen: none is pushed while the sign-in screen
- * is the top page or the one an earlier 401 pushed is still open.
+ * is the top page or the one an earlier 401 pushed is still open. When the user closed that
+ * sign-in screen without signing in, the screens it uncovers reload with the same refused token:
+ * those 401s only say so ("请先登录") instead of opening the sign-in screen again and again.
  */
-const loginPagesPushed = new WeakMap<object, number>()
+interface LoginPushed {
+  /** the page key of the sign-in screen the 401 pushed */
+  key: number
+  /** the session token that 401 refused */
+  token: string
+}
+const loginPagesPushed = new WeakMap<object, LoginPushed>()
 
-function pushLoginOnce(): void {
+function onUnauthorized(sentToken: string): void {
   const nav = platform.nav
   const stack = nav.stack()
   const loginRoute = LOGIN_ROUTE.slice(1)
-  const pushedKey = loginPagesPushed.get(nav)
+  const pushed = loginPagesPushed.get(nav)
   if (stack.at(-1)?.route === loginRoute) return
-  if (pushedKey !== undefined && stack.some((page) => page.key === pushedKey)) return
+  if (pushed && stack.some((page) => page.key === pushed.key)) return
+  if (pushed && pushed.token === sentToken) return platform.ui.toast('请先登录', { duration: NOTICE_MS, icon: 'none' })
   if (!nav.push(LOGIN_ROUTE)) return
   const top = nav.stack().at(-1)
-  if (top?.route === loginRoute) loginPagesPushed.set(nav, top.key)
+  if (top?.route === loginRoute) loginPagesPushed.set(nav, { key: top.key, token: sentToken })
 }
 
 function sessionToken(): string {
@@ -247,7 +258,8 @@ export function sendUnchecked(options: UncheckedCall): void {
     ? { ...header }
     : { 'Content-Type': isPost ? JSON_TYPE : FORM_TYPE }
   const release = is_later ? holdLoading('加载中') : () => {}
-  headers[SESSION_HEADER] = sessionToken()
+  const token = sessionToken()
+  headers[SESSION_HEADER] = token
 
   let target = URL + url
   let body: string | undefined
@@ -272,7 +284,7 @@ export function sendUnchecked(options: UncheckedCall): void {
     .then(
       (reply: HttpReply) =>
         ended(() => {
-          if (reply.status === 401) return pushLoginOnce()
+          if (reply.status === 401) return onUnauthorized(token)
           const decoded = decode(reply.text)
           if (!decoded.ok) return platform.ui.toast(BAD_BODY_TEXT, { duration: NOTICE_MS, icon: 'none' })
           if (reply.status === 200) success(decoded.body)
@@ -293,6 +305,7 @@ export function uploadFileFun<P extends Path = 'v1/com/uploadFile'>(options: Upl
     header,
     success = () => {},
     fail = defaultFailNotice('reason'),
+    noReply = () => {},
     complete = () => {},
   } = options
   const release = is_later ? holdLoading('上传中') : () => {}
@@ -319,6 +332,6 @@ export function uploadFileFun<P extends Path = 'v1/com/uploadFile'>(options: Upl
           if (reply.status === 200) success(decoded.body as ReplyOf<P>)
           else fail(decoded.body)
         }),
-      () => ended(() => {}),
+      () => ended(noReply),
     )
 }

@@ -2,10 +2,12 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { installPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
-import { downloadTitle, onDownloadApp, onUpdate } from './update'
+import { onUpdate } from './update'
+import { downloadTitle, onDownloadApp } from './updateDownload'
 
 const CHECK = 'v1/versionUpdate/findSysVersionUpdateByVersionNumber'
 const PACKAGE = 'https://dl.example.cn/heyuefang-1.1.apk'
+const DIGEST = 'ab'.repeat(32)
 
 let fake: FakePlatform
 beforeEach(() => {
@@ -15,7 +17,7 @@ beforeEach(() => {
 
 /** the reply when nothing newer is published (any `isLatestVersion` but 1 means that) */
 const current = (isLatestVersion: number) => ({ isLatestVersion, isForceUpdate: 0, installationPackageAddress: '', updateContent: '' })
-const newer = (isForceUpdate: unknown) => ({ isLatestVersion: 1, isForceUpdate, installationPackageAddress: PACKAGE, updateContent: '修复了已知问题' })
+const newer = (isForceUpdate: unknown) => ({ isLatestVersion: 1, isForceUpdate, installationPackageAddress: PACKAGE, installationPackageSha256: DIGEST, updateContent: '修复了已知问题' })
 
 async function check(reply: unknown, kind?: 0 | 1) {
   fake.http.reply('GET', CHECK, reply)
@@ -70,13 +72,21 @@ describe('the version check', () => {
 describe('installing the update', () => {
   it('on Android downloads under the waiting dialog, titles following the download, and installs the file', async () => {
     fake.ui.showLoading('加载中')
-    onDownloadApp(PACKAGE)
+    onDownloadApp(PACKAGE, DIGEST)
     await flushPromises()
     expect(fake.ui.waiting).toEqual([
       { titles: ['正在更新，大约需要1-5分钟', '开始下载', '链接到服务器...', '已下载52%', '已下载100%', '监听下载完成'], closed: true },
     ])
     expect(fake.ui.loading).toBeNull()
     expect(fake.system.installed).toEqual(['file:///fake/download.apk'])
+    expect(fake.system.digests).toEqual([DIGEST])
+  })
+
+  it.each(['', 'not-a-digest', 'ab'.repeat(31)])('on Android downloads nothing without a digest to check it against (%j)', async (digest) => {
+    onDownloadApp(PACKAGE, digest)
+    await flushPromises()
+    expect(fake.http.downloads).toEqual([])
+    expect(fake.ui.confirms).toEqual([{ title: '提示', content: '更新失败', showCancel: false }])
   })
 
   it.each([
@@ -84,7 +94,7 @@ describe('installing the update', () => {
     ['a package the installer refuses', () => void (fake.system.installResult = new Error('bad package'))],
   ])('reports 更新失败 after %s', async (_case, arrange) => {
     arrange()
-    onDownloadApp(PACKAGE)
+    onDownloadApp(PACKAGE, DIGEST)
     await flushPromises()
     expect(fake.ui.confirms).toEqual([{ title: '提示', content: '更新失败', showCancel: false }])
     expect(fake.ui.waiting[0].closed).toBe(true)
@@ -92,7 +102,7 @@ describe('installing the update', () => {
 
   it.each(['ios', 'web'] as const)('on %s opens the address instead of downloading', async (name) => {
     fake.device.info.platform = name
-    onDownloadApp(PACKAGE)
+    onDownloadApp(PACKAGE, DIGEST)
     await flushPromises()
     expect(fake.system.opened).toEqual([PACKAGE])
     expect(fake.http.downloads).toEqual([])
@@ -102,7 +112,7 @@ describe('installing the update', () => {
   it.each(['http://dl.example.cn/heyuefang.apk', 'javascript:alert(1)', 'file:///sdcard/x.apk', ''])(
     'takes nothing from %j',
     async (address) => {
-      onDownloadApp(address)
+      onDownloadApp(address, DIGEST)
       await flushPromises()
       expect(fake.http.downloads).toEqual([])
       expect(fake.system.opened).toEqual([])

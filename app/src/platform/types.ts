@@ -140,15 +140,18 @@ export interface PushService {
   android_init(callback?: (result: unknown) => void): void
 }
 
+/** A position on the GCJ-02 grid that maps in China use. */
 export interface LocationResult {
   longitude: number
   latitude: number
-  address: { city: string; [key: string]: unknown }
 }
 
 export interface LocationService {
-  /** position in GCJ-02 with its address looked up; rejects on failure or refusal */
-  getLocation(options: { type: 'gcj02'; geocode: true }): Promise<LocationResult>
+  /**
+   * the device's position in GCJ-02; rejects on failure or refusal. Its city is our server's
+   * answer (`common/useCity.ts`), so that no map service key travels in the app.
+   */
+  getLocation(): Promise<LocationResult>
 }
 
 export interface ImagePickOptions {
@@ -184,7 +187,8 @@ export interface OauthService {
 
 export interface SystemService {
   openURL(url: string): void
-  installPackage(filePath: string): Promise<void>
+  /** hands the downloaded package to the installer only when its SHA-256 is `sha256` (hex) */
+  installPackage(filePath: string, sha256: string): Promise<void>
 }
 
 /** One day of the lunar almanac, with the fields the feng-shui screens show. */

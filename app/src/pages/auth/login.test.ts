@@ -20,9 +20,9 @@ describe('sign-in with an SMS code', () => {
     { agreement: true, mobile: '13800138000', code: '12a456', notice: '验证码错误' },
   ])('agreement $agreement, $mobile / "$code": "$notice" and nothing is sent', async ({ agreement, mobile, code, notice }) => {
     const { platform, type, tap } = await openLogin()
+    if (!agreement) await tap('[data-test="agreement"]')
     await type('请输入手机号', mobile)
     await type('请输入验证码', code)
-    if (!agreement) await tap('[data-test="agreement"]')
     await tap('[data-test="login"]')
     expect(platform.ui.lastToast()).toBe(notice)
     expect(platform.http.sent('GET', 'v1/ckInfo/login')).toEqual([])
@@ -31,17 +31,20 @@ describe('sign-in with an SMS code', () => {
   it.each([
     { company: {}, lands: 'pages/business/index' },
     { company: { id: null }, lands: 'pages/business/index' },
-    { company: { id: 0, name: '禾悦坊成都公司', address: '', area: '成都市' }, lands: 'pages/tabbar/home' },
-    { company: { id: 3, name: '禾悦坊绵阳公司', address: '涪城区', area: '绵阳市' }, lands: 'pages/tabbar/home' },
+    // with a company the user returns to the screen beneath the sign-in screen
+    { company: { id: 0, name: '禾悦坊成都公司', address: '', area: '成都市' }, lands: 'test/blank' },
+    { company: { id: 3, name: '禾悦坊绵阳公司', address: '涪城区', area: '绵阳市' }, lands: 'test/blank' },
   ])('stores the session and, with the company $company, lands on $lands', async ({ company, lands }) => {
-    const { platform, type, tap, top, notices } = await openLogin((fake) => {
+    const { platform, type, flush, top, notices } = await openLogin((fake) => {
       fake.storage.set('token', 'tok-old')
       fake.http.reply('GET', 'v1/ckInfo/login', user)
       fake.http.reply('GET', 'v1/ckInfo/myCompany', company)
     })
     await type('请输入手机号', '13800138000')
+    // the sixth digit signs in by itself
     await type('请输入验证码', '123456')
-    await tap('[data-test="login"]')
+    await flush()
+    expect(platform.http.sent('GET', 'v1/ckInfo/login')).toHaveLength(1)
 
     const sent = platform.http.last('GET', 'v1/ckInfo/login')!
     expect(sent.query).toEqual({ phone: '13800138000', code: '123456' })
@@ -126,7 +129,7 @@ describe('the WeChat mark', () => {
     })
     await tap('[data-test="wechat"]')
     expect(platform.storage.get('token')).toBe('tok-new')
-    expect(top()).toBe('pages/tabbar/home')
+    expect(top()).toBe('test/blank')
   })
 })
 

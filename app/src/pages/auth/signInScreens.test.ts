@@ -10,7 +10,7 @@ describe('the password sign-in', () => {
 
   it.each([
     { agreement: false, mobile: '13800138000', password: 'abc12345', notice: '请阅读并同意用户服务及隐私协议' },
-    { agreement: true, mobile: '138001380001', password: 'abc12345', notice: '请输入正确的手机号码' },
+    { agreement: true, mobile: '23800138000', password: 'abc12345', notice: '请输入正确的手机号码' },
     { agreement: true, mobile: '13800138000', password: 'abcdefgh', notice: '密码错误' },
     { agreement: true, mobile: '13800138000', password: 'ab12', notice: '密码错误' },
   ])('agreement $agreement, $mobile / $password: "$notice" and nothing is sent', async ({ agreement, mobile, password, notice }) => {
@@ -24,7 +24,7 @@ describe('the password sign-in', () => {
   })
 
   it.each([
-    { company: { id: 2, name: '禾悦坊成都公司', address: '武侯区', area: '成都市' }, lands: 'pages/tabbar/home' },
+    { company: { id: 2, name: '禾悦坊成都公司', address: '武侯区', area: '成都市' }, lands: 'test/blank' },
     // Records the server does not answer, but which the check must still send to the choice.
     { company: { id: 2, name: '禾悦坊成都公司', address: null }, lands: 'pages/business/index', offContract: true },
     { company: { id: 2, address: '武侯区' }, lands: 'pages/business/index', offContract: true },
@@ -147,7 +147,7 @@ describe('the phone binding', () => {
 
   it.each([
     { company: {}, lands: 'pages/business/index' },
-    { company: { id: 4, name: '禾悦坊绵阳供货公司', address: '涪城区', area: '绵阳市' }, lands: 'pages/tabbar/home' },
+    { company: { id: 4, name: '禾悦坊绵阳供货公司', address: '涪城区', area: '绵阳市' }, lands: 'test/blank' },
   ])('binds with the WeChat user and the company $company leads to $lands', async ({ company, lands }) => {
     const screen = await open((fake) => {
       // the code is the server's to judge: a short one goes out as typed

@@ -45,6 +45,17 @@ describe('the company choice', () => {
     expect(screen.notices()).toEqual(['查询成功', '查询成功'])
   })
 
+  it('says 未找到相关商家 when a search finds nothing, and no longer once one finds a company', async () => {
+    const screen = await open()
+    expect(screen.wrapper.find('[data-test="no-company"]').exists()).toBe(false)
+    screen.platform.http.reply('GET', FIND, { data: [] })
+    await search(screen, '重庆')
+    expect(screen.wrapper.find('[data-test="no-company"]').text()).toBe('未找到相关商家')
+    screen.platform.http.reply('GET', FIND, { data: [companies[1]] })
+    await search(screen, '绵阳')
+    expect(screen.wrapper.find('[data-test="no-company"]').exists()).toBe(false)
+  })
+
   it('highlights the one company picked and confirms it, form-encoded, landing on the home tab', async () => {
     const updated = { id: 7, phone: '13800138000', name: '', picture: '', introduction: '', address: '', province: '', city: '', area: '', isShowPrice: 0, companyId: 3 }
     const screen = await open((fake) => fake.http.reply('POST', 'v1/company/chooseCompany', { result: true, msg: '选择成功', data: updated }))

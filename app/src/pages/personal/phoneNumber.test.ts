@@ -49,7 +49,8 @@ describe('the phone code', () => {
 
   it('counts down from 60 on loading and refuses a second request meanwhile', async () => {
     const screen = await open()
-    expect(screen.wrapper.find('[data-test="phone"]').text()).toBe('13900001111')
+    // masked, as Chinese apps show a number a code was sent to
+    expect(screen.wrapper.find('[data-test="phone"]').text()).toBe('139****1111')
     expect(countDown(screen)).toBe('60s后重新获取')
     await wait(screen, 1000)
     expect(countDown(screen)).toBe('59s后重新获取')
@@ -85,13 +86,16 @@ describe('the phone code', () => {
     expect(screen.platform.http.sent('GET', SEND)).toEqual([])
   })
 
-  it('sends the number with the six typed digits and goes back 1.5 s after "修改手机号成功"', async () => {
+  it('sends the number with the six typed digits by itself and goes back 1.5 s after "修改手机号成功"', async () => {
     const screen = await open()
     screen.wrapper.findComponent(NumberKeyboard).vm.$emit('update:modelValue', '123456')
     await screen.flush()
     expect(screen.wrapper.findAll('.van-password-input__item').map((box) => box.text()).join('')).toBe('123456')
+    expect(screen.platform.http.sent('POST', SAVE)).toHaveLength(1)
 
+    // a tap after the change sends nothing more
     await screen.tap('[data-test="submit"]')
+    expect(screen.platform.http.sent('POST', SAVE)).toHaveLength(1)
     expect(screen.platform.http.last('POST', SAVE)!.data).toEqual({ phone: '13900001111', code: '123456' })
     expect(screen.notices()).toEqual(['修改手机号成功'])
     await wait(screen, 1499)
@@ -128,5 +132,32 @@ describe('the nickname', () => {
     expect(written).toEqual(['王师傅'])
     expect(screen.page.isClosed).toBe(true)
     expect(screen.platform.http.requests).toEqual([])
+  })
+
+  // The profile row holds NICKNAME_SCREEN_MAX (8) characters; the server's own limit is wider.
+  it.each([
+    ['a name of 8 characters', '乡厨王师傅的小馆', '乡厨王师傅的小馆'],
+    ['a name of 17 characters, cut to what the row shows', '乡厨王师傅的坝坝宴流水席九大碗一条龙', '乡厨王师傅的坝坝'],
+    ['blanks around a name', '  王师傅  ', '王师傅'],
+  ])('keeps %s', async (_case, typed, kept) => {
+    const written: string[] = []
+    const screen = await openScreen('pages/personal/changeName', { text: '老王' }, () => {}, { beneath: { setName: (name: string) => written.push(name) } })
+    await screen.type('请输入您要更改的名称', typed)
+    expect([...screen.valueOf('请输入您要更改的名称')].length).toBeLessThanOrEqual(8)
+    await screen.tap('[data-test="save"]')
+    expect(written).toEqual([kept])
+  })
+
+  it.each([
+    ['an empty name', ''],
+    ['a name of blanks', '   '],
+  ])('refuses %s and stays', async (_case, typed) => {
+    const written: string[] = []
+    const screen = await openScreen('pages/personal/changeName', { text: '老王' }, () => {}, { beneath: { setName: (name: string) => written.push(name) } })
+    await screen.type('请输入您要更改的名称', typed)
+    await screen.tap('[data-test="save"]')
+    expect(screen.notices()).toEqual(['请输入昵称'])
+    expect(written).toEqual([])
+    expect(screen.page.isClosed).toBe(false)
   })
 })

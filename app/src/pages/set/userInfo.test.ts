@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { FakePlatform } from '@/platform/fake'
 import { openScreen } from '@/test/openScreen'
 import type { ProfileApi } from './profileApi'
@@ -128,5 +128,61 @@ describe('the profile', () => {
 
     await screen.tap('[data-test="save"]')
     expect(screen.platform.http.last('POST', SAVE)!.data).toMatchObject({ phone: '13900001111', name: '王师傅', introduction: '擅长九大碗' })
+  })
+})
+
+describe('the profile with an expired session', () => {
+  const signInPage = async (screen: Awaited<ReturnType<typeof open>>) => {
+    const top = screen.platform.nav.stack().at(-1)!
+    expect(top.route).toBe('pages/auth/login')
+    const frame = () => screen.root.find(`[data-page-key="${top.key}"]`)
+    await vi.waitFor(() => expect(frame().find('[data-test="close"]').exists()).toBe(true), { timeout: 10_000 })
+    return frame
+  }
+  const expired = (fake: FakePlatform) => {
+    fake.storage.set('token', 'expired')
+    fake.http.reply('GET', PROFILE, { result: false, msg: '请先登录' }, 401)
+    fake.http.reply('GET', 'v1/ckInfo/showWeChatLogin', 0)
+  }
+
+  it('× on the sign-in screen leaves it: the profile reloads without opening another one', async () => {
+    const screen = await open(profile, expired)
+    const frame = await signInPage(screen)
+    await frame().find('[data-test="close"]').trigger('click')
+    await screen.flush()
+    expect(screen.platform.nav.stack().map((p) => p.route)).toEqual(['test/blank', 'pages/set/userInfo'])
+    expect(screen.platform.http.sent('GET', PROFILE)).toHaveLength(2)
+    expect(screen.notices()).toEqual(['请先登录'])
+  })
+
+  it('signing in again returns to the profile, which loads with the new session', async () => {
+    const screen = await open(profile, expired)
+    const frame = await signInPage(screen)
+    screen.platform.http.reply('GET', 'v1/ckInfo/login', { ...profile, authTokenSSL: 'fresh' })
+    screen.platform.http.reply('GET', 'v1/ckInfo/myCompany', { id: 2, name: '禾悦坊成都供货公司', address: '武侯区', area: '成都市' })
+    screen.platform.http.reply('GET', PROFILE, profile)
+    await frame().find('[placeholder="请输入手机号"]').setValue('13800138000')
+    await frame().find('[placeholder="请输入验证码"]').setValue('123456')
+    await screen.flush()
+    await screen.flush()
+    expect(screen.platform.nav.stack().map((p) => p.route)).toEqual(['test/blank', 'pages/set/userInfo'])
+    expect(screen.platform.http.last('GET', PROFILE)!.headers['x-velorandix-authtoken-ssl']).toBe('fresh')
+    expect(screen.wrapper.find('[data-test="name-value"]').text()).toBe('老王')
+  })
+})
+
+describe('the avatar upload', () => {
+  it.each([
+    ['offline', 'no reply', '头像上传失败：网络连接失败，请检查网络后重试'],
+    ['refused by the server', { result: false, msg: '上传失败', reason: '只能上传图片' }, '头像上传失败：只能上传图片'],
+  ])('%s says "头像上传失败" with the reason and keeps the old avatar', async (_case, reply, notice) => {
+    const screen = await open({ ...profile, picture: 'https://cdn.example/old.png' }, (fake) => {
+      fake.images.result = ['file:///photos/me.jpg']
+      fake.http.reply('UPLOAD', 'v1/com/uploadFile', reply, reply === 'no reply' ? undefined : 415)
+    })
+    await screen.tap('[data-test="avatar"]')
+    expect(screen.notices()).toEqual([notice])
+    expect(screen.platform.http.sent('POST', SAVE)).toEqual([])
+    expect(screen.wrapper.find('[data-test="avatar"] img').attributes('src')).toBe('https://cdn.example/old.png')
   })
 })

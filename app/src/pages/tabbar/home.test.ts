@@ -37,7 +37,8 @@ function scriptCatalog(fake: FakePlatform): void {
 
 async function openHome(options: { user?: object | null; script?: (fake: FakePlatform) => void } = {}) {
   const fake = createTestPlatform({ storage: options.user === null ? {} : { userInfo: options.user ?? user, token: 'tok' } })
-  fake.location.result = { longitude: 104.06, latitude: 30.67, address: { city: '绵阳市' } }
+  fake.location.result = { longitude: 104.68, latitude: 31.47 }
+  fake.http.reply('GET', 'v1/geo/regeo', { city: '绵阳市', province: '四川省', source: 'offline' })
   scriptCatalog(fake)
   options.script?.(fake)
   return mountPage('pages/tabbar/home', {}, { platform: fake })
@@ -47,7 +48,8 @@ async function openHome(options: { user?: object | null; script?: (fake: FakePla
 const popup = () => document.body.querySelector('[data-test="coupon-popup"]')
 const tap = (test: string) => (document.body.querySelector(`[data-test="${test}"]`) as HTMLElement).click()
 
-const paths = (fake: FakePlatform) => fake.http.requests.map((r) => r.path)
+// The city's lookup (v1/geo/regeo) is the city header's, tested with it.
+const paths = (fake: FakePlatform) => fake.http.requests.map((r) => r.path).filter((path) => path !== 'v1/geo/regeo')
 
 describe('home tab: what each show loads', () => {
   it('sends the six requests on every show, the coupon question only on the first', async () => {

@@ -81,7 +81,7 @@ export interface FakePlatform extends Platform {
     loginResult: { openid: string; access_token: string; [key: string]: unknown } | Error
     userInfoResult: { nickName?: string; avatarUrl?: string; [key: string]: unknown } | Error
   }
-  system: SystemService & { opened: string[]; installed: string[]; installResult: 'success' | Error }
+  system: SystemService & { opened: string[]; installed: string[]; digests: string[]; installResult: 'success' | Error }
   almanac: AlmanacService & { days: (date: string) => AlmanacDay | Error }
   scheduler: FakeScheduler
   /** every call to a service, in order */
@@ -275,8 +275,10 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
       openURL(url: string) {
         this.opened.push(url)
       },
-      installPackage(filePath: string) {
+      digests: [] as string[],
+      installPackage(filePath: string, sha256: string) {
         this.installed.push(filePath)
+        this.digests.push(sha256)
         return this.installResult === 'success' ? Promise.resolve() : Promise.reject(this.installResult)
       },
     },

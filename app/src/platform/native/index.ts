@@ -1,76 +1,48 @@
 import { App } from '@capacitor/app'
 import { Browser } from '@capacitor/browser'
-import { Camera, CameraResultType, CameraSource } from '@capacitor/camera'
+import { Camera } from '@capacitor/camera'
 import { Device } from '@capacitor/device'
 import { Geolocation } from '@capacitor/geolocation'
 import { Preferences } from '@capacitor/preferences'
+import { Directory, Filesystem } from '@capacitor/filesystem'
+import { FileOpener } from '@capacitor-community/file-opener'
+import { SecureStorage } from '@aparajita/capacitor-secure-storage'
+import { CapacitorWechat } from '@capgo/capacitor-wechat'
 import { ScreenOrientation } from '@capacitor/screen-orientation'
 import { StatusBar, Style } from '@capacitor/status-bar'
-import type { ImagesService, Platform, SystemInfo } from '../types'
+import type { Platform, SystemInfo } from '../types'
 import { bindHistory, createNavigator, type RouteRecord } from '../nav'
-import { createLocation } from '../shared/geo'
 import { createHttp } from '../shared/http'
-import { pickQuality } from '../shared/pictures'
-import { previewImages } from '../shared/preview'
 import { realScheduler } from '../shared/scheduler'
-import { createSilentPush, createTelPhone, measureSafeAreaTop, noAlmanac, noOauth, noPayment, PACKAGE_VERSION, windowMetrics } from '../shared/services'
-import { createMemoryStorage } from '../shared/storage'
+import { createTelPhone, measureSafeAreaTop, noAlmanac, PACKAGE_VERSION, windowMetrics } from '../shared/services'
+import { Alipay, JPush } from './plugins'
+import { bindBackKey, createNativeImages, createNativeLocation, createNativeOauth, createNativePayment, createNativePush, createNativeStorage, createNativeSystem, type CameraPlugin } from './services'
 import { createUi } from '../shared/ui'
 import type { BootedPlatform } from '../web'
 
-/** Preferences read whole before the app mounts; later writes go out one after another, in order. */
-async function createNativeStorage() {
-  const { keys } = await Preferences.keys()
-  const entries = await Promise.all(
-    keys.map(async (key): Promise<[string, string] | undefined> => {
-      const { value } = await Preferences.get({ key })
-      return value === null ? undefined : [key, value]
-    }),
-  )
-  let writes: Promise<unknown> = Promise.resolve()
-  return createMemoryStorage(
-    entries.filter((entry): entry is [string, string] => entry !== undefined),
-    (key, text) => {
-      writes = writes
-        .then(() => (text === undefined ? Preferences.remove({ key }) : Preferences.set({ key, value: text })))
-        .catch((error: unknown) => console.error('[storage] write failed', key, error))
-    },
-  )
-}
-
-function createNativeImages(): ImagesService {
-  const paths = (results: Array<{ webPath?: string }>) => results.map((result) => result.webPath).filter((path): path is string => Boolean(path))
-  return {
-    async pick(options) {
-      const album = options.sourceType.includes('album')
-      const camera = options.sourceType.includes('camera')
-      let chosen: string[]
-      if (camera && !album) {
-        chosen = paths([await Camera.takePhoto({ quality: pickQuality(options) })])
-      } else if (album && (!camera || options.count > 1)) {
-        const { results } = await Camera.chooseFromGallery({ allowMultipleSelection: options.count > 1, limit: options.count, quality: pickQuality(options) })
-        chosen = paths(results)
-      } else {
-        // Album or camera, the user chooses in the system's own prompt.
-        const photo = await Camera.getPhoto({ source: CameraSource.Prompt, resultType: CameraResultType.Uri, quality: pickQuality(options), promptLabelHeader: '选择图片', promptLabelPhoto: '从相册选择', promptLabelPicture: '拍照', promptLabelCancel: '取消' })
-        chosen = paths([photo])
-      }
-      chosen = chosen.slice(0, options.count)
-      if (!chosen.length) throw new Error('no image chosen')
-      return chosen
-    },
-    preview(urls, current) {
-      void previewImages(urls, current)
-    },
-  }
+function base64Of(bytes: ArrayBuffer): string {
+  const view = new Uint8Array(bytes)
+  let binary = ''
+  for (let i = 0; i < view.length; i += 0x8000) binary += String.fromCharCode(...view.subarray(i, i + 0x8000))
+  return btoa(binary)
 }
 
 export async function createNativePlatform(routes: readonly RouteRecord[]): Promise<BootedPlatform> {
   const navigator = createNavigator(routes)
-  const [storage, device] = await Promise.all([createNativeStorage(), Device.getInfo()])
+  const secure = {
+    get: ({ key }: { key: string }) => SecureStorage.getItem(key).then((value) => ({ value })),
+    set: ({ key, value }: { key: string; value: string }) => SecureStorage.setItem(key, value),
+    remove: ({ key }: { key: string }) => SecureStorage.removeItem(key),
+  }
+  const [storage, device] = await Promise.all([createNativeStorage(Preferences, secure), Device.getInfo()])
+  const wechat = { wechatAppId: import.meta.env.VITE_WECHAT_APP_ID as string | undefined, universalLink: import.meta.env.VITE_WECHAT_UNIVERSAL_LINK as string | undefined }
+  const files = {
+    read: (path: string) => fetch(path).then((response) => response.blob()),
+    address: (picture: Blob) => URL.createObjectURL(picture),
+  }
   const platformName = device.platform === 'ios' ? 'ios' : 'android'
 
-  // Immersed status bar with dark text; the app stays upright (both portrait orientations).
+  // Immersed status bar with dark text; the app stays upright.
   void StatusBar.setOverlaysWebView({ overlay: true }).catch(() => {})
   void StatusBar.setStyle({ style: Style.Light }).catch(() => {})
   void ScreenOrientation.lock({ orientation: 'portrait' }).catch(() => {})
@@ -89,7 +61,8 @@ export async function createNativePlatform(routes: readonly RouteRecord[]): Prom
           osVersion: device.osVersion,
           model: device.model,
           brand: device.manufacturer,
-          statusBarHeight: Math.round(bar?.height ?? 0) || measureSafeAreaTop(document),
+          // The web view is drawn under the status bar: its safe area is the bar (the plugin's height is the fallback, also in page units).
+          statusBarHeight: measureSafeAreaTop(document) || Math.round(bar?.height ?? 0),
         }
       },
       async appVersion() {
@@ -99,19 +72,24 @@ export async function createNativePlatform(routes: readonly RouteRecord[]): Prom
       },
       platformName: () => platformName,
     },
-    push: createSilentPush(),
-    location: createLocation(async () => {
-      const position = await Geolocation.getCurrentPosition({ enableHighAccuracy: false, timeout: 10000, maximumAge: 600000 })
-      return { longitude: position.coords.longitude, latitude: position.coords.latitude }
-    }, import.meta.env.VITE_GEOCODE_URL as string | undefined),
-    images: createNativeImages(),
+    push: createNativePush(JPush),
+    location: createNativeLocation(Geolocation, realScheduler),
+    images: createNativeImages(Camera as unknown as CameraPlugin, () => import('./toJpeg').then((module) => module.toJpeg), files),
     phone: createTelPhone(document),
-    payment: noPayment,
-    oauth: noOauth,
-    system: {
-      openURL: (url) => void Browser.open({ url }).catch(() => window.open(url, '_system')),
-      installPackage: () => Promise.reject(new Error('installing packages needs the installer plugin of the Android shell')),
-    },
+    payment: createNativePayment(CapacitorWechat, Alipay, wechat),
+    oauth: createNativeOauth(CapacitorWechat, wechat),
+    system: createNativeSystem(
+      Browser,
+      {
+        read: (path) => fetch(path).then((response) => response.arrayBuffer()),
+        async save(name, bytes) {
+          const { uri } = await Filesystem.writeFile({ path: name, data: base64Of(bytes), directory: Directory.Cache })
+          return uri
+        },
+        openInstaller: (path) => FileOpener.open({ filePath: path, contentType: 'application/vnd.android.package-archive' }),
+      },
+      (url) => window.open(url, '_system'),
+    ),
     almanac: noAlmanac,
     scheduler: realScheduler,
   }
@@ -122,11 +100,7 @@ export async function createNativePlatform(routes: readonly RouteRecord[]): Prom
     start(entry) {
       navigator.start(entry)
       bindHistory(navigator, window)
-      // A tab (or the only page) leaves the app on the back key; any other page goes back.
-      void App.addListener('backButton', () => {
-        if (navigator.stack().length > 1) navigator.back()
-        else void App.exitApp()
-      })
+      bindBackKey(App, navigator)
       // White status-bar text for the routes that ask for it.
       navigator.subscribe((_operation, top) => {
         const style = top?.record.style.whiteBarText ? Style.Dark : Style.Light

@@ -1,4 +1,4 @@
-import type { LocationResult, LocationService } from '../types'
+import type { LocationService } from '../types'
 
 const A = 6378245.0
 const EE = 0.006693421622965943
@@ -38,42 +38,15 @@ export function wgs84ToGcj02(lng: number, lat: number): { longitude: number; lat
 }
 
 /**
- * The reverse-geocoding setting: an address that answers JSON with `city` (or `address.city`).
- * `{longitude}` and `{latitude}` in it are replaced by the GCJ-02 position; without them the
- * two are appended as query parameters.
+ * Location from a source of WGS-84 positions (satellites, browsers), shifted to GCJ-02 here, the
+ * one place that converts. Without a source it fails, and the screens fall back to a default.
  */
-export function geocodeUrl(template: string, longitude: number, latitude: number): string {
-  const lng = longitude.toFixed(6)
-  const lat = latitude.toFixed(6)
-  if (template.includes('{longitude}') || template.includes('{latitude}')) {
-    return template.replaceAll('{longitude}', lng).replaceAll('{latitude}', lat)
-  }
-  return `${template}${template.includes('?') ? '&' : '?'}longitude=${lng}&latitude=${lat}`
-}
-
-async function lookUpAddress(template: string, longitude: number, latitude: number): Promise<LocationResult['address']> {
-  const response = await fetch(geocodeUrl(template, longitude, latitude))
-  if (!response.ok) throw new Error(`geocoding answered ${response.status}`)
-  const body = (await response.json()) as Record<string, unknown>
-  const address = (typeof body.address === 'object' && body.address ? body.address : body) as Record<string, unknown>
-  const city = typeof address.city === 'string' ? address.city : typeof body.city === 'string' ? body.city : ''
-  if (!city) throw new Error('geocoding gave no city')
-  return { ...address, city }
-}
-
-/**
- * Location from a source of WGS-84 positions plus the reverse-geocoding setting. Without either
- * it fails, and the screens fall back to their default city.
- */
-export function createLocation(position: (() => Promise<{ longitude: number; latitude: number }>) | undefined, geocodeTemplate: string | undefined): LocationService {
+export function createLocation(position: (() => Promise<{ longitude: number; latitude: number }>) | undefined): LocationService {
   return {
     async getLocation() {
       if (!position) throw new Error('no location service')
-      if (!geocodeTemplate) throw new Error('no reverse-geocoding setting')
       const raw = await position()
-      const { longitude, latitude } = wgs84ToGcj02(raw.longitude, raw.latitude)
-      const address = await lookUpAddress(geocodeTemplate, longitude, latitude)
-      return { longitude, latitude, address }
+      return wgs84ToGcj02(raw.longitude, raw.latitude)
     },
   }
 }

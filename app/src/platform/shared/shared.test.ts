@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createWebStorage } from '../web/storage'
-import { geocodeUrl, wgs84ToGcj02 } from './geo'
+import { createLocation, wgs84ToGcj02 } from './geo'
 import { createUi } from './ui'
 
 describe('web storage', () => {
@@ -59,10 +59,9 @@ describe('location helpers', () => {
     expect(wgs84ToGcj02(2.35, 48.85)).toEqual({ longitude: 2.35, latitude: 48.85 })
   })
 
-  it.each([
-    ['https://geo.example/reverse?key=k', 'https://geo.example/reverse?key=k&longitude=112.000000&latitude=28.000000'],
-    ['https://geo.example/{longitude},{latitude}.json', 'https://geo.example/112.000000,28.000000.json'],
-  ])('builds the reverse-geocoding address from %s', (template, expected) => {
-    expect(geocodeUrl(template, 112, 28)).toBe(expected)
+  it('gives the position of its source on the GCJ-02 grid, and fails without a source', async () => {
+    const location = createLocation(async () => ({ longitude: 112.9388, latitude: 28.2282 }))
+    expect(await location.getLocation()).toEqual(wgs84ToGcj02(112.9388, 28.2282))
+    await expect(createLocation(undefined).getLocation()).rejects.toThrow()
   })
 })

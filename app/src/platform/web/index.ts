@@ -45,7 +45,7 @@ export function createWebPlatform(routes: readonly RouteRecord[], win: Window = 
       platformName: () => 'web',
     },
     push: createSilentPush(),
-    location: createLocation(browserPosition(win), import.meta.env.VITE_GEOCODE_URL as string | undefined),
+    location: createLocation(browserPosition(win)),
     images: createWebImages(doc),
     phone: createTelPhone(doc),
     // No provider in a browser: payments go through the demo sandbox's sheet, fetched when used.

@@ -1,6 +1,7 @@
 import type { UserRecord } from '@hyf/contract/src/ckInfo'
 import { run, transaction } from '../../db'
 import type { Deps } from '../../deps'
+import { consoleSmsSender } from '../../senders/sms'
 import { refuse } from '../refusal'
 import { holdSmsSend, releaseSmsSend } from '../sms/caps'
 import { consumeCode, issueCode, withdrawCode, type CodePurpose } from './codes'
@@ -9,10 +10,15 @@ import { hashPassword, needsRehash, verifyPassword } from './passwords'
 import { endSession, type SessionUser } from './sessions'
 import { createUser, findUserById, findUserByOpenId, findUserByPhone, isWeChatPicture, signedIn } from './users'
 
-type Sent = { result: true; msg: string }
+type Sent = { result: true; msg: string; demoCode?: string }
 
-/** Stores a new code and hands it to the sender; a code that could not be sent is taken back. */
-async function sendCode(deps: Deps, client: string, phone: string, type: number, purpose: CodePurpose, userId?: number): Promise<Sent> {
+const SENT: Sent = { result: true, msg: '验证码已发送' }
+
+/**
+ * Stores a new code and hands it to the sender; a code that could not be sent is taken back.
+ * Answers the code, which only the demo's reply may carry.
+ */
+async function sendCode(deps: Deps, client: string, phone: string, type: number, purpose: CodePurpose, userId?: number): Promise<string> {
   const { db, settings } = deps
   const sms = settings.sms
   if (!sms) refuse(503, '短信服务暂不可用')
@@ -28,12 +34,18 @@ async function sendCode(deps: Deps, client: string, phone: string, type: number,
     releaseSmsSend(db, sendId)
     refuse(502, '验证码发送失败，请稍后再试')
   }
-  return { result: true, msg: '验证码已发送' }
+  return code
 }
 
-/** The code of every SMS-code button: signs in, binds a WeChat account or resets the password. */
-export function sendAccountCode(deps: Deps, client: string, phone: string, type: number): Promise<Sent> {
-  return sendCode(deps, client, phone, type, 'account')
+/**
+ * The code of every SMS-code button: signs in, binds a WeChat account or resets the password.
+ * In the demo, whose codes go to the console only, the reply carries the code too, for the
+ * sign-in screen's "演示" notice: a newcomer trying the app on a phone needs no server console.
+ * Never with DEMO off, nor when a real sender delivers the code.
+ */
+export async function sendAccountCode(deps: Deps, client: string, phone: string, type: number): Promise<Sent> {
+  const code = await sendCode(deps, client, phone, type, 'account')
+  return deps.settings.demo && deps.settings.sms === consoleSmsSender ? { ...SENT, demoCode: code } : SENT
 }
 
 /**
@@ -41,9 +53,10 @@ export function sendAccountCode(deps: Deps, client: string, phone: string, type:
  * not another account has the number, with the same answer, so that nobody learns which
  * numbers have an account; a taken number is refused when the code is used.
  */
-export function sendPhoneChangeCode(deps: Deps, client: string, user: SessionUser, phone: string, type: number): Promise<Sent> {
+export async function sendPhoneChangeCode(deps: Deps, client: string, user: SessionUser, phone: string, type: number): Promise<Sent> {
   if (phone === user.phone) refuse(400, '新手机号与当前手机号相同')
-  return sendCode(deps, client, phone, type, 'phone', user.id)
+  await sendCode(deps, client, phone, type, 'phone', user.id)
+  return SENT
 }
 
 /** Sign-in by SMS code; the first sign-in of a number creates the account. */

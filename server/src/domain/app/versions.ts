@@ -16,10 +16,11 @@ interface VersionRow {
   version: string
   is_force: number
   package_url: string
+  package_sha256: string
   content: string
 }
 
-const published = (db: Db) => all<VersionRow>(db, 'SELECT version, is_force, package_url, content FROM app_versions').sort((x, y) => compareVersions(y.version, x.version))
+const published = (db: Db) => all<VersionRow>(db, 'SELECT version, is_force, package_url, package_sha256, content FROM app_versions').sort((x, y) => compareVersions(y.version, x.version))
 
 /**
  * What the app's version check needs to know about `installed`: whether a newer version is
@@ -29,26 +30,48 @@ const published = (db: Db) => all<VersionRow>(db, 'SELECT version, is_force, pac
 export function updateFor(db: Db, installed: string) {
   const newer = published(db).filter((v) => compareVersions(v.version, installed) > 0)
   const newest = newer[0]
-  if (!newest) return { isLatestVersion: 0, isForceUpdate: 0, installationPackageAddress: '', updateContent: '' }
+  if (!newest) return { isLatestVersion: 0, isForceUpdate: 0, installationPackageAddress: '', installationPackageSha256: '', updateContent: '' }
   return {
     isLatestVersion: 1,
     isForceUpdate: newer.some((v) => v.is_force === 1) ? 1 : 0,
     installationPackageAddress: newest.package_url,
+    installationPackageSha256: newest.package_sha256,
     updateContent: newest.content,
     versionNumber: newest.version,
   }
 }
 
+/**
+ * Where a package may be published: an https address on the configured host, with the SHA-256
+ * of the package, which phones check before installing it.
+ */
+function checkPackage(url: string, sha256: string, packageHost: string | null): void {
+  let address: URL
+  try {
+    address = new URL(url)
+  } catch {
+    throw new Error('the package address must be an https address')
+  }
+  if (address.protocol !== 'https:' || !/^https:\/\/\S+$/.test(url)) throw new Error('the package address must be an https address')
+  if (!packageHost) throw new Error('set PACKAGE_HOST (or PUBLIC_URL) to the host packages are published on')
+  if (address.hostname !== packageHost || address.username || address.password) throw new Error(`the package address must be on ${packageHost}`)
+  if (!sha256) throw new Error('a package address needs the package\'s --sha256')
+  if (!/^[0-9a-f]{64}$/i.test(sha256)) throw new Error('--sha256 must be 64 hexadecimal digits')
+}
+
 /** Publishes a version newer than every published one. */
-export function publishVersion(db: Db, v: { version: string; force: boolean; url: string; content: string }, now: number): void {
+export function publishVersion(db: Db, v: { version: string; force: boolean; url: string; sha256?: string; content: string }, now: number, packageHost: string | null = null): void {
   if (!VERSION_PATTERN.test(v.version)) throw new Error(`"${v.version}" is not a version name like 1.1 or 1.2.3`)
-  if (v.url && !/^https:\/\/\S+$/.test(v.url)) throw new Error('the package address must be an https address')
+  const sha256 = (v.sha256 ?? '').toLowerCase()
+  if (v.url) checkPackage(v.url, sha256, packageHost)
+  else if (sha256) throw new Error('--sha256 belongs to a package address (--url)')
   const newest = published(db)[0]
   if (newest && compareVersions(v.version, newest.version) <= 0) throw new Error(`${v.version} is not newer than the published ${newest.version}`)
-  run(db, 'INSERT INTO app_versions (version, is_force, package_url, content, published_at) VALUES (?, ?, ?, ?, ?)', [
+  run(db, 'INSERT INTO app_versions (version, is_force, package_url, package_sha256, content, published_at) VALUES (?, ?, ?, ?, ?, ?)', [
     v.version,
     v.force ? 1 : 0,
     v.url,
+    sha256,
     v.content,
     now,
   ])

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { installPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
@@ -38,9 +38,11 @@ describe('the common frame', () => {
 })
 
 describe('the city and search header', () => {
-  const cityOf = async (storage: Record<string, unknown>, location?: FakePlatform['location']['result']) => {
+  const answer = (city: string | null) => ({ city, province: city ? '四川省' : null, source: 'offline' })
+  const cityOf = async (storage: Record<string, unknown>, location?: FakePlatform['location']['result'], regeo: unknown = answer('绵阳市')) => {
     useFake(storage)
     if (location) fake.location.result = location
+    fake.http.reply('GET', 'v1/geo/regeo', regeo)
     const wrapper = mount(CitySearchHeader)
     await flushPromises()
     return wrapper.find('[data-test="city"]').text()
@@ -49,21 +51,41 @@ describe('the city and search header', () => {
   it('shows the stored city without asking for the location', async () => {
     expect(await cityOf({ city: '北京市' })).toBe('北京市')
     expect(fake.callsOf('location')).toEqual([])
+    expect(fake.http.requests).toEqual([])
   })
 
-  it('without a stored city shows and stores the city of the position', async () => {
-    const city = await cityOf({}, { longitude: 104.06, latitude: 30.67, address: { city: '绵阳市' } })
+  it('without a stored city shows and stores the city our server names for the position', async () => {
+    const city = await cityOf({}, { longitude: 104.68, latitude: 31.47 })
     expect(city).toBe('绵阳市')
-    expect(fake.callsOf('location', 'getLocation')).toEqual([[{ type: 'gcj02', geocode: true }]])
+    expect(fake.callsOf('location', 'getLocation')).toEqual([[]])
+    expect(fake.http.last('GET', 'v1/geo/regeo')?.query).toEqual({ longitude: '104.68', latitude: '31.47' })
     expect(fake.storage.get('city')).toBe('绵阳市')
   })
 
   it.each([
-    ['the location is refused', new Error('denied')],
-    ['the address names no city', { longitude: 0, latitude: 0, address: { city: '' } }],
-  ])('shows 成都市 without storing it when %s', async (_case, result) => {
-    expect(await cityOf({ city: '' }, result as FakePlatform['location']['result'])).toBe('成都市')
+    ['the location is refused', new Error('denied'), answer('绵阳市')],
+    ['no city holds the position (at sea)', { longitude: 125, latitude: 30 }, answer(null)],
+    ['the server cannot be reached', { longitude: 104.07, latitude: 30.66 }, 'no reply'],
+  ])('shows 成都市 without storing it when %s', async (_case, result, regeo) => {
+    expect(await cityOf({ city: '' }, result as FakePlatform['location']['result'], regeo)).toBe('成都市')
     expect(fake.storage.get('city')).toBe('')
+  })
+
+  it('lets the user pick the city by hand on the server\'s list, and stores the pick', async () => {
+    await cityOf({}, new Error('denied'))
+    fake.http.reply('GET', 'v1/ckMaster/masterAddress', { province_list: { 510000: '四川省' }, city_list: { 510100: '成都市', 510700: '绵阳市' }, county_list: { 510104: '锦江区' } })
+    const wrapper = mount(CitySearchHeader, { attachTo: document.body })
+    await flushPromises()
+    await wrapper.find('[data-test="city"]').trigger('click')
+    // the picker loads on first use
+    await vi.waitFor(() => expect(document.body.querySelector('.van-picker__confirm')).not.toBeNull(), { timeout: 10_000 })
+    const confirm = document.body.querySelector('.van-picker__confirm') as HTMLElement | null
+    expect(document.body.textContent).toContain('选择城市')
+    confirm!.click()
+    await flushPromises()
+    expect(fake.storage.get('city')).toBe('成都市')
+    expect(wrapper.find('[data-test="city"]').text()).toBe('成都市')
+    wrapper.unmount()
   })
 
   it('leads to the search and to the notices', async () => {

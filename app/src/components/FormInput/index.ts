@@ -1,0 +1,2 @@
+export { default as FormInput } from './FormInput.vue'
+export type { FormInputKind } from './types'

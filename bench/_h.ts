@@ -1,0 +1,2 @@
+import { hardening } from './hardening'
+console.log(JSON.stringify(await hardening(process.argv[2])))
