@@ -3,8 +3,11 @@ import type { Endpoint } from './define'
 import { agreement } from './agreement'
 import { app } from './app'
 import { appCatalog } from './appCatalog'
+import { cc } from './cc'
+import { ckAmountInfo } from './ckAmountInfo'
 import { ckBookkeepingDtl } from './ckBookkeepingDtl'
 import { ckInfo } from './ckInfo'
+import { ckInfoMember } from './ckInfoMember'
 import { ckMaster } from './ckMaster'
 import { ckMenu } from './ckMenu'
 import { ckScoreInfo } from './ckScoreInfo'
@@ -18,9 +21,11 @@ import { coSetMeal } from './coSetMeal'
 import { com } from './com'
 import { company } from './company'
 import { geo } from './geo'
+import { gm } from './gm'
 import { payment } from './payment'
 import { search } from './search'
 import { soOrderInfo } from './soOrderInfo'
+import { soOrderReturn } from './soOrderReturn'
 import { sysConfig } from './sysConfig'
 import { versionUpdate } from './versionUpdate'
 
@@ -30,7 +35,10 @@ export * from './rules'
 export type * from './agreement'
 export type * from './app'
 export type * from './appCatalog'
+export type * from './cc'
+export type * from './ckAmountInfo'
 export type * from './ckInfo'
+export type * from './ckInfoMember'
 export type * from './ckMaster'
 export type * from './ckMenu'
 export type * from './ckScoreInfo'
@@ -44,9 +52,11 @@ export type * from './coSetMeal'
 export type * from './com'
 export type * from './company'
 export type * from './geo'
+export type * from './gm'
 export type * from './payment'
 export type * from './search'
 export type * from './soOrderInfo'
+export type * from './soOrderReturn'
 export type * from './sysConfig'
 export type * from './versionUpdate'
 
@@ -59,8 +69,11 @@ export const families = {
   agreement,
   app,
   appCatalog,
+  cc,
+  ckAmountInfo,
   ckBookkeepingDtl,
   ckInfo,
+  ckInfoMember,
   ckMaster,
   ckMenu,
   ckScoreInfo,
@@ -74,9 +87,11 @@ export const families = {
   com,
   company,
   geo,
+  gm,
   payment,
   search,
   soOrderInfo,
+  soOrderReturn,
   sysConfig,
   versionUpdate,
 } satisfies Record<string, Record<string, Endpoint>>

@@ -209,6 +209,18 @@ export function isConsumption(value: number): boolean {
 }
 
 /**
+ * What returning `qty` units of an order line refunds: the units at their paid unit price, less
+ * the line's share of the order's coupon and points, which are spread over the goods in
+ * proportion to their price. So it is qty × unit price × (amount paid ÷ goods total), rounded
+ * down to the fen: returning everything never refunds more than was paid.
+ */
+export function refundFen(qty: number, unitFen: number, paidFen: number, goodsFen: number): number {
+  if (goodsFen <= 0 || qty <= 0) return 0
+  // In BigInt: units × price × paid outgrows exact doubles for large orders.
+  return Number((BigInt(qty * unitFen) * BigInt(paidFen)) / BigInt(goodsFen))
+}
+
+/**
  * A bookkeeping amount (an entry, a collection): above 0 — an amount of 0 records nothing —,
  * in 元 with at most two decimals, at most 9,999,999.99 元.
  */

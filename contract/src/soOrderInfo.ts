@@ -1,5 +1,5 @@
 import { z } from 'zod'
-import { changeReply, changeReplyWith, endpoint, optionalText } from './define'
+import { changeReply, changeReplyWith, endpoint, optionalText, pageParams } from './define'
 import { numberFromText, recordId } from './appCatalog'
 import { cartQty } from './ckShoppingCart'
 import { MONEY_MAX_FEN, REMARK_MAX, SEND_TIME_MESSAGE, SEND_TIME_PATTERN } from './rules'
@@ -31,6 +31,80 @@ export type SkuLine = z.infer<typeof skuLine>
 
 /** The cart lines an order was settled from, as the cart hands them over (extra members pass). */
 const cartLineRef = z.object({ id: recordId }).loose()
+
+/** An order tab: its text, the user's count of orders in it, an icon (the member tab's). */
+export const orderStatusEntry = z.object({ key: z.string(), number: z.number().int(), img: z.string() })
+export type OrderStatusEntry = z.infer<typeof orderStatusEntry>
+
+/** One SKU line of an order, as ordered (names, units and prices are the order's copies). */
+export const orderGoodsLine = z.object({
+  /** the SKU id (one line per SKU in an order) */
+  id: z.number(),
+  picture: z.string(),
+  name: z.string(),
+  skuNum: z.number(),
+  /** unit price paid, yuan */
+  skuAmt: z.number(),
+  saleSpecUnit: z.string(),
+  checkoutNum: z.number(),
+  checkoutSpecUnit: z.string(),
+  /** the line's total (unit price × units), yuan */
+  skuTotalAmt: z.number(),
+  /** the return screen's starting quantity */
+  skuNumT: z.number(),
+  /** units that may still be returned (delivered and not returned or being returned) */
+  returnableNum: z.number(),
+  /** the traceability page's address, empty when the goods have none */
+  tracing: z.string(),
+})
+export type OrderGoodsLine = z.infer<typeof orderGoodsLine>
+
+/**
+ * An operation the order's status allows: 0 cancel, 1 pay, 2 confirm receipt, 4 return.
+ * The server refuses one its status does not allow.
+ */
+export const orderOperation = z.object({ operationStatus: z.number().int(), operationStatusText: z.string() })
+export type OrderOperation = z.infer<typeof orderOperation>
+
+export const orderRecord = z.object({
+  id: z.number(),
+  code: z.string(),
+  /** the status as the user reads it ("待付款", ...) */
+  statusText: z.string(),
+  goodsSchemaList: z.array(orderGoodsLine),
+  /** the goods total, yuan */
+  receivedTotalAmt: z.number(),
+  /** what is (or was) to be paid: goods less coupon less points, yuan */
+  actualPayTotalAmt: z.number(),
+  scoreDeductAmt: z.number(),
+  discountAmt: z.number(),
+  /** the points used; null when the order used none */
+  score: z.number().nullable(),
+  /** what was paid back (a cancelled paid order, approved returns), yuan */
+  refundAmt: z.number(),
+  sendTime: z.string(),
+  orderTime: z.string(),
+  address: z.string(),
+  orderOperationStatusSchemaList: z.array(orderOperation),
+})
+export type OrderRecord = z.infer<typeof orderRecord>
+
+/** An order's amounts per SKU line: `skuTotalAmt` the line's share of what is to pay, `paidAmt` of what was paid. */
+export const orderAmountRow = z.object({
+  id: z.number(),
+  picture: z.string(),
+  name: z.string(),
+  skuTotalAmt: z.number(),
+  paidAmt: z.number(),
+  skuAmt: z.number(),
+})
+export type OrderAmountRow = z.infer<typeof orderAmountRow>
+
+/** A dish the order was settled from: `qty` portions ordered, `qtySold` its month's sales, `menuPrice` its price now. */
+export const orderedMenu = z.object({ url: z.string(), menuName: z.string(), qty: z.number(), qtySold: z.number(), menuPrice: z.number() })
+export type OrderedMenu = z.infer<typeof orderedMenu>
+export const orderedSetMeal = z.object({ url: z.string(), setmealName: z.string(), qty: z.number(), qtySold: z.number(), setmealPrice: z.number() })
+export type OrderedSetMeal = z.infer<typeof orderedSetMeal>
 
 export const soOrderInfo = {
   /**
@@ -78,12 +152,88 @@ export const soOrderInfo = {
     }),
     reply: changeReplyWith({ orderId: z.number(), orderCode: z.string(), orderAmount: z.number() }),
   }),
-  /** Cancels the user's unpaid order `id`, giving back its stock, coupon and points. */
+  /**
+   * Cancels the user's order `id`: an unpaid one gives back its stock, coupon and points; a
+   * paid one not yet shipped also has its payment refunded (balance payments at once, with a
+   * statement entry). Refused, with a `msg`, in any other status.
+   */
   cancelOrder: endpoint({
     method: 'POST',
     path: 'v1/soOrderInfo/cancelOrder',
     auth: true,
     params: z.object({ id: recordId }),
     reply: changeReply,
+  }),
+  /** The order tabs: the first is all orders; each with the signed-in user's count. */
+  getSoStatus: endpoint({
+    method: 'GET',
+    path: 'v1/soOrderInfo/getSoStatus',
+    auth: true,
+    params: z.object({}),
+    reply: z.array(orderStatusEntry),
+  }),
+  /** One page of the user's orders in tab `status` (a position of getSoStatus), newest first; `name` filters by goods name. */
+  getSoOrderInfoByStatus: endpoint({
+    method: 'GET',
+    path: 'v1/soOrderInfo/getSoOrderInfoByStatus',
+    auth: true,
+    params: z.object({
+      status: z.coerce.number({ error: '订单状态不正确' }).int('订单状态不正确').min(0, '订单状态不正确'),
+      name: optionalText(20, '搜索关键字'),
+      ...pageParams,
+    }),
+    reply: z.array(orderRecord),
+  }),
+  /** One of the user's orders; another user's answers 404. */
+  getSoOrderInfoById: endpoint({
+    method: 'GET',
+    path: 'v1/soOrderInfo/getSoOrderInfoById',
+    auth: true,
+    params: z.object({ id: recordId }),
+    reply: orderRecord,
+  }),
+  /** One page of an order's amounts per SKU line. */
+  getOrderAmtDtlList: endpoint({
+    method: 'GET',
+    path: 'v1/soOrderInfo/getOrderAmtDtlList',
+    auth: true,
+    params: z.object({ orderId: recordId, ...pageParams }),
+    reply: z.array(orderAmountRow),
+  }),
+  /** One page of the dishes the order was settled from. */
+  getOrderMenuList: endpoint({
+    method: 'GET',
+    path: 'v1/soOrderInfo/getOrderMenuList',
+    auth: true,
+    params: z.object({ orderId: recordId, ...pageParams }),
+    reply: z.object({ orderMenuCartDtlSchemaList: z.array(orderedMenu) }),
+  }),
+  /** One page of the set meals the order was settled from. */
+  getOrderSetmealList: endpoint({
+    method: 'GET',
+    path: 'v1/soOrderInfo/getOrderSetmealList',
+    auth: true,
+    params: z.object({ orderId: recordId, ...pageParams }),
+    reply: z.object({ orderSetmealCartDtlSchemas: z.array(orderedSetMeal) }),
+  }),
+  /** The user confirms receipt of a delivered order; refused in any other status. */
+  confirmCompletionOrder: endpoint({
+    method: 'POST',
+    path: 'v1/soOrderInfo/confirmCompletionOrder',
+    auth: true,
+    params: z.object({ id: recordId }),
+    reply: changeReply,
+  }),
+  /**
+   * "再来一单": puts the order's goods lines back into the cart (added to lines already there,
+   * at most 9999 units), to be priced as the cart prices them today. Goods no longer on sale
+   * are left out and named in `skipped`.
+   */
+  buyAgain: endpoint({
+    method: 'POST',
+    path: 'v1/soOrderInfo/buyAgain',
+    auth: true,
+    params: z.object({ id: recordId }),
+    reply: changeReplyWith({ added: z.number().int(), skipped: z.array(z.string()) }),
   }),
 }

@@ -7,7 +7,7 @@ import { backup } from './backup'
 import { migrate, openDb, type Db } from './db'
 import type { AdminCommand } from './domain/adminCommand'
 import { publishVersion } from './domain/app'
-import { orderCommands } from './domain/order'
+import { orderCommands, orderFlowCommands } from './domain/order'
 import { walletCommands } from './domain/wallet'
 import { isSeeded, seedDemo } from './domain/seed'
 import { readSettings, type Settings } from './settings'
@@ -48,6 +48,7 @@ const commands: Record<string, AdminCommand> = {
   },
   ...walletCommands(() => ({ startFen: readSettings().startBalanceFen ?? 0 })),
   ...orderCommands,
+  ...orderFlowCommands,
 }
 
 async function main(argv: string[]): Promise<number> {

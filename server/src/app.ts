@@ -16,8 +16,11 @@ import { installShellOrigins } from './http/shellOrigins'
 import { registerAgreement } from './routes/agreement'
 import { registerApp } from './routes/app'
 import { registerAppCatalog } from './routes/appCatalog'
+import { registerCc } from './routes/cc'
+import { registerCkAmountInfo } from './routes/ckAmountInfo'
 import { registerCkBookkeepingDtl } from './routes/ckBookkeepingDtl'
 import { registerCkInfo } from './routes/ckInfo'
+import { registerCkInfoMember } from './routes/ckInfoMember'
 import { registerCkInfoAddress } from './routes/ckInfoAddress'
 import { registerCkMaster } from './routes/ckMaster'
 import { registerCkMenu } from './routes/ckMenu'
@@ -32,10 +35,12 @@ import { registerCoSetMeal } from './routes/coSetMeal'
 import { registerCom } from './routes/com'
 import { registerCompany } from './routes/company'
 import { registerGeo } from './routes/geo'
+import { registerGm } from './routes/gm'
 import { registerPayment } from './routes/payment'
 import { registerPictures } from './routes/pictures'
 import { registerSearch } from './routes/search'
 import { registerSoOrderInfo } from './routes/soOrderInfo'
+import { registerSoOrderReturn } from './routes/soOrderReturn'
 import { registerSysConfig } from './routes/sysConfig'
 import { registerVersionUpdate } from './routes/versionUpdate'
 
@@ -102,6 +107,11 @@ export async function buildApp(settings: Settings, db: Db): Promise<FastifyInsta
   registerSysConfig(app, deps)
   registerCkScoreInfo(app, deps)
   registerPayment(app, deps)
+  registerSoOrderReturn(app, deps)
+  registerCkAmountInfo(app, deps)
+  registerCkInfoMember(app, deps)
+  registerCc(app, deps)
+  registerGm(app, deps)
 
   prepareUploads(db, settings)
   await installFiles(app, settings)

@@ -3,6 +3,8 @@ import { seedAccount } from './account'
 import { isSeeded, markSeeded, seedApp } from './app'
 import { seedCatalog } from './catalog'
 import { seedCoupons } from './coupon'
+import { seedTracing } from './order'
+import { seedNotices } from './wallet'
 
 export { isSeeded }
 
@@ -17,6 +19,8 @@ export function seedDemo(db: Db, now: number): void {
     seedAccount(db)
     seedCatalog(db, now)
     seedCoupons(db, now)
+    seedTracing(db)
+    seedNotices(db, now)
     markSeeded(db, now)
   })
 }

@@ -3,7 +3,20 @@ import { soOrderInfo } from '@hyf/contract/src/soOrderInfo'
 import { fenOfYuan } from '@hyf/contract/src/rules'
 import type { Deps } from '../deps'
 import { convertCart } from '../domain/cart'
-import { cancelOrder, createOrder, orderRulesOf, runOrderJob } from '../domain/order'
+import {
+  buyAgain,
+  cancelByUser,
+  confirmReceipt,
+  createOrder,
+  orderAmounts,
+  orderMenus,
+  orderOf,
+  orderRulesOf,
+  ordersOf,
+  orderSetMeals,
+  orderTabsOf,
+  runOrderJob,
+} from '../domain/order'
 import { pictures } from '../http/addresses'
 import { route } from '../http/route'
 
@@ -35,7 +48,17 @@ export function registerSoOrderInfo(app: FastifyInstance, deps: Deps): void {
       now(),
     ),
   )
-  route(app, deps, e.cancelOrder, ({ user, params }) => cancelOrder(deps.db, user.id, params.id, now()))
+  route(app, deps, e.cancelOrder, ({ user, params }) => cancelByUser(deps.db, user.id, params.id, now()))
+  route(app, deps, e.confirmCompletionOrder, ({ user, params }) => confirmReceipt(deps.db, user.id, params.id, now()))
+  route(app, deps, e.getSoStatus, ({ user }) => orderTabsOf(deps.db, user.id, now()))
+  route(app, deps, e.getSoOrderInfoByStatus, ({ request, user, params }) =>
+    ordersOf(deps.db, pictures(deps, request), user.id, { tab: params.status, page: params.page, rows: params.rows, name: params.name }, now()),
+  )
+  route(app, deps, e.getSoOrderInfoById, ({ request, user, params }) => orderOf(deps.db, pictures(deps, request), user.id, params.id, now()))
+  route(app, deps, e.getOrderAmtDtlList, ({ request, user, params }) => orderAmounts(deps.db, pictures(deps, request), user.id, params.orderId, params.page, params.rows))
+  route(app, deps, e.getOrderMenuList, ({ request, user, params }) => orderMenus(deps.db, pictures(deps, request), user.id, params.orderId, params.page, params.rows))
+  route(app, deps, e.getOrderSetmealList, ({ request, user, params }) => orderSetMeals(deps.db, pictures(deps, request), user.id, params.orderId, params.page, params.rows))
+  route(app, deps, e.buyAgain, ({ user, params }) => buyAgain(deps.db, user.id, params.id, now()))
 
   // Unpaid orders past their time are also cancelled when read; the job catches the ones nobody reads.
   const every = deps.settings.expiryJobMs ?? 60_000

@@ -101,6 +101,8 @@ export async function createNativePlatform(routes: readonly RouteRecord[]): Prom
       navigator.start(entry)
       bindHistory(navigator, window)
       bindBackKey(App, navigator)
+      // Back from the background, the page on screen is shown again (its onShow reloads it).
+      void App.addListener('appStateChange', ({ isActive }) => navigator.setForeground(isActive))
       // White status-bar text for the routes that ask for it.
       navigator.subscribe((_operation, top) => {
         const style = top?.record.style.whiteBarText ? Style.Dark : Style.Light

@@ -164,6 +164,18 @@ export class PageContext implements PageInstance {
     }
   }
 
+  /** The app went to the background: the page on screen is hidden, and stays the top page. */
+  suspend(): void {
+    if (!this.shown) return
+    this.shown = false
+    this.fire('hide')
+  }
+
+  /** The app is back in the foreground: the page on screen is shown again. */
+  resume(): void {
+    if (this.active.value && this.status === 'mounted') this.show()
+  }
+
   private show(): void {
     if (this.shown) return
     this.shown = true

@@ -211,6 +211,44 @@ describe('page stack', () => {
     expect(log).toEqual(['one:unload', 'home:show'])
   })
 
+  it('the app going to the background hides the top page and coming back shows it again, once per change', async () => {
+    const { nav, settle } = await setUp()
+    nav.push('/pages/a/one')
+    await settle()
+    log = []
+    nav.setForeground(false)
+    nav.setForeground(false)
+    nav.setForeground(true)
+    nav.setForeground(true)
+    await settle()
+    // only the page on screen: the tab beneath stays hidden
+    expect(log).toEqual(['one:hide', 'one:show'])
+    nav.setForeground(false)
+    nav.back()
+    await settle()
+    expect(log.slice(2)).toEqual(['one:hide', 'one:unload', 'home:show'])
+  })
+
+  it('the browser tab put away and brought back is the background and the foreground', async () => {
+    const { createWebPlatform } = await import('../web')
+    const routes = baseRoutes
+    const booted = createWebPlatform(routes, window)
+    installPlatform(booted.platform)
+    mount(PageStack, { props: { navigator: booted.navigator }, attachTo: document.body })
+    log = []
+    booted.start('/pages/tabbar/home')
+    await flushPromises()
+    await flushPromises()
+    log = []
+    const visibility = vi.spyOn(document, 'visibilityState', 'get')
+    visibility.mockReturnValue('hidden')
+    document.dispatchEvent(new Event('visibilitychange'))
+    visibility.mockReturnValue('visible')
+    document.dispatchEvent(new Event('visibilitychange'))
+    visibility.mockRestore()
+    expect(log).toEqual(['home:hide', 'home:show'])
+  })
+
   it('a hook that throws does not stop the navigation nor the other hooks', async () => {
     const failing = route('pages/a/one', {}, () => {
       onShow(() => {

@@ -18,6 +18,11 @@ export interface Navigator extends NavService {
   /** opens the entry route, then the page an address asked for (a tab is switched to, any other page pushed over the entry) */
   start(entry: string, deepLink?: string): void
   subscribe(listener: NavListener): () => void
+  /**
+   * The app went to the background (false) or came back (true): the top page's onHide, then on
+   * return its onShow, as when a page above it closes. Repeated reports change nothing.
+   */
+  setForeground(foreground: boolean): void
 }
 
 export function createNavigator(routeList: readonly RouteRecord[]): Navigator {
@@ -194,6 +199,11 @@ export function createNavigator(routeList: readonly RouteRecord[]): Navigator {
     subscribe(listener) {
       listeners.add(listener)
       return () => listeners.delete(listener)
+    },
+
+    setForeground(foreground) {
+      if (foreground) top()?.resume()
+      else top()?.suspend()
     },
   }
   return navigator

@@ -65,6 +65,8 @@ export function createWebPlatform(routes: readonly RouteRecord[], win: Window = 
     start(entry) {
       navigator.start(entry, deepLinkOf(win.location.hash))
       bindHistory(navigator, win)
+      // A browser tab put away and brought back is the phone's background and foreground.
+      doc.addEventListener('visibilitychange', () => navigator.setForeground(doc.visibilityState !== 'hidden'))
     },
   }
 }

@@ -30,13 +30,13 @@ export function rollSoldPeriod(db: Db, now: number): void {
  * portions or tables. A user's own copy counts for itself and for the catalog record it was
  * copied from, which is what the catalog shows.
  */
-export function countSold(db: Db, orderId: number, now: number): void {
+export function countSold(db: Db, orderId: number, now: number, sign: 1 | -1 = 1): void {
   rollSoldPeriod(db, now)
   run(
     db,
-    `UPDATE goods_skus SET sold_month = sold_month + (SELECT SUM(l.qty) FROM order_lines l WHERE l.order_id = :order AND l.sku_id = goods_skus.id)
+    `UPDATE goods_skus SET sold_month = MAX(0, sold_month + :sign * (SELECT SUM(l.qty) FROM order_lines l WHERE l.order_id = :order AND l.sku_id = goods_skus.id))
      WHERE id IN (SELECT sku_id FROM order_lines WHERE order_id = :order)`,
-    { order: orderId },
+    { order: orderId, sign },
   )
   for (const [kind, table] of [
     [1, 'menus'],
@@ -44,13 +44,23 @@ export function countSold(db: Db, orderId: number, now: number): void {
   ] as const) {
     run(
       db,
-      `UPDATE ${table} SET sold_month = sold_month + (
+      `UPDATE ${table} SET sold_month = MAX(0, sold_month + :sign * (
          SELECT SUM(i.qty) FROM order_items i JOIN ${table} t ON t.id = i.item_id
-         WHERE i.order_id = :order AND i.kind = ${kind} AND (t.id = ${table}.id OR t.source_id = ${table}.id))
+         WHERE i.order_id = :order AND i.kind = ${kind} AND (t.id = ${table}.id OR t.source_id = ${table}.id)))
        WHERE id IN (
          SELECT t.id FROM order_items i JOIN ${table} t ON t.id = i.item_id WHERE i.order_id = :order AND i.kind = ${kind}
          UNION SELECT t.source_id FROM order_items i JOIN ${table} t ON t.id = i.item_id WHERE i.order_id = :order AND i.kind = ${kind})`,
-      { order: orderId },
+      { order: orderId, sign },
     )
   }
+}
+
+/**
+ * Takes a paid order that was cancelled (and refunded) out of the counts again: it sold
+ * nothing. Only while its payment's month is still the counted one; a count started anew
+ * never held it.
+ */
+export function uncountSold(db: Db, orderId: number, paidAt: number, now: number): void {
+  rollSoldPeriod(db, now)
+  if (configValue(db, 'sold_period') === monthOf(paidAt)) countSold(db, orderId, now, -1)
 }

@@ -3,6 +3,7 @@ import type { Db } from '../../db'
 import { refuse } from '../refusal'
 import { openPayment, settlePayment, type Provider, type Settled } from './pay'
 import { alipay, type Alipay } from './providers/alipay'
+import { markRefunded, refundsDue } from './refunds'
 import { BadNotification, type WxAppParams } from './providers/types'
 import { weChatPay, type Fetch, type WeChatPay } from './providers/wechat'
 import type { PaymentSettings } from './settings'
@@ -78,6 +79,25 @@ export function paymentService(settings: PaymentSettings, fetchImpl?: Fetch) {
     /** The reply of an Alipay prepay: the signed order text. */
     async prepayAlipay(db: Db, userId: number, code: string, shownFen: number, now: number) {
       return { result: true, msg: '', signStr: await prepareAlipay(db, userId, code, shownFen, now) }
+    },
+
+    /**
+     * Asks the providers for the refunds that are due (payments of paid orders cancelled before
+     * shipping); answers how many they took. Run by the server every minute.
+     */
+    async refundDue(db: Db, now: number): Promise<number> {
+      let done = 0
+      for (const due of refundsDue(db)) {
+        const module = due.provider === 'wxpay' ? wx : ali
+        if (!module) continue
+        try {
+          await module.refund({ ref: due.ref, refundRef: `R${due.ref}`, amountFen: due.amount_fen, totalFen: due.amount_fen, reason: '订单取消退款' })
+        } catch {
+          continue
+        }
+        if (markRefunded(db, due.id, now)) done++
+      }
+      return done
     },
 
     /** A WeChat Pay notification: null when it is not WeChat Pay's (refused without a change). */

@@ -137,6 +137,7 @@ export const uploadReferences: { table: string; column: string }[] = [
   { table: 'users', column: 'picture' },
   { table: 'menus', column: 'picture' },
   { table: 'set_meals', column: 'picture' },
+  { table: 'order_returns', column: 'voucher' },
 ]
 
 /**

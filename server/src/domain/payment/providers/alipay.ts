@@ -1,7 +1,7 @@
 import type { AlipaySdk } from 'alipay-sdk'
 import { fenOfText, moneyText } from '@hyf/contract/src/rules'
 import type { AlipaySettings } from '../settings'
-import { BadNotification, chinaIsoTime, type Notified, type PrepayOrder } from './types'
+import { BadNotification, chinaIsoTime, type Notified, type PrepayOrder, type RefundOrder } from './types'
 
 /**
  * Alipay through its maintained SDK (alipay-sdk): the app payment's order text is signed by
@@ -37,6 +37,17 @@ export function alipay(settings: AlipaySettings) {
           timeExpire: chinaIsoTime(order.expiresAt).slice(0, 19).replace('T', ' '),
         },
       })
+    },
+
+    /** Refunds a payment (to where it came from); throws when Alipay refuses or cannot be reached. */
+    async refund(refund: RefundOrder): Promise<void> {
+      // The answer is taken only with Alipay's signature over it.
+      const result = (await (await client()).exec(
+        'alipay.trade.refund',
+        { bizContent: { outTradeNo: refund.ref, refundAmount: moneyText(refund.amountFen), outRequestNo: refund.refundRef, refundReason: refund.reason } },
+        { validateSign: true },
+      )) as { code?: string }
+      if (result.code !== '10000') throw new Error(`Alipay refund answered ${result.code ?? 'nothing'}`)
     },
 
     /** Checks a notification (form fields as posted) and answers the payment it reports. */

@@ -9,6 +9,15 @@ export interface PrepayOrder {
   expiresAt: number
 }
 
+/** A refund of a paid payment: `refundRef` names it, so asking again refunds once. */
+export interface RefundOrder {
+  ref: string
+  refundRef: string
+  amountFen: number
+  totalFen: number
+  reason: string
+}
+
 export interface Notified {
   ref: string
   amountFen: number

@@ -1,6 +1,6 @@
 import { createDecipheriv, createSign, createVerify, randomBytes } from 'node:crypto'
 import type { WeChatPaySettings } from '../settings'
-import { BadNotification, chinaIsoTime, type Notified, type PrepayOrder, type WxAppParams } from './types'
+import { BadNotification, chinaIsoTime, type Notified, type PrepayOrder, type RefundOrder, type WxAppParams } from './types'
 
 /**
  * WeChat Pay, API v3, with the documented signing done by node:crypto: requests are signed
@@ -59,6 +59,29 @@ export function weChatPay(settings: WeChatPaySettings, fetchImpl: Fetch = fetch)
         timeStamp,
         sign: rsaSign(settings.privateKey, `${settings.appId}\n${timeStamp}\n${nonceStr}\n${prepayId}\n`),
       }
+    },
+
+    /**
+     * Asks for the refund of a payment (to where it came from). Accepted refunds are done by
+     * WeChat Pay in its own time ("PROCESSING"); throws when it refuses or cannot be reached.
+     */
+    async refund(refund: RefundOrder): Promise<void> {
+      const path = '/v3/refund/domestic/refunds'
+      const body = JSON.stringify({
+        out_trade_no: refund.ref,
+        out_refund_no: refund.refundRef,
+        reason: refund.reason,
+        amount: { refund: refund.amountFen, total: refund.totalFen, currency: 'CNY' },
+      })
+      const response = await fetchImpl(`${settings.apiBase}${path}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', accept: 'application/json', authorization: authorization('POST', path, body) },
+        body,
+        signal: AbortSignal.timeout(10_000),
+      })
+      if (!response.ok) throw new Error(`WeChat Pay answered ${response.status}`)
+      const { status } = (await response.json()) as { status?: string }
+      if (status !== 'SUCCESS' && status !== 'PROCESSING') throw new Error(`WeChat Pay refund ${status ?? 'without status'}`)
     },
 
     /**

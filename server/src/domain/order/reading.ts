@@ -1,0 +1,217 @@
+import type { OrderAmountRow, OrderGoodsLine, OrderRecord, OrderStatusEntry, OrderedMenu, OrderedSetMeal } from '@hyf/contract/src/soOrderInfo'
+import { refundFen, yuanOfFen } from '@hyf/contract/src/rules'
+import { all, first, likePattern, type Db } from '../../db'
+import { refuse } from '../refusal'
+import { menuPriceFen, setMealPriceFen } from '../catalog/prices'
+import { operationsOf, orderTabs, statusText, type OrderStatus } from './flow'
+import { expireDue } from './orders'
+
+/** Stored picture → the address the app loads. */
+export type Pictures = (stored: string) => string
+
+const CHINA_OFFSET = 8 * 3_600_000
+
+/** "2026-05-02 09:30:00", China time. */
+export function chinaDateTime(at: number): string {
+  return new Date(at + CHINA_OFFSET).toISOString().slice(0, 19).replace('T', ' ')
+}
+
+interface ListedOrder {
+  id: number
+  code: string
+  status: OrderStatus
+  goods_fen: number
+  coupon_fen: number
+  points_used: number
+  points_fen: number
+  amount_fen: number
+  refunded_fen: number
+  link_name: string
+  link_phone: string
+  province: string
+  city: string
+  area: string
+  detailed_address: string
+  send_time: number
+  created_at: number
+}
+
+const ORDER_COLUMNS = `o.id, o.code, o.status, o.goods_fen, o.coupon_fen, o.points_used, o.points_fen, o.amount_fen, o.refunded_fen,
+  o.link_name, o.link_phone, o.province, o.city, o.area, o.detailed_address, o.send_time, o.created_at`
+
+interface LineRow {
+  order_id: number
+  sku_id: number
+  name: string
+  picture: string
+  unit: string
+  unit_fen: number
+  qty: number
+  total_fen: number
+  tracing: string | null
+  taken: number
+}
+
+/** The SKU lines of the orders, with what returns requested or approved took of each. */
+function linesOf(db: Db, orderIds: number[]): Map<number, LineRow[]> {
+  const byOrder = new Map<number, LineRow[]>(orderIds.map((id) => [id, []]))
+  if (orderIds.length === 0) return byOrder
+  const ids = orderIds.join(', ')
+  const rows = all<LineRow>(
+    db,
+    `SELECT l.order_id, l.sku_id, l.name, l.picture, l.unit, l.unit_fen, l.qty, l.total_fen, g.tracing,
+       COALESCE((SELECT SUM(rl.qty) FROM order_return_lines rl JOIN order_returns r ON r.id = rl.return_id
+                 WHERE r.order_id = l.order_id AND rl.sku_id = l.sku_id AND r.status <> 'rejected'), 0) AS taken
+     FROM order_lines l LEFT JOIN goods g ON g.id = l.goods_id
+     WHERE l.order_id IN (${ids}) ORDER BY l.order_id, l.position`,
+  )
+  for (const row of rows) byOrder.get(row.order_id)!.push(row)
+  return byOrder
+}
+
+function recordOf(order: ListedOrder, lines: LineRow[], picture: Pictures): OrderRecord {
+  const goodsSchemaList: OrderGoodsLine[] = lines.map((l) => ({
+    id: l.sku_id,
+    picture: picture(l.picture),
+    name: l.name,
+    skuNum: l.qty,
+    skuAmt: yuanOfFen(l.unit_fen),
+    saleSpecUnit: l.unit,
+    checkoutNum: l.qty,
+    checkoutSpecUnit: l.unit,
+    skuTotalAmt: yuanOfFen(l.total_fen),
+    skuNumT: 0,
+    returnableNum: l.qty - l.taken,
+    tracing: l.tracing ?? '',
+  }))
+  return {
+    id: order.id,
+    code: order.code,
+    statusText: statusText[order.status],
+    goodsSchemaList,
+    receivedTotalAmt: yuanOfFen(order.goods_fen),
+    actualPayTotalAmt: yuanOfFen(order.amount_fen),
+    scoreDeductAmt: yuanOfFen(order.points_fen),
+    discountAmt: yuanOfFen(order.coupon_fen),
+    score: order.points_used > 0 ? order.points_used : null,
+    refundAmt: yuanOfFen(order.refunded_fen),
+    sendTime: chinaDateTime(order.send_time),
+    orderTime: chinaDateTime(order.created_at),
+    address: `${order.province}${order.city}${order.area}${order.detailed_address} ${order.link_name} ${order.link_phone}`.trim(),
+    orderOperationStatusSchemaList: operationsOf(order.status),
+  }
+}
+
+/** The tabs with the user's count in each: one grouped count over the user's orders. */
+export function orderTabsOf(db: Db, userId: number, now: number): OrderStatusEntry[] {
+  expireDue(db, now, userId)
+  const counts = new Map(
+    all<{ status: OrderStatus; n: number }>(db, 'SELECT status, COUNT(*) AS n FROM orders WHERE user_id = ? GROUP BY status', [userId]).map((r) => [r.status, r.n]),
+  )
+  const total = [...counts.values()].reduce((sum, n) => sum + n, 0)
+  return orderTabs.map((tab) => ({
+    key: tab.key,
+    number: tab.statuses ? tab.statuses.reduce((sum, s) => sum + (counts.get(s) ?? 0), 0) : total,
+    img: tab.img,
+  }))
+}
+
+export interface OrderQuery {
+  tab: number
+  page: number
+  rows: number
+  name?: string
+}
+
+/** One page of the user's orders in a tab, newest first; `name` keeps orders with a goods line of that name. */
+export function ordersOf(db: Db, picture: Pictures, userId: number, query: OrderQuery, now: number): OrderRecord[] {
+  const tab = orderTabs[query.tab]
+  if (!tab) refuse(400, '订单状态不正确')
+  expireDue(db, now, userId)
+  const params: unknown[] = [userId]
+  let where = 'o.user_id = ?'
+  if (tab.statuses) {
+    where += ` AND o.status IN (${tab.statuses.map(() => '?').join(', ')})`
+    params.push(...tab.statuses)
+  }
+  const name = query.name?.trim()
+  if (name) {
+    where += " AND EXISTS (SELECT 1 FROM order_lines fl WHERE fl.order_id = o.id AND fl.name LIKE ? ESCAPE '\\')"
+    params.push(likePattern(name))
+  }
+  params.push(query.rows, (query.page - 1) * query.rows)
+  const orders = all<ListedOrder>(db, `SELECT ${ORDER_COLUMNS} FROM orders o WHERE ${where} ORDER BY o.id DESC LIMIT ? OFFSET ?`, params as never)
+  const lines = linesOf(
+    db,
+    orders.map((o) => o.id),
+  )
+  return orders.map((o) => recordOf(o, lines.get(o.id)!, picture))
+}
+
+function ownListed(db: Db, userId: number, orderId: number): ListedOrder {
+  const order = first<ListedOrder>(db, `SELECT ${ORDER_COLUMNS} FROM orders o WHERE o.id = ? AND o.user_id = ?`, [orderId, userId])
+  if (!order) refuse(404, '订单不存在')
+  return order
+}
+
+/** One of the user's orders; another user's answers 404. */
+export function orderOf(db: Db, picture: Pictures, userId: number, orderId: number, now: number): OrderRecord {
+  expireDue(db, now, userId)
+  const order = ownListed(db, userId, orderId)
+  return recordOf(order, linesOf(db, [order.id]).get(order.id)!, picture)
+}
+
+const PAID: OrderStatus[] = ['paid', 'shipped', 'delivered', 'completed', 'returning', 'refunded']
+
+/**
+ * An order's amounts per SKU line: the line's share of the amount due (the refund rule's
+ * share, so that the figures a return refunds are the ones shown here), and of what was paid.
+ */
+export function orderAmounts(db: Db, picture: Pictures, userId: number, orderId: number, page: number, rows: number): OrderAmountRow[] {
+  const order = ownListed(db, userId, orderId)
+  const paid = PAID.includes(order.status) || order.refunded_fen > 0
+  return all<{ sku_id: number; name: string; picture: string; unit_fen: number; qty: number }>(
+    db,
+    'SELECT sku_id, name, picture, unit_fen, qty FROM order_lines WHERE order_id = ? ORDER BY position LIMIT ? OFFSET ?',
+    [order.id, rows, (page - 1) * rows],
+  ).map((l) => {
+    const share = refundFen(l.qty, l.unit_fen, order.amount_fen, order.goods_fen)
+    return { id: l.sku_id, picture: picture(l.picture), name: l.name, skuTotalAmt: yuanOfFen(share), paidAmt: paid ? yuanOfFen(share) : 0, skuAmt: yuanOfFen(l.unit_fen) }
+  })
+}
+
+/** The dishes (kind 1) or set meals (kind 2) the order was settled from, one page, with today's price and month sales. */
+function orderedItems(db: Db, userId: number, orderId: number, kind: 1 | 2, page: number, rows: number) {
+  const order = ownListed(db, userId, orderId)
+  const table = kind === 1 ? 'menus' : 'set_meals'
+  const price = kind === 1 ? menuPriceFen('t') : setMealPriceFen('t')
+  return all<{ name: string; picture: string | null; qty: number; sold: number | null; price_fen: number | null }>(
+    db,
+    `SELECT i.name, t.picture, i.qty, COALESCE(src.sold_month, t.sold_month) AS sold, CASE WHEN t.id IS NULL THEN NULL ELSE ${price} END AS price_fen
+     FROM order_items i LEFT JOIN ${table} t ON t.id = i.item_id LEFT JOIN ${table} src ON src.id = t.source_id
+     WHERE i.order_id = ? AND i.kind = ? ORDER BY i.position LIMIT ? OFFSET ?`,
+    [order.id, kind, rows, (page - 1) * rows],
+  )
+}
+
+export function orderMenus(db: Db, picture: Pictures, userId: number, orderId: number, page: number, rows: number): { orderMenuCartDtlSchemaList: OrderedMenu[] } {
+  const orderMenuCartDtlSchemaList = orderedItems(db, userId, orderId, 1, page, rows).map((i) => ({
+    url: picture(i.picture ?? ''),
+    menuName: i.name,
+    qty: i.qty,
+    qtySold: i.sold ?? 0,
+    menuPrice: yuanOfFen(i.price_fen ?? 0),
+  }))
+  return { orderMenuCartDtlSchemaList }
+}
+
+export function orderSetMeals(db: Db, picture: Pictures, userId: number, orderId: number, page: number, rows: number): { orderSetmealCartDtlSchemas: OrderedSetMeal[] } {
+  const orderSetmealCartDtlSchemas = orderedItems(db, userId, orderId, 2, page, rows).map((i) => ({
+    url: picture(i.picture ?? ''),
+    setmealName: i.name,
+    qty: i.qty,
+    qtySold: i.sold ?? 0,
+    setmealPrice: yuanOfFen(i.price_fen ?? 0),
+  }))
+  return { orderSetmealCartDtlSchemas }
+}

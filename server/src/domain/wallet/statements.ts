@@ -1,0 +1,63 @@
+import type { AmountEntry } from '@hyf/contract/src/ckAmountInfo'
+import type { WalletSummary } from '@hyf/contract/src/ckInfoMember'
+import type { IntegralEntry } from '@hyf/contract/src/ckScoreInfo'
+import { moneyText, yuanOfFen } from '@hyf/contract/src/rules'
+import { all, first, type Db } from '../../db'
+import { expireDue } from '../order/orders'
+import { walletOf, type WalletKind, type WalletOptions } from './wallet'
+
+/**
+ * What the member screens show of the wallet. Every movement of the balance or the points is a
+ * statement entry written with it (`move`), so an entry's `after` is the wallet after it and
+ * the entries of a kind sum to the wallet: the statements and `myWallet` always agree.
+ */
+
+const CHINA_OFFSET = 8 * 3_600_000
+const timeText = (at: number) => new Date(at + CHINA_OFFSET).toISOString().slice(0, 19).replace('T', ' ')
+const signed = (n: number, text: string) => (n > 0 ? `+${text}` : text)
+
+/** One page of the movements of one kind, newest first (the index wallet_entries_user serves it). */
+function statement(db: Db, userId: number, kind: WalletKind, limit: number, offset: number) {
+  return all<{ change: number; remarks: string; createdAt: number }>(
+    db,
+    `SELECT change, remarks, created_at AS createdAt FROM wallet_entries
+     WHERE user_id = ? AND kind = ? ORDER BY id DESC LIMIT ? OFFSET ?`,
+    [userId, kind, limit, offset],
+  )
+}
+
+/** The wallet as it stands, unpaid orders past their time cancelled first (their points are back). */
+function currentWallet(db: Db, userId: number, now: number, options: WalletOptions) {
+  expireDue(db, now, userId)
+  return walletOf(db, userId, now, options)
+}
+
+export function walletSummary(db: Db, userId: number, now: number, options: WalletOptions): WalletSummary {
+  const wallet = currentWallet(db, userId, now, options)
+  const coupons = first<{ n: number }>(db, 'SELECT COUNT(*) AS n FROM user_coupons WHERE user_id = ? AND used_at IS NULL AND expires_at > ?', [userId, now])!.n
+  return { amount: yuanOfFen(wallet.balanceFen), integralAll: wallet.points, couponCount: coupons }
+}
+
+export function balanceStatement(db: Db, userId: number, page: number, rows: number, now: number, options: WalletOptions): { object: number; rows: AmountEntry[] } {
+  const wallet = currentWallet(db, userId, now, options)
+  return {
+    object: yuanOfFen(wallet.balanceFen),
+    rows: statement(db, userId, 'balance', rows, (page - 1) * rows).map((e) => ({
+      remarks: e.remarks,
+      amountFlowing: signed(e.change, moneyText(e.change)),
+      creatDate: timeText(e.createdAt),
+    })),
+  }
+}
+
+export function pointsStatement(db: Db, userId: number, page: number, rows: number, now: number, options: WalletOptions): { object: number; rows: IntegralEntry[] } {
+  const wallet = currentWallet(db, userId, now, options)
+  return {
+    object: wallet.points,
+    rows: statement(db, userId, 'points', rows, (page - 1) * rows).map((e) => ({
+      remarks: e.remarks,
+      integral: signed(e.change, String(e.change)),
+      creatDate: timeText(e.createdAt),
+    })),
+  }
+}

@@ -1,0 +1,130 @@
+import { createSign, createVerify, generateKeyPairSync, randomBytes } from 'node:crypto'
+import { createServer, type Server } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { paymentService } from '../src/domain/payment'
+import type { PaymentSettings } from '../src/domain/payment/settings'
+import { orderOf, shopper, sku, walletRow } from './checkoutFixture'
+import { build, injectAs, type TestApp } from './helper'
+
+const pem = () => {
+  const { publicKey, privateKey } = generateKeyPairSync('rsa', { modulusLength: 2048 })
+  return { publicKey: publicKey.export({ type: 'spki', format: 'pem' }).toString(), privateKey: privateKey.export({ type: 'pkcs8', format: 'pem' }).toString() }
+}
+
+describe('refunds of cancelled provider payments', () => {
+  const merchant = pem()
+  const aliApp = pem()
+  const alipayKeys = pem()
+  // Stand-ins for WeChat Pay's refund API (checking the merchant's signature) and Alipay's
+  // gateway (answering signed with Alipay's key); each refuses its first request.
+  const wxRefunds: { body: Record<string, unknown>; signed: boolean }[] = []
+  const aliRefunds: Record<string, string>[] = []
+  // who signs the gateway's answers: Alipay, or someone else
+  let aliSigner = alipayKeys.privateKey
+  let servers: Server[] = []
+  let settings: PaymentSettings
+  let app: TestApp
+
+  const listen = (server: Server) => new Promise<string>((resolve) => server.listen(0, '127.0.0.1', () => resolve(`http://127.0.0.1:${(server.address() as AddressInfo).port}`)))
+  const readBody = (request: import('node:http').IncomingMessage) =>
+    new Promise<string>((resolve) => {
+      let body = ''
+      request.on('data', (chunk) => (body += chunk))
+      request.on('end', () => resolve(body))
+    })
+
+  beforeAll(async () => {
+    const wx = createServer(async (request, response) => {
+      const body = await readBody(request)
+      const auth = String(request.headers.authorization)
+      const field = (name: string) => new RegExp(`${name}="([^"]*)"`).exec(auth)?.[1] ?? ''
+      const signed = createVerify('RSA-SHA256').update(`POST\n${request.url}\n${field('timestamp')}\n${field('nonce_str')}\n${body}\n`).verify(merchant.publicKey, field('signature'), 'base64')
+      wxRefunds.push({ body: JSON.parse(body), signed })
+      const first = wxRefunds.length === 1
+      response.writeHead(first ? 500 : 200, { 'content-type': 'application/json' })
+      response.end(JSON.stringify(first ? { code: 'SYSTEM_ERROR' } : { status: 'PROCESSING' }))
+    })
+    const ali = createServer(async (request, response) => {
+      const form = Object.fromEntries(new URLSearchParams((await readBody(request)) || (request.url ?? '').split('?')[1]))
+      aliRefunds.push(form)
+      const node = JSON.stringify(aliRefunds.length === 1 ? { code: '40004', msg: 'Business Failed', sub_code: 'ACQ.SYSTEM_ERROR' } : { code: '10000', msg: 'Success', fund_change: 'Y' })
+      const sign = createSign('RSA-SHA256').update(node).sign(aliSigner, 'base64')
+      response.writeHead(200, { 'content-type': 'application/json' })
+      response.end(`{"alipay_trade_refund_response":${node},"sign":"${sign}"}`)
+    })
+    servers = [wx, ali]
+    const [wxBase, aliBase] = [await listen(wx), await listen(ali)]
+    settings = {
+      wechat: {
+        appId: 'wxapp0001',
+        mchId: '1900000001',
+        mchSerial: 'MCHSERIAL',
+        privateKey: merchant.privateKey,
+        platformPublicKey: pem().publicKey,
+        platformSerial: '',
+        apiV3Key: randomBytes(16).toString('hex'),
+        notifyUrl: 'https://shop.example.com/v1/payment/wxPay/notify',
+        apiBase: wxBase,
+      },
+      alipay: {
+        appId: '2021000000000001',
+        privateKey: aliApp.privateKey,
+        alipayPublicKey: alipayKeys.publicKey,
+        notifyUrl: 'https://shop.example.com/v1/payment/aliPay/notify',
+        gateway: `${aliBase}/gateway.do`,
+      },
+      sandbox: false,
+    }
+    app = await build({ payment: settings, demo: false, expiryJobMs: 0 })
+  })
+  afterAll(async () => {
+    await app.close()
+    for (const server of servers) await new Promise<void>((resolve) => server.close(() => resolve()))
+  })
+
+  /** An order paid through `provider` as a verified notification leaves it, then cancelled by its user. */
+  async function cancelledAfterPaying(provider: 'wxpay' | 'alipay', ref: string) {
+    const who = await shopper(app)
+    const order = await orderOf(app, who, sku(app.db, { priceFen: 1250 }), 2)
+    app.db
+      .prepare("INSERT INTO payments (ref, order_id, user_id, provider, sandbox, amount_fen, status, created_at) VALUES (?, ?, ?, ?, 0, 2500, 'paid', 0)")
+      .run(ref, order.orderId, who.userId, provider)
+    app.db.prepare("UPDATE orders SET status = 'paid', pay_type = ?, paid_at = 0 WHERE id = ?").run(provider === 'wxpay' ? 1 : 2, order.orderId)
+    const reply = await injectAs(app, who.token, { method: 'POST', url: '/v1/soOrderInfo/cancelOrder', payload: { id: order.orderId } })
+    expect(reply.json()).toMatchObject({ result: true, msg: '订单已取消，25.00元将原路退回' })
+    return who
+  }
+  const statusOf = (ref: string) => (app.db.prepare('SELECT status FROM payments WHERE ref = ?').get(ref) as { status: string }).status
+
+  it('asks WeChat Pay and Alipay for the refund, keeps it due while refused, and marks it refunded once taken', async () => {
+    const wxUser = await cancelledAfterPaying('wxpay', 'PWX1')
+    await cancelledAfterPaying('alipay', 'PALI1')
+    const service = paymentService(settings)
+    expect(await service.refundDue(app.db, app.clock.now())).toBe(0)
+    expect([statusOf('PWX1'), statusOf('PALI1')]).toEqual(['refund_due', 'refund_due'])
+
+    expect(await service.refundDue(app.db, app.clock.now())).toBe(2)
+    expect([statusOf('PWX1'), statusOf('PALI1')]).toEqual(['refunded', 'refunded'])
+    expect(wxRefunds.at(-1)).toEqual({ signed: true, body: { out_trade_no: 'PWX1', out_refund_no: 'RPWX1', reason: '订单取消退款', amount: { refund: 2500, total: 2500, currency: 'CNY' } } })
+    const biz = JSON.parse(aliRefunds.at(-1)!.biz_content)
+    expect(biz).toEqual({ out_trade_no: 'PALI1', refund_amount: '25.00', out_request_no: 'RPALI1', refund_reason: '订单取消退款' })
+    // the refund goes back to where the money came from, not into the balance
+    expect(walletRow(app.db, wxUser.userId)).toBeUndefined()
+
+    // nothing is asked twice
+    expect(await service.refundDue(app.db, app.clock.now())).toBe(0)
+    expect(wxRefunds).toHaveLength(2)
+    expect(aliRefunds).toHaveLength(2)
+  })
+
+  it('does not take an answer Alipay did not sign', async () => {
+    await cancelledAfterPaying('alipay', 'PALI2')
+    aliSigner = pem().privateKey
+    expect(await paymentService(settings).refundDue(app.db, app.clock.now())).toBe(0)
+    expect(statusOf('PALI2')).toBe('refund_due')
+    aliSigner = alipayKeys.privateKey
+    expect(await paymentService(settings).refundDue(app.db, app.clock.now())).toBe(1)
+    expect(statusOf('PALI2')).toBe('refunded')
+  })
+})
