@@ -347,6 +347,7 @@ try {
   result.geocode = await (await import('./geocode')).geocodeBench(log)
   result.checkout = await (await import('./checkout')).checkoutBench(server, log)
   result.community = await (await import('./community')).communityBench(server, dist, log)
+  result.owndishes = await (await import('./owndishes')).owndishesBench(server, dist, log)
   result.orders = await (await import('./orders')).ordersBench(log)
   result.catalog_scale = await (await import('./catalogScale')).catalogScaleBench(log, dist)
   result.bookkeeping = await (await import('./bookkeeping')).bookkeepingBench(server)

@@ -185,6 +185,30 @@ export const DETAILED_ADDRESS_MESSAGE = `详细地址不能超过${DETAILED_ADDR
 export const REMARK_MAX = 200
 
 /**
+ * The name of a dish or set meal a user creates: trimmed, 1–30 characters. Unique among the
+ * user's dishes (or set meals), which only the server can tell for certain.
+ */
+export const OWN_NAME_MAX = 30
+export const OWN_NAME_EMPTY_MESSAGE = '请输入菜品名称'
+export const OWN_NAME_MAX_MESSAGE = `名称不能超过${OWN_NAME_MAX}个字`
+export const OWN_NAME_TAKEN_MESSAGE = '菜品名称重复，请重新输入'
+/** The price a user gives an own dish or set meal: above 0 and at most 99999.99 元. */
+export const OWN_PRICE_MAX_FEN = 99_999_99
+export const OWN_PRICE_MESSAGE = '价格须大于0且不超过99999.99元，最多两位小数'
+export function isOwnPriceText(value: string): boolean {
+  if (!isMoneyText(value)) return false
+  const fen = fenOfText(value)
+  return fen > 0 && fen <= OWN_PRICE_MAX_FEN
+}
+
+/** What one portion of an own dish consumes of a SKU, in the SKU's sale unit: above 0, at most 9999. */
+export const CONSUMPTION_MAX = 9999
+export const CONSUMPTION_MESSAGE = `用量须大于0且不超过${CONSUMPTION_MAX}`
+export function isConsumption(value: number): boolean {
+  return Number.isFinite(value) && value > 0 && value <= CONSUMPTION_MAX
+}
+
+/**
  * What returning `qty` units of an order line refunds: the units at their paid unit price, less
  * the line's share of the order's coupon and points, which are spread over the goods in
  * proportion to their price. So it is qty × unit price × (amount paid ÷ goods total), rounded

@@ -24,6 +24,6 @@ export {
 } from './listings'
 export { copyMenu, copySetMeal } from './own'
 export { addRasterPicture, renderPictures, storedPicture } from './pictures'
-export { cartSetMealPriceFen, menuPriceFen, yuan } from './prices'
+export { cartSetMealPriceFen, menuPriceFen, setMealPriceFen, yuan } from './prices'
 export { searchByName } from './search'
 export { seedCatalog } from './seed'

@@ -138,6 +138,8 @@ export const uploadReferences: { table: string; column: string }[] = [
   { table: 'community_profiles', column: 'picture' },
   { table: 'community_dishes', column: 'picture' },
   { table: 'community_post_pictures', column: 'picture' },
+  { table: 'menus', column: 'picture' },
+  { table: 'set_meals', column: 'picture' },
   { table: 'order_returns', column: 'voucher' },
 ]
 
