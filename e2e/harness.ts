@@ -322,13 +322,15 @@ function watchAccessibility(page: Page) {
     // in is measured half transparent): what it saw was no still screen.
     for (let attempt = 0; result === undefined; attempt++) {
       try {
+        const movesBefore = await movesSoFar(page)
         result = await analyze()
-        if (attempt < 3 && !(await isStill(page))) {
+        if (attempt < 3 && (!(await isStill(page)) || (await movesSoFar(page)) !== movesBefore)) {
           result = undefined
           await quiet()
         }
       } catch (error) {
-        if (attempt >= 3 || page.isClosed() || !/Execution context was destroyed|navigat/i.test(String(error))) throw error
+        // A document replaced mid-run also loses axe's injected script ("reading 'run'").
+        if (attempt >= 3 || page.isClosed() || !/Execution context was destroyed|navigat|reading 'run'|axe is not defined/i.test(String(error))) throw error
         await page.waitForLoadState('domcontentloaded').catch(() => undefined)
         await quiet()
       }
@@ -385,6 +387,28 @@ function nothingMoves(): boolean {
 
 function isStill(page: Page): Promise<boolean> {
   return page.evaluate(nothingMoves).catch(() => false)
+}
+
+/**
+ * How many transitions and animations have started on the page so far (counted from the first
+ * call on this document): a run of the accessibility check is only good when none began during it.
+ */
+function movesSoFar(page: Page): Promise<number> {
+  return page
+    .evaluate(() => {
+      interface Counted {
+        hyfMoves?: number
+        addEventListener(type: string, listener: () => void, capture: boolean): void
+      }
+      const w = globalThis as unknown as Counted
+      if (w.hyfMoves === undefined) {
+        w.hyfMoves = 0
+        const count = () => (w.hyfMoves = (w.hyfMoves ?? 0) + 1)
+        for (const type of ['transitionstart', 'transitionrun', 'animationstart']) w.addEventListener(type, count, true)
+      }
+      return w.hyfMoves
+    })
+    .catch(() => -1)
 }
 
 /**
