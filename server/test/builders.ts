@@ -35,7 +35,7 @@ function unit(db: Db, name: string): number {
   return found?.id ?? insert(db, 'INSERT INTO units (name) VALUES (?)', name)
 }
 
-export interface SkuSpec {
+export interface SkuFields {
   /** yuan */
   price: number
   unit?: string
@@ -46,30 +46,30 @@ export interface SkuSpec {
   onSale?: boolean
 }
 
-export interface GoodsSpec {
+export interface GoodsFields {
   name: string
   category?: number
   picture?: string
   attrs?: [string, string][]
   onSale?: boolean
   /** one SKU of 10 yuan a 斤 when absent */
-  skus?: SkuSpec[]
+  skus?: SkuFields[]
 }
 
 /** A goods with its SKUs in the order given; answers its id and its SKUs' ids. */
-export function goods(db: Db, spec: GoodsSpec): { id: number; skus: number[] } {
+export function goods(db: Db, given: GoodsFields): { id: number; skus: number[] } {
   const id = insert(
     db,
     'INSERT INTO goods (category_id, name, picture, on_sale, sort) VALUES (?, ?, ?, ?, 0)',
-    spec.category ?? someCategory(db, 0),
-    spec.name,
-    spec.picture ?? '',
-    spec.onSale === false ? 0 : 1,
+    given.category ?? someCategory(db, 0),
+    given.name,
+    given.picture ?? '',
+    given.onSale === false ? 0 : 1,
   )
-  ;(spec.attrs ?? []).forEach(([key, value], position) =>
+  ;(given.attrs ?? []).forEach(([key, value], position) =>
     insert(db, 'INSERT INTO goods_attributes (goods_id, position, key, value) VALUES (?, ?, ?, ?)', id, position, key, value),
   )
-  const skus = (spec.skus ?? [{ price: 10 }]).map((s, sort) =>
+  const skus = (given.skus ?? [{ price: 10 }]).map((s, sort) =>
     insert(
       db,
       'INSERT INTO goods_skus (goods_id, unit_id, price_fen, market_price_fen, stock, sold_month, on_sale, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
@@ -89,7 +89,7 @@ export function goods(db: Db, spec: GoodsSpec): { id: number; skus: number[] } {
 /** The one SKU of a new goods of `price` yuan. */
 export const sku = (db: Db, name: string, price = 10): number => goods(db, { name, skus: [{ price }] }).skus[0]
 
-interface ComposedSpec {
+interface ComposedFields {
   name: string
   category?: number
   picture?: string
@@ -98,16 +98,16 @@ interface ComposedSpec {
 }
 
 /** A catalog dish or set meal and the rows of its composition. */
-function composed(db: Db, kind: 1 | 2, spec: ComposedSpec, parts: [number, number][], partsSql: string): number {
+function composed(db: Db, kind: 1 | 2, given: ComposedFields, parts: [number, number][], partsSql: string): number {
   const table = kind === 1 ? 'menus' : 'set_meals'
   const id = insert(
     db,
     `INSERT INTO ${table} (category_id, name, picture, introduction, sold_month, sort, created_at) VALUES (?, ?, ?, ?, ?, 0, ?)`,
-    spec.category ?? someCategory(db, kind),
-    spec.name,
-    spec.picture ?? '',
-    spec.introduction ?? '',
-    spec.sold ?? 0,
+    given.category ?? someCategory(db, kind),
+    given.name,
+    given.picture ?? '',
+    given.introduction ?? '',
+    given.sold ?? 0,
     CREATED_AT,
   )
   parts.forEach(([part, amount], position) => insert(db, partsSql, id, part, amount, position))
@@ -115,13 +115,13 @@ function composed(db: Db, kind: 1 | 2, spec: ComposedSpec, parts: [number, numbe
 }
 
 /** A catalog dish made of `ingredients`: [SKU id, consumption in the SKU's sale unit]. */
-export function menu(db: Db, spec: ComposedSpec & { ingredients: [number, number][] }): number {
-  return composed(db, 1, spec, spec.ingredients, 'INSERT INTO menu_goods (menu_id, sku_id, consumption, position) VALUES (?, ?, ?, ?)')
+export function menu(db: Db, given: ComposedFields & { ingredients: [number, number][] }): number {
+  return composed(db, 1, given, given.ingredients, 'INSERT INTO menu_goods (menu_id, sku_id, consumption, position) VALUES (?, ?, ?, ?)')
 }
 
 /** A catalog set meal of `dishes`: [dish id, count]. */
-export function setMeal(db: Db, spec: ComposedSpec & { dishes: [number, number][] }): number {
-  return composed(db, 2, spec, spec.dishes, 'INSERT INTO set_meal_menus (set_meal_id, menu_id, menu_num, position) VALUES (?, ?, ?, ?)')
+export function setMeal(db: Db, given: ComposedFields & { dishes: [number, number][] }): number {
+  return composed(db, 2, given, given.dishes, 'INSERT INTO set_meal_menus (set_meal_id, menu_id, menu_num, position) VALUES (?, ?, ?, ?)')
 }
 
 /** A dish of one new goods, and a set meal of that dish: the smallest catalog of each kind. */
@@ -165,15 +165,15 @@ export function picture(db: Db, name: string, svg = '<svg xmlns="http://www.w3.o
 }
 
 /** An activity; dates are China's calendar dates 'YYYY-MM-DD', no end date runs on. */
-export function activity(db: Db, spec: { title: string; start: string; end?: string | null; content?: string; img?: string }): number {
+export function activity(db: Db, given: { title: string; start: string; end?: string | null; content?: string; img?: string }): number {
   return insert(
     db,
     'INSERT INTO activities (title, img, start_date, end_date, content) VALUES (?, ?, ?, ?, ?)',
-    spec.title,
-    spec.img ?? '',
-    spec.start,
-    spec.end ?? null,
-    spec.content ?? '',
+    given.title,
+    given.img ?? '',
+    given.start,
+    given.end ?? null,
+    given.content ?? '',
   )
 }
 
@@ -181,11 +181,11 @@ export function hotWord(db: Db, name: string): void {
   insert(db, 'INSERT INTO hot_words (name, sort) VALUES (?, 0)', name)
 }
 
-export function company(db: Db, spec: { name: string; area: string; address?: string }): number {
-  return insert(db, 'INSERT INTO companies (name, address, area, sort) VALUES (?, ?, ?, 0)', spec.name, spec.address ?? '', spec.area)
+export function company(db: Db, given: { name: string; area: string; address?: string }): number {
+  return insert(db, 'INSERT INTO companies (name, address, area, sort) VALUES (?, ?, ?, 0)', given.name, given.address ?? '', given.area)
 }
 
-export interface CouponSpec {
+export interface CouponFields {
   /** yuan */
   amount: number
   claimStart: number
@@ -196,18 +196,18 @@ export interface CouponSpec {
 }
 
 /** A coupon claimable from `claimStart`. */
-export function coupon(db: Db, spec: CouponSpec): number {
+export function coupon(db: Db, given: CouponFields): number {
   return insert(
     db,
     'INSERT INTO coupons (name, amount_fen, min_total_fen, condition_text, claim_start, claim_end, valid_days, total, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0)',
-    spec.name ?? `${spec.amount}元券`,
-    fenOfYuan(spec.amount),
-    fenOfYuan(spec.amount * 10),
-    `满${spec.amount * 10}元可用`,
-    spec.claimStart,
-    spec.claimEnd ?? null,
-    spec.validDays ?? 30,
-    spec.total ?? null,
+    given.name ?? `${given.amount}元券`,
+    fenOfYuan(given.amount),
+    fenOfYuan(given.amount * 10),
+    `满${given.amount * 10}元可用`,
+    given.claimStart,
+    given.claimEnd ?? null,
+    given.validDays ?? 30,
+    given.total ?? null,
   )
 }
 
@@ -222,18 +222,18 @@ export function appText(db: Db, key: 'appIntroduce' | 'versionInformation', valu
 /** A cook's or master's profile of `userId`, certified unless `status` says otherwise; answers its id. */
 export function communityProfile(
   db: Db,
-  spec: { kind: 'cook' | 'master'; userId: number; name: string; status?: 0 | 1 | 2; phone?: string; introduce?: string },
+  given: { kind: 'cook' | 'master'; userId: number; name: string; status?: 0 | 1 | 2; phone?: string; introduce?: string },
 ): number {
   return insert(
     db,
     `INSERT INTO community_profiles (kind, user_id, name, phone, address, region, introduce, picture, audit_status, created_at, updated_at)
      VALUES (?, ?, ?, ?, '', '', ?, '', ?, ?, ?)`,
-    spec.kind,
-    spec.userId,
-    spec.name,
-    spec.phone ?? '13800000000',
-    spec.introduce ?? '',
-    spec.status ?? 0,
+    given.kind,
+    given.userId,
+    given.name,
+    given.phone ?? '13800000000',
+    given.introduce ?? '',
+    given.status ?? 0,
     CREATED_AT,
     CREATED_AT,
   )

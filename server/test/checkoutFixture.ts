@@ -12,7 +12,7 @@ import { injectAs, signIn, type TestApp } from './helper'
 let serial = 0
 const next = (prefix: string) => `${prefix}${++serial}`
 
-export interface SkuSpec {
+export interface SkuFields {
   name?: string
   priceFen: number
   stock?: number
@@ -21,8 +21,8 @@ export interface SkuSpec {
 }
 
 /** A goods with one SKU; answers the SKU id. */
-export function sku(db: Db, spec: SkuSpec): number {
-  const { priceFen, name, ...rest } = spec
+export function sku(db: Db, given: SkuFields): number {
+  const { priceFen, name, ...rest } = given
   return goods(db, { name: name ?? next('商品'), skus: [{ price: priceFen / 100, unit: rest.unit ?? '袋', stock: rest.stock ?? 1000, onSale: rest.onSale }] }).skus[0]
 }
 
@@ -37,11 +37,11 @@ export function dish(db: Db, ingredients: [number, number][], ownerId: number | 
 export const setMeal = (db: Db, dishes: [number, number][]): number => catalogSetMeal(db, { name: next('套餐'), dishes })
 
 /** A coupon held by the user; answers the held coupon's id (what an order sends). */
-export function heldCoupon(db: Db, userId: number, spec: { amountFen: number; minFen?: number; expiresAt: number }): number {
-  const id = coupon(db, { amount: spec.amountFen / 100, claimStart: 0, name: next('券') })
-  db.prepare('UPDATE coupons SET min_total_fen = ? WHERE id = ?').run(spec.minFen ?? 0, id)
+export function heldCoupon(db: Db, userId: number, given: { amountFen: number; minFen?: number; expiresAt: number }): number {
+  const id = coupon(db, { amount: given.amountFen / 100, claimStart: 0, name: next('券') })
+  db.prepare('UPDATE coupons SET min_total_fen = ? WHERE id = ?').run(given.minFen ?? 0, id)
   return Number(
-    db.prepare('INSERT INTO user_coupons (user_id, coupon_id, claimed_at, expires_at) VALUES (?, ?, 0, ?)').run(userId, id, spec.expiresAt).lastInsertRowid,
+    db.prepare('INSERT INTO user_coupons (user_id, coupon_id, claimed_at, expires_at) VALUES (?, ?, 0, ?)').run(userId, id, given.expiresAt).lastInsertRowid,
   )
 }
 
