@@ -3,7 +3,7 @@ import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openPhone, repoRoot, startServer, stillScreen, type Phone, type RunningServer } from './harness'
+import { openPhone, openRoute as openRouteOf, repoRoot, startServer, stillScreen, type Phone, type RunningServer } from './harness'
 import { screenshotOnFailure } from './screenshots'
 
 // One new user's road through the account screens, against the real server in Chromium.
@@ -42,17 +42,7 @@ async function picture(name: string, { dialog = false } = {}) {
   await phone!.screenshot(`account-${name}`)
 }
 
-/**
- * Opens a route over the home tab, as a fresh load of its address does. The load starts from a
- * blank page: the app steps the browser's history by itself after going back (and a step onto
- * an entry of an earlier load loads that page again), so an address typed into a page still
- * busy with such a step could be stepped over.
- */
-async function openRoute(page: Page, route: string) {
-  await page.goto('about:blank')
-  await page.goto(`${server.url}#/${route}`)
-  await poll(() => hashOf(page)).toBe(`#/${route}`)
-}
+const openRoute = (page: Page, route: string) => openRouteOf(page, server.url, route)
 
 /** Types a code on the six-box entry's number keyboard, opened by a tap on the boxes. */
 async function typeOnKeyboard(page: Page, digits: string) {

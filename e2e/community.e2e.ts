@@ -2,7 +2,7 @@ import { execFile } from 'node:child_process'
 import { promisify } from 'node:util'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openPhone, repoRoot, signInByApi, startServer, stillScreen, storedSession, type Phone, type RunningServer } from './harness'
+import { openPhone, openRoute, repoRoot, signInByApi, startServer, stillScreen, storedSession, type Phone, type RunningServer } from './harness'
 import { screenshotOnFailure } from './screenshots'
 
 const COOK = '13900139301'
@@ -77,9 +77,7 @@ async function pickAndUpload(page: Page, opener: () => Promise<void>, tint: numb
 
 async function open(phone: Phone, route: string): Promise<void> {
   // a fresh load: a hash change alone would not reopen the app on the route
-  await phone.page.goto('about:blank')
-  await phone.page.goto(`${server.url}#/${route}`)
-  await stillScreen(phone.page)
+  await openRoute(phone.page, server.url, route)
 }
 
 const admin = (...args: string[]) =>

@@ -322,6 +322,7 @@ function watchAccessibility(page: Page) {
     // in is measured half transparent): what it saw was no still screen.
     for (let attempt = 0; result === undefined; attempt++) {
       try {
+        await stillScreen(page).catch(() => undefined)
         const movesBefore = await movesSoFar(page)
         result = await analyze()
         if (attempt < 3 && (!(await isStill(page)) || (await movesSoFar(page)) !== movesBefore)) {
@@ -437,4 +438,19 @@ export async function signInByApi(server: RunningServer, phone: string): Promise
 /** The phone storage entries of a signed-in user, as the app's session helpers write them. */
 export function storedSession(user: { authTokenSSL: string }): Record<string, string> {
   return { userInfo: JSON.stringify(user), token: JSON.stringify(user.authTokenSSL) }
+}
+
+/**
+ * Opens a route over the home tab, as a fresh load of its address does, and waits until it is
+ * on screen. The load starts from a blank page: the app steps the browser's history by itself
+ * (after going back, and while it lays the home tab beneath the route), so an address typed into
+ * a page still busy with such a step could be stepped over; the load is awaited only until it
+ * has begun, since the app's own history steps count as navigations of their own.
+ */
+export async function openRoute(page: Page, origin: string, route: string): Promise<void> {
+  await page.goto('about:blank')
+  await page.goto(`${origin}#/${route}`, { waitUntil: 'commit' })
+  await page.waitForFunction((hash) => (globalThis as unknown as { location: { hash: string } }).location.hash === hash, `#/${route}`)
+  await page.waitForLoadState('load')
+  await stillScreen(page)
 }
