@@ -81,10 +81,13 @@ export async function receiveUpload(
   }
   try {
     let current = scratch()
+    const out = createWriteStream(current, { flags: 'wx' })
     try {
-      await pipeline(file.stream, createWriteStream(current, { flags: 'wx' }))
+      await pipeline(file.stream, out)
     } catch {
-      // The body ended before the file did (a dropped connection, a cut-off request).
+      // The body ended before the file did (a dropped connection, a cut-off request). The file
+      // may be opened only after that; it is removed below once the stream has let it go.
+      if (!out.closed) await new Promise<void>((done) => out.once('close', () => done()))
       refuse(400, '上传未完成，请重新上传')
     }
     if (file.stream.truncated) refuse(413, `文件不能超过${MAX_UPLOAD_BYTES / 1024 / 1024}MB`)
