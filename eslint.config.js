@@ -62,6 +62,16 @@ export default defineConfig(
     languageOptions: { globals: { ...globals.node } },
   },
   {
+    // The database answers promises: one not awaited is a write that may land after its reply, or
+    // outside its transaction. The type checker knows which calls answer promises.
+    files: ['server/**/*.ts', 'bench/**/*.ts'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
+  {
     files: ['app/**/*.{ts,vue}'],
     ignores: edgeFolders,
     rules: {

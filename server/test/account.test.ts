@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { UserRecord } from '@hyf/contract/src/ckInfo'
 import { agreement, appText, company } from './builders'
 import { build, expectRefusal, injectAs, multipart, signIn, type TestApp } from './helper'
+import { value } from './sql'
 
 const get = (url: string, query: Record<string, string> = {}) => ({ method: 'GET' as const, url, query })
 const postJson = (url: string, payload: object) => ({ method: 'POST' as const, url, payload })
@@ -36,14 +37,14 @@ describe('sign-in by SMS code', () => {
     const again = await signIn(app, '13900000200')
     expect(again.user.id).toBe(first.user.id)
     expect(again.token).not.toBe(first.token)
-    expect(app.db.prepare('SELECT count(*) FROM users').pluck().get()).toBe(1)
+    expect(value(app.db, 'SELECT count(*) FROM users')).toBe(1)
   })
 
   it('creates nothing for a wrong code', async () => {
     const app = await build()
     const code = await askCode(app, '13900000201')
     expectRefusal(await app.inject(get('/v1/ckInfo/login', { phone: '13900000201', code: code === '999999' ? '999998' : '999999' })), 400, '验证码错误')
-    expect(app.db.prepare('SELECT count(*) FROM users').pluck().get()).toBe(0)
+    expect(value(app.db, 'SELECT count(*) FROM users')).toBe(0)
   })
 })
 
@@ -83,7 +84,7 @@ describe('passwords', () => {
     const app = await build()
     const { token } = await signIn(app, '13900000212')
     await setPassword(app, token, 'secret2026')
-    const stored = app.db.prepare('SELECT password_hash FROM users').pluck().get() as string
+    const stored = value(app.db, 'SELECT password_hash FROM users') as string
     const [, memory, passes] = /^\$argon2id\$v=19\$m=(\d+),t=(\d+),p=1\$/.exec(stored) ?? []
     expect(Number(memory)).toBeGreaterThanOrEqual(19_456)
     expect(Number(passes)).toBeGreaterThanOrEqual(2)

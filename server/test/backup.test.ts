@@ -8,6 +8,7 @@ import { migrate, openDb } from '../src/db'
 import { seedDemo } from '../src/domain/seed'
 import { repoRoot } from '../src/settings'
 import { build } from './helper'
+import { column } from './sql'
 
 const dirs: string[] = []
 afterAll(() => dirs.forEach((dir) => rmSync(dir, { recursive: true, force: true })))
@@ -39,10 +40,10 @@ describe('npm run admin -- backup', () => {
     migrate(db)
     seedDemo(db, Date.now())
     // Everything stays in the write-ahead log: the copy must read it from there.
-    db.pragma('wal_autocheckpoint = 0')
+    db.raw.pragma('wal_autocheckpoint = 0')
     mkdirSync(join(dataDir, 'uploads'), { recursive: true })
     writeFileSync(join(dataDir, 'uploads', `${'a'.repeat(32)}.png`), 'picture bytes')
-    const insert = db.prepare('INSERT INTO app_info (key, value) VALUES (?, ?)')
+    const insert = db.raw.prepare('INSERT INTO app_info (key, value) VALUES (?, ?)')
     let written = 0
     const write = () => insert.run(`row-${++written}`, 'x'.repeat(200))
     for (let i = 0; i < 2000; i++) write()
@@ -52,7 +53,7 @@ describe('npm run admin -- backup', () => {
     let done = false
     void running.then(() => (done = true))
     while (!done) {
-      db.transaction(() => {
+      db.raw.transaction(() => {
         for (let i = 0; i < 20; i++) write()
       })()
       await new Promise((ok) => setImmediate(ok))
@@ -67,8 +68,8 @@ describe('npm run admin -- backup', () => {
     cpSync(join(dataDir, 'copy.db'), join(restored, 'heyuefang.db'))
     cpSync(join(dataDir, 'copy.db.files'), join(restored, 'uploads'), { recursive: true })
     const back = openDb(join(restored, 'heyuefang.db'))
-    expect(back.pragma('integrity_check', { simple: true })).toBe('ok')
-    const keys = back.prepare("SELECT key FROM app_info WHERE key LIKE 'row-%'").pluck().all() as string[]
+    expect(back.raw.pragma('integrity_check', { simple: true })).toBe('ok')
+    const keys = column(back, "SELECT key FROM app_info WHERE key LIKE 'row-%'") as string[]
     const numbers = keys.map((key) => Number(key.slice(4))).sort((a, b) => a - b)
     // every row committed before the backup began, and no half of a transaction after it
     expect(numbers.length).toBeGreaterThanOrEqual(committedBefore)

@@ -3,11 +3,12 @@
 // the ids these answer, so that no test depends on the demo data.
 import { fenOfYuan } from '@hyf/contract/src/rules'
 import type { Db } from '../src/db'
+import { first, insert, run } from '../src/db'
 
 type Kind = 0 | 1 | 2
 const CREATED_AT = Date.UTC(2026, 0, 1)
 
-const insert = (db: Db, sql: string, ...params: unknown[]): number => Number(db.prepare(sql).run(...params).lastInsertRowid)
+const insert = (db: Db, sql: string, ...params: unknown[]): number => Number(insert(db, sql, [...params]))
 
 /** A category of `kind`: level 1 without a parent, level 2 under `parentId`. */
 export function category(db: Db, kind: Kind, name: string, parentId?: number, img = ''): number {
@@ -31,7 +32,7 @@ function someCategory(db: Db, kind: Kind): number {
 }
 
 function unit(db: Db, name: string): number {
-  const found = db.prepare('SELECT id FROM units WHERE name = ?').get(name) as { id: number } | undefined
+  const found = first(db, 'SELECT id FROM units WHERE name = ?', [name]) as { id: number } | undefined
   return found?.id ?? insert(db, 'INSERT INTO units (name) VALUES (?)', name)
 }
 
@@ -136,10 +137,8 @@ export function cartLine(db: Db, userId: number, kind: Kind, itemId: number, qty
   const column = (['sku_id', 'menu_id', 'set_meal_id'] as const)[kind]
   const id = insert(db, `INSERT INTO cart_lines (user_id, cart_type, ${column}, qty, created_at) VALUES (?, ?, ?, ?, ?)`, userId, kind, itemId, qty, CREATED_AT)
   if (kind === 2) {
-    db.prepare('INSERT INTO cart_set_meal_menus (cart_line_id, menu_id, menu_num, position) SELECT ?, menu_id, menu_num, position FROM set_meal_menus WHERE set_meal_id = ?').run(
-      id,
-      itemId,
-    )
+    run(db, 'INSERT INTO cart_set_meal_menus (cart_line_id, menu_id, menu_num, position) SELECT ?, menu_id, menu_num, position FROM set_meal_menus WHERE set_meal_id = ?', [id,
+      itemId,])
   }
   return id
 }
@@ -160,7 +159,7 @@ export function slide(db: Db, kind: Kind | 3, targetId: number, picture = '/pict
 
 /** A picture the server stores and serves at /pictures/<name>; answers that path. */
 export function picture(db: Db, name: string, svg = '<svg xmlns="http://www.w3.org/2000/svg"/>'): string {
-  db.prepare('INSERT INTO pictures (name, content_type, body) VALUES (?, ?, ?)').run(name, 'image/svg+xml', svg)
+  run(db, 'INSERT INTO pictures (name, content_type, body) VALUES (?, ?, ?)', [name, 'image/svg+xml', svg])
   return `/pictures/${name}`
 }
 

@@ -2,6 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import type { CartContents } from '../src/domain/cart'
 import { goods, menu, setMeal } from './builders'
 import { build, expectRefusal, injectAs, signIn, type TestApp } from './helper'
+import { all, first, run } from '../src/db'
 
 let app: TestApp
 let token: string
@@ -89,15 +90,15 @@ describe('goods lines', () => {
 
     const sku = skuOf('鲫鱼')
     const line = await saved(token, 'saveGoodsShoppingCart', { qty: 1, skuId: sku })
-    app.db.prepare('UPDATE goods_skus SET on_sale = 0 WHERE id = ?').run(sku)
+    run(app.db, 'UPDATE goods_skus SET on_sale = 0 WHERE id = ?', [sku])
     expectRefusal(await save(token, 'saveGoodsShoppingCart', { qty: 1, skuId: sku }), 400, '下架')
     expectRefusal(await save(token, 'saveGoodsShoppingCart', { qty: 4, id: line.id }), 400, '下架')
 
     // a goods taken off sale takes all its SKUs with it
-    app.db.prepare('UPDATE goods_skus SET on_sale = 1 WHERE id = ?').run(sku)
-    app.db.prepare('UPDATE goods SET on_sale = 0 WHERE id = (SELECT goods_id FROM goods_skus WHERE id = ?)').run(sku)
+    run(app.db, 'UPDATE goods_skus SET on_sale = 1 WHERE id = ?', [sku])
+    run(app.db, 'UPDATE goods SET on_sale = 0 WHERE id = (SELECT goods_id FROM goods_skus WHERE id = ?)', [sku])
     expectRefusal(await save(token, 'saveGoodsShoppingCart', { qty: 1, skuId: sku }), 400, '下架')
-    app.db.prepare('UPDATE goods SET on_sale = 1 WHERE id = (SELECT goods_id FROM goods_skus WHERE id = ?)').run(sku)
+    run(app.db, 'UPDATE goods SET on_sale = 1 WHERE id = (SELECT goods_id FROM goods_skus WHERE id = ?)', [sku])
   })
 })
 
@@ -118,8 +119,8 @@ describe('dish and set-meal lines', () => {
 
   it("gives a set-meal line the set meal's dishes, priced by them", async () => {
     const line = await saved(token, 'saveSetmealShoppingCart', { qty: 2, setmealId: fx.meal })
-    const dishes = app.db.prepare('SELECT menu_id, menu_num FROM cart_set_meal_menus WHERE cart_line_id = ? ORDER BY position').all(line.id)
-    expect(dishes).toEqual(app.db.prepare('SELECT menu_id, menu_num FROM set_meal_menus WHERE set_meal_id = ? ORDER BY position').all(fx.meal))
+    const dishes = all(app.db, 'SELECT menu_id, menu_num FROM cart_set_meal_menus WHERE cart_line_id = ? ORDER BY position', [line.id])
+    expect(dishes).toEqual(all(app.db, 'SELECT menu_id, menu_num FROM set_meal_menus WHERE set_meal_id = ? ORDER BY position', [fx.meal]))
 
     const meal = (await app.inject({ method: 'GET', url: '/v1/coSetMeal/getSetMealInfoById', query: { id: String(fx.meal) } })).json() as { setMealPrice: number }
     const cart = await cartOf(token)
@@ -127,7 +128,7 @@ describe('dish and set-meal lines', () => {
 
     // raising the quantity keeps the line's dishes as they are
     await saved(token, 'saveSetmealShoppingCart', { qty: 1, setmealId: fx.meal })
-    expect(app.db.prepare('SELECT count(*) AS n FROM cart_set_meal_menus WHERE cart_line_id = ?').get(line.id)).toEqual({ n: dishes.length })
+    expect(first(app.db, 'SELECT count(*) AS n FROM cart_set_meal_menus WHERE cart_line_id = ?', [line.id])).toEqual({ n: dishes.length })
   })
 
   it.each([

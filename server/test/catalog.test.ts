@@ -6,6 +6,8 @@ import type { MenuDetail } from '@hyf/contract/src/coMenu'
 import type { SetMealDetail } from '@hyf/contract/src/coSetMeal'
 import { activity, category, goods, menu, picture, recommend, setMeal } from './builders'
 import { build, expectRefusal, type TestApp } from './helper'
+import { all, run } from '../src/db'
+import { value } from './sql'
 
 let app: TestApp
 /** The records the tests below look at, by what they are. */
@@ -103,7 +105,7 @@ describe('listings', () => {
 describe('item details', () => {
   it('shows a goods SKU with its unit, stock and attributes, and the sale units of its goods', async () => {
     const [pork] = await get<FullListItem[]>('/v1/app/getAllSku', { rows: 1 })
-    expect(app.db.prepare('SELECT goods_id FROM goods_skus WHERE id = ?').pluck().get(pork.id)).toBe(fx.porkBelly)
+    expect(value(app.db, 'SELECT goods_id FROM goods_skus WHERE id = ?', [pork.id])).toBe(fx.porkBelly)
     const units = await get<GoodsSkuOption[]>('/v1/coGoodsSku/getAllGoodsSKUById', { id: pork.id })
     expect(units.map((u) => u.saleUnit)).toEqual(['斤', '件(10斤)'])
     const second = await get<GoodsSkuDetail>('/v1/coGoodsSku/getGoodsSKUById', { id: units[1].skuId })
@@ -112,25 +114,25 @@ describe('item details', () => {
     // the sale units are the same whichever SKU of the goods asks
     expect(await get<GoodsSkuOption[]>('/v1/coGoodsSku/getAllGoodsSKUById', { id: units[1].skuId })).toEqual(units)
 
-    app.db.prepare('UPDATE goods_skus SET on_sale = 0 WHERE id = ?').run(units[1].skuId)
+    run(app.db, 'UPDATE goods_skus SET on_sale = 0 WHERE id = ?', [units[1].skuId])
     expect((await get<GoodsSkuOption[]>('/v1/coGoodsSku/getAllGoodsSKUById', { id: pork.id })).map((u) => u.skuId)).toEqual([units[0].skuId])
-    app.db.prepare('UPDATE goods_skus SET on_sale = 1 WHERE id = ?').run(units[1].skuId)
+    run(app.db, 'UPDATE goods_skus SET on_sale = 1 WHERE id = ?', [units[1].skuId])
   })
 
   it('prices a dish by its ingredients and a set meal by its dishes, following a change of a SKU price', async () => {
     const meal = await get<SetMealDetail>('/v1/coSetMeal/getSetMealInfoById', { id: fx.setMeal })
     const dishes = await Promise.all(meal.menuList.map((m) => get<MenuDetail>('/v1/coMenu/getMenuInfoById', { id: m.menuID })))
-    const counts = app.db.prepare('SELECT menu_id, menu_num FROM set_meal_menus WHERE set_meal_id = ?').all(fx.setMeal) as { menu_id: number; menu_num: number }[]
+    const counts = all(app.db, 'SELECT menu_id, menu_num FROM set_meal_menus WHERE set_meal_id = ?', [fx.setMeal]) as { menu_id: number; menu_num: number }[]
     const countOf = (id: number) => counts.find((c) => c.menu_id === id)!.menu_num
     expect(meal.setMealPrice).toBeCloseTo(dishes.reduce((sum, d) => sum + d.price * countOf(d.id), 0), 2)
 
     const dish = dishes[0]
-    const lines = app.db.prepare('SELECT sku_id, consumption FROM menu_goods WHERE menu_id = ?').all(dish.id) as { sku_id: number; consumption: number }[]
+    const lines = all(app.db, 'SELECT sku_id, consumption FROM menu_goods WHERE menu_id = ?', [dish.id]) as { sku_id: number; consumption: number }[]
     const cost = dish.goodsList.reduce((sum, g) => sum + g.price * lines.find((l) => l.sku_id === g.goodsID)!.consumption, 0)
     expect(dish.price).toBeCloseTo(cost, 2)
 
     const main = dish.goodsList[0]
-    app.db.prepare('UPDATE goods_skus SET price_fen = price_fen + 1000 WHERE id = ?').run(main.goodsID)
+    run(app.db, 'UPDATE goods_skus SET price_fen = price_fen + 1000 WHERE id = ?', [main.goodsID])
     const consumption = lines.find((l) => l.sku_id === main.goodsID)!.consumption
     const dearer = await get<MenuDetail>('/v1/coMenu/getMenuInfoById', { id: dish.id })
     expect(dearer.price).toBeCloseTo(dish.price + 10 * consumption, 2)
@@ -138,7 +140,7 @@ describe('item details', () => {
       meal.setMealPrice + 10 * consumption * countOf(dish.id),
       2,
     )
-    app.db.prepare('UPDATE goods_skus SET price_fen = price_fen - 1000 WHERE id = ?').run(main.goodsID)
+    run(app.db, 'UPDATE goods_skus SET price_fen = price_fen - 1000 WHERE id = ?', [main.goodsID])
   })
 
   it.each([
@@ -163,7 +165,7 @@ describe('activities and pictures', () => {
     expect(openEnded).toBeDefined()
 
     const ended = first.rows.find((a) => a.endDate !== '')!
-    app.db.prepare("UPDATE activities SET end_date = '2020-01-01' WHERE id = ?").run(ended.id)
+    run(app.db, "UPDATE activities SET end_date = '2020-01-01' WHERE id = ?", [ended.id])
     const after = await get<{ rows: ActivitySummary[]; total: number }>('/v1/coActivity/coActivityList', { page: 1, rows: 10 })
     expect(after.total).toBe(3)
     expect(after.rows.map((a) => a.id)).not.toContain(ended.id)

@@ -5,6 +5,8 @@ import type { SetMealDetail } from '@hyf/contract/src/coSetMeal'
 import type { SearchHit } from '@hyf/contract/src/search'
 import { menu, setMeal, sku } from './builders'
 import { build, expectRefusal, injectAs, signIn, type TestApp } from './helper'
+import { all, first, run } from '../src/db'
+import { value } from './sql'
 
 let app: TestApp
 let token: string
@@ -27,8 +29,8 @@ async function copy(kind: 'ckMenu/addCkMenuInfo' | 'ckSetMeal/addCkSetMealInfo',
 }
 
 const read = async <T>(url: string, id: number): Promise<T> => (await injectAs(app, token, { method: 'GET', url, query: { id: String(id) } })).json() as T
-const composition = (id: number) => app.db.prepare('SELECT sku_id, consumption, position FROM menu_goods WHERE menu_id = ? ORDER BY position').all(id)
-const dishesOf = (id: number) => app.db.prepare('SELECT menu_id, menu_num, position FROM set_meal_menus WHERE set_meal_id = ? ORDER BY position').all(id)
+const composition = (id: number) => all(app.db, 'SELECT sku_id, consumption, position FROM menu_goods WHERE menu_id = ? ORDER BY position', [id])
+const dishesOf = (id: number) => all(app.db, 'SELECT menu_id, menu_num, position FROM set_meal_menus WHERE set_meal_id = ? ORDER BY position', [id])
 
 describe('copying into my own dishes and set meals', () => {
   it('copies a dish with its whole composition into a new own dish, and answers that copy again while it is unchanged', async () => {
@@ -40,7 +42,7 @@ describe('copying into my own dishes and set meals', () => {
 
     const [original, mine] = await Promise.all([read<MenuDetail>('/v1/coMenu/getMenuInfoById', fx.fish), read<MenuDetail>('/v1/coMenu/getMenuInfoById', first)])
     expect({ ...mine, id: 0, quantitySold: 0 }).toEqual({ ...original, id: 0, quantitySold: 0 })
-    expect(app.db.prepare('SELECT owner_id, source_id FROM menus WHERE id = ?').get(first)).toMatchObject({ source_id: fx.fish })
+    expect(first(app.db, 'SELECT owner_id, source_id FROM menus WHERE id = ?', [first])).toMatchObject({ source_id: fx.fish })
   })
 
   it('copies a set meal with its dishes and counts; a copy of my own copy works too', async () => {
@@ -58,7 +60,7 @@ describe('copying into my own dishes and set meals', () => {
   it('leaves the catalog dish alone when the copy changes, and keeps copies out of the catalog', async () => {
     const mine = await copy('ckMenu/addCkMenuInfo', fx.braised)
     const before = composition(fx.braised)
-    app.db.prepare('DELETE FROM menu_goods WHERE menu_id = ? AND position > 0').run(mine)
+    run(app.db, 'DELETE FROM menu_goods WHERE menu_id = ? AND position > 0', [mine])
     expect(composition(fx.braised)).toEqual(before)
 
     const allMenus = (await app.inject({ method: 'GET', url: '/v1/app/getAllMenu', query: { rows: '100' } })).json() as FullListItem[]
@@ -73,7 +75,7 @@ describe('copying into my own dishes and set meals', () => {
     ['ckMenu/addCkMenuInfo', {}, 400, '编号不正确'],
     ['ckSetMeal/addCkSetMealInfo', { id: 'x' }, 400, '编号不正确'],
   ])('refuses %s with %j', async (path, payload, status, msg) => {
-    const count = () => app.db.prepare('SELECT (SELECT count(*) FROM menus) + (SELECT count(*) FROM set_meals) AS n').get()
+    const count = () => first(app.db, 'SELECT (SELECT count(*) FROM menus) + (SELECT count(*) FROM set_meals) AS n')
     const before = count()
     expectRefusal(await injectAs(app, token, { method: 'POST', url: `/v1/${path}`, payload }), status, msg)
     expect(count()).toEqual(before)
@@ -84,8 +86,8 @@ describe('copying into my own dishes and set meals', () => {
   })
 
   it.each([
-    ['its composition', (id: number) => app.db.prepare('UPDATE menu_goods SET consumption = consumption + 1 WHERE menu_id = ? AND position = 0').run(id)],
-    ['its name', (id: number) => app.db.prepare("UPDATE menus SET name = name || '（家常）' WHERE id = ?").run(id)],
+    ['its composition', (id: number) => run(app.db, 'UPDATE menu_goods SET consumption = consumption + 1 WHERE menu_id = ? AND position = 0', [id])],
+    ['its name', (id: number) => run(app.db, "UPDATE menus SET name = name || '（家常）' WHERE id = ?", [id])],
   ])('makes a new copy once the earlier copy changed %s', async (_case, change) => {
     const first = await copy('ckMenu/addCkMenuInfo', fx.braised)
     change(first)
@@ -99,7 +101,7 @@ describe('copying into my own dishes and set meals', () => {
     const other = await signIn(app, '13900000012')
     const replies = await Promise.all(Array.from({ length: 20 }, () => injectAs(app, other.token, { method: 'POST', url: '/v1/ckSetMeal/addCkSetMealInfo', payload: { id: fx.feast } })))
     expect(new Set(replies.map((r) => (r.json() as { id: number }).id)).size).toBe(1)
-    expect(app.db.prepare('SELECT count(*) FROM set_meals WHERE owner_id = ?').pluck().get(other.user.id)).toBe(1)
+    expect(value(app.db, 'SELECT count(*) FROM set_meals WHERE owner_id = ?', [other.user.id])).toBe(1)
   })
 })
 

@@ -5,6 +5,8 @@ import type { CountryCookInfo, CountryCookMenu, CountryCookMessage, MyCountryCoo
 import { communityCommands } from '../src/domain/community'
 import { communityProfile } from './builders'
 import { build, buildDemo, expectRefusal, injectAs, multipart, signIn, type TestApp } from './helper'
+import { first, insert } from '../src/db'
+import { value } from './sql'
 
 const png = (seed: number) => Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, seed)])
 
@@ -157,7 +159,7 @@ describe('cook applications', () => {
     const { body } = await cookApplication(p)
     const replies = await Promise.all(Array.from({ length: 20 }, () => p.post('/v1/cc/countryCookAuthen', body)))
     expect(replies.filter((r) => r.status === 200)).toHaveLength(1)
-    expect(app.db.prepare("SELECT COUNT(*) AS n FROM community_documents").get()).toEqual({ n: 4 })
+    expect(first(app.db, "SELECT COUNT(*) AS n FROM community_documents")).toEqual({ n: 4 })
   })
 })
 
@@ -272,7 +274,7 @@ describe('who may write', () => {
     })
     expect(seen[1]!.releaseDate).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
     // a pending cook's posts and board are not public
-    const pendingId = app.db.prepare('SELECT id FROM community_profiles WHERE user_id = ?').pluck().get(pending.id) as number
+    const pendingId = value(app.db, 'SELECT id FROM community_profiles WHERE user_id = ?', [pending.id]) as number
     expect((await cook.get('/v1/cc/getCountryCookDynamic', { countryCookId: pendingId })).status).toBe(404)
   })
 
@@ -377,7 +379,7 @@ describe('directory', () => {
   it('pages the certified cooks only and searches their names as text', async () => {
     const app = await build()
     const viewer = await person(app, '13900000081')
-    const user = (n: number) => Number(app.db.prepare('INSERT INTO users (phone, created_at) VALUES (?, 0)').run(`1370000${String(n).padStart(4, '0')}`).lastInsertRowid)
+    const user = (n: number) => Number(insert(app.db, 'INSERT INTO users (phone, created_at) VALUES (?, 0)', [`1370000${String(n).padStart(4, '0')}`]))
     for (let n = 0; n < 12; n++) communityProfile(app.db, { kind: 'cook', userId: user(n), name: `厨师${n}` })
     communityProfile(app.db, { kind: 'cook', userId: user(20), name: '厨师待审', status: 1 })
     communityProfile(app.db, { kind: 'cook', userId: user(21), name: '厨师被拒', status: 2 })
@@ -389,7 +391,7 @@ describe('directory', () => {
     expect(await names('/v1/cc/getCountryCookInfoListLikeName', { countryCookName: '厨师1', page: 1, rows: 10 })).toEqual(['厨师1', '厨师10', '厨师11'])
     expect(await names('/v1/cc/getCountryCookInfoListLikeName', { countryCookName: '%_', page: 1, rows: 10 })).toEqual(['100%_王'])
     expect(await names('/v1/cc/getCountryCookInfoListLikeName', { countryCookName: '', page: 2, rows: 10 })).toHaveLength(3)
-    const pendingId = app.db.prepare("SELECT id FROM community_profiles WHERE name = '厨师待审'").pluck().get() as number
+    const pendingId = value(app.db, "SELECT id FROM community_profiles WHERE name = '厨师待审'") as number
     expectRefusal(await injectAs(app, viewer.token, { method: 'GET', url: `/v1/cc/getCountryCookInfoById?id=${pendingId}` }), 404)
     expectRefusal(await injectAs(app, viewer.token, { method: 'GET', url: '/v1/cc/getCountryCookInfoById?id=' }), 404)
   })

@@ -2,6 +2,8 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import type { ClaimableCoupon } from '@hyf/contract/src/coCoupon'
 import { coupon } from './builders'
 import { build, expectRefusal, injectAs, signIn, type TestApp } from './helper'
+import { all, run } from '../src/db'
+import { value } from './sql'
 
 const DAY = 86_400_000
 
@@ -27,7 +29,7 @@ async function claim(token: string, ids: unknown[]): Promise<{ result: boolean; 
 }
 
 const held = (userId: number) =>
-  app.db.prepare('SELECT coupon_id, claimed_at, expires_at FROM user_coupons WHERE user_id = ? ORDER BY coupon_id').all(userId) as {
+  all(app.db, 'SELECT coupon_id, claimed_at, expires_at FROM user_coupons WHERE user_id = ? ORDER BY coupon_id', [userId]) as {
     coupon_id: number
     claimed_at: number
     expires_at: number
@@ -52,7 +54,7 @@ describe('claiming coupons', () => {
 
     const mine = held(user.id)
     expect(mine.map((c) => c.coupon_id).sort()).toEqual(offered.map((c) => c.id).sort())
-    const validDays = app.db.prepare('SELECT valid_days FROM coupons WHERE id = ?').pluck().get(a.id) as number
+    const validDays = value(app.db, 'SELECT valid_days FROM coupons WHERE id = ?', [a.id]) as number
     const first = mine.find((c) => c.coupon_id === a.id)!
     expect(first.expires_at - first.claimed_at).toBe(validDays * DAY)
   })
@@ -68,8 +70,8 @@ describe('claiming coupons', () => {
   it('stops offering a coupon whose stock is gone or whose claim window has closed', async () => {
     const { token } = await signIn(app, '13900000023')
     const [limited, closing] = await claimable(token)
-    app.db.prepare('UPDATE coupons SET total = claimed WHERE id = ?').run(limited.id)
-    app.db.prepare('UPDATE coupons SET claim_end = ? WHERE id = ?').run(app.clock.now() + DAY, closing.id)
+    run(app.db, 'UPDATE coupons SET total = claimed WHERE id = ?', [limited.id])
+    run(app.db, 'UPDATE coupons SET claim_end = ? WHERE id = ?', [app.clock.now() + DAY, closing.id])
     app.clock.advance(DAY)
 
     const ids = (await claimable(token)).map((c) => c.id)

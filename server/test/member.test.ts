@@ -3,6 +3,7 @@ import { fenOfText } from '@hyf/contract/src/rules'
 import { addNotice } from '../src/domain/wallet/notices'
 import { heldCoupon, orderOf, shopper, sku, wallet, type Shopper } from './checkoutFixture'
 import { build, buildDemo, expectRefusal, injectAs, type TestApp } from './helper'
+import { insert, run } from '../src/db'
 
 const get = (app: TestApp, who: Shopper, path: string, query: Record<string, string> = {}) => injectAs(app, who.token, { method: 'GET', url: `/v1/${path}`, query })
 const post = (app: TestApp, who: Shopper, path: string, payload: object) => injectAs(app, who.token, { method: 'POST', url: `/v1/${path}`, payload })
@@ -33,8 +34,8 @@ describe('the wallet and its statements', () => {
       await post(app, who, 'payment/balancePay/getBalancePayInfo', { orderCode: order.orderCode, orderAmount: order.orderAmount })
       if (i % 2 === 0) await post(app, who, 'soOrderInfo/cancelOrder', { id: order.orderId })
     }
-    app.db.prepare("INSERT INTO wallet_entries (user_id, kind, change, after, remarks, created_at) VALUES (?, 'points', 120, 120, '下单赠送积分', 0)").run(who.userId)
-    app.db.prepare('UPDATE wallets SET points = 120 WHERE user_id = ?').run(who.userId)
+    run(app.db, "INSERT INTO wallet_entries (user_id, kind, change, after, remarks, created_at) VALUES (?, 'points', 120, 120, '下单赠送积分', 0)", [who.userId])
+    run(app.db, 'UPDATE wallets SET points = 120 WHERE user_id = ?', [who.userId])
 
     const summary = (await get(app, who, 'ckInfo/myWallet')).json()
     expect(summary).toEqual({ amount: 500 - 3 * 12.34, integralAll: 120, couponCount: 1 })
@@ -59,7 +60,7 @@ describe('the wallet and its statements', () => {
     const b = await shopper(app)
     wallet(app.db, b.userId, 0)
     await orderOf(app, a, sku(app.db, { priceFen: 100 }))
-    app.db.prepare("INSERT INTO wallet_entries (user_id, kind, change, after, remarks, created_at) VALUES (?, 'balance', 100, 100, '别人的', 0)").run(a.userId)
+    run(app.db, "INSERT INTO wallet_entries (user_id, kind, change, after, remarks, created_at) VALUES (?, 'balance', 100, 100, '别人的', 0)", [a.userId])
     expect((await get(app, b, 'ckAmountInfo/findCkAmount')).json()).toEqual({ object: 0, rows: [] })
     expect((await get(app, b, 'ckScoreInfo/findIntegralDTL')).json()).toEqual({ object: 0, rows: [] })
     expectRefusal(await injectAs(app, 'no-such-token', { method: 'GET', url: '/v1/ckAmountInfo/findCkAmount' }), 401)
@@ -81,7 +82,7 @@ describe('notices and the sales manager', () => {
 
   it('assigns the company’s least busy manager and keeps them, anew after a change of company', async () => {
     const app = await build()
-    const insert = (sql: string, ...p: unknown[]) => Number(app.db.prepare(sql).run(...p).lastInsertRowid)
+    const insert = (sql: string, ...p: unknown[]) => Number(insert(app.db, sql, [...p]))
     const company = insert("INSERT INTO companies (name) VALUES ('测试配送站')")
     const other = insert("INSERT INTO companies (name) VALUES ('第二配送站')")
     const m1 = insert("INSERT INTO sales_managers (company_id, name, phone) VALUES (?, '甲', '13900000001')", company)
@@ -94,7 +95,7 @@ describe('notices and the sales manager', () => {
     for (const u of users) names.push((await get(app, u, 'ckInfo/mySalesManager')).json().name)
     expect(names).toEqual(['甲', '乙', '甲'])
     expect((await get(app, users[1], 'ckInfo/mySalesManager')).json()).toEqual({ avator: '', name: '乙', phone: '', company: '测试配送站' })
-    app.db.prepare('DELETE FROM sales_managers WHERE id = ?').run(m1)
+    run(app.db, 'DELETE FROM sales_managers WHERE id = ?', [m1])
     expect((await get(app, users[0], 'ckInfo/mySalesManager')).json().name).toBe('乙')
     await post(app, users[2], 'company/chooseCompany', { id: other })
     expect((await get(app, users[2], 'ckInfo/mySalesManager')).json()).toMatchObject({ name: '丙', company: '第二配送站' })

@@ -14,6 +14,7 @@ import {
   type CartLineRef,
 } from './checkoutFixture'
 import { build, expectRefusal, injectAs, type TestApp } from './helper'
+import { all, first, run } from '../src/db'
 
 // The test clock starts at 2026-05-01 10:00 China time; the cut-off hour is 18, so the earliest
 // delivery is 2026-05-02 00:00.
@@ -24,10 +25,10 @@ beforeAll(async () => {
   app = await build()
 })
 
-const couponRow = (id: number) => app.db.prepare('SELECT used_at, order_id FROM user_coupons WHERE id = ?').get(id) as { used_at: number | null; order_id: number | null }
-const cartCount = (userId: number) => (app.db.prepare('SELECT COUNT(*) AS n FROM cart_lines WHERE user_id = ?').get(userId) as { n: number }).n
+const couponRow = (id: number) => first(app.db, 'SELECT used_at, order_id FROM user_coupons WHERE id = ?', [id]) as { used_at: number | null; order_id: number | null }
+const cartCount = (userId: number) => (first(app.db, 'SELECT COUNT(*) AS n FROM cart_lines WHERE user_id = ?', [userId]) as { n: number }).n
 const entries = (userId: number, kind: string) =>
-  app.db.prepare('SELECT change, after, remarks FROM wallet_entries WHERE user_id = ? AND kind = ? ORDER BY id').all(userId, kind) as {
+  all(app.db, 'SELECT change, after, remarks FROM wallet_entries WHERE user_id = ? AND kind = ? ORDER BY id', [userId, kind]) as {
     change: number
     after: number
     remarks: string
@@ -71,12 +72,12 @@ describe('creating an order', () => {
     expect(cartCount(who.userId)).toBe(0)
 
     // a later change of the item changes no order
-    app.db.prepare("UPDATE goods SET name = '改名鸡蛋' WHERE id = (SELECT goods_id FROM goods_skus WHERE id = ?)").run(x)
-    app.db.prepare('UPDATE goods_skus SET price_fen = 9999 WHERE id = ?').run(x)
-    expect(app.db.prepare('SELECT name, unit, unit_fen, qty, total_fen FROM order_lines WHERE order_id = ?').all(orderId)).toEqual([
+    run(app.db, "UPDATE goods SET name = '改名鸡蛋' WHERE id = (SELECT goods_id FROM goods_skus WHERE id = ?)", [x])
+    run(app.db, 'UPDATE goods_skus SET price_fen = 9999 WHERE id = ?', [x])
+    expect(all(app.db, 'SELECT name, unit, unit_fen, qty, total_fen FROM order_lines WHERE order_id = ?', [orderId])).toEqual([
       { name: '鸡蛋', unit: '箱', unit_fen: 2500, qty: 3, total_fen: 7500 },
     ])
-    expect(app.db.prepare('SELECT goods_fen, coupon_fen, points_fen, amount_fen, status, description FROM orders WHERE id = ?').get(orderId)).toEqual({
+    expect(first(app.db, 'SELECT goods_fen, coupon_fen, points_fen, amount_fen, status, description FROM orders WHERE id = ?', [orderId])).toEqual({
       goods_fen: 7500,
       coupon_fen: 1000,
       points_fen: 500,
@@ -101,7 +102,7 @@ describe('creating an order', () => {
       'a used coupon',
       (s) => {
         const id = heldCoupon(app.db, s.who.userId, { amountFen: 100, expiresAt: app.clock.now() + DAY })
-        app.db.prepare('UPDATE user_coupons SET used_at = 1 WHERE id = ?').run(id)
+        run(app.db, 'UPDATE user_coupons SET used_at = 1 WHERE id = ?', [id])
         return { couponId: id, receivedTotalAmt: 49 }
       },
       409,
@@ -136,24 +137,24 @@ describe('creating an order', () => {
   it.each(refusals)('refuses %s and changes nothing', async (_name, tamper, status, msg) => {
     const s = await settled()
     const extra = await tamper(s)
-    const coupons = app.db.prepare('SELECT id, used_at FROM user_coupons WHERE user_id = ?').all(s.who.userId)
+    const coupons = all(app.db, 'SELECT id, used_at FROM user_coupons WHERE user_id = ?', [s.who.userId])
     expectRefusal(await createOrder(app, s.who, s.payload(extra)), status, msg)
     expect(stockOf(app.db, s.skuId)).toBe(10)
     expect(cartCount(s.who.userId)).toBe(1)
-    expect(app.db.prepare('SELECT id, used_at FROM user_coupons WHERE user_id = ?').all(s.who.userId)).toEqual(coupons)
-    expect(app.db.prepare('SELECT COUNT(*) AS n FROM orders WHERE user_id = ?').get(s.who.userId)).toEqual({ n: 0 })
+    expect(all(app.db, 'SELECT id, used_at FROM user_coupons WHERE user_id = ?', [s.who.userId])).toEqual(coupons)
+    expect(first(app.db, 'SELECT COUNT(*) AS n FROM orders WHERE user_id = ?', [s.who.userId])).toEqual({ n: 0 })
   })
 
   it('refuses a time past the day\'s cut-off, naming the earliest time allowed', async () => {
     const s = await settled()
     // at 10:00 with a cut-off at 9, tomorrow is closed: the day after is the earliest
-    app.db.prepare("UPDATE shop_config SET value = '9' WHERE key = 'cut_off_hour'").run()
+    run(app.db, "UPDATE shop_config SET value = '9' WHERE key = 'cut_off_hour'")
     try {
       expectRefusal(await createOrder(app, s.who, s.payload()), 400, '已过今日9点截单时间，送达时间最早为2026-05-03 00:00')
       const later = await createOrder(app, s.who, s.payload({ sendTime: '2026-05-03 00:00' }))
       expect(later.statusCode, later.body).toBe(200)
     } finally {
-      app.db.prepare("UPDATE shop_config SET value = '18' WHERE key = 'cut_off_hour'").run()
+      run(app.db, "UPDATE shop_config SET value = '18' WHERE key = 'cut_off_hour'")
     }
   })
 
@@ -184,7 +185,7 @@ describe('orders made at the same time', () => {
     expect(replies.map((r) => r.statusCode).sort()).toEqual([200, 409])
     expectRefusal(replies.find((r) => r.statusCode === 409)!, 409, '整羊（只）库存不足，仅剩0只')
     expect(stockOf(app.db, last)).toBe(0)
-    expect(app.db.prepare("SELECT COUNT(*) AS n FROM order_lines WHERE sku_id = ?").get(last)).toEqual({ n: 1 })
+    expect(first(app.db, "SELECT COUNT(*) AS n FROM order_lines WHERE sku_id = ?", [last])).toEqual({ n: 1 })
   })
 
   it('lets one coupon serve one of two orders', async () => {
@@ -200,7 +201,7 @@ describe('orders made at the same time', () => {
     expect(replies.map((r) => r.statusCode).sort()).toEqual([200, 409])
     const winner = replies.find((r) => r.statusCode === 200)!.json()
     expect(couponRow(coupon).order_id).toBe(winner.orderId)
-    expect(app.db.prepare("SELECT COUNT(*) AS n FROM orders WHERE user_coupon_id = ?").get(coupon)).toEqual({ n: 1 })
+    expect(first(app.db, "SELECT COUNT(*) AS n FROM orders WHERE user_coupon_id = ?", [coupon])).toEqual({ n: 1 })
   })
 })
 
@@ -219,7 +220,7 @@ describe('cancelling and expiry', () => {
   }
   const givenBack = (on: TestApp, o: Awaited<ReturnType<typeof orderWithEverything>>) => {
     expect(stockOf(on.db, o.skuId)).toBe(5)
-    expect(on.db.prepare('SELECT used_at, order_id FROM user_coupons WHERE id = ?').get(o.coupon)).toEqual({ used_at: null, order_id: null })
+    expect(first(on.db, 'SELECT used_at, order_id FROM user_coupons WHERE id = ?', [o.coupon])).toEqual({ used_at: null, order_id: null })
     expect(walletRow(on.db, o.who.userId).points).toBe(300)
   }
 
@@ -246,7 +247,7 @@ describe('cancelling and expiry', () => {
     const coupons = await injectAs(short, o.who.token, { method: 'GET', url: '/v1/coCoupon/findMyCoupon', query: { status: '0' } })
     expect(coupons.json().map((c: { id: number }) => c.id)).toContain(o.coupon)
     givenBack(short, o)
-    expect(short.db.prepare('SELECT status, cancel_reason FROM orders WHERE id = ?').get(o.order.orderId)).toEqual({ status: 'cancelled', cancel_reason: 'expired' })
+    expect(first(short.db, 'SELECT status, cancel_reason FROM orders WHERE id = ?', [o.order.orderId])).toEqual({ status: 'cancelled', cancel_reason: 'expired' })
     await short.close()
   })
 

@@ -5,6 +5,7 @@ import { adminMove } from '../src/domain/order/flow'
 import { approveReturn, rejectReturn } from '../src/domain/order/returns'
 import { addToCart, convert, createOrder, heldCoupon, orderOf, orderPayload, shopper, sku, stockOf, wallet, walletRow, type Shopper } from './checkoutFixture'
 import { build, expectRefusal, injectAs, type TestApp } from './helper'
+import { all, first, run } from '../src/db'
 
 const get = (app: TestApp, who: Shopper, path: string, query: Record<string, string | number> = {}) =>
   injectAs(app, who.token, { method: 'GET', url: `/v1/${path}`, query: Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)])) })
@@ -17,9 +18,9 @@ async function member(app: TestApp): Promise<Shopper> {
   return who
 }
 
-const statusOf = (app: TestApp, id: number) => (app.db.prepare('SELECT status FROM orders WHERE id = ?').get(id) as { status: string }).status
-const soldOf = (app: TestApp, skuId: number) => (app.db.prepare('SELECT sold_month FROM goods_skus WHERE id = ?').get(skuId) as { sold_month: number }).sold_month
-const codeOf = (app: TestApp, id: number) => (app.db.prepare('SELECT code FROM orders WHERE id = ?').get(id) as { code: string }).code
+const statusOf = (app: TestApp, id: number) => (first(app.db, 'SELECT status FROM orders WHERE id = ?', [id]) as { status: string }).status
+const soldOf = (app: TestApp, skuId: number) => (first(app.db, 'SELECT sold_month FROM goods_skus WHERE id = ?', [skuId]) as { sold_month: number }).sold_month
+const codeOf = (app: TestApp, id: number) => (first(app.db, 'SELECT code FROM orders WHERE id = ?', [id]) as { code: string }).code
 
 async function detail(app: TestApp, who: Shopper, id: number): Promise<OrderRecord> {
   const reply = await get(app, who, 'soOrderInfo/getSoOrderInfoById', { id })
@@ -140,7 +141,7 @@ describe('cancelling', () => {
     expect(reply.statusCode, reply.body).toBe(200)
     return { skuId, couponId, order: reply.json() as { orderId: number; orderCode: string; orderAmount: number } }
   }
-  const couponUsed = (app: TestApp, id: number) => (app.db.prepare('SELECT used_at FROM user_coupons WHERE id = ?').get(id) as { used_at: number | null }).used_at
+  const couponUsed = (app: TestApp, id: number) => (first(app.db, 'SELECT used_at FROM user_coupons WHERE id = ?', [id]) as { used_at: number | null }).used_at
 
   it('gives an unpaid order’s stock, coupon and points back', async () => {
     const app = await build()
@@ -188,7 +189,7 @@ describe('cancelling', () => {
     const before = walletRow(app.db, who.userId).balance_fen
     const reply = await post(app, who, 'soOrderInfo/cancelOrder', { id: order.orderId })
     expect(reply.json()).toMatchObject({ result: true, msg: '订单已取消，10.00元将原路退回' })
-    expect(app.db.prepare('SELECT status FROM payments WHERE order_id = ?').get(order.orderId)).toEqual({ status: 'refunded' })
+    expect(first(app.db, 'SELECT status FROM payments WHERE order_id = ?', [order.orderId])).toEqual({ status: 'refunded' })
     expect(walletRow(app.db, who.userId).balance_fen).toBe(before)
   })
   it('leaves a provider’s payment of a cancelled order marked for the back office to refund through the provider', async () => {
@@ -196,12 +197,12 @@ describe('cancelling', () => {
     const who = await member(app)
     const order = await orderOf(app, who, sku(app.db, { priceFen: 2500 }), 2)
     // paid by WeChat Pay for real (no sandbox): as a verified notification leaves it
-    app.db.prepare("INSERT INTO payments (ref, order_id, user_id, provider, sandbox, amount_fen, status, created_at) VALUES ('P1', ?, ?, 'wxpay', 0, 5000, 'paid', 0)").run(order.orderId, who.userId)
-    app.db.prepare("UPDATE orders SET status = 'paid', pay_type = 1, paid_at = 0 WHERE id = ?").run(order.orderId)
+    run(app.db, "INSERT INTO payments (ref, order_id, user_id, provider, sandbox, amount_fen, status, created_at) VALUES ('P1', ?, ?, 'wxpay', 0, 5000, 'paid', 0)", [order.orderId, who.userId])
+    run(app.db, "UPDATE orders SET status = 'paid', pay_type = 1, paid_at = 0 WHERE id = ?", [order.orderId])
     const before = walletRow(app.db, who.userId).balance_fen
     const reply = await post(app, who, 'soOrderInfo/cancelOrder', { id: order.orderId })
     expect(reply.json()).toMatchObject({ result: true, msg: '订单已取消，50.00元将原路退回' })
-    expect(app.db.prepare("SELECT status FROM payments WHERE ref = 'P1'").get()).toEqual({ status: 'refund_due' })
+    expect(first(app.db, "SELECT status FROM payments WHERE ref = 'P1'")).toEqual({ status: 'refund_due' })
     expect(walletRow(app.db, who.userId).balance_fen).toBe(before)
   })
 })
@@ -276,7 +277,7 @@ describe('returns', () => {
     const one = returnOf(o.id, [{ id: o.a, returnGoodsNum: 2 }], 54)
     const replies = await Promise.all(Array.from({ length: 20 }, () => post(app, who, 'soOrderReturn/insertSoOrderReturn', one)))
     expect(replies.filter((r) => r.statusCode === 200)).toHaveLength(1)
-    expect(app.db.prepare('SELECT COUNT(*) AS n FROM order_returns WHERE order_id = ?').get(o.id)).toEqual({ n: 1 })
+    expect(first(app.db, 'SELECT COUNT(*) AS n FROM order_returns WHERE order_id = ?', [o.id])).toEqual({ n: 1 })
   })
 
   it('takes as voucher only a picture the user uploaded here, and keeps it past the cleanup of unused uploads', async () => {
@@ -299,7 +300,7 @@ describe('returns', () => {
     }
     const mine = await uploadAs(who.token)
     expect((await post(app, who, 'soOrderReturn/insertSoOrderReturn', asked(mine.url))).statusCode).toBe(200)
-    expect(app.db.prepare('SELECT voucher FROM order_returns WHERE order_id = ?').get(o.id)).toEqual({ voucher: `/files/${mine.name}` })
+    expect(first(app.db, 'SELECT voucher FROM order_returns WHERE order_id = ?', [o.id])).toEqual({ voucher: `/files/${mine.name}` })
     // a day later the cleanup removes the unused upload and keeps the voucher
     const { removeUnreferencedUploads } = await import('../src/domain/uploads')
     expect(removeUnreferencedUploads(app.db, app.settings, app.clock.now() + 86_400_000)).toEqual([theirs.name])
@@ -350,7 +351,7 @@ describe('reading orders', () => {
     const app = await build()
     const who = await member(app)
     const skuId = sku(app.db, { name: '菜籽油', priceFen: 4000, unit: '桶' })
-    app.db.prepare("UPDATE goods SET tracing = 'https://trace.example.cn/1' WHERE id = (SELECT goods_id FROM goods_skus WHERE id = ?)").run(skuId)
+    run(app.db, "UPDATE goods SET tracing = 'https://trace.example.cn/1' WHERE id = (SELECT goods_id FROM goods_skus WHERE id = ?)", [skuId])
     wallet(app.db, who.userId, 100_000, 300)
     const lineId = await addToCart(app, who, 0, skuId, 2)
     const lines = [{ kind: 0 as const, lineId, itemId: skuId, qty: 2 }]
@@ -427,11 +428,11 @@ describe('再来一单', () => {
     ]
     const { skuList } = await convert(app, who, lines)
     const created = (await createOrder(app, who, orderPayload(who, lines, skuList))).json()
-    app.db.prepare('UPDATE goods_skus SET on_sale = 0 WHERE id = ?').run(gone)
+    run(app.db, 'UPDATE goods_skus SET on_sale = 0 WHERE id = ?', [gone])
     await addToCart(app, who, 0, kept, 5)
     const reply = await post(app, who, 'soOrderInfo/buyAgain', { id: created.orderId })
     expect(reply.json()).toMatchObject({ result: true, added: 1, skipped: ['鲜笋（斤）'] })
-    expect(app.db.prepare('SELECT sku_id, qty FROM cart_lines WHERE user_id = ?').all(who.userId)).toEqual([{ sku_id: kept, qty: 7 }])
+    expect(all(app.db, 'SELECT sku_id, qty FROM cart_lines WHERE user_id = ?', [who.userId])).toEqual([{ sku_id: kept, qty: 7 }])
     expect(codeOf(app, created.orderId)).toBe(created.orderCode)
   })
 })

@@ -9,14 +9,15 @@ import { readSettings } from '../src/settings'
 import type { PaymentSettings } from '../src/domain/payment/settings'
 import { addToCart, convert, createOrder, dish, orderOf, orderPayload, shopper, sku, walletRow, type Shopper } from './checkoutFixture'
 import { build, expectRefusal, injectAs, type TestApp } from './helper'
+import { all, first } from '../src/db'
 
 const pay = (app: TestApp, who: Shopper, path: string, payload: object) => injectAs(app, who.token, { method: 'POST', url: `/v1/payment/${path}`, payload })
 const balancePay = (app: TestApp, who: Shopper, orderCode: string, orderAmount: number) =>
   pay(app, who, 'balancePay/getBalancePayInfo', { orderCode, orderAmount })
-const statusOf = (app: TestApp, code: string) => (app.db.prepare('SELECT status FROM orders WHERE code = ?').get(code) as { status: string }).status
-const soldOf = (app: TestApp, skuId: number) => (app.db.prepare('SELECT sold_month FROM goods_skus WHERE id = ?').get(skuId) as { sold_month: number }).sold_month
+const statusOf = (app: TestApp, code: string) => (first(app.db, 'SELECT status FROM orders WHERE code = ?', [code]) as { status: string }).status
+const soldOf = (app: TestApp, skuId: number) => (first(app.db, 'SELECT sold_month FROM goods_skus WHERE id = ?', [skuId]) as { sold_month: number }).sold_month
 const balanceEntries = (app: TestApp, userId: number) =>
-  app.db.prepare("SELECT change, after FROM wallet_entries WHERE user_id = ? AND kind = 'balance' ORDER BY id").all(userId)
+  all(app.db, "SELECT change, after FROM wallet_entries WHERE user_id = ? AND kind = 'balance' ORDER BY id", [userId])
 
 describe('paying from the balance', () => {
   let app: TestApp
@@ -92,7 +93,7 @@ describe('sold counts', () => {
     const catalogDish = dish(app.db, [[skuId, 1]])
     const copy = await injectAs(app, who.token, { method: 'POST', url: '/v1/ckMenu/addCkMenuInfo', payload: { id: catalogDish } })
     const ownDish = copy.json().id as number
-    const soldOfDish = (id: number) => (app.db.prepare('SELECT sold_month FROM menus WHERE id = ?').get(id) as { sold_month: number }).sold_month
+    const soldOfDish = (id: number) => (first(app.db, 'SELECT sold_month FROM menus WHERE id = ?', [id]) as { sold_month: number }).sold_month
     const buyDish = async (qty: number) => {
       const lines = [{ kind: 1 as const, lineId: await addToCart(app, who, 1, ownDish, qty), itemId: ownDish, qty }]
       const made = await createOrder(app, who, { ...orderPayload(who, lines, (await convert(app, who, lines)).skuList), sendTime: '2026-7-1 9:00' })
@@ -142,7 +143,7 @@ describe('the demo sandbox', () => {
     const confirmed = await pay(app, who, 'sandbox/confirm', { ticket })
     expect(confirmed.statusCode, confirmed.body).toBe(200)
     expect(statusOf(app, order.orderCode)).toBe('paid')
-    expect(app.db.prepare('SELECT pay_type FROM orders WHERE code = ?').get(order.orderCode)).toEqual({ pay_type: 1 })
+    expect(first(app.db, 'SELECT pay_type FROM orders WHERE code = ?', [order.orderCode])).toEqual({ pay_type: 1 })
     expectRefusal(await pay(app, who, 'wxPay/getPrepayInfo', order), 409, '已支付')
   })
 
@@ -321,7 +322,7 @@ describe('provider notifications', () => {
     expect(again.json()).toEqual({ code: 'SUCCESS', message: '成功' })
     expect(statusOf(app, order.orderCode)).toBe('paid')
     expect(soldOf(app, skuId)).toBe(2)
-    expect(app.db.prepare('SELECT status, provider_trade_no FROM payments WHERE ref = ?').get(ref)).toEqual({ status: 'paid', provider_trade_no: '4200000001' })
+    expect(first(app.db, 'SELECT status, provider_trade_no FROM payments WHERE ref = ?', [ref])).toEqual({ status: 'paid', provider_trade_no: '4200000001' })
   })
 
   it('refuses an Alipay notification with a bad signature, and applies a good one once when it comes twice', async () => {
@@ -392,7 +393,7 @@ describe('provider payments and the time to pay', () => {
         payload: body,
       })
     }
-    const refOf = (code: string) => (app.db.prepare('SELECT p.ref FROM payments p JOIN orders o ON o.id = p.order_id WHERE o.code = ?').get(code) as { ref: string }).ref
+    const refOf = (code: string) => (first(app.db, 'SELECT p.ref FROM payments p JOIN orders o ON o.id = p.order_id WHERE o.code = ?', [code]) as { ref: string }).ref
     try {
       const who = await shopper(app)
       const skuId = sku(app.db, { priceFen: 1000, stock: 5 })
@@ -414,12 +415,12 @@ describe('provider payments and the time to pay', () => {
       app.clock.advance(40 * 60_000)
       await injectAs(app, who.token, { method: 'GET', url: '/v1/ckScoreInfo/findCkScore' })
       expect(statusOf(app, late.orderCode)).toBe('cancelled')
-      const stock = app.db.prepare('SELECT stock FROM goods_skus WHERE id = ?').get(skuId)
+      const stock = first(app.db, 'SELECT stock FROM goods_skus WHERE id = ?', [skuId])
       // the provider took the money all the same: answered, kept for a refund, no order changed
       expect((await notify(refOf(late.orderCode), 1000)).statusCode).toBe(200)
       expect(statusOf(app, late.orderCode)).toBe('cancelled')
-      expect(app.db.prepare('SELECT stock FROM goods_skus WHERE id = ?').get(skuId)).toEqual(stock)
-      expect(app.db.prepare('SELECT status FROM payments WHERE ref = ?').get(refOf(late.orderCode))).toEqual({ status: 'late' })
+      expect(first(app.db, 'SELECT stock FROM goods_skus WHERE id = ?', [skuId])).toEqual(stock)
+      expect(first(app.db, 'SELECT status FROM payments WHERE ref = ?', [refOf(late.orderCode)])).toEqual({ status: 'late' })
     } finally {
       await new Promise<void>((resolve) => api.close(() => resolve()))
     }

@@ -4,6 +4,7 @@ import type { OwnSetMeal, SetMealMenuCandidate, SetMealMenus } from '@hyf/contra
 import { removeUnreferencedUploads } from '../src/domain/uploads'
 import { category, goods, menu } from './builders'
 import { build, expectRefusal, injectAs, multipart, signIn, type TestApp } from './helper'
+import { first } from '../src/db'
 
 // A 1×1 PNG, a picture any decoder takes.
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=', 'base64')
@@ -16,7 +17,7 @@ let bob: string
 // category, a goods sold in two units (two candidates of one name), another goods, and a
 // catalog dish.
 const fixture = {} as { dishTop: number; dishSub: number; mealType: number; jin: number; xiang: number; pork: number; porkBox: number; beef: number; catalogDish: number }
-const unitOf = (sku: number) => (app.db.prepare('SELECT unit_id FROM goods_skus WHERE id = ?').get(sku) as { unit_id: number }).unit_id
+const unitOf = (sku: number) => (first(app.db, 'SELECT unit_id FROM goods_skus WHERE id = ?', [sku]) as { unit_id: number }).unit_id
 
 beforeAll(async () => {
   app = await build()
@@ -80,7 +81,7 @@ describe('creating own dishes and set meals', () => {
     const row = (await myMenus(alice)).find((m) => m.menuID === id)!
     expect(row).toMatchObject({ menuName: '外婆红烧肉', price: 38.8, quantitySoldUnit: '份', inUse: false })
     expect(row.picture).toMatch(/\/files\/[0-9a-f]{32}\.png$/)
-    expect(app.db.prepare('SELECT category_id, price_fen FROM menus WHERE id = ?').get(id)).toEqual({ category_id: fixture.dishSub, price_fen: 3880 })
+    expect(first(app.db, 'SELECT category_id, price_fen FROM menus WHERE id = ?', [id])).toEqual({ category_id: fixture.dishSub, price_fen: 3880 })
     // the newest comes first
     expect((await myMenus(alice))[0]!.menuID).toBe(id)
   })
@@ -323,7 +324,7 @@ describe('deleting', () => {
       expect([200, 404]).toContain(goodsChange.statusCode)
       const left = (await mealMenus(alice, meal)).menuList.map((m) => m.menuID)
       expect(left).toEqual(change.statusCode === 200 ? [other] : [])
-      expect(app.db.prepare('SELECT COUNT(*) AS n FROM menu_goods WHERE menu_id = ?').get(dish)).toEqual({ n: 0 })
+      expect(first(app.db, 'SELECT COUNT(*) AS n FROM menu_goods WHERE menu_id = ?', [dish])).toEqual({ n: 0 })
     }
   })
 })

@@ -6,6 +6,7 @@ import { paymentService } from '../src/domain/payment'
 import type { PaymentSettings } from '../src/domain/payment/settings'
 import { orderOf, shopper, sku, walletRow } from './checkoutFixture'
 import { build, injectAs, type TestApp } from './helper'
+import { first, run } from '../src/db'
 
 const pem = () => {
   const { publicKey, privateKey } = generateKeyPairSync('rsa', { modulusLength: 2048 })
@@ -87,15 +88,13 @@ describe('refunds of cancelled provider payments', () => {
   async function cancelledAfterPaying(provider: 'wxpay' | 'alipay', ref: string) {
     const who = await shopper(app)
     const order = await orderOf(app, who, sku(app.db, { priceFen: 1250 }), 2)
-    app.db
-      .prepare("INSERT INTO payments (ref, order_id, user_id, provider, sandbox, amount_fen, status, created_at) VALUES (?, ?, ?, ?, 0, 2500, 'paid', 0)")
-      .run(ref, order.orderId, who.userId, provider)
-    app.db.prepare("UPDATE orders SET status = 'paid', pay_type = ?, paid_at = 0 WHERE id = ?").run(provider === 'wxpay' ? 1 : 2, order.orderId)
+    run(app.db, "INSERT INTO payments (ref, order_id, user_id, provider, sandbox, amount_fen, status, created_at) VALUES (?, ?, ?, ?, 0, 2500, 'paid', 0)", [ref, order.orderId, who.userId, provider])
+    run(app.db, "UPDATE orders SET status = 'paid', pay_type = ?, paid_at = 0 WHERE id = ?", [provider === 'wxpay' ? 1 : 2, order.orderId])
     const reply = await injectAs(app, who.token, { method: 'POST', url: '/v1/soOrderInfo/cancelOrder', payload: { id: order.orderId } })
     expect(reply.json()).toMatchObject({ result: true, msg: '订单已取消，25.00元将原路退回' })
     return who
   }
-  const statusOf = (ref: string) => (app.db.prepare('SELECT status FROM payments WHERE ref = ?').get(ref) as { status: string }).status
+  const statusOf = (ref: string) => (first(app.db, 'SELECT status FROM payments WHERE ref = ?', [ref]) as { status: string }).status
 
   it('asks WeChat Pay and Alipay for the refund, keeps it due while refused, and marks it refunded once taken', async () => {
     const wxUser = await cancelledAfterPaying('wxpay', 'PWX1')

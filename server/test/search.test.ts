@@ -2,6 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import type { HotWord, SearchHit } from '@hyf/contract/src/search'
 import { cartLine, goods, hotWord, menu, setMeal, sku } from './builders'
 import { build, expectRefusal, injectAs, signIn, type TestApp } from './helper'
+import { run } from '../src/db'
 
 let app: TestApp
 let token: string
@@ -121,19 +122,19 @@ describe('searching the catalog by name', () => {
     const { id: garlic } = goods(db, { name: '紫皮蒜' })
     const first = sku(db, '蒜苗')
     expect(names(await find('蒜'))).toEqual(['紫皮蒜', '蒜苗'])
-    db.prepare('UPDATE goods SET sort = -1 WHERE id = (SELECT goods_id FROM goods_skus WHERE id = ?)').run(first)
+    run(db, 'UPDATE goods SET sort = -1 WHERE id = (SELECT goods_id FROM goods_skus WHERE id = ?)', [first])
     expect(names(await find('蒜'))).toEqual(['蒜苗', '紫皮蒜'])
-    db.prepare("UPDATE goods SET name = '独头紫皮大蒜' WHERE id = ?").run(garlic)
+    run(db, "UPDATE goods SET name = '独头紫皮大蒜' WHERE id = ?", [garlic])
     expect(names(await find('紫皮大蒜'))).toEqual(['独头紫皮大蒜'])
     expect(names(await find('紫皮蒜'))).toEqual([])
-    db.prepare('UPDATE goods SET on_sale = 0 WHERE id = ?').run(garlic)
+    run(db, 'UPDATE goods SET on_sale = 0 WHERE id = ?', [garlic])
     expect(names(await find('蒜'))).toEqual(['蒜苗'])
 
     const dish = menu(db, { name: '蒜蓉粉丝扇贝', ingredients: [[first, 1]] })
     const copied = await injectAs(app, token, { method: 'POST', url: '/v1/ckMenu/addCkMenuInfo', payload: { id: dish } })
     expect(copied.json()).toMatchObject({ result: true })
     expect(names(await find('蒜蓉'))).toEqual(['蒜蓉粉丝扇贝'])
-    db.prepare('DELETE FROM menus WHERE id = ?').run(dish)
+    run(db, 'DELETE FROM menus WHERE id = ?', [dish])
     expect(names(await find('蒜蓉'))).toEqual([])
     expect(names(await find('扇贝'))).toEqual([])
   })

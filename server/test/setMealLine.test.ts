@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { addToCart, dish, setMeal, shopper, sku, type Shopper } from './checkoutFixture'
 import { build, expectRefusal, injectAs, type TestApp } from './helper'
+import { all } from '../src/db'
 
 let app: TestApp
 let who: Shopper
@@ -40,7 +41,7 @@ describe("a set-meal line's own dishes", () => {
       [D, 1],
     ])
     expect(after.setmealPrice).toBe(15)
-    expect(app.db.prepare('SELECT menu_id, menu_num FROM set_meal_menus WHERE set_meal_id = ?').all(S)).toEqual([{ menu_id: D, menu_num: 2 }])
+    expect(all(app.db, 'SELECT menu_id, menu_num FROM set_meal_menus WHERE set_meal_id = ?', [S])).toEqual([{ menu_id: D, menu_num: 2 }])
   })
 
   it('applies updates in the order of their revision, the last one winning whatever order they arrive in', async () => {

@@ -5,6 +5,8 @@ import { describe, expect, it } from 'vitest'
 import { housekeeping } from '../src/housekeeping'
 import { goods, recommend } from './builders'
 import { build, expectRefusal, injectAs, multipart, signIn, type TestApp } from './helper'
+import { run } from '../src/db'
+import { column, value } from './sql'
 
 const png = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 1)])
 // A photo as a phone takes it: the camera and the place it was taken in its EXIF.
@@ -105,7 +107,7 @@ describe('picture upload', () => {
   it('records who uploaded each file', async () => {
     const { app, upload } = await signedIn()
     const { name } = (await upload(multipart('file', 'a.png', png))).json() as { name: string }
-    const owner = app.db.prepare("SELECT u.phone FROM uploads up JOIN users u ON u.id = up.user_id WHERE up.name = ? AND up.state = 'stored'").pluck().get(name)
+    const owner = value(app.db, "SELECT u.phone FROM uploads up JOIN users u ON u.id = up.user_id WHERE up.name = ? AND up.state = 'stored'", [name])
     expect(owner).toBe('13900000100')
   })
 
@@ -133,7 +135,7 @@ function leftovers(app: TestApp) {
   return {
     uploads: readdirSync(join(app.settings.dataDir, 'uploads')),
     partial: readdirSync(join(app.settings.dataDir, 'uploads.partial')),
-    stored: app.db.prepare("SELECT count(*) FROM uploads WHERE state = 'stored'").pluck().get(),
+    stored: value(app.db, "SELECT count(*) FROM uploads WHERE state = 'stored'"),
   }
 }
 
@@ -196,7 +198,7 @@ describe('removing uploads nobody uses', () => {
     }
     const avatar = await send()
     const dropped = await send()
-    app.db.prepare('UPDATE users SET picture = ? WHERE id = ?').run(avatar.url, user.id)
+    run(app.db, 'UPDATE users SET picture = ? WHERE id = ?', [avatar.url, user.id])
     app.clock.advance(23 * 60 * 60 * 1000)
     const fresh = await send()
     housekeeping(app.db, app.settings)
@@ -206,7 +208,7 @@ describe('removing uploads nobody uses', () => {
     expect(readdirSync(join(app.settings.dataDir, 'uploads')).sort()).toEqual([avatar.name, fresh.name].sort())
     expect((await app.inject({ method: 'GET', url: `/files/${dropped.name}` })).statusCode).toBe(404)
     expect((await app.inject({ method: 'GET', url: `/files/${avatar.name}` })).statusCode).toBe(200)
-    expect(app.db.prepare('SELECT name FROM uploads ORDER BY name').pluck().all()).toEqual([avatar.name, fresh.name].sort())
+    expect(column(app.db, 'SELECT name FROM uploads ORDER BY name')).toEqual([avatar.name, fresh.name].sort())
   })
 })
 
