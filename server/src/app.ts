@@ -115,9 +115,9 @@ export async function buildApp(settings: Settings, db: Database): Promise<Fastif
   registerGm(app, deps)
   registerDocuments(app, deps)
 
-  prepareUploads(db, settings)
+  await prepareUploads(db, settings)
   await installFiles(app, settings)
-  scheduleHousekeeping(app, db, settings)
+  await scheduleHousekeeping(app, db, settings)
   return app
 }
 

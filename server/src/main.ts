@@ -10,8 +10,8 @@ async function main() {
   const settings = readSettings()
   mkdirSync(settings.dataDir, { recursive: true })
   const db = openDb(join(settings.dataDir, 'heyuefang.db'))
-  migrate(db)
-  if (settings.demo && !isSeeded(db)) seedDemo(db, settings.now())
+  await migrate(db)
+  if (settings.demo && !await isSeeded(db)) await seedDemo(db, settings.now())
   // The demo's pictures become their WebP files before the first phone asks for one.
   await renderPictures(db)
 
@@ -27,7 +27,7 @@ async function main() {
     if (closing) return
     closing = true
     await app.close()
-    db.close()
+    await db.close()
     process.exit(0)
   }
   process.on('SIGINT', close)

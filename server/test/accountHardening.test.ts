@@ -122,8 +122,8 @@ describe('password hashes', () => {
     const { user } = await signIn(app, '13900000821')
     const salt = randomBytes(16)
     const old = ['scrypt', 16384, 8, 1, salt.toString('base64'), scryptSync('oldfeast2020', salt, 32, { N: 16384, r: 8, p: 1 }).toString('base64')].join('$')
-    run(app.db, 'UPDATE users SET password_hash = ? WHERE id = ?', [old, user.id])
-    const stored = () => value(app.db, 'SELECT password_hash FROM users WHERE id = ?', [user.id]) as string
+    await run(app.db, 'UPDATE users SET password_hash = ? WHERE id = ?', [old, user.id])
+    const stored = async () => await value(app.db, 'SELECT password_hash FROM users WHERE id = ?', [user.id]) as string
     expectRefusal(await passwordLogin(app, '13900000821', 'oldfeast2021'), 400)
     expect(stored()).toBe(old)
     expect((await passwordLogin(app, '13900000821', 'oldfeast2020')).statusCode).toBe(200)

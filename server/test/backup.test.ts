@@ -37,8 +37,8 @@ describe('npm run admin -- backup', () => {
   it('copies, while writes go on, every committed row and the uploaded files, and the copy restores', async () => {
     const dataDir = tempDir()
     const db = openDb(join(dataDir, 'heyuefang.db'))
-    migrate(db)
-    seedDemo(db, Date.now())
+    await migrate(db)
+    await seedDemo(db, Date.now())
     // Everything stays in the write-ahead log: the copy must read it from there.
     db.raw.pragma('wal_autocheckpoint = 0')
     mkdirSync(join(dataDir, 'uploads'), { recursive: true })
@@ -61,7 +61,7 @@ describe('npm run admin -- backup', () => {
     const { code, out } = await running
     expect(code, out).toBe(0)
     expect(written).toBeGreaterThan(committedBefore)
-    db.close()
+    await db.close()
 
     // Restore as README says: the copy becomes the database, its files the uploads.
     const restored = tempDir()
@@ -69,7 +69,7 @@ describe('npm run admin -- backup', () => {
     cpSync(join(dataDir, 'copy.db.files'), join(restored, 'uploads'), { recursive: true })
     const back = openDb(join(restored, 'heyuefang.db'))
     expect(back.raw.pragma('integrity_check', { simple: true })).toBe('ok')
-    const keys = column(back, "SELECT key FROM app_info WHERE key LIKE 'row-%'") as string[]
+    const keys = await column(back, "SELECT key FROM app_info WHERE key LIKE 'row-%'") as string[]
     const numbers = keys.map((key) => Number(key.slice(4))).sort((a, b) => a - b)
     // every row committed before the backup began, and no half of a transaction after it
     expect(numbers.length).toBeGreaterThanOrEqual(committedBefore)
@@ -81,7 +81,7 @@ describe('npm run admin -- backup', () => {
     expect(file.statusCode).toBe(200)
     expect(file.body).toBe('picture bytes')
     await app.close()
-    back.close()
+    await back.close()
   })
 
   it('refuses to write over an existing file', async () => {

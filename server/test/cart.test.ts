@@ -14,12 +14,12 @@ const fx = { dish: 0, otherDish: 0, meal: 0, otherMeal: 0 }
 beforeAll(async () => {
   app = await build()
   const db = app.db
-  skus['猪五花肉'] = goods(db, { name: '猪五花肉', skus: [{ unit: '斤', price: 16.8 }, { unit: '件(10斤)', price: 158 }] }).skus
-  for (const name of ['矿泉水', '鲫鱼', '草鱼', '土豆', '生姜']) skus[name] = goods(db, { name, skus: [{ price: 5 }] }).skus
-  fx.dish = menu(db, { name: '红烧肉', ingredients: [[skus['猪五花肉'][0], 3], [skus['生姜'][0], 0.2]] })
-  fx.otherDish = menu(db, { name: '清蒸鲫鱼', ingredients: [[skus['鲫鱼'][0], 1]] })
-  fx.meal = setMeal(db, { name: '婚宴全席', dishes: [[fx.dish, 1], [fx.otherDish, 2]] })
-  fx.otherMeal = setMeal(db, { name: '家宴', dishes: [[fx.otherDish, 1]] })
+  skus['猪五花肉'] = (await goods(db, { name: '猪五花肉', skus: [{ unit: '斤', price: 16.8 }, { unit: '件(10斤)', price: 158 }] })).skus
+  for (const name of ['矿泉水', '鲫鱼', '草鱼', '土豆', '生姜']) skus[name] = (await goods(db, { name, skus: [{ price: 5 }] })).skus
+  fx.dish = await menu(db, { name: '红烧肉', ingredients: [[skus['猪五花肉'][0], 3], [skus['生姜'][0], 0.2]] })
+  fx.otherDish = await menu(db, { name: '清蒸鲫鱼', ingredients: [[skus['鲫鱼'][0], 1]] })
+  fx.meal = await setMeal(db, { name: '婚宴全席', dishes: [[fx.dish, 1], [fx.otherDish, 2]] })
+  fx.otherMeal = await setMeal(db, { name: '家宴', dishes: [[fx.otherDish, 1]] })
   token = (await signIn(app, '13900000001')).token
   other = (await signIn(app, '13900000002')).token
 })
@@ -90,15 +90,15 @@ describe('goods lines', () => {
 
     const sku = skuOf('鲫鱼')
     const line = await saved(token, 'saveGoodsShoppingCart', { qty: 1, skuId: sku })
-    run(app.db, 'UPDATE goods_skus SET on_sale = 0 WHERE id = ?', [sku])
+    await run(app.db, 'UPDATE goods_skus SET on_sale = 0 WHERE id = ?', [sku])
     expectRefusal(await save(token, 'saveGoodsShoppingCart', { qty: 1, skuId: sku }), 400, '下架')
     expectRefusal(await save(token, 'saveGoodsShoppingCart', { qty: 4, id: line.id }), 400, '下架')
 
     // a goods taken off sale takes all its SKUs with it
-    run(app.db, 'UPDATE goods_skus SET on_sale = 1 WHERE id = ?', [sku])
-    run(app.db, 'UPDATE goods SET on_sale = 0 WHERE id = (SELECT goods_id FROM goods_skus WHERE id = ?)', [sku])
+    await run(app.db, 'UPDATE goods_skus SET on_sale = 1 WHERE id = ?', [sku])
+    await run(app.db, 'UPDATE goods SET on_sale = 0 WHERE id = (SELECT goods_id FROM goods_skus WHERE id = ?)', [sku])
     expectRefusal(await save(token, 'saveGoodsShoppingCart', { qty: 1, skuId: sku }), 400, '下架')
-    run(app.db, 'UPDATE goods SET on_sale = 1 WHERE id = (SELECT goods_id FROM goods_skus WHERE id = ?)', [sku])
+    await run(app.db, 'UPDATE goods SET on_sale = 1 WHERE id = (SELECT goods_id FROM goods_skus WHERE id = ?)', [sku])
   })
 })
 
@@ -119,7 +119,7 @@ describe('dish and set-meal lines', () => {
 
   it("gives a set-meal line the set meal's dishes, priced by them", async () => {
     const line = await saved(token, 'saveSetmealShoppingCart', { qty: 2, setmealId: fx.meal })
-    const dishes = all(app.db, 'SELECT menu_id, menu_num FROM cart_set_meal_menus WHERE cart_line_id = ? ORDER BY position', [line.id])
+    const dishes = await all(app.db, 'SELECT menu_id, menu_num FROM cart_set_meal_menus WHERE cart_line_id = ? ORDER BY position', [line.id])
     expect(dishes).toEqual(all(app.db, 'SELECT menu_id, menu_num FROM set_meal_menus WHERE set_meal_id = ? ORDER BY position', [fx.meal]))
 
     const meal = (await app.inject({ method: 'GET', url: '/v1/coSetMeal/getSetMealInfoById', query: { id: String(fx.meal) } })).json() as { setMealPrice: number }

@@ -5,7 +5,7 @@ import type { SetMealDetail } from '@hyf/contract/src/coSetMeal'
 import type { SearchHit } from '@hyf/contract/src/search'
 import { menu, setMeal, sku } from './builders'
 import { build, expectRefusal, injectAs, signIn, type TestApp } from './helper'
-import { all, first, run } from '../src/db'
+import { all, first as firstRow, run } from '../src/db'
 import { value } from './sql'
 
 let app: TestApp
@@ -14,9 +14,9 @@ const fx = { braised: 0, fish: 0, feast: 0 }
 beforeAll(async () => {
   app = await build()
   const db = app.db
-  fx.braised = menu(db, { name: '红烧肉', ingredients: [[sku(db, '猪五花肉', 16.8), 3], [sku(db, '冰糖', 6), 0.2], [sku(db, '生姜', 8.8), 0.2]] })
-  fx.fish = menu(db, { name: '清蒸鲈鱼', ingredients: [[sku(db, '鲈鱼', 32), 1], [sku(db, '香葱', 2), 1]] })
-  fx.feast = setMeal(db, { name: '婚宴全席', dishes: [[fx.braised, 1], [fx.fish, 2]] })
+  fx.braised = await menu(db, { name: '红烧肉', ingredients: [[await sku(db, '猪五花肉', 16.8), 3], [await sku(db, '冰糖', 6), 0.2], [await sku(db, '生姜', 8.8), 0.2]] })
+  fx.fish = await menu(db, { name: '清蒸鲈鱼', ingredients: [[await sku(db, '鲈鱼', 32), 1], [await sku(db, '香葱', 2), 1]] })
+  fx.feast = await setMeal(db, { name: '婚宴全席', dishes: [[fx.braised, 1], [fx.fish, 2]] })
   token = (await signIn(app, '13900000011')).token
 })
 
@@ -42,7 +42,7 @@ describe('copying into my own dishes and set meals', () => {
 
     const [original, mine] = await Promise.all([read<MenuDetail>('/v1/coMenu/getMenuInfoById', fx.fish), read<MenuDetail>('/v1/coMenu/getMenuInfoById', first)])
     expect({ ...mine, id: 0, quantitySold: 0 }).toEqual({ ...original, id: 0, quantitySold: 0 })
-    expect(first(app.db, 'SELECT owner_id, source_id FROM menus WHERE id = ?', [first])).toMatchObject({ source_id: fx.fish })
+    expect(firstRow(app.db, 'SELECT owner_id, source_id FROM menus WHERE id = ?', [first])).toMatchObject({ source_id: fx.fish })
   })
 
   it('copies a set meal with its dishes and counts; a copy of my own copy works too', async () => {
@@ -59,8 +59,8 @@ describe('copying into my own dishes and set meals', () => {
 
   it('leaves the catalog dish alone when the copy changes, and keeps copies out of the catalog', async () => {
     const mine = await copy('ckMenu/addCkMenuInfo', fx.braised)
-    const before = composition(fx.braised)
-    run(app.db, 'DELETE FROM menu_goods WHERE menu_id = ? AND position > 0', [mine])
+    const before = await composition(fx.braised)
+    await run(app.db, 'DELETE FROM menu_goods WHERE menu_id = ? AND position > 0', [mine])
     expect(composition(fx.braised)).toEqual(before)
 
     const allMenus = (await app.inject({ method: 'GET', url: '/v1/app/getAllMenu', query: { rows: '100' } })).json() as FullListItem[]
@@ -75,8 +75,8 @@ describe('copying into my own dishes and set meals', () => {
     ['ckMenu/addCkMenuInfo', {}, 400, '编号不正确'],
     ['ckSetMeal/addCkSetMealInfo', { id: 'x' }, 400, '编号不正确'],
   ])('refuses %s with %j', async (path, payload, status, msg) => {
-    const count = () => first(app.db, 'SELECT (SELECT count(*) FROM menus) + (SELECT count(*) FROM set_meals) AS n')
-    const before = count()
+    const count = () => firstRow(app.db, 'SELECT (SELECT count(*) FROM menus) + (SELECT count(*) FROM set_meals) AS n')
+    const before = await count()
     expectRefusal(await injectAs(app, token, { method: 'POST', url: `/v1/${path}`, payload }), status, msg)
     expect(count()).toEqual(before)
   })
@@ -90,7 +90,7 @@ describe('copying into my own dishes and set meals', () => {
     ['its name', (id: number) => run(app.db, "UPDATE menus SET name = name || '（家常）' WHERE id = ?", [id])],
   ])('makes a new copy once the earlier copy changed %s', async (_case, change) => {
     const first = await copy('ckMenu/addCkMenuInfo', fx.braised)
-    change(first)
+    await change(first)
     const second = await copy('ckMenu/addCkMenuInfo', fx.braised)
     expect(second).not.toBe(first)
     expect(composition(second)).toEqual(composition(fx.braised))
@@ -109,8 +109,9 @@ describe('the cap on own copies', () => {
   it('refuses a copy past the cap per user and kind, saying so, and still answers an unchanged copy', async () => {
     const capped = await build({ ownCopiesMax: 2 })
     const db = capped.db
-    const dishes = ['豆瓣鱼', '回锅肉', '夫妻肺片'].map((name) => menu(db, { name, ingredients: [[sku(db, `${name}料`, 10), 1]] }))
-    const feast = setMeal(db, { name: '坝坝宴', dishes: [[dishes[0], 1]] })
+    const dishes: number[] = []
+    for (const name of ['豆瓣鱼', '回锅肉', '夫妻肺片']) dishes.push(await menu(db, { name, ingredients: [[await sku(db, `${name}料`, 10), 1]] }))
+    const feast = await setMeal(db, { name: '坝坝宴', dishes: [[dishes[0], 1]] })
     const { token: mine } = await signIn(capped, '13900000013')
     const { token: theirs } = await signIn(capped, '13900000014')
     const add = (token: string, path: string, id: number) => injectAs(capped, token, { method: 'POST', url: `/v1/${path}`, payload: { id } })

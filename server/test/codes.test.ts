@@ -15,7 +15,7 @@ describe('SMS codes', () => {
     const [sent] = app.sms.sent
     expect(sent).toMatchObject({ phone: '13900000010', type: 1 })
     expect(sent.code).toMatch(/^\d{6}$/)
-    const stored = all(app.db, 'SELECT * FROM sms_codes') as Record<string, unknown>[]
+    const stored = await all(app.db, 'SELECT * FROM sms_codes') as Record<string, unknown>[]
     expect(stored).toHaveLength(1)
     expect(JSON.stringify(stored)).not.toContain(sent.code)
   })

@@ -67,7 +67,7 @@ async function certifiedCook(app: TestApp, phone: string) {
   const p = await person(app, phone)
   const { body } = await cookApplication(p)
   expect((await p.post('/v1/cc/countryCookAuthen', body)).status).toBe(200)
-  admin(app, 'approve-cook', phone)
+  await admin(app, 'approve-cook', phone)
   const mine = await p.get<MyCountryCookInfo>('/v1/cc/getMyCountryCookInfo')
   return { ...p, cookId: mine.body.countryCookId }
 }
@@ -107,7 +107,7 @@ describe('cook applications', () => {
     const app = await build()
     const p = await person(app, '13900000002')
     await p.post('/v1/cc/countryCookAuthen', (await cookApplication(p)).body)
-    admin(app, 'reject-cook', '13900000002', '健康证', '已过期')
+    await admin(app, 'reject-cook', '13900000002', '健康证', '已过期')
     expect((await p.get<MyCountryCookInfo>('/v1/cc/getMyCountryCookInfo')).body).toMatchObject({ auditStatus: 2, auditReason: '健康证 已过期' })
     expect((await p.post('/v1/cc/countryCookAuthen', (await cookApplication(p)).body)).status).toBe(200)
     expect((await p.get<MyCountryCookInfo>('/v1/cc/getMyCountryCookInfo')).body.auditStatus).toBe(1)
@@ -204,7 +204,7 @@ describe('documents are private', () => {
     expect(file).toMatch(/^[0-9a-f]{32}\.png$/)
 
     // Another user sees no document of the owner anywhere, not even once the cook is public.
-    admin(app, 'approve-cook', '13900000011')
+    await admin(app, 'approve-cook', '13900000011')
     const replies = [
       await other.get('/v1/cc/getCountryCookInfoList'),
       await other.get('/v1/cc/getCountryCookInfoListLikeName', { countryCookName: '王' }),
@@ -274,7 +274,7 @@ describe('who may write', () => {
     })
     expect(seen[1]!.releaseDate).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
     // a pending cook's posts and board are not public
-    const pendingId = value(app.db, 'SELECT id FROM community_profiles WHERE user_id = ?', [pending.id]) as number
+    const pendingId = await value(app.db, 'SELECT id FROM community_profiles WHERE user_id = ?', [pending.id]) as number
     expect((await cook.get('/v1/cc/getCountryCookDynamic', { countryCookId: pendingId })).status).toBe(404)
   })
 
@@ -353,7 +353,7 @@ describe('masters', () => {
     expect((await m.post('/v1/gm/geoManCerAuthen', application)).status).toBe(200)
     expect((await m.get<MyGeoManCerInfo>('/v1/gm/getMyGeoManCerInfo')).body.auditStatus).toBe(1)
     expect(() => admin(app, 'approve-cook', '13900000071')).toThrow(/no cook application/)
-    admin(app, 'approve-master', '13900000071')
+    await admin(app, 'approve-master', '13900000071')
 
     const [listed] = (await visitor.get<GeoManCerInfo[]>('/v1/gm/getGeoManCerInfoList')).body
     expect(listed).toMatchObject({ geoManCerName: '周先生', geoManCerAddress: '文殊院街', geoManCerNumber: expect.stringMatching(/^GM\d{6}$/) })
@@ -379,19 +379,19 @@ describe('directory', () => {
   it('pages the certified cooks only and searches their names as text', async () => {
     const app = await build()
     const viewer = await person(app, '13900000081')
-    const user = (n: number) => Number(insert(app.db, 'INSERT INTO users (phone, created_at) VALUES (?, 0)', [`1370000${String(n).padStart(4, '0')}`]))
-    for (let n = 0; n < 12; n++) communityProfile(app.db, { kind: 'cook', userId: user(n), name: `厨师${n}` })
-    communityProfile(app.db, { kind: 'cook', userId: user(20), name: '厨师待审', status: 1 })
-    communityProfile(app.db, { kind: 'cook', userId: user(21), name: '厨师被拒', status: 2 })
-    communityProfile(app.db, { kind: 'master', userId: user(22), name: '厨师不是厨师' })
-    communityProfile(app.db, { kind: 'cook', userId: user(23), name: '100%_王' })
+    const user = async (n: number) => Number(await insert(app.db, 'INSERT INTO users (phone, created_at) VALUES (?, 0)', [`1370000${String(n).padStart(4, '0')}`]))
+    for (let n = 0; n < 12; n++) await communityProfile(app.db, { kind: 'cook', userId: await user(n), name: `厨师${n}` })
+    await communityProfile(app.db, { kind: 'cook', userId: await user(20), name: '厨师待审', status: 1 })
+    await communityProfile(app.db, { kind: 'cook', userId: await user(21), name: '厨师被拒', status: 2 })
+    await communityProfile(app.db, { kind: 'master', userId: await user(22), name: '厨师不是厨师' })
+    await communityProfile(app.db, { kind: 'cook', userId: await user(23), name: '100%_王' })
     const names = async (url: string, query: Record<string, string | number>) => (await viewer.get<CountryCookInfo[]>(url, query)).body.map((c) => c.countryCookName)
     expect(await names('/v1/cc/getCountryCookInfoList', { page: 1, rows: 10 })).toEqual(Array.from({ length: 10 }, (_, n) => `厨师${n}`))
     expect(await names('/v1/cc/getCountryCookInfoList', { page: 2, rows: 10 })).toEqual(['厨师10', '厨师11', '100%_王'])
     expect(await names('/v1/cc/getCountryCookInfoListLikeName', { countryCookName: '厨师1', page: 1, rows: 10 })).toEqual(['厨师1', '厨师10', '厨师11'])
     expect(await names('/v1/cc/getCountryCookInfoListLikeName', { countryCookName: '%_', page: 1, rows: 10 })).toEqual(['100%_王'])
     expect(await names('/v1/cc/getCountryCookInfoListLikeName', { countryCookName: '', page: 2, rows: 10 })).toHaveLength(3)
-    const pendingId = value(app.db, "SELECT id FROM community_profiles WHERE name = '厨师待审'") as number
+    const pendingId = await value(app.db, "SELECT id FROM community_profiles WHERE name = '厨师待审'") as number
     expectRefusal(await injectAs(app, viewer.token, { method: 'GET', url: `/v1/cc/getCountryCookInfoById?id=${pendingId}` }), 404)
     expectRefusal(await injectAs(app, viewer.token, { method: 'GET', url: '/v1/cc/getCountryCookInfoById?id=' }), 404)
   })

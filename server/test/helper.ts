@@ -88,8 +88,8 @@ async function buildWith(overrides: Partial<Settings>, demo: boolean, beforeStar
     ...overrides,
   }
   const db = openDb(':memory:')
-  migrate(db)
-  if (demo) seedDemo(db, clock.now())
+  await migrate(db)
+  if (demo) await seedDemo(db, clock.now())
   await beforeStart?.(db, clock.now())
   const app = await buildApp(settings, db)
   return Object.assign(app, { db, clock, sms, settings })

@@ -7,23 +7,23 @@ import { column, value } from './sql'
 const DAY = 24 * 60 * 60 * 1000
 
 /** One expired and one live row of each kind that expires. */
-function plant(db: Db, now: number) {
-  const user = Number(insert(db, "INSERT INTO users (phone, created_at) VALUES ('13900000601', ?)", [now]))
+async function plant(db: Db, now: number) {
+  const user = Number(await insert(db, "INSERT INTO users (phone, created_at) VALUES ('13900000601', ?)", [now]))
   const session = 'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)'
-  run(db, session, ['expired-session', user, now - 31 * DAY, now - 1])
-  run(db, session, ['live-session', user, now, now + DAY])
+  await run(db, session, ['expired-session', user, now - 31 * DAY, now - 1])
+  await run(db, session, ['live-session', user, now, now + DAY])
   const code = "INSERT INTO sms_codes (phone, purpose, code_hash, created_at, expires_at) VALUES ('13900000601', 'account', ?, ?, ?)"
-  run(db, code, ['expired-code', now - 10 * 60_000, now - 5 * 60_000])
-  run(db, code, ['live-code', now, now + 5 * 60_000])
-  run(db, "INSERT INTO password_failures (phone, at) VALUES ('13900000601', ?), ('13900000601', ?)", [now - 2 * DAY, now])
-  run(db, "INSERT INTO sms_sends (phone, client, at) VALUES ('13900000601', '198.51.100.1', ?), ('13900000601', '198.51.100.1', ?)", [now - 2 * DAY, now])
+  await run(db, code, ['expired-code', now - 10 * 60_000, now - 5 * 60_000])
+  await run(db, code, ['live-code', now, now + 5 * 60_000])
+  await run(db, "INSERT INTO password_failures (phone, at) VALUES ('13900000601', ?), ('13900000601', ?)", [now - 2 * DAY, now])
+  await run(db, "INSERT INTO sms_sends (phone, client, at) VALUES ('13900000601', '198.51.100.1', ?), ('13900000601', '198.51.100.1', ?)", [now - 2 * DAY, now])
 }
 
-const left = (db: Db) => ({
-  sessions: column(db, 'SELECT token_hash FROM sessions WHERE user_id = (SELECT id FROM users WHERE phone = ?)', ['13900000601']),
-  codes: column(db, "SELECT code_hash FROM sms_codes WHERE phone = '13900000601'"),
-  failures: value(db, "SELECT count(*) FROM password_failures WHERE phone = '13900000601'"),
-  sends: value(db, "SELECT count(*) FROM sms_sends WHERE phone = '13900000601'"),
+const left = async (db: Db) => ({
+  sessions: await column(db, 'SELECT token_hash FROM sessions WHERE user_id = (SELECT id FROM users WHERE phone = ?)', ['13900000601']),
+  codes: await column(db, "SELECT code_hash FROM sms_codes WHERE phone = '13900000601'"),
+  failures: await value(db, "SELECT count(*) FROM password_failures WHERE phone = '13900000601'"),
+  sends: await value(db, "SELECT count(*) FROM sms_sends WHERE phone = '13900000601'"),
 })
 
 describe('housekeeping', () => {

@@ -14,13 +14,13 @@ const post = (app: TestApp, who: Shopper, path: string, payload: object) => inje
 /** A signed-in user with an address and 10000.00 in the balance. */
 async function member(app: TestApp): Promise<Shopper> {
   const who = await shopper(app)
-  wallet(app.db, who.userId, 1_000_000)
+  await wallet(app.db, who.userId, 1_000_000)
   return who
 }
 
-const statusOf = (app: TestApp, id: number) => (first(app.db, 'SELECT status FROM orders WHERE id = ?', [id]) as { status: string }).status
-const soldOf = (app: TestApp, skuId: number) => (first(app.db, 'SELECT sold_month FROM goods_skus WHERE id = ?', [skuId]) as { sold_month: number }).sold_month
-const codeOf = (app: TestApp, id: number) => (first(app.db, 'SELECT code FROM orders WHERE id = ?', [id]) as { code: string }).code
+const statusOf = async (app: TestApp, id: number) => (await first(app.db, 'SELECT status FROM orders WHERE id = ?', [id]) as { status: string }).status
+const soldOf = async (app: TestApp, skuId: number) => (await first(app.db, 'SELECT sold_month FROM goods_skus WHERE id = ?', [skuId]) as { sold_month: number }).sold_month
+const codeOf = async (app: TestApp, id: number) => (await first(app.db, 'SELECT code FROM orders WHERE id = ?', [id]) as { code: string }).code
 
 async function detail(app: TestApp, who: Shopper, id: number): Promise<OrderRecord> {
   const reply = await get(app, who, 'soOrderInfo/getSoOrderInfoById', { id })
@@ -45,21 +45,21 @@ type Status = 'unpaid' | 'paid' | 'shipped' | 'delivered' | 'completed' | 'cance
 
 /** A paid-for order of one SKU line (3 units of 12.50) brought into `status` the way the app and the back office do. */
 async function orderIn(app: TestApp, who: Shopper, status: Status) {
-  const skuId = sku(app.db, { priceFen: 1250, unit: '斤' })
+  const skuId = await sku(app.db, { priceFen: 1250, unit: '斤' })
   const order = await orderOf(app, who, skuId, 3)
   const id = order.orderId
   const code = order.orderCode
   const now = app.clock.now()
   if (status === 'cancelled') expect((await post(app, who, 'soOrderInfo/cancelOrder', { id })).statusCode).toBe(200)
   if (['paid', 'shipped', 'delivered', 'completed', 'returning', 'refunded'].includes(status)) await payByBalance(app, who, order)
-  if (['shipped', 'delivered', 'completed', 'returning', 'refunded'].includes(status)) adminMove(app.db, code, 'shipped', now)
-  if (['delivered', 'completed', 'returning', 'refunded'].includes(status)) adminMove(app.db, code, 'delivered', now)
+  if (['shipped', 'delivered', 'completed', 'returning', 'refunded'].includes(status)) await adminMove(app.db, code, 'shipped', now)
+  if (['delivered', 'completed', 'returning', 'refunded'].includes(status)) await adminMove(app.db, code, 'delivered', now)
   if (status === 'completed') expect((await post(app, who, 'soOrderInfo/confirmCompletionOrder', { id })).statusCode).toBe(200)
   if (status === 'returning' || status === 'refunded') {
     const reply = await post(app, who, 'soOrderReturn/insertSoOrderReturn', returnOf(id, [{ id: skuId, returnGoodsNum: 1 }], 12.5))
     expect(reply.statusCode, reply.body).toBe(200)
   }
-  if (status === 'refunded') approveReturn(app.db, code, now)
+  if (status === 'refunded') await approveReturn(app.db, code, now)
   expect(statusOf(app, id)).toBe(status)
   return { ...order, id, code, skuId }
 }
@@ -130,9 +130,9 @@ describe('the status flow', () => {
 
 describe('cancelling', () => {
   async function couponOrder(app: TestApp, who: Shopper) {
-    const skuId = sku(app.db, { priceFen: 5000, stock: 10 })
-    wallet(app.db, who.userId, 100_000, 500)
-    const couponId = heldCoupon(app.db, who.userId, { amountFen: 800, expiresAt: app.clock.now() + 86_400_000 })
+    const skuId = await sku(app.db, { priceFen: 5000, stock: 10 })
+    await wallet(app.db, who.userId, 100_000, 500)
+    const couponId = await heldCoupon(app.db, who.userId, { amountFen: 800, expiresAt: app.clock.now() + 86_400_000 })
     const lineId = await addToCart(app, who, 0, skuId, 2)
     const lines = [{ kind: 0 as const, lineId, itemId: skuId, qty: 2 }]
     const { skuList } = await convert(app, who, lines)
@@ -141,14 +141,14 @@ describe('cancelling', () => {
     expect(reply.statusCode, reply.body).toBe(200)
     return { skuId, couponId, order: reply.json() as { orderId: number; orderCode: string; orderAmount: number } }
   }
-  const couponUsed = (app: TestApp, id: number) => (first(app.db, 'SELECT used_at FROM user_coupons WHERE id = ?', [id]) as { used_at: number | null }).used_at
+  const couponUsed = async (app: TestApp, id: number) => (await first(app.db, 'SELECT used_at FROM user_coupons WHERE id = ?', [id]) as { used_at: number | null }).used_at
 
   it('gives an unpaid order’s stock, coupon and points back', async () => {
     const app = await build()
     const who = await member(app)
     const { skuId, couponId, order } = await couponOrder(app, who)
     expect(stockOf(app.db, skuId)).toBe(8)
-    expect(walletRow(app.db, who.userId).points).toBe(0)
+    expect((await walletRow(app.db, who.userId)).points).toBe(0)
     const reply = await post(app, who, 'soOrderInfo/cancelOrder', { id: order.orderId })
     expect(reply.json()).toMatchObject({ result: true, msg: '订单已取消' })
     expect(stockOf(app.db, skuId)).toBe(10)
@@ -161,7 +161,7 @@ describe('cancelling', () => {
     const who = await member(app)
     const { skuId, couponId, order } = await couponOrder(app, who)
     await payByBalance(app, who, order)
-    expect(walletRow(app.db, who.userId).balance_fen).toBe(100_000 - 8700)
+    expect((await walletRow(app.db, who.userId)).balance_fen).toBe(100_000 - 8700)
     expect(soldOf(app, skuId)).toBe(2)
     // twenty cancels at once: one refund
     const replies = await Promise.all(Array.from({ length: 20 }, () => post(app, who, 'soOrderInfo/cancelOrder', { id: order.orderId })))
@@ -180,39 +180,39 @@ describe('cancelling', () => {
   it('cancels a sandbox-paid order with its payment marked refunded', async () => {
     const app = await build()
     const who = await member(app)
-    const skuId = sku(app.db, { priceFen: 1000 })
+    const skuId = await sku(app.db, { priceFen: 1000 })
     const order = await orderOf(app, who, skuId, 1)
     const prepay = await post(app, who, 'payment/wxPay/getPrepayInfo', { orderCode: order.orderCode, orderAmount: order.orderAmount })
     expect(prepay.statusCode, prepay.body).toBe(200)
     const ticket = prepay.json().wxPayReqDataForApp.prepayId
     expect((await post(app, who, 'payment/sandbox/confirm', { ticket })).statusCode).toBe(200)
-    const before = walletRow(app.db, who.userId).balance_fen
+    const before = (await walletRow(app.db, who.userId)).balance_fen
     const reply = await post(app, who, 'soOrderInfo/cancelOrder', { id: order.orderId })
     expect(reply.json()).toMatchObject({ result: true, msg: '订单已取消，10.00元将原路退回' })
     expect(first(app.db, 'SELECT status FROM payments WHERE order_id = ?', [order.orderId])).toEqual({ status: 'refunded' })
-    expect(walletRow(app.db, who.userId).balance_fen).toBe(before)
+    expect((await walletRow(app.db, who.userId)).balance_fen).toBe(before)
   })
   it('leaves a provider’s payment of a cancelled order marked for the back office to refund through the provider', async () => {
     const app = await build()
     const who = await member(app)
-    const order = await orderOf(app, who, sku(app.db, { priceFen: 2500 }), 2)
+    const order = await orderOf(app, who, await sku(app.db, { priceFen: 2500 }), 2)
     // paid by WeChat Pay for real (no sandbox): as a verified notification leaves it
-    run(app.db, "INSERT INTO payments (ref, order_id, user_id, provider, sandbox, amount_fen, status, created_at) VALUES ('P1', ?, ?, 'wxpay', 0, 5000, 'paid', 0)", [order.orderId, who.userId])
-    run(app.db, "UPDATE orders SET status = 'paid', pay_type = 1, paid_at = 0 WHERE id = ?", [order.orderId])
-    const before = walletRow(app.db, who.userId).balance_fen
+    await run(app.db, "INSERT INTO payments (ref, order_id, user_id, provider, sandbox, amount_fen, status, created_at) VALUES ('P1', ?, ?, 'wxpay', 0, 5000, 'paid', 0)", [order.orderId, who.userId])
+    await run(app.db, "UPDATE orders SET status = 'paid', pay_type = 1, paid_at = 0 WHERE id = ?", [order.orderId])
+    const before = (await walletRow(app.db, who.userId)).balance_fen
     const reply = await post(app, who, 'soOrderInfo/cancelOrder', { id: order.orderId })
     expect(reply.json()).toMatchObject({ result: true, msg: '订单已取消，50.00元将原路退回' })
     expect(first(app.db, "SELECT status FROM payments WHERE ref = 'P1'")).toEqual({ status: 'refund_due' })
-    expect(walletRow(app.db, who.userId).balance_fen).toBe(before)
+    expect((await walletRow(app.db, who.userId)).balance_fen).toBe(before)
   })
 })
 
 describe('returns', () => {
   async function deliveredWithCoupon(app: TestApp, who: Shopper) {
-    const a = sku(app.db, { priceFen: 3000, unit: '斤' })
-    const b = sku(app.db, { priceFen: 1000, unit: '袋' })
-    wallet(app.db, who.userId, 100_000)
-    const couponId = heldCoupon(app.db, who.userId, { amountFen: 1000, expiresAt: app.clock.now() + 86_400_000 })
+    const a = await sku(app.db, { priceFen: 3000, unit: '斤' })
+    const b = await sku(app.db, { priceFen: 1000, unit: '袋' })
+    await wallet(app.db, who.userId, 100_000)
+    const couponId = await heldCoupon(app.db, who.userId, { amountFen: 1000, expiresAt: app.clock.now() + 86_400_000 })
     const lines = [
       { kind: 0 as const, lineId: await addToCart(app, who, 0, a, 2), itemId: a, qty: 2 },
       { kind: 0 as const, lineId: await addToCart(app, who, 0, b, 4), itemId: b, qty: 4 },
@@ -223,8 +223,8 @@ describe('returns', () => {
     expect(created.statusCode, created.body).toBe(200)
     const order = created.json() as { orderId: number; orderCode: string; orderAmount: number }
     await payByBalance(app, who, order)
-    adminMove(app.db, order.orderCode, 'shipped', app.clock.now())
-    adminMove(app.db, order.orderCode, 'delivered', app.clock.now())
+    await adminMove(app.db, order.orderCode, 'shipped', app.clock.now())
+    await adminMove(app.db, order.orderCode, 'delivered', app.clock.now())
     return { a, b, id: order.orderId, code: order.orderCode }
   }
 
@@ -241,9 +241,9 @@ describe('returns', () => {
     const reply = await post(app, who, 'soOrderReturn/insertSoOrderReturn', { ...asked, returnAmt: 54 })
     expect(reply.json()).toMatchObject({ result: true, returnAmt: 54 })
     expect(statusOf(app, o.id)).toBe('returning')
-    const before = walletRow(app.db, who.userId).balance_fen
+    const before = (await walletRow(app.db, who.userId)).balance_fen
     expect(approveReturn(app.db, o.code, app.clock.now())).toBe(5400)
-    expect(walletRow(app.db, who.userId).balance_fen).toBe(before + 5400)
+    expect((await walletRow(app.db, who.userId)).balance_fen).toBe(before + 5400)
     expect(statusOf(app, o.id)).toBe('refunded')
     const statement = (await get(app, who, 'ckAmountInfo/findCkAmount', { page: 1, rows: 10 })).json()
     expect(statement.rows[0]).toMatchObject({ remarks: `订单${o.code}退货退款`, amountFlowing: '+54.00' })
@@ -258,7 +258,7 @@ describe('returns', () => {
     expectRefusal(await post(app, who, 'soOrderReturn/insertSoOrderReturn', over), 409, '最多可退4袋')
     const split = returnOf(o.id, [{ id: o.b, returnGoodsNum: 3 }, { id: o.b, returnGoodsNum: 2 }], 45)
     expectRefusal(await post(app, who, 'soOrderReturn/insertSoOrderReturn', split), 409, '最多可退4袋')
-    const stranger = sku(app.db, { priceFen: 100 })
+    const stranger = await sku(app.db, { priceFen: 100 })
     expectRefusal(await post(app, who, 'soOrderReturn/insertSoOrderReturn', returnOf(o.id, [{ id: stranger, returnGoodsNum: 1 }], 0.9)), 400)
 
     const all = returnOf(o.id, [{ id: o.b, returnGoodsNum: 4 }], 36)
@@ -337,8 +337,8 @@ describe('reading orders', () => {
   it('filters by goods name, with LIKE signs taken literally', async () => {
     const app = await build()
     const who = await member(app)
-    const pork = await orderOf(app, who, sku(app.db, { name: '土猪五花肉', priceFen: 100 }))
-    await orderOf(app, who, sku(app.db, { name: '青菜100%', priceFen: 100 }))
+    const pork = await orderOf(app, who, await sku(app.db, { name: '土猪五花肉', priceFen: 100 }))
+    await orderOf(app, who, await sku(app.db, { name: '青菜100%', priceFen: 100 }))
     const found = async (name: string) =>
       ((await get(app, who, 'soOrderInfo/getSoOrderInfoByStatus', { status: 0, name })).json() as OrderRecord[]).map((o) => o.goodsSchemaList[0].name)
     expect(await found('五花')).toEqual(['土猪五花肉'])
@@ -350,9 +350,9 @@ describe('reading orders', () => {
   it('shows an order’s amounts, times, points and lines', async () => {
     const app = await build()
     const who = await member(app)
-    const skuId = sku(app.db, { name: '菜籽油', priceFen: 4000, unit: '桶' })
-    run(app.db, "UPDATE goods SET tracing = 'https://trace.example.cn/1' WHERE id = (SELECT goods_id FROM goods_skus WHERE id = ?)", [skuId])
-    wallet(app.db, who.userId, 100_000, 300)
+    const skuId = await sku(app.db, { name: '菜籽油', priceFen: 4000, unit: '桶' })
+    await run(app.db, "UPDATE goods SET tracing = 'https://trace.example.cn/1' WHERE id = (SELECT goods_id FROM goods_skus WHERE id = ?)", [skuId])
+    await wallet(app.db, who.userId, 100_000, 300)
     const lineId = await addToCart(app, who, 0, skuId, 2)
     const lines = [{ kind: 0 as const, lineId, itemId: skuId, qty: 2 }]
     const { skuList } = await convert(app, who, lines)
@@ -379,9 +379,10 @@ describe('reading orders', () => {
     const app = await build()
     const who = await member(app)
     const { dish, setMeal } = await import('./checkoutFixture')
-    const s = sku(app.db, { priceFen: 1000 })
-    const dishes = Array.from({ length: 11 }, () => dish(app.db, [[s, 0.5]]))
-    const meal = setMeal(app.db, [[dishes[0], 2]])
+    const s = await sku(app.db, { priceFen: 1000 })
+    const dishes: number[] = []
+    for (let i = 0; i < 11; i++) dishes.push(await dish(app.db, [[s, 0.5]]))
+    const meal = await setMeal(app.db, [[dishes[0], 2]])
     const lines = []
     for (const d of dishes) lines.push({ kind: 1 as const, lineId: await addToCart(app, who, 1, d, 1), itemId: d, qty: 1 })
     lines.push({ kind: 2 as const, lineId: await addToCart(app, who, 2, meal, 3), itemId: meal, qty: 3 })
@@ -420,15 +421,15 @@ describe('再来一单', () => {
   it('puts the goods lines back into the cart, adding to lines there, and names what is off sale', async () => {
     const app = await build()
     const who = await member(app)
-    const kept = sku(app.db, { name: '鸡蛋', priceFen: 100, unit: '板' })
-    const gone = sku(app.db, { name: '鲜笋', priceFen: 200, unit: '斤' })
+    const kept = await sku(app.db, { name: '鸡蛋', priceFen: 100, unit: '板' })
+    const gone = await sku(app.db, { name: '鲜笋', priceFen: 200, unit: '斤' })
     const lines = [
       { kind: 0 as const, lineId: await addToCart(app, who, 0, kept, 2), itemId: kept, qty: 2 },
       { kind: 0 as const, lineId: await addToCart(app, who, 0, gone, 1), itemId: gone, qty: 1 },
     ]
     const { skuList } = await convert(app, who, lines)
     const created = (await createOrder(app, who, orderPayload(who, lines, skuList))).json()
-    run(app.db, 'UPDATE goods_skus SET on_sale = 0 WHERE id = ?', [gone])
+    await run(app.db, 'UPDATE goods_skus SET on_sale = 0 WHERE id = ?', [gone])
     await addToCart(app, who, 0, kept, 5)
     const reply = await post(app, who, 'soOrderInfo/buyAgain', { id: created.orderId })
     expect(reply.json()).toMatchObject({ result: true, added: 1, skipped: ['鲜笋（斤）'] })

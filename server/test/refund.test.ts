@@ -87,24 +87,24 @@ describe('refunds of cancelled provider payments', () => {
   /** An order paid through `provider` as a verified notification leaves it, then cancelled by its user. */
   async function cancelledAfterPaying(provider: 'wxpay' | 'alipay', ref: string) {
     const who = await shopper(app)
-    const order = await orderOf(app, who, sku(app.db, { priceFen: 1250 }), 2)
-    run(app.db, "INSERT INTO payments (ref, order_id, user_id, provider, sandbox, amount_fen, status, created_at) VALUES (?, ?, ?, ?, 0, 2500, 'paid', 0)", [ref, order.orderId, who.userId, provider])
-    run(app.db, "UPDATE orders SET status = 'paid', pay_type = ?, paid_at = 0 WHERE id = ?", [provider === 'wxpay' ? 1 : 2, order.orderId])
+    const order = await orderOf(app, who, await sku(app.db, { priceFen: 1250 }), 2)
+    await run(app.db, "INSERT INTO payments (ref, order_id, user_id, provider, sandbox, amount_fen, status, created_at) VALUES (?, ?, ?, ?, 0, 2500, 'paid', 0)", [ref, order.orderId, who.userId, provider])
+    await run(app.db, "UPDATE orders SET status = 'paid', pay_type = ?, paid_at = 0 WHERE id = ?", [provider === 'wxpay' ? 1 : 2, order.orderId])
     const reply = await injectAs(app, who.token, { method: 'POST', url: '/v1/soOrderInfo/cancelOrder', payload: { id: order.orderId } })
     expect(reply.json()).toMatchObject({ result: true, msg: '订单已取消，25.00元将原路退回' })
     return who
   }
-  const statusOf = (ref: string) => (first(app.db, 'SELECT status FROM payments WHERE ref = ?', [ref]) as { status: string }).status
+  const statusOf = async (ref: string) => (await first(app.db, 'SELECT status FROM payments WHERE ref = ?', [ref]) as { status: string }).status
 
   it('asks WeChat Pay and Alipay for the refund, keeps it due while refused, and marks it refunded once taken', async () => {
     const wxUser = await cancelledAfterPaying('wxpay', 'PWX1')
     await cancelledAfterPaying('alipay', 'PALI1')
     const service = paymentService(settings)
     expect(await service.refundDue(app.db, app.clock.now())).toBe(0)
-    expect([statusOf('PWX1'), statusOf('PALI1')]).toEqual(['refund_due', 'refund_due'])
+    expect([await statusOf('PWX1'), await statusOf('PALI1')]).toEqual(['refund_due', 'refund_due'])
 
     expect(await service.refundDue(app.db, app.clock.now())).toBe(2)
-    expect([statusOf('PWX1'), statusOf('PALI1')]).toEqual(['refunded', 'refunded'])
+    expect([await statusOf('PWX1'), await statusOf('PALI1')]).toEqual(['refunded', 'refunded'])
     expect(wxRefunds.at(-1)).toEqual({ signed: true, body: { out_trade_no: 'PWX1', out_refund_no: 'RPWX1', reason: '订单取消退款', amount: { refund: 2500, total: 2500, currency: 'CNY' } } })
     const biz = JSON.parse(aliRefunds.at(-1)!.biz_content)
     expect(biz).toEqual({ out_trade_no: 'PALI1', refund_amount: '25.00', out_request_no: 'RPALI1', refund_reason: '订单取消退款' })

@@ -112,7 +112,7 @@ describe('the demo pictures and prices', () => {
   })
 
   it('sets every goods price in whole jiao', async () => {
-    const prices = column(app.db, 'SELECT price_fen FROM goods_skus UNION ALL SELECT market_price_fen FROM goods_skus WHERE market_price_fen IS NOT NULL') as number[]
+    const prices = await column(app.db, 'SELECT price_fen FROM goods_skus UNION ALL SELECT market_price_fen FROM goods_skus WHERE market_price_fen IS NOT NULL') as number[]
     expect(prices.length).toBeGreaterThan(40)
     expect(prices.filter((fen) => fen % 10 !== 0)).toEqual([])
   })

@@ -107,7 +107,7 @@ describe('picture upload', () => {
   it('records who uploaded each file', async () => {
     const { app, upload } = await signedIn()
     const { name } = (await upload(multipart('file', 'a.png', png))).json() as { name: string }
-    const owner = value(app.db, "SELECT u.phone FROM uploads up JOIN users u ON u.id = up.user_id WHERE up.name = ? AND up.state = 'stored'", [name])
+    const owner = await value(app.db, "SELECT u.phone FROM uploads up JOIN users u ON u.id = up.user_id WHERE up.name = ? AND up.state = 'stored'", [name])
     expect(owner).toBe('13900000100')
   })
 
@@ -131,11 +131,11 @@ describe('picture upload', () => {
 })
 
 /** What is on disk and in the records after an upload. */
-function leftovers(app: TestApp) {
+async function leftovers(app: TestApp) {
   return {
     uploads: readdirSync(join(app.settings.dataDir, 'uploads')),
     partial: readdirSync(join(app.settings.dataDir, 'uploads.partial')),
-    stored: value(app.db, "SELECT count(*) FROM uploads WHERE state = 'stored'"),
+    stored: await value(app.db, "SELECT count(*) FROM uploads WHERE state = 'stored'"),
   }
 }
 
@@ -198,13 +198,13 @@ describe('removing uploads nobody uses', () => {
     }
     const avatar = await send()
     const dropped = await send()
-    run(app.db, 'UPDATE users SET picture = ? WHERE id = ?', [avatar.url, user.id])
+    await run(app.db, 'UPDATE users SET picture = ? WHERE id = ?', [avatar.url, user.id])
     app.clock.advance(23 * 60 * 60 * 1000)
     const fresh = await send()
-    housekeeping(app.db, app.settings)
+    await housekeeping(app.db, app.settings)
     expect(readdirSync(join(app.settings.dataDir, 'uploads')).sort()).toEqual([avatar.name, dropped.name, fresh.name].sort())
     app.clock.advance(60 * 60 * 1000 + 1)
-    housekeeping(app.db, app.settings)
+    await housekeeping(app.db, app.settings)
     expect(readdirSync(join(app.settings.dataDir, 'uploads')).sort()).toEqual([avatar.name, fresh.name].sort())
     expect((await app.inject({ method: 'GET', url: `/files/${dropped.name}` })).statusCode).toBe(404)
     expect((await app.inject({ method: 'GET', url: `/files/${avatar.name}` })).statusCode).toBe(200)
@@ -221,7 +221,7 @@ describe('addresses the server hands out', () => {
     ['behind a trusted proxy too', { publicUrl: 'https://shop.example.com', trustProxy: true }, 'https://shop.example.com'],
   ])('never come from the Host header, %s', async (_case, settings, base) => {
     const app = await build(settings)
-    recommend(app.db, 0, goods(app.db, { name: '猪五花肉', picture: '/pictures/pork.svg', skus: [{ price: 16.8 }] }).id)
+    await recommend(app.db, 0, (await goods(app.db, { name: '猪五花肉', picture: '/pictures/pork.svg', skus: [{ price: 16.8 }] })).id)
     const { token } = await signIn(app, '13900000130')
     const up = await injectAs(app, token, { method: 'POST', url: '/v1/com/uploadFile', ...multipart('file', 'a.png', png), headers: { ...multipart('file', 'a.png', png).headers, ...hostile } })
     expect((up.json() as { url: string }).url.startsWith(`${base}/files/`)).toBe(true)

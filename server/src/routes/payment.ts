@@ -19,9 +19,9 @@ export function registerPayment(app: FastifyInstance, deps: Deps, service: Payme
 
   // The sandbox's endpoints answer as unknown ones unless the sandbox stands in for a provider.
   const sandboxOnly = () => (service.sandbox ? undefined : refuse(404, '接口不存在'))
-  route(app, deps, e.sandboxTicket, ({ user, params }) => (sandboxOnly(), sandboxTicket(deps.db, user.id, params.ticket, now())))
-  route(app, deps, e.sandboxConfirm, ({ user, params }) => (sandboxOnly(), confirmSandbox(deps.db, user.id, params.ticket, now())))
-  route(app, deps, e.sandboxCancel, ({ user, params }) => (sandboxOnly(), cancelSandbox(deps.db, user.id, params.ticket, now())))
+  route(app, deps, e.sandboxTicket, async ({ user, params }) => (sandboxOnly(), await sandboxTicket(deps.db, user.id, params.ticket, now())))
+  route(app, deps, e.sandboxConfirm, async ({ user, params }) => (sandboxOnly(), await confirmSandbox(deps.db, user.id, params.ticket, now())))
+  route(app, deps, e.sandboxCancel, async ({ user, params }) => (sandboxOnly(), await cancelSandbox(deps.db, user.id, params.ticket, now())))
 
   // Refunds of cancelled provider payments are asked for every minute (retried until taken).
   const every = deps.settings.expiryJobMs ?? 60_000
@@ -61,7 +61,7 @@ export function registerPayment(app: FastifyInstance, deps: Deps, service: Payme
       reply.type('application/json; charset=utf-8')
       let settled: Settled | null
       try {
-        settled = service.notifyWeChat(deps.db, request.headers, String(request.body ?? ''), now())
+        settled = await service.notifyWeChat(deps.db, request.headers, String(request.body ?? ''), now())
       } catch (error) {
         return reply.code(400).send({ code: 'FAIL', message: refusalText(error) })
       }

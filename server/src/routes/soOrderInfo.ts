@@ -65,9 +65,9 @@ export function registerSoOrderInfo(app: FastifyInstance, deps: Deps): void {
   if (every > 0) {
     let timer: NodeJS.Timeout | undefined
     app.addHook('onReady', async () => {
-      timer = setInterval(() => {
+      timer = setInterval(async () => {
         try {
-          runOrderJob(deps.db, now())
+          await runOrderJob(deps.db, now())
         } catch (error) {
           app.log.error({ err: error }, 'order job failed')
         }

@@ -70,42 +70,42 @@ function checkRegion(region: string): void {
  * record holds yet; it moves out of the public uploads, so the address the upload answered stops
  * serving it. Refused while an application of the kind is pending.
  */
-export function apply(c: Community, userId: number, a: Application): void {
+export async function apply(c: Community, userId: number, a: Application): Promise<void> {
   if (a.kind === 'cook') checkRegion(a.region)
   const documents = documentsOf(c, a.kind, a.files)
   mkdirSync(c.documentsDir, { recursive: true })
   const moved: string[] = []
   let replaced: string[] = []
   try {
-    transaction(c.db, () => {
-      const existing = ownProfile(c.db, a.kind, userId)
+    await transaction(c.db, async (tx) => {
+      const existing = await ownProfile(tx, a.kind, userId)
       if (existing?.audit_status === PENDING) refuse(409, '认证审核中，请勿重复提交')
       for (const d of documents) {
-        if (ownUploadName(c.db, userId, d.url, c.base) !== d.name) refuse(403, '证件须为本人上传的图片')
+        if (await ownUploadName(tx, userId, d.url, c.base) !== d.name) refuse(403, '证件须为本人上传的图片')
         if (!existsSync(join(c.uploadsDir, d.name))) refuse(409, '证件图片已被使用，请重新上传')
       }
       let profileId: number
       if (existing) {
         profileId = existing.id
-        run(
-          c.db,
+        await run(
+          tx,
           `UPDATE community_profiles SET name = ?, phone = ?, address = ?, region = ?, introduce = ?, audit_status = 1,
            audit_reason = '', updated_at = ? WHERE id = ?`,
           [a.name, a.phone, a.address, a.region, a.introduce, c.now, profileId],
         )
-        replaced = all<{ file: string }>(c.db, 'SELECT file FROM community_documents WHERE profile_id = ?', [profileId]).map((d) => d.file)
-        run(c.db, 'DELETE FROM community_documents WHERE profile_id = ?', [profileId])
+        replaced = (await all<{ file: string }>(tx, 'SELECT file FROM community_documents WHERE profile_id = ?', [profileId])).map((d) => d.file)
+        await run(tx, 'DELETE FROM community_documents WHERE profile_id = ?', [profileId])
       } else {
-        const picture = first<{ picture: string }>(c.db, 'SELECT picture FROM users WHERE id = ?', [userId])?.picture ?? ''
-        profileId = insert(
-          c.db,
+        const picture = (await first<{ picture: string }>(tx, 'SELECT picture FROM users WHERE id = ?', [userId]))?.picture ?? ''
+        profileId = await insert(
+          tx,
           `INSERT INTO community_profiles (kind, user_id, name, phone, address, region, introduce, picture, audit_status, created_at, updated_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?)`,
           [a.kind, userId, a.name, a.phone, a.address, a.region, a.introduce, picture, c.now, c.now],
         )
       }
-      documents.forEach((d, position) => {
-        insert(c.db, 'INSERT INTO community_documents (profile_id, business_type, label, position, file) VALUES (?, ?, ?, ?, ?)', [
+      documents.forEach(async (d, position) => {
+        await insert(tx, 'INSERT INTO community_documents (profile_id, business_type, label, position, file) VALUES (?, ?, ?, ?, ?)', [
           profileId,
           d.businessType,
           d.label,

@@ -72,9 +72,9 @@ export const statusesAllowing = (operation: number): OrderStatus[] =>
 export type FlowRow = Omit<OrderRow, 'status'> & { status: OrderStatus; pay_type: number | null; paid_at: number | null }
 
 /** The user's order (expired first when its time to pay is over); another user's answers 404. */
-export function ownOrder(db: Db, userId: number, orderId: number, now: number): FlowRow {
-  expireDue(db, now, userId)
-  const order = first<FlowRow>(db, 'SELECT * FROM orders WHERE id = ? AND user_id = ?', [orderId, userId])
+export async function ownOrder(db: Db, userId: number, orderId: number, now: number): Promise<FlowRow> {
+  await expireDue(db, now, userId)
+  const order = await first<FlowRow>(db, 'SELECT * FROM orders WHERE id = ? AND user_id = ?', [orderId, userId])
   if (!order) refuse(404, '订单不存在')
   return order
 }
@@ -90,19 +90,19 @@ export function requireAllowed(order: FlowRow, operation: number, verb: string):
  * Moves the order from one of `from` to `to`, stamping `stampColumn` with `now`. False when
  * the order was no longer in one of `from` (another request changed it first).
  */
-export function moveStatus(db: Db, orderId: number, from: OrderStatus[], to: OrderStatus, now: number, stampColumn?: string): boolean {
+export async function moveStatus(db: Db, orderId: number, from: OrderStatus[], to: OrderStatus, now: number, stampColumn?: string): Promise<boolean> {
   const placeholders = from.map(() => '?').join(', ')
   const stamp = stampColumn ? `, ${stampColumn} = ?` : ''
   const params: unknown[] = [to, ...(stampColumn ? [now] : []), orderId, ...from]
-  return run(db, `UPDATE orders SET status = ?${stamp} WHERE id = ? AND status IN (${placeholders})`, params as never).changes === 1
+  return (await run(db, `UPDATE orders SET status = ?${stamp} WHERE id = ? AND status IN (${placeholders})`, params as never)).changes === 1
 }
 
 /** The user confirms receipt of a delivered order. */
-export function confirmReceipt(db: Db, userId: number, orderId: number, now: number) {
-  transaction(db, () => {
-    const order = ownOrder(db, userId, orderId, now)
+export async function confirmReceipt(db: Db, userId: number, orderId: number, now: number) {
+  await transaction(db, async (tx) => {
+    const order = await ownOrder(tx, userId, orderId, now)
     requireAllowed(order, RECEIVE, '确认收货')
-    if (!moveStatus(db, order.id, ['delivered'], 'completed', now, 'completed_at')) refuse(409, '订单状态已变化，请刷新后重试')
+    if (!await moveStatus(tx, order.id, ['delivered'], 'completed', now, 'completed_at')) refuse(409, '订单状态已变化，请刷新后重试')
   })
   return { result: true, msg: '确认收货成功' }
 }
@@ -111,27 +111,27 @@ export function confirmReceipt(db: Db, userId: number, orderId: number, now: num
  * Gives back what a paid order took from stock, coupons and points (as cancelling an unpaid one
  * does), takes it out of the sold counts, and refunds its payment.
  */
-function cancelPaid(db: Db, order: FlowRow, now: number): string {
-  if (!moveStatus(db, order.id, ['paid'], 'cancelled', now, 'cancelled_at')) refuse(409, '订单状态已变化，请刷新后重试')
-  run(db, "UPDATE orders SET cancel_reason = 'user', refunded_fen = amount_fen WHERE id = ?", [order.id])
-  run(
+async function cancelPaid(db: Db, order: FlowRow, now: number): Promise<string> {
+  if (!await moveStatus(db, order.id, ['paid'], 'cancelled', now, 'cancelled_at')) refuse(409, '订单状态已变化，请刷新后重试')
+  await run(db, "UPDATE orders SET cancel_reason = 'user', refunded_fen = amount_fen WHERE id = ?", [order.id])
+  await run(
     db,
     `UPDATE goods_skus SET stock = stock + (SELECT SUM(l.qty) FROM order_lines l WHERE l.order_id = :order AND l.sku_id = goods_skus.id)
      WHERE id IN (SELECT sku_id FROM order_lines WHERE order_id = :order)`,
     { order: order.id },
   )
-  giveBackCoupon(db, order.id)
-  if (order.paid_at !== null) uncountSold(db, order.id, order.paid_at, now)
-  if (order.points_used > 0) move(db, order.user_id, 'points', order.points_used, `订单${order.code}取消，积分退回`, order.id, now)
+  await giveBackCoupon(db, order.id)
+  if (order.paid_at !== null) await uncountSold(db, order.id, order.paid_at, now)
+  if (order.points_used > 0) await move(db, order.user_id, 'points', order.points_used, `订单${order.code}取消，积分退回`, order.id, now)
   if (order.amount_fen === 0) return '订单已取消'
   if (order.pay_type === 3) {
-    move(db, order.user_id, 'balance', order.amount_fen, `订单${order.code}取消退款`, order.id, now)
+    await move(db, order.user_id, 'balance', order.amount_fen, `订单${order.code}取消退款`, order.id, now)
     return `订单已取消，${moneyText(order.amount_fen)}元已退回余额`
   }
   // A provider payment: the sandbox's money goes back at once; a real provider's refund is
   // made by the back office through the provider, from the payment marked here.
-  const payment = first<{ id: number; sandbox: number }>(db, "SELECT id, sandbox FROM payments WHERE order_id = ? AND status = 'paid'", [order.id])
-  if (payment) run(db, 'UPDATE payments SET status = ?, settled_at = ? WHERE id = ?', [payment.sandbox ? 'refunded' : 'refund_due', now, payment.id])
+  const payment = await first<{ id: number; sandbox: number }>(db, "SELECT id, sandbox FROM payments WHERE order_id = ? AND status = 'paid'", [order.id])
+  if (payment) await run(db, 'UPDATE payments SET status = ?, settled_at = ? WHERE id = ?', [payment.sandbox ? 'refunded' : 'refund_due', now, payment.id])
   return `订单已取消，${moneyText(order.amount_fen)}元将原路退回`
 }
 
@@ -139,34 +139,34 @@ function cancelPaid(db: Db, order: FlowRow, now: number): string {
  * The user cancels an order: an unpaid one gives back its stock, coupon and points; a paid one
  * not yet shipped also has its payment refunded.
  */
-export function cancelByUser(db: Db, userId: number, orderId: number, now: number) {
-  const msg = transaction(db, () => {
-    const order = ownOrder(db, userId, orderId, now)
+export async function cancelByUser(db: Db, userId: number, orderId: number, now: number) {
+  const msg = await transaction(db, async (tx) => {
+    const order = await ownOrder(tx, userId, orderId, now)
     requireAllowed(order, CANCEL, '取消')
     if (order.status === 'unpaid') {
-      if (!cancelUnpaid(db, { ...order, status: 'unpaid' }, 'user', now)) refuse(409, '订单状态已变化，请刷新后重试')
+      if (!await cancelUnpaid(tx, { ...order, status: 'unpaid' }, 'user', now)) refuse(409, '订单状态已变化，请刷新后重试')
       return '订单已取消'
     }
-    return cancelPaid(db, order, now)
+    return cancelPaid(tx, order, now)
   })
   return { result: true, msg }
 }
 
 /** An order by its code, for the back office. */
-export function orderByCode(db: Db, code: string): FlowRow {
-  const order = first<FlowRow>(db, 'SELECT * FROM orders WHERE code = ?', [code])
+export async function orderByCode(db: Db, code: string): Promise<FlowRow> {
+  const order = await first<FlowRow>(db, 'SELECT * FROM orders WHERE code = ?', [code])
   if (!order) throw new Error(`no order has the code ${code}`)
   return order
 }
 
 /** The back office's moves: shipping a paid order, delivering a shipped one. Throws, naming the status, otherwise. */
-export function adminMove(db: Db, code: string, to: 'shipped' | 'delivered', now: number): FlowRow {
-  return transaction(db, () => {
-    expireDue(db, now)
-    const order = orderByCode(db, code)
+export function adminMove(db: Db, code: string, to: 'shipped' | 'delivered', now: number): Promise<FlowRow> {
+  return transaction(db, async (tx) => {
+    await expireDue(tx, now)
+    const order = await orderByCode(tx, code)
     const from: OrderStatus = to === 'shipped' ? 'paid' : 'shipped'
     const stamp = to === 'shipped' ? 'shipped_at' : 'delivered_at'
-    if (!moveStatus(db, order.id, [from], to, now, stamp)) {
+    if (!await moveStatus(tx, order.id, [from], to, now, stamp)) {
       throw new Error(`order ${code} is ${order.status} (${statusText[order.status]}): only a ${from} order can be ${to}`)
     }
     return { ...order, status: to }

@@ -2,7 +2,7 @@ import { randomInt } from 'node:crypto'
 import { amountDueFen, chinaTimeText, moneyText, parseSendTime, yuanOfFen } from '@hyf/contract/src/rules'
 import { all, first, insert, run, transaction, type Db } from '../../db'
 import { ownAddress } from '../address'
-import { skuFacts } from '../cart'
+import { skuFacts, type SkuFacts } from '../cart'
 import { giveBackCoupon, useCoupon } from '../coupon'
 import { refuse } from '../refusal'
 import { move, walletOf, type WalletOptions } from '../wallet'
@@ -50,19 +50,19 @@ export interface OrderInput {
 
 const chinaStamp = (now: number) => new Date(now + 8 * 3_600_000).toISOString().replace(/\D/g, '').slice(0, 14)
 
-function newOrderCode(db: Db, now: number): string {
+async function newOrderCode(db: Db, now: number): Promise<string> {
   for (;;) {
     const code = `${chinaStamp(now)}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`
-    if (!first(db, 'SELECT 1 FROM orders WHERE code = ?', [code])) return code
+    if (!await first(db, 'SELECT 1 FROM orders WHERE code = ?', [code])) return code
   }
 }
 
-function checkSendTime(db: Db, text: string, now: number): number {
+async function checkSendTime(db: Db, text: string, now: number): Promise<number> {
   const at = parseSendTime(text)
   if (Number.isNaN(at)) refuse(400, '请选择正确的送达时间')
-  const earliest = earliestDelivery(db, now)
+  const earliest = await earliestDelivery(db, now)
   if (at < earliest) {
-    const hour = cutOffHour(db)
+    const hour = await cutOffHour(db)
     const pastCutOff = earliest - now > 86_400_000
     refuse(400, `${pastCutOff ? `已过今日${hour}点截单时间，` : ''}送达时间最早为${chinaTimeText(earliest)}`)
   }
@@ -74,14 +74,15 @@ function checkSendTime(db: Db, text: string, now: number): number {
  * stock taken, coupon used, points taken, the settled cart lines removed, lines and address
  * copied into the order.
  */
-export function createOrder(db: Db, userId: number, input: OrderInput, rules: OrderRules, now: number) {
-  const order = transaction(db, () => {
-    expireDue(db, now, userId)
+export async function createOrder(db: Db, userId: number, input: OrderInput, rules: OrderRules, now: number) {
+  const order = await transaction(db, async (tx) => {
+    await expireDue(tx, now, userId)
     if (input.lines.length === 0) refuse(400, '订单中没有商品')
     if (input.cartLines.length === 0) refuse(400, '请从购物车选择商品结算')
-    const settled = input.cartLines.map((ref) => {
-      const line = first<{ id: number; cart_type: 0 | 1 | 2; item_id: number; qty: number; name: string }>(
-        db,
+    const settled: { id: number; cart_type: 0 | 1 | 2; item_id: number; qty: number; name: string }[] = []
+    for (const ref of input.cartLines) {
+      const line = await first<{ id: number; cart_type: 0 | 1 | 2; item_id: number; qty: number; name: string }>(
+        tx,
         `SELECT c.id, c.cart_type, COALESCE(c.sku_id, c.menu_id, c.set_meal_id) AS item_id, c.qty,
            COALESCE(g.name, m.name, sm.name) AS name
          FROM cart_lines c LEFT JOIN goods_skus s ON s.id = c.sku_id LEFT JOIN goods g ON g.id = s.goods_id
@@ -91,10 +92,10 @@ export function createOrder(db: Db, userId: number, input: OrderInput, rules: Or
       )
       // Gone: settled already by an earlier submit, or removed meanwhile.
       if (!line) refuse(409, '购物车已变化，该订单可能已提交，请返回购物车重新结算')
-      return line
-    })
-    const address = ownAddress(db, userId, input.addressId)
-    const sendTime = checkSendTime(db, input.sendTime, now)
+      settled.push(line)
+    }
+    const address = await ownAddress(tx, userId, input.addressId)
+    const sendTime = await checkSendTime(tx, input.sendTime, now)
 
     // Equal SKUs sent twice are one line.
     const wanted = new Map<number, { qty: number; unitFen: number }>()
@@ -103,20 +104,21 @@ export function createOrder(db: Db, userId: number, input: OrderInput, rules: Or
       if (seen && seen.unitFen !== l.unitFen) refuse(409, '商品价格不一致，请重新下单')
       wanted.set(l.skuId, { qty: (seen?.qty ?? 0) + l.qty, unitFen: l.unitFen })
     }
-    const lines = [...wanted].map(([skuId, w]) => {
-      const facts = skuFacts(db, skuId)
+    const lines: { facts: SkuFacts; qty: number; totalFen: number }[] = []
+    for (const [skuId, w] of wanted) {
+      const facts = await skuFacts(tx, skuId)
       if (!facts.on_sale) refuse(409, `${facts.name}（${facts.unit}）已下架`)
       if (facts.price_fen !== w.unitFen) refuse(409, `${facts.name}的价格已变为${moneyText(facts.price_fen)}元，请重新确认订单`)
       // The stock check is the change itself: never below 0, whoever orders at the same time.
-      const taken = run(db, 'UPDATE goods_skus SET stock = stock - ? WHERE id = ? AND stock >= ?', [w.qty, skuId, w.qty])
+      const taken = await run(tx, 'UPDATE goods_skus SET stock = stock - ? WHERE id = ? AND stock >= ?', [w.qty, skuId, w.qty])
       if (taken.changes !== 1) refuse(409, `${facts.name}（${facts.unit}）库存不足，仅剩${facts.stock}${facts.unit}`)
-      return { facts, qty: w.qty, totalFen: facts.price_fen * w.qty }
-    })
+      lines.push({ facts, qty: w.qty, totalFen: facts.price_fen * w.qty })
+    }
     const goodsFen = lines.reduce((sum, l) => sum + l.totalFen, 0)
 
-    const code = newOrderCode(db, now)
-    const orderId = insert(
-      db,
+    const code = await newOrderCode(tx, now)
+    const orderId = await insert(
+      tx,
       `INSERT INTO orders (code, user_id, status, goods_fen, amount_fen, address_id, link_name, link_phone, province, city, area,
          detailed_address, send_time, description, created_at, pay_deadline)
        VALUES (?, ?, 'unpaid', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -139,16 +141,16 @@ export function createOrder(db: Db, userId: number, input: OrderInput, rules: Or
       ],
     )
 
-    const couponFen = input.couponId ? useCoupon(db, userId, input.couponId, goodsFen, orderId, now) : 0
+    const couponFen = input.couponId ? await useCoupon(tx, userId, input.couponId, goodsFen, orderId, now) : 0
     let pointsFen = 0
     if (input.score > 0) {
-      walletOf(db, userId, now, rules)
-      move(db, userId, 'points', -input.score, `订单${code}积分抵扣`, orderId, now, '积分不足')
-      pointsFen = pointsMoneyFen(db, input.score)
+      await walletOf(tx, userId, now, rules)
+      await move(tx, userId, 'points', -input.score, `订单${code}积分抵扣`, orderId, now, '积分不足')
+      pointsFen = await pointsMoneyFen(tx, input.score)
     }
     const amountFen = amountDueFen(goodsFen, couponFen, pointsFen)
     if (input.receivedTotalFen !== amountFen) refuse(409, `订单金额有变化，应付${moneyText(amountFen)}元，请重新确认订单`)
-    run(db, 'UPDATE orders SET coupon_fen = ?, user_coupon_id = ?, points_used = ?, points_fen = ?, amount_fen = ? WHERE id = ?', [
+    await run(tx, 'UPDATE orders SET coupon_fen = ?, user_coupon_id = ?, points_used = ?, points_fen = ?, amount_fen = ? WHERE id = ?', [
       couponFen,
       input.couponId ?? null,
       input.score,
@@ -157,16 +159,16 @@ export function createOrder(db: Db, userId: number, input: OrderInput, rules: Or
       orderId,
     ])
 
-    lines.forEach((l, position) =>
-      run(
-        db,
+    for (const [position, l] of lines.entries()) {
+      await run(
+        tx,
         `INSERT INTO order_lines (order_id, position, sku_id, goods_id, name, picture, unit, unit_fen, qty, total_fen)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         [orderId, position, l.facts.sku_id, l.facts.goods_id, l.facts.name, l.facts.picture, l.facts.unit, l.facts.price_fen, l.qty, l.totalFen],
-      ),
-    )
-    settled.forEach((line, position) => {
-      run(db, 'INSERT INTO order_items (order_id, position, kind, item_id, name, qty) VALUES (?, ?, ?, ?, ?, ?)', [
+      )
+    }
+    for (const [position, line] of settled.entries()) {
+      await run(tx, 'INSERT INTO order_items (order_id, position, kind, item_id, name, qty) VALUES (?, ?, ?, ?, ?, ?)', [
         orderId,
         position,
         line.cart_type,
@@ -174,14 +176,14 @@ export function createOrder(db: Db, userId: number, input: OrderInput, rules: Or
         line.name,
         line.qty,
       ])
-      run(db, 'DELETE FROM cart_lines WHERE id = ?', [line.id])
-    })
-    return orderById(db, orderId)!
+      await run(tx, 'DELETE FROM cart_lines WHERE id = ?', [line.id])
+    }
+    return (await orderById(tx, orderId))!
   })
   return { result: true, msg: '成功生成订单', orderId: order.id, orderCode: order.code, orderAmount: yuanOfFen(order.amount_fen) }
 }
 
-export function orderById(db: Db, id: number): OrderRow | undefined {
+export function orderById(db: Db, id: number): Promise<OrderRow | undefined> {
   return first<OrderRow>(db, 'SELECT * FROM orders WHERE id = ?', [id])
 }
 
@@ -189,40 +191,40 @@ export function orderById(db: Db, id: number): OrderRow | undefined {
  * Cancels unpaid orders whose time to pay is over (the user's only, when given). An order with
  * an open provider payment waits PROVIDER_GRACE_MS longer, for a notification on its way.
  */
-export function expireDue(db: Db, now: number, userId?: number): number {
-  return transaction(db, () => {
-    const due = all<OrderRow>(
-      db,
+export function expireDue(db: Db, now: number, userId?: number): Promise<number> {
+  return transaction(db, async (tx) => {
+    const due = await all<OrderRow>(
+      tx,
       `SELECT o.* FROM orders o WHERE o.status = 'unpaid' AND o.pay_deadline <= :now ${userId === undefined ? '' : 'AND o.user_id = :user'}
          AND (o.pay_deadline + :grace <= :now
               OR NOT EXISTS (SELECT 1 FROM payments p WHERE p.order_id = o.id AND p.status = 'open' AND p.sandbox = 0))`,
       { now, user: userId ?? null, grace: PROVIDER_GRACE_MS },
     )
-    for (const order of due) cancelUnpaid(db, order, 'expired', now)
+    for (const order of due) await cancelUnpaid(tx, order, 'expired', now)
     return due.length
   })
 }
 
 /** Cancels an unpaid order, giving back its stock, coupon and points. False when it was not unpaid. */
-export function cancelUnpaid(db: Db, order: OrderRow, reason: 'user' | 'expired', now: number): boolean {
-  return transaction(db, () => {
-    const done = run(db, "UPDATE orders SET status = 'cancelled', cancelled_at = ?, cancel_reason = ? WHERE id = ? AND status = 'unpaid'", [
+export function cancelUnpaid(db: Db, order: OrderRow, reason: 'user' | 'expired', now: number): Promise<boolean> {
+  return transaction(db, async (tx) => {
+    const done = await run(tx, "UPDATE orders SET status = 'cancelled', cancelled_at = ?, cancel_reason = ? WHERE id = ? AND status = 'unpaid'", [
       now,
       reason,
       order.id,
     ])
     if (done.changes !== 1) return false
-    run(
-      db,
+    await run(
+      tx,
       `UPDATE goods_skus SET stock = stock + (SELECT SUM(l.qty) FROM order_lines l WHERE l.order_id = :order AND l.sku_id = goods_skus.id)
        WHERE id IN (SELECT sku_id FROM order_lines WHERE order_id = :order)`,
       { order: order.id },
     )
-    giveBackCoupon(db, order.id)
+    await giveBackCoupon(tx, order.id)
     if (order.points_used > 0) {
-      move(db, order.user_id, 'points', order.points_used, `订单${order.code}${reason === 'expired' ? '超时' : ''}取消，积分退回`, order.id, now)
+      await move(tx, order.user_id, 'points', order.points_used, `订单${order.code}${reason === 'expired' ? '超时' : ''}取消，积分退回`, order.id, now)
     }
-    run(db, "UPDATE payments SET status = 'cancelled', settled_at = ? WHERE order_id = ? AND status = 'open'", [now, order.id])
+    await run(tx, "UPDATE payments SET status = 'cancelled', settled_at = ? WHERE order_id = ? AND status = 'open'", [now, order.id])
     return true
   })
 }
@@ -234,29 +236,29 @@ export function requireUnpaid(order: OrderRow): void {
 }
 
 /** The user's order `code`, expired first when its time is over; another user's answers 404. */
-export function ownOrderByCode(db: Db, userId: number, code: string, now: number): OrderRow {
-  expireDue(db, now, userId)
-  const order = first<OrderRow>(db, 'SELECT * FROM orders WHERE code = ? AND user_id = ?', [code, userId])
+export async function ownOrderByCode(db: Db, userId: number, code: string, now: number): Promise<OrderRow> {
+  await expireDue(db, now, userId)
+  const order = await first<OrderRow>(db, 'SELECT * FROM orders WHERE code = ? AND user_id = ?', [code, userId])
   if (!order) refuse(404, '订单不存在')
   return order
 }
 
 /** Cancels the user's unpaid order. */
-export function cancelOrder(db: Db, userId: number, orderId: number, now: number) {
-  transaction(db, () => {
-    expireDue(db, now, userId)
-    const order = first<OrderRow>(db, 'SELECT * FROM orders WHERE id = ? AND user_id = ?', [orderId, userId])
+export async function cancelOrder(db: Db, userId: number, orderId: number, now: number) {
+  await transaction(db, async (tx) => {
+    await expireDue(tx, now, userId)
+    const order = await first<OrderRow>(tx, 'SELECT * FROM orders WHERE id = ? AND user_id = ?', [orderId, userId])
     if (!order) refuse(404, '订单不存在')
     requireUnpaid(order)
-    cancelUnpaid(db, order, 'user', now)
+    await cancelUnpaid(tx, order, 'user', now)
   })
   return { result: true, msg: '订单已取消' }
 }
 
 /** Marks an unpaid order paid and counts what it sold. False when it was not unpaid. */
-export function markPaid(db: Db, orderId: number, payType: 1 | 2 | 3, now: number): boolean {
-  const done = run(db, "UPDATE orders SET status = 'paid', pay_type = ?, paid_at = ? WHERE id = ? AND status = 'unpaid'", [payType, now, orderId])
+export async function markPaid(db: Db, orderId: number, payType: 1 | 2 | 3, now: number): Promise<boolean> {
+  const done = await run(db, "UPDATE orders SET status = 'paid', pay_type = ?, paid_at = ? WHERE id = ? AND status = 'unpaid'", [payType, now, orderId])
   if (done.changes !== 1) return false
-  countSold(db, orderId, now)
+  await countSold(db, orderId, now)
   return true
 }

@@ -53,11 +53,11 @@ interface LineRow {
 }
 
 /** The SKU lines of the orders, with what returns requested or approved took of each. */
-function linesOf(db: Db, orderIds: number[]): Map<number, LineRow[]> {
+async function linesOf(db: Db, orderIds: number[]): Promise<Map<number, LineRow[]>> {
   const byOrder = new Map<number, LineRow[]>(orderIds.map((id) => [id, []]))
   if (orderIds.length === 0) return byOrder
   const ids = orderIds.join(', ')
-  const rows = all<LineRow>(
+  const rows = await all<LineRow>(
     db,
     `SELECT l.order_id, l.sku_id, l.name, l.picture, l.unit, l.unit_fen, l.qty, l.total_fen, g.tracing,
        COALESCE((SELECT SUM(rl.qty) FROM order_return_lines rl JOIN order_returns r ON r.id = rl.return_id
@@ -103,10 +103,10 @@ function recordOf(order: ListedOrder, lines: LineRow[], picture: Pictures): Orde
 }
 
 /** The tabs with the user's count in each: one grouped count over the user's orders. */
-export function orderTabsOf(db: Db, userId: number, now: number): OrderStatusEntry[] {
-  expireDue(db, now, userId)
+export async function orderTabsOf(db: Db, userId: number, now: number): Promise<OrderStatusEntry[]> {
+  await expireDue(db, now, userId)
   const counts = new Map(
-    all<{ status: OrderStatus; n: number }>(db, 'SELECT status, COUNT(*) AS n FROM orders WHERE user_id = ? GROUP BY status', [userId]).map((r) => [r.status, r.n]),
+    (await all<{ status: OrderStatus; n: number }>(db, 'SELECT status, COUNT(*) AS n FROM orders WHERE user_id = ? GROUP BY status', [userId])).map((r) => [r.status, r.n]),
   )
   const total = [...counts.values()].reduce((sum, n) => sum + n, 0)
   return orderTabs.map((tab) => ({
@@ -124,10 +124,10 @@ export interface OrderQuery {
 }
 
 /** One page of the user's orders in a tab, newest first; `name` keeps orders with a goods line of that name. */
-export function ordersOf(db: Db, picture: Pictures, userId: number, query: OrderQuery, now: number): OrderRecord[] {
+export async function ordersOf(db: Db, picture: Pictures, userId: number, query: OrderQuery, now: number): Promise<OrderRecord[]> {
   const tab = orderTabs[query.tab]
   if (!tab) refuse(400, '订单状态不正确')
-  expireDue(db, now, userId)
+  await expireDue(db, now, userId)
   const params: unknown[] = [userId]
   let where = 'o.user_id = ?'
   if (tab.statuses) {
@@ -140,25 +140,25 @@ export function ordersOf(db: Db, picture: Pictures, userId: number, query: Order
     params.push(likePattern(name))
   }
   params.push(query.rows, (query.page - 1) * query.rows)
-  const orders = all<ListedOrder>(db, `SELECT ${ORDER_COLUMNS} FROM orders o WHERE ${where} ORDER BY o.id DESC LIMIT ? OFFSET ?`, params as never)
-  const lines = linesOf(
+  const orders = await all<ListedOrder>(db, `SELECT ${ORDER_COLUMNS} FROM orders o WHERE ${where} ORDER BY o.id DESC LIMIT ? OFFSET ?`, params as never)
+  const lines = await linesOf(
     db,
     orders.map((o) => o.id),
   )
   return orders.map((o) => recordOf(o, lines.get(o.id)!, picture))
 }
 
-function ownListed(db: Db, userId: number, orderId: number): ListedOrder {
-  const order = first<ListedOrder>(db, `SELECT ${ORDER_COLUMNS} FROM orders o WHERE o.id = ? AND o.user_id = ?`, [orderId, userId])
+async function ownListed(db: Db, userId: number, orderId: number): Promise<ListedOrder> {
+  const order = await first<ListedOrder>(db, `SELECT ${ORDER_COLUMNS} FROM orders o WHERE o.id = ? AND o.user_id = ?`, [orderId, userId])
   if (!order) refuse(404, '订单不存在')
   return order
 }
 
 /** One of the user's orders; another user's answers 404. */
-export function orderOf(db: Db, picture: Pictures, userId: number, orderId: number, now: number): OrderRecord {
-  expireDue(db, now, userId)
-  const order = ownListed(db, userId, orderId)
-  return recordOf(order, linesOf(db, [order.id]).get(order.id)!, picture)
+export async function orderOf(db: Db, picture: Pictures, userId: number, orderId: number, now: number): Promise<OrderRecord> {
+  await expireDue(db, now, userId)
+  const order = await ownListed(db, userId, orderId)
+  return recordOf(order, (await linesOf(db, [order.id])).get(order.id)!, picture)
 }
 
 const PAID: OrderStatus[] = ['paid', 'shipped', 'delivered', 'completed', 'returning', 'refunded']
@@ -167,22 +167,22 @@ const PAID: OrderStatus[] = ['paid', 'shipped', 'delivered', 'completed', 'retur
  * An order's amounts per SKU line: the line's share of the amount due (the refund rule's
  * share, so that the figures a return refunds are the ones shown here), and of what was paid.
  */
-export function orderAmounts(db: Db, picture: Pictures, userId: number, orderId: number, page: number, rows: number): OrderAmountRow[] {
-  const order = ownListed(db, userId, orderId)
+export async function orderAmounts(db: Db, picture: Pictures, userId: number, orderId: number, page: number, rows: number): Promise<OrderAmountRow[]> {
+  const order = await ownListed(db, userId, orderId)
   const paid = PAID.includes(order.status) || order.refunded_fen > 0
-  return all<{ sku_id: number; name: string; picture: string; unit_fen: number; qty: number }>(
+  return (await all<{ sku_id: number; name: string; picture: string; unit_fen: number; qty: number }>(
     db,
     'SELECT sku_id, name, picture, unit_fen, qty FROM order_lines WHERE order_id = ? ORDER BY position LIMIT ? OFFSET ?',
     [order.id, rows, (page - 1) * rows],
-  ).map((l) => {
+  )).map((l) => {
     const share = refundFen(l.qty, l.unit_fen, order.amount_fen, order.goods_fen)
     return { id: l.sku_id, picture: picture(l.picture), name: l.name, skuTotalAmt: yuanOfFen(share), paidAmt: paid ? yuanOfFen(share) : 0, skuAmt: yuanOfFen(l.unit_fen) }
   })
 }
 
 /** The dishes (kind 1) or set meals (kind 2) the order was settled from, one page, with today's price and month sales. */
-function orderedItems(db: Db, userId: number, orderId: number, kind: 1 | 2, page: number, rows: number) {
-  const order = ownListed(db, userId, orderId)
+async function orderedItems(db: Db, userId: number, orderId: number, kind: 1 | 2, page: number, rows: number) {
+  const order = await ownListed(db, userId, orderId)
   const table = kind === 1 ? 'menus' : 'set_meals'
   const price = kind === 1 ? menuPriceFen('t') : setMealPriceFen('t')
   return all<{ name: string; picture: string | null; qty: number; sold: number | null; price_fen: number | null }>(
@@ -194,8 +194,8 @@ function orderedItems(db: Db, userId: number, orderId: number, kind: 1 | 2, page
   )
 }
 
-export function orderMenus(db: Db, picture: Pictures, userId: number, orderId: number, page: number, rows: number): { orderMenuCartDtlSchemaList: OrderedMenu[] } {
-  const orderMenuCartDtlSchemaList = orderedItems(db, userId, orderId, 1, page, rows).map((i) => ({
+export async function orderMenus(db: Db, picture: Pictures, userId: number, orderId: number, page: number, rows: number): Promise<{ orderMenuCartDtlSchemaList: OrderedMenu[] }> {
+  const orderMenuCartDtlSchemaList = (await orderedItems(db, userId, orderId, 1, page, rows)).map((i) => ({
     url: picture(i.picture ?? ''),
     menuName: i.name,
     qty: i.qty,
@@ -205,8 +205,8 @@ export function orderMenus(db: Db, picture: Pictures, userId: number, orderId: n
   return { orderMenuCartDtlSchemaList }
 }
 
-export function orderSetMeals(db: Db, picture: Pictures, userId: number, orderId: number, page: number, rows: number): { orderSetmealCartDtlSchemas: OrderedSetMeal[] } {
-  const orderSetmealCartDtlSchemas = orderedItems(db, userId, orderId, 2, page, rows).map((i) => ({
+export async function orderSetMeals(db: Db, picture: Pictures, userId: number, orderId: number, page: number, rows: number): Promise<{ orderSetmealCartDtlSchemas: OrderedSetMeal[] }> {
+  const orderSetmealCartDtlSchemas = (await orderedItems(db, userId, orderId, 2, page, rows)).map((i) => ({
     url: picture(i.picture ?? ''),
     setmealName: i.name,
     qty: i.qty,

@@ -16,10 +16,10 @@ export interface DueRefund {
   amount_fen: number
 }
 
-export function refundsDue(db: Db, limit = 50): DueRefund[] {
+export function refundsDue(db: Db, limit = 50): Promise<DueRefund[]> {
   return all<DueRefund>(db, "SELECT id, ref, provider, amount_fen FROM payments WHERE status = 'refund_due' AND sandbox = 0 ORDER BY id LIMIT ?", [limit])
 }
 
-export function markRefunded(db: Db, paymentId: number, now: number): boolean {
-  return run(db, "UPDATE payments SET status = 'refunded', settled_at = ? WHERE id = ? AND status = 'refund_due'", [now, paymentId]).changes === 1
+export async function markRefunded(db: Db, paymentId: number, now: number): Promise<boolean> {
+  return (await run(db, "UPDATE payments SET status = 'refunded', settled_at = ? WHERE id = ? AND status = 'refund_due'", [now, paymentId])).changes === 1
 }
