@@ -27,7 +27,7 @@ export async function scheduleHousekeeping(app: FastifyInstance, db: Db, setting
     }
   }
   await once()
-  const timer = setInterval(once, settings.housekeepingMs)
+  const timer = setInterval(() => void once(), settings.housekeepingMs)
   timer.unref()
   app.addHook('onClose', async () => clearInterval(timer))
 }

@@ -112,7 +112,7 @@ async function composed(db: Db, kind: 1 | 2, given: ComposedFields, parts: [numb
     given.sold ?? 0,
     CREATED_AT,
   )
-  parts.forEach(([part, amount], position) => insert(db, partsSql, id, part, amount, position))
+  for (const [position, [part, amount]] of parts.entries()) await insert(db, partsSql, id, part, amount, position)
   return id
 }
 

@@ -36,7 +36,7 @@ describe('refunds of cancelled provider payments', () => {
     })
 
   beforeAll(async () => {
-    const wx = createServer(async (request, response) => {
+    const wx = createServer((request, response) => void (async () => {
       const body = await readBody(request)
       const auth = String(request.headers.authorization)
       const field = (name: string) => new RegExp(`${name}="([^"]*)"`).exec(auth)?.[1] ?? ''
@@ -45,15 +45,15 @@ describe('refunds of cancelled provider payments', () => {
       const first = wxRefunds.length === 1
       response.writeHead(first ? 500 : 200, { 'content-type': 'application/json' })
       response.end(JSON.stringify(first ? { code: 'SYSTEM_ERROR' } : { status: 'PROCESSING' }))
-    })
-    const ali = createServer(async (request, response) => {
+    })())
+    const ali = createServer((request, response) => void (async () => {
       const form = Object.fromEntries(new URLSearchParams((await readBody(request)) || (request.url ?? '').split('?')[1]))
       aliRefunds.push(form)
       const node = JSON.stringify(aliRefunds.length === 1 ? { code: '40004', msg: 'Business Failed', sub_code: 'ACQ.SYSTEM_ERROR' } : { code: '10000', msg: 'Success', fund_change: 'Y' })
       const sign = createSign('RSA-SHA256').update(node).sign(aliSigner, 'base64')
       response.writeHead(200, { 'content-type': 'application/json' })
       response.end(`{"alipay_trade_refund_response":${node},"sign":"${sign}"}`)
-    })
+    })())
     servers = [wx, ali]
     const [wxBase, aliBase] = [await listen(wx), await listen(ali)]
     settings = {

@@ -22,7 +22,7 @@ export async function seedDemo(db: Db, now: number): Promise<void> {
     await seedCoupons(tx, now)
     await seedTracing(tx)
     await seedNotices(tx, now)
-    seedCommunity(tx, now)
+    await seedCommunity(tx, now)
     await markSeeded(tx, now)
   })
 }

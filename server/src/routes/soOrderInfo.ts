@@ -65,13 +65,14 @@ export function registerSoOrderInfo(app: FastifyInstance, deps: Deps): void {
   if (every > 0) {
     let timer: NodeJS.Timeout | undefined
     app.addHook('onReady', async () => {
-      timer = setInterval(async () => {
+      const once = async () => {
         try {
           await runOrderJob(deps.db, now())
         } catch (error) {
           app.log.error({ err: error }, 'order job failed')
         }
-      }, every)
+      }
+      timer = setInterval(() => void once(), every)
       timer.unref()
     })
     app.addHook('onClose', async () => clearInterval(timer))

@@ -104,7 +104,7 @@ export async function apply(c: Community, userId: number, a: Application): Promi
           [a.kind, userId, a.name, a.phone, a.address, a.region, a.introduce, picture, c.now, c.now],
         )
       }
-      documents.forEach(async (d, position) => {
+      for (const [position, d] of documents.entries()) {
         await insert(tx, 'INSERT INTO community_documents (profile_id, business_type, label, position, file) VALUES (?, ?, ?, ?, ?)', [
           profileId,
           d.businessType,
@@ -114,7 +114,7 @@ export async function apply(c: Community, userId: number, a: Application): Promi
         ])
         renameSync(join(c.uploadsDir, d.name), join(c.documentsDir, d.name))
         moved.push(d.name)
-      })
+      }
     })
   } catch (error) {
     for (const name of moved.reverse()) renameSync(join(c.documentsDir, name), join(c.uploadsDir, name))

@@ -54,7 +54,7 @@ const neighbours = [
 const messages = ['下个月二十号办酒，三十桌，能接吗？', '上次寿宴做得很好，亲戚都夸！', '请问菜单可以按我们的预算调整吗？']
 const replies = ['可以的，电话联系细聊。', '谢谢捧场，下次再来！', '可以，按桌数和预算定菜单。']
 
-export function seedCommunity(db: Db, now: number): void {
+export async function seedCommunity(db: Db, now: number): Promise<void> {
   const picture = async (name: string, svg: string) => {
     await run(db, 'INSERT INTO pictures (name, content_type, body) VALUES (?, ?, ?)', [name, 'image/svg+xml', svg])
     return `/pictures/${name}`
@@ -82,19 +82,20 @@ export function seedCommunity(db: Db, now: number): void {
       if (m === 0) await insert(db, 'INSERT INTO community_replies (message_id, text, created_at) VALUES (?, ?, ?)', [messageId, replies[index % replies.length]!, at + hour])
     }
   }
-  const rate = (profileId: number, index: number) =>
-    raters.slice(0, (index % raters.length) + 1).forEach((raterId, r) =>
-      run(db, 'INSERT INTO community_ratings (profile_id, user_id, star, updated_at) VALUES (?, ?, ?, ?)', [profileId, raterId, 5 - ((index + r) % 2), now]),
-    )
+  const rate = async (profileId: number, index: number) => {
+    for (const [r, raterId] of raters.slice(0, (index % raters.length) + 1).entries()) {
+      await run(db, 'INSERT INTO community_ratings (profile_id, user_id, star, updated_at) VALUES (?, ?, ?, ?)', [profileId, raterId, 5 - ((index + r) % 2), now])
+    }
+  }
   const post = async (profileId: number, text: string, pictures: string[], at: number) => {
     const postId = await insert(db, 'INSERT INTO community_posts (profile_id, text, created_at) VALUES (?, ?, ?)', [profileId, text, at])
-    pictures.forEach((p, position) => run(db, 'INSERT INTO community_post_pictures (post_id, position, picture) VALUES (?, ?, ?)', [postId, position, p]))
+    for (const [position, p] of pictures.entries()) await run(db, 'INSERT INTO community_post_pictures (post_id, position, picture) VALUES (?, ?, ?)', [postId, position, p])
   }
 
-  cooks.forEach(async (c, index) => {
+  for (const [index, c] of cooks.entries()) {
     const tint = tints[index % tints.length]!
     const id = await profile('cook', c, '', c.region, await picture(`cook-${index + 1}.svg`, portrait(c.name, tint)))
-    c.dishes.forEach(async ([name, intro], d) => {
+    for (const [d, [name, intro]] of c.dishes.entries()) {
       const stored = await picture(`cook-${index + 1}-dish-${d + 1}.svg`, card(name!, tints[(index + d + 1) % tints.length]!))
       await insert(db, 'INSERT INTO community_dishes (profile_id, name, introduce, picture, picture_name, created_at) VALUES (?, ?, ?, ?, ?, ?)', [
         id,
@@ -104,18 +105,18 @@ export function seedCommunity(db: Db, now: number): void {
         `${name}.svg`,
         now - d * hour,
       ])
-    })
+    }
     await post(id, `今天在${c.region.split(' ')[1]}做了一场${20 + index * 5}桌的坝坝宴，感谢主家信任！`, [await picture(`cook-${index + 1}-post-1.svg`, card('坝坝宴现场', tint))], now - 26 * hour)
     await post(id, '本月档期还有空，欢迎电话预约。', [], now - 50 * hour)
     await board(id, index)
-    rate(id, index)
-  })
+    await rate(id, index)
+  }
 
-  masters.forEach(async (m, index) => {
+  for (const [index, m] of masters.entries()) {
     const tint = tints[(index + 3) % tints.length]!
     const id = await profile('master', m, m.address, '', await picture(`master-${index + 1}.svg`, portrait(m.name, tint)))
     await post(id, '近期宜嫁娶的日子已整理好，需要的乡亲可留言。', [await picture(`master-${index + 1}-post-1.svg`, card('吉日择选', tint))], now - 30 * hour)
     await board(id, index)
-    rate(id, index)
-  })
+    await rate(id, index)
+  }
 }

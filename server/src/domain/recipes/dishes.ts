@@ -137,9 +137,9 @@ export function updateMenuGoods(db: Db, userId: number, menuId: number, goods: M
       if (sku.unit_id !== g.consumptionUnit) refuse(400, '原料的用量单位不正确')
     }
     await run(tx, 'DELETE FROM menu_goods WHERE menu_id = ?', [menuId])
-    goods.forEach((g, position) =>
-      run(tx, 'INSERT INTO menu_goods (menu_id, sku_id, consumption, position) VALUES (?, ?, ?, ?)', [menuId, g.goodsSkuId, g.consumption, position]),
-    )
+    for (const [position, g] of goods.entries()) {
+      await run(tx, 'INSERT INTO menu_goods (menu_id, sku_id, consumption, position) VALUES (?, ?, ?, ?)', [menuId, g.goodsSkuId, g.consumption, position])
+    }
     return done('修改成功')
   })
 }

@@ -106,9 +106,9 @@ export function updateSetMealMenus(db: Db, userId: number, setMealId: number, me
       if (!await usableMenu(tx, m.menuID, userId)) refuse(404, '菜品不存在')
     }
     await run(tx, 'DELETE FROM set_meal_menus WHERE set_meal_id = ?', [setMealId])
-    menus.forEach((m, position) =>
-      run(tx, 'INSERT INTO set_meal_menus (set_meal_id, menu_id, menu_num, position) VALUES (?, ?, ?, ?)', [setMealId, m.menuID, m.menuNum, position]),
-    )
+    for (const [position, m] of menus.entries()) {
+      await run(tx, 'INSERT INTO set_meal_menus (set_meal_id, menu_id, menu_num, position) VALUES (?, ?, ?, ?)', [setMealId, m.menuID, m.menuNum, position])
+    }
     return { result: true, msg: '修改成功' }
   })
 }
