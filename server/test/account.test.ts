@@ -37,14 +37,14 @@ describe('sign-in by SMS code', () => {
     const again = await signIn(app, '13900000200')
     expect(again.user.id).toBe(first.user.id)
     expect(again.token).not.toBe(first.token)
-    expect(value(app.db, 'SELECT count(*) FROM users')).toBe(1)
+    expect(await value(app.db, 'SELECT count(*) FROM users')).toBe(1)
   })
 
   it('creates nothing for a wrong code', async () => {
     const app = await build()
     const code = await askCode(app, '13900000201')
     expectRefusal(await app.inject(get('/v1/ckInfo/login', { phone: '13900000201', code: code === '999999' ? '999998' : '999999' })), 400, '验证码错误')
-    expect(value(app.db, 'SELECT count(*) FROM users')).toBe(0)
+    expect(await value(app.db, 'SELECT count(*) FROM users')).toBe(0)
   })
 })
 
@@ -352,8 +352,8 @@ describe('documents, app information and versions', () => {
     expect(await check('1.9')).toMatchObject({ isLatestVersion: 1, isForceUpdate: 0 })
     expect(await check('1.10.0')).toMatchObject({ isLatestVersion: 0 })
     expectRefusal(await app.inject(get('/v1/versionUpdate/findSysVersionUpdateByVersionNumber', { versionNumber: 'v1; drop' })), 400, '版本号')
-    expect(() => publishVersion(app.db, { version: '1.2', force: false, url: '', content: '' }, 0)).toThrow(/not newer/)
-    expect(() => publishVersion(app.db, { version: '2.0', force: false, url: 'http://dl.example.com/a.apk', sha256: 'c'.repeat(64), content: '' }, 0, 'dl.example.com')).toThrow(/https/)
+    await expect(publishVersion(app.db, { version: '1.2', force: false, url: '', content: '' }, 0)).rejects.toThrow(/not newer/)
+    await expect(publishVersion(app.db, { version: '2.0', force: false, url: 'http://dl.example.com/a.apk', sha256: 'c'.repeat(64), content: '' }, 0, 'dl.example.com')).rejects.toThrow(/https/)
   })
 })
 

@@ -56,7 +56,7 @@ describe('the lockout under simultaneous guesses', () => {
     const wrong = Array.from({ length: 20 }, (_, i) => String((Number(right) + i + 1) % 1_000_000).padStart(6, '0'))
     const replies = await Promise.all([...wrong, right].map((code) => app.inject(get('/v1/ckInfo/login', { phone: '13900000803', code }))))
     expect(replies.filter((r) => r.statusCode === 200)).toHaveLength(0)
-    expect(value(app.db, "SELECT attempts FROM sms_codes WHERE phone = '13900000803'")).toBe(5)
+    expect(await value(app.db, "SELECT attempts FROM sms_codes WHERE phone = '13900000803'")).toBe(5)
   })
 })
 
@@ -80,7 +80,7 @@ describe('sessions that end', () => {
     expect((await setPassword(app, token, 'changed2026', password)).statusCode).toBe(200)
     expect((await me(app, token)).statusCode).toBe(200)
     expectRefusal(await me(app, elsewhere.authTokenSSL!), 401)
-    expect(value(app.db, "SELECT count(*) FROM password_failures WHERE phone = '13900000812'")).toBe(0)
+    expect(await value(app.db, "SELECT count(*) FROM password_failures WHERE phone = '13900000812'")).toBe(0)
   })
 
   it('a password reset ends every session and lifts the lockout', async () => {
@@ -125,9 +125,9 @@ describe('password hashes', () => {
     await run(app.db, 'UPDATE users SET password_hash = ? WHERE id = ?', [old, user.id])
     const stored = async () => await value(app.db, 'SELECT password_hash FROM users WHERE id = ?', [user.id]) as string
     expectRefusal(await passwordLogin(app, '13900000821', 'oldfeast2021'), 400)
-    expect(stored()).toBe(old)
+    expect(await stored()).toBe(old)
     expect((await passwordLogin(app, '13900000821', 'oldfeast2020')).statusCode).toBe(200)
-    expect(stored()).toMatch(/^\$argon2id\$v=19\$m=19456,t=2,p=1\$/)
+    expect(await stored()).toMatch(/^\$argon2id\$v=19\$m=19456,t=2,p=1\$/)
     expect((await passwordLogin(app, '13900000821', 'oldfeast2020')).statusCode).toBe(200)
   })
 

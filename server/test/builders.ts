@@ -9,6 +9,8 @@ type Kind = 0 | 1 | 2
 const CREATED_AT = Date.UTC(2026, 0, 1)
 
 const insert = (db: Db, sql: string, ...params: unknown[]): Promise<number> => insertRow(db, sql, params)
+// For the tables keyed otherwise than by an `id`.
+const write = async (db: Db, sql: string, ...params: unknown[]): Promise<void> => void (await run(db, sql, params))
 
 /** A category of `kind`: level 1 without a parent, level 2 under `parentId`. */
 export function category(db: Db, kind: Kind, name: string, parentId?: number, img = ''): Promise<number> {
@@ -68,7 +70,7 @@ export async function goods(db: Db, given: GoodsFields): Promise<{ id: number; s
     given.onSale === false ? 0 : 1,
   )
   for (const [position, [key, value]] of (given.attrs ?? []).entries()) {
-    await insert(db, 'INSERT INTO goods_attributes (goods_id, position, key, value) VALUES (?, ?, ?, ?)', id, position, key, value)
+    await write(db, 'INSERT INTO goods_attributes (goods_id, position, key, value) VALUES (?, ?, ?, ?)', id, position, key, value)
   }
   const skus: number[] = []
   for (const [sort, s] of (given.skus ?? [{ price: 10 }]).entries()) {
@@ -112,7 +114,7 @@ async function composed(db: Db, kind: 1 | 2, given: ComposedFields, parts: [numb
     given.sold ?? 0,
     CREATED_AT,
   )
-  for (const [position, [part, amount]] of parts.entries()) await insert(db, partsSql, id, part, amount, position)
+  for (const [position, [part, amount]] of parts.entries()) await write(db, partsSql, id, part, amount, position)
   return id
 }
 
@@ -146,7 +148,7 @@ export async function cartLine(db: Db, userId: number, kind: Kind, itemId: numbe
 
 /** Recommends an item (a SKU, a dish or a set meal), after those recommended before. */
 export async function recommend(db: Db, kind: Kind, itemId: number): Promise<void> {
-  await insert(db, 'INSERT INTO recommended_items (kind, item_id, sort) VALUES (?, ?, (SELECT count(*) FROM recommended_items WHERE kind = ?))', kind, itemId, kind)
+  await write(db, 'INSERT INTO recommended_items (kind, item_id, sort) VALUES (?, ?, (SELECT count(*) FROM recommended_items WHERE kind = ?))', kind, itemId, kind)
 }
 
 export async function recommendCategory(db: Db, categoryId: number, onHome = false): Promise<void> {
@@ -212,11 +214,11 @@ export function coupon(db: Db, given: CouponFields): Promise<number> {
 }
 
 export async function agreement(db: Db, type: number, title: string, text: string): Promise<void> {
-  await insert(db, 'INSERT INTO agreements (type, title, text_content) VALUES (?, ?, ?)', type, title, text)
+  await write(db, 'INSERT INTO agreements (type, title, text_content) VALUES (?, ?, ?)', type, title, text)
 }
 
 export async function appText(db: Db, key: 'appIntroduce' | 'versionInformation', value: string): Promise<void> {
-  await insert(db, 'INSERT INTO app_info (key, value) VALUES (?, ?)', key, value)
+  await write(db, 'INSERT INTO app_info (key, value) VALUES (?, ?)', key, value)
 }
 
 /** A cook's or master's profile of `userId`, certified unless `status` says otherwise; answers its id. */

@@ -120,7 +120,7 @@ describe('dish and set-meal lines', () => {
   it("gives a set-meal line the set meal's dishes, priced by them", async () => {
     const line = await saved(token, 'saveSetmealShoppingCart', { qty: 2, setmealId: fx.meal })
     const dishes = await all(app.db, 'SELECT menu_id, menu_num FROM cart_set_meal_menus WHERE cart_line_id = ? ORDER BY position', [line.id])
-    expect(dishes).toEqual(all(app.db, 'SELECT menu_id, menu_num FROM set_meal_menus WHERE set_meal_id = ? ORDER BY position', [fx.meal]))
+    expect(dishes).toEqual(await all(app.db, 'SELECT menu_id, menu_num FROM set_meal_menus WHERE set_meal_id = ? ORDER BY position', [fx.meal]))
 
     const meal = (await app.inject({ method: 'GET', url: '/v1/coSetMeal/getSetMealInfoById', query: { id: String(fx.meal) } })).json() as { setMealPrice: number }
     const cart = await cartOf(token)
@@ -128,7 +128,7 @@ describe('dish and set-meal lines', () => {
 
     // raising the quantity keeps the line's dishes as they are
     await saved(token, 'saveSetmealShoppingCart', { qty: 1, setmealId: fx.meal })
-    expect(first(app.db, 'SELECT count(*) AS n FROM cart_set_meal_menus WHERE cart_line_id = ?', [line.id])).toEqual({ n: dishes.length })
+    expect(await first(app.db, 'SELECT count(*) AS n FROM cart_set_meal_menus WHERE cart_line_id = ?', [line.id])).toEqual({ n: dishes.length })
   })
 
   it.each([

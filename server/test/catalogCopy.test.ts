@@ -38,18 +38,18 @@ describe('copying into my own dishes and set meals', () => {
     const second = await copy('ckMenu/addCkMenuInfo', fx.fish)
     expect(first).not.toBe(fx.fish)
     expect(second).toBe(first)
-    expect(composition(first)).toEqual(composition(fx.fish))
+    expect(await composition(first)).toEqual(await composition(fx.fish))
 
     const [original, mine] = await Promise.all([read<MenuDetail>('/v1/coMenu/getMenuInfoById', fx.fish), read<MenuDetail>('/v1/coMenu/getMenuInfoById', first)])
     expect({ ...mine, id: 0, quantitySold: 0 }).toEqual({ ...original, id: 0, quantitySold: 0 })
-    expect(firstRow(app.db, 'SELECT owner_id, source_id FROM menus WHERE id = ?', [first])).toMatchObject({ source_id: fx.fish })
+    expect(await firstRow(app.db, 'SELECT owner_id, source_id FROM menus WHERE id = ?', [first])).toMatchObject({ source_id: fx.fish })
   })
 
   it('copies a set meal with its dishes and counts; a copy of my own copy works too', async () => {
     const mine = await copy('ckSetMeal/addCkSetMealInfo', fx.feast)
-    expect(dishesOf(mine)).toEqual(dishesOf(fx.feast))
+    expect(await dishesOf(mine)).toEqual(await dishesOf(fx.feast))
     const again = await copy('ckSetMeal/addCkSetMealInfo', mine)
-    expect(dishesOf(again)).toEqual(dishesOf(fx.feast))
+    expect(await dishesOf(again)).toEqual(await dishesOf(fx.feast))
     const [original, copied] = await Promise.all([
       read<SetMealDetail>('/v1/coSetMeal/getSetMealInfoById', fx.feast),
       read<SetMealDetail>('/v1/coSetMeal/getSetMealInfoById', again),
@@ -61,7 +61,7 @@ describe('copying into my own dishes and set meals', () => {
     const mine = await copy('ckMenu/addCkMenuInfo', fx.braised)
     const before = await composition(fx.braised)
     await run(app.db, 'DELETE FROM menu_goods WHERE menu_id = ? AND position > 0', [mine])
-    expect(composition(fx.braised)).toEqual(before)
+    expect(await composition(fx.braised)).toEqual(before)
 
     const allMenus = (await app.inject({ method: 'GET', url: '/v1/app/getAllMenu', query: { rows: '100' } })).json() as FullListItem[]
     expect(allMenus.map((m) => m.id)).not.toContain(mine)
@@ -78,7 +78,7 @@ describe('copying into my own dishes and set meals', () => {
     const count = () => firstRow(app.db, 'SELECT (SELECT count(*) FROM menus) + (SELECT count(*) FROM set_meals) AS n')
     const before = await count()
     expectRefusal(await injectAs(app, token, { method: 'POST', url: `/v1/${path}`, payload }), status, msg)
-    expect(count()).toEqual(before)
+    expect(await count()).toEqual(before)
   })
 
   it('asks for a session', async () => {
@@ -93,7 +93,7 @@ describe('copying into my own dishes and set meals', () => {
     await change(first)
     const second = await copy('ckMenu/addCkMenuInfo', fx.braised)
     expect(second).not.toBe(first)
-    expect(composition(second)).toEqual(composition(fx.braised))
+    expect(await composition(second)).toEqual(await composition(fx.braised))
     expect(await copy('ckMenu/addCkMenuInfo', fx.braised)).toBe(second)
   })
 
@@ -101,7 +101,7 @@ describe('copying into my own dishes and set meals', () => {
     const other = await signIn(app, '13900000012')
     const replies = await Promise.all(Array.from({ length: 20 }, () => injectAs(app, other.token, { method: 'POST', url: '/v1/ckSetMeal/addCkSetMealInfo', payload: { id: fx.feast } })))
     expect(new Set(replies.map((r) => (r.json() as { id: number }).id)).size).toBe(1)
-    expect(value(app.db, 'SELECT count(*) FROM set_meals WHERE owner_id = ?', [other.user.id])).toBe(1)
+    expect(await value(app.db, 'SELECT count(*) FROM set_meals WHERE owner_id = ?', [other.user.id])).toBe(1)
   })
 })
 

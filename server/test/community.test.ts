@@ -96,11 +96,11 @@ describe('cook applications', () => {
     const again = await cookApplication(p)
     expectRefusal((await p.post('/v1/cc/countryCookAuthen', again.body)).raw, 409, '审核中')
 
-    expect(admin(app, 'approve-cook', '13900000001')).toContain('certified')
+    expect(await admin(app, 'approve-cook', '13900000001')).toContain('certified')
     expect((await p.get<MyCountryCookInfo>('/v1/cc/getMyCountryCookInfo')).body.auditStatus).toBe(0)
     const listed = (await p.get<CountryCookInfo[]>('/v1/cc/getCountryCookInfoList')).body
     expect(listed.map((c) => c.countryCookName)).toEqual(['王大厨'])
-    expect(() => admin(app, 'approve-cook', '13900000001')).toThrow(/not pending/)
+    await expect(admin(app, 'approve-cook', '13900000001')).rejects.toThrow(/not pending/)
   })
 
   it('a refused application carries its reason and may be filed again', async () => {
@@ -159,7 +159,7 @@ describe('cook applications', () => {
     const { body } = await cookApplication(p)
     const replies = await Promise.all(Array.from({ length: 20 }, () => p.post('/v1/cc/countryCookAuthen', body)))
     expect(replies.filter((r) => r.status === 200)).toHaveLength(1)
-    expect(first(app.db, "SELECT COUNT(*) AS n FROM community_documents")).toEqual({ n: 4 })
+    expect(await first(app.db, "SELECT COUNT(*) AS n FROM community_documents")).toEqual({ n: 4 })
   })
 })
 
@@ -352,7 +352,7 @@ describe('masters', () => {
     expectRefusal((await m.post('/v1/gm/geoManCerAuthen', { ...application, fileSchemaList: application.fileSchemaList.slice(1) })).raw, 400, '身份证请上传完整')
     expect((await m.post('/v1/gm/geoManCerAuthen', application)).status).toBe(200)
     expect((await m.get<MyGeoManCerInfo>('/v1/gm/getMyGeoManCerInfo')).body.auditStatus).toBe(1)
-    expect(() => admin(app, 'approve-cook', '13900000071')).toThrow(/no cook application/)
+    await expect(admin(app, 'approve-cook', '13900000071')).rejects.toThrow(/no cook application/)
     await admin(app, 'approve-master', '13900000071')
 
     const [listed] = (await visitor.get<GeoManCerInfo[]>('/v1/gm/getGeoManCerInfoList')).body

@@ -29,18 +29,18 @@ const left = async (db: Db) => ({
 describe('housekeeping', () => {
   it('removes expired sessions and codes and old counters when the server starts', async () => {
     const app = await build({}, plant)
-    expect(left(app.db)).toEqual({ sessions: ['live-session'], codes: ['live-code'], failures: 1, sends: 1 })
+    expect(await left(app.db)).toEqual({ sessions: ['live-session'], codes: ['live-code'], failures: 1, sends: 1 })
   })
 
   it('removes them again on its schedule', async () => {
     const app = await build({ housekeepingMs: 20 })
     const { token } = await signIn(app, '13900000602')
     const sessions = () => value(app.db, 'SELECT count(*) FROM sessions')
-    expect(sessions()).toBe(1)
+    expect(await sessions()).toBe(1)
     app.clock.advance(31 * DAY)
     await new Promise((ok) => setTimeout(ok, 120))
-    expect(sessions()).toBe(0)
-    expect(value(app.db, 'SELECT count(*) FROM sms_codes')).toBe(0)
+    expect(await sessions()).toBe(0)
+    expect(await value(app.db, 'SELECT count(*) FROM sms_codes')).toBe(0)
     expect((await injectAs(app, token, { method: 'GET', url: '/v1/ckInfo/findCkBaseInfoById' })).statusCode).toBe(401)
     await app.close()
   })

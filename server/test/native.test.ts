@@ -30,7 +30,7 @@ describe('a published package', () => {
     ['a digest without an address', { url: '', sha256: DIGEST }, HOST, /--url/],
   ])('is refused with %s, and nothing is published', async (_case, pkg, host, message) => {
     const app = await build()
-    expect(() => publishVersion(app.db, { version: '1.1', force: false, content: '', ...pkg }, 0, host)).toThrow(message)
+    await expect(publishVersion(app.db, { version: '1.1', force: false, content: '', ...pkg }, 0, host)).rejects.toThrow(message)
     expect((await app.inject({ method: 'GET', url: CHECK })).json()).toMatchObject({ isLatestVersion: 0 })
   })
 

@@ -65,19 +65,19 @@ describe('creating an order', () => {
     expect(orderAmount).toBe(60)
     expect(orderCode).toMatch(/^\d{20}$/)
 
-    expect(stockOf(app.db, x)).toBe(7)
-    expect(couponRow(coupon)).toEqual({ used_at: app.clock.now(), order_id: orderId })
+    expect(await stockOf(app.db, x)).toBe(7)
+    expect(await couponRow(coupon)).toEqual({ used_at: app.clock.now(), order_id: orderId })
     expect((await walletRow(app.db, who.userId)).points).toBe(0)
-    expect(entries(who.userId, 'points')).toEqual([{ change: -500, after: 0, remarks: `订单${orderCode}积分抵扣` }])
-    expect(cartCount(who.userId)).toBe(0)
+    expect(await entries(who.userId, 'points')).toEqual([{ change: -500, after: 0, remarks: `订单${orderCode}积分抵扣` }])
+    expect(await cartCount(who.userId)).toBe(0)
 
     // a later change of the item changes no order
     await run(app.db, "UPDATE goods SET name = '改名鸡蛋' WHERE id = (SELECT goods_id FROM goods_skus WHERE id = ?)", [x])
     await run(app.db, 'UPDATE goods_skus SET price_fen = 9999 WHERE id = ?', [x])
-    expect(all(app.db, 'SELECT name, unit, unit_fen, qty, total_fen FROM order_lines WHERE order_id = ?', [orderId])).toEqual([
+    expect(await all(app.db, 'SELECT name, unit, unit_fen, qty, total_fen FROM order_lines WHERE order_id = ?', [orderId])).toEqual([
       { name: '鸡蛋', unit: '箱', unit_fen: 2500, qty: 3, total_fen: 7500 },
     ])
-    expect(first(app.db, 'SELECT goods_fen, coupon_fen, points_fen, amount_fen, status, description FROM orders WHERE id = ?', [orderId])).toEqual({
+    expect(await first(app.db, 'SELECT goods_fen, coupon_fen, points_fen, amount_fen, status, description FROM orders WHERE id = ?', [orderId])).toEqual({
       goods_fen: 7500,
       coupon_fen: 1000,
       points_fen: 500,
@@ -139,10 +139,10 @@ describe('creating an order', () => {
     const extra = await tamper(s)
     const coupons = await all(app.db, 'SELECT id, used_at FROM user_coupons WHERE user_id = ?', [s.who.userId])
     expectRefusal(await createOrder(app, s.who, s.payload(extra)), status, msg)
-    expect(stockOf(app.db, s.skuId)).toBe(10)
-    expect(cartCount(s.who.userId)).toBe(1)
-    expect(all(app.db, 'SELECT id, used_at FROM user_coupons WHERE user_id = ?', [s.who.userId])).toEqual(coupons)
-    expect(first(app.db, 'SELECT COUNT(*) AS n FROM orders WHERE user_id = ?', [s.who.userId])).toEqual({ n: 0 })
+    expect(await stockOf(app.db, s.skuId)).toBe(10)
+    expect(await cartCount(s.who.userId)).toBe(1)
+    expect(await all(app.db, 'SELECT id, used_at FROM user_coupons WHERE user_id = ?', [s.who.userId])).toEqual(coupons)
+    expect(await first(app.db, 'SELECT COUNT(*) AS n FROM orders WHERE user_id = ?', [s.who.userId])).toEqual({ n: 0 })
   })
 
   it('refuses a time past the day\'s cut-off, naming the earliest time allowed', async () => {
@@ -167,7 +167,7 @@ describe('creating an order', () => {
     const t = await settled()
     const both = await Promise.all([createOrder(app, t.who, t.payload()), createOrder(app, t.who, t.payload())])
     expect(both.map((r) => r.statusCode).sort()).toEqual([200, 409])
-    expect(stockOf(app.db, t.skuId)).toBe(8)
+    expect(await stockOf(app.db, t.skuId)).toBe(8)
   })
 })
 
@@ -184,8 +184,8 @@ describe('orders made at the same time', () => {
     const replies = await Promise.all(buyers.map((who, i) => createOrder(app, who, payloads[i])))
     expect(replies.map((r) => r.statusCode).sort()).toEqual([200, 409])
     expectRefusal(replies.find((r) => r.statusCode === 409)!, 409, '整羊（只）库存不足，仅剩0只')
-    expect(stockOf(app.db, last)).toBe(0)
-    expect(first(app.db, "SELECT COUNT(*) AS n FROM order_lines WHERE sku_id = ?", [last])).toEqual({ n: 1 })
+    expect(await stockOf(app.db, last)).toBe(0)
+    expect(await first(app.db, "SELECT COUNT(*) AS n FROM order_lines WHERE sku_id = ?", [last])).toEqual({ n: 1 })
   })
 
   it('lets one coupon serve one of two orders', async () => {
@@ -201,7 +201,7 @@ describe('orders made at the same time', () => {
     expect(replies.map((r) => r.statusCode).sort()).toEqual([200, 409])
     const winner = replies.find((r) => r.statusCode === 200)!.json()
     expect((await couponRow(coupon)).order_id).toBe(winner.orderId)
-    expect(first(app.db, "SELECT COUNT(*) AS n FROM orders WHERE user_coupon_id = ?", [coupon])).toEqual({ n: 1 })
+    expect(await first(app.db, "SELECT COUNT(*) AS n FROM orders WHERE user_coupon_id = ?", [coupon])).toEqual({ n: 1 })
   })
 })
 
@@ -219,14 +219,14 @@ describe('cancelling and expiry', () => {
     return { who, skuId, coupon, order: reply.json() as { orderId: number; orderCode: string } }
   }
   const givenBack = async (on: TestApp, o: Awaited<ReturnType<typeof orderWithEverything>>) => {
-    expect(stockOf(on.db, o.skuId)).toBe(5)
-    expect(first(on.db, 'SELECT used_at, order_id FROM user_coupons WHERE id = ?', [o.coupon])).toEqual({ used_at: null, order_id: null })
+    expect(await stockOf(on.db, o.skuId)).toBe(5)
+    expect(await first(on.db, 'SELECT used_at, order_id FROM user_coupons WHERE id = ?', [o.coupon])).toEqual({ used_at: null, order_id: null })
     expect((await walletRow(on.db, o.who.userId)).points).toBe(300)
   }
 
   it('gives back stock, coupon and points when the user cancels, once', async () => {
     const o = await orderWithEverything(app)
-    expect(stockOf(app.db, o.skuId)).toBe(3)
+    expect(await stockOf(app.db, o.skuId)).toBe(3)
     const cancel = () => injectAs(app, o.who.token, { method: 'POST', url: '/v1/soOrderInfo/cancelOrder', payload: { id: o.order.orderId } })
     expectRefusal(await injectAs(app, (await shopper(app)).token, { method: 'POST', url: '/v1/soOrderInfo/cancelOrder', payload: { id: o.order.orderId } }), 404)
     const [a, b] = await Promise.all([cancel(), cancel()])
@@ -242,12 +242,12 @@ describe('cancelling and expiry', () => {
     const o = await orderWithEverything(short)
     short.clock.advance(5 * 60_000 - 1)
     await injectAs(short, o.who.token, { method: 'GET', url: '/v1/coCoupon/findMyCoupon', query: { status: '0' } })
-    expect(stockOf(short.db, o.skuId)).toBe(3)
+    expect(await stockOf(short.db, o.skuId)).toBe(3)
     short.clock.advance(1)
     const coupons = await injectAs(short, o.who.token, { method: 'GET', url: '/v1/coCoupon/findMyCoupon', query: { status: '0' } })
     expect(coupons.json().map((c: { id: number }) => c.id)).toContain(o.coupon)
     await givenBack(short, o)
-    expect(first(short.db, 'SELECT status, cancel_reason FROM orders WHERE id = ?', [o.order.orderId])).toEqual({ status: 'cancelled', cancel_reason: 'expired' })
+    expect(await first(short.db, 'SELECT status, cancel_reason FROM orders WHERE id = ?', [o.order.orderId])).toEqual({ status: 'cancelled', cancel_reason: 'expired' })
     await short.close()
   })
 

@@ -60,7 +60,7 @@ async function orderIn(app: TestApp, who: Shopper, status: Status) {
     expect(reply.statusCode, reply.body).toBe(200)
   }
   if (status === 'refunded') await approveReturn(app.db, code, now)
-  expect(statusOf(app, id)).toBe(status)
+  expect(await statusOf(app, id)).toBe(status)
   return { ...order, id, code, skuId }
 }
 
@@ -97,10 +97,10 @@ describe('the status flow', () => {
       const reply = await operate(app, who, order)
       if (offered.includes(codeOfOperation[name])) {
         expect(reply.statusCode, `${name} on ${status}: ${reply.body}`).toBe(200)
-        expect(statusOf(app, order.id)).not.toBe(status)
+        expect(await statusOf(app, order.id)).not.toBe(status)
       } else {
         expectRefusal(reply, 409)
-        expect(statusOf(app, order.id)).toBe(status)
+        expect(await statusOf(app, order.id)).toBe(status)
       }
     }
   })
@@ -109,12 +109,12 @@ describe('the status flow', () => {
     const app = await build()
     const who = await member(app)
     const unpaid = await orderIn(app, who, 'unpaid')
-    expect(() => adminMove(app.db, unpaid.code, 'shipped', app.clock.now())).toThrow(/unpaid.*only a paid order can be shipped/)
+    await expect(adminMove(app.db, unpaid.code, 'shipped', app.clock.now())).rejects.toThrow(/unpaid.*only a paid order can be shipped/)
     const paid = await orderIn(app, who, 'paid')
-    expect(() => adminMove(app.db, paid.code, 'delivered', app.clock.now())).toThrow(/paid.*only a shipped order can be delivered/)
-    expect(() => approveReturn(app.db, paid.code, app.clock.now())).toThrow(/no return waiting/)
-    expect(() => adminMove(app.db, 'NO-SUCH', 'shipped', app.clock.now())).toThrow(/no order has the code NO-SUCH/)
-    expect(statusOf(app, paid.id)).toBe('paid')
+    await expect(adminMove(app.db, paid.code, 'delivered', app.clock.now())).rejects.toThrow(/paid.*only a shipped order can be delivered/)
+    await expect(approveReturn(app.db, paid.code, app.clock.now())).rejects.toThrow(/no return waiting/)
+    await expect(adminMove(app.db, 'NO-SUCH', 'shipped', app.clock.now())).rejects.toThrow(/no order has the code NO-SUCH/)
+    expect(await statusOf(app, paid.id)).toBe('paid')
   })
 
   it('confirms receipt once when twenty confirmations arrive at once', async () => {
@@ -124,7 +124,7 @@ describe('the status flow', () => {
     const replies = await Promise.all(Array.from({ length: 20 }, () => operations.receive(app, who, order)))
     expect(replies.filter((r) => r.statusCode === 200)).toHaveLength(1)
     for (const r of replies.filter((r) => r.statusCode !== 200)) expectRefusal(r, 409)
-    expect(statusOf(app, order.id)).toBe('completed')
+    expect(await statusOf(app, order.id)).toBe('completed')
   })
 })
 
@@ -147,13 +147,13 @@ describe('cancelling', () => {
     const app = await build()
     const who = await member(app)
     const { skuId, couponId, order } = await couponOrder(app, who)
-    expect(stockOf(app.db, skuId)).toBe(8)
+    expect(await stockOf(app.db, skuId)).toBe(8)
     expect((await walletRow(app.db, who.userId)).points).toBe(0)
     const reply = await post(app, who, 'soOrderInfo/cancelOrder', { id: order.orderId })
     expect(reply.json()).toMatchObject({ result: true, msg: '订单已取消' })
-    expect(stockOf(app.db, skuId)).toBe(10)
-    expect(couponUsed(app, couponId)).toBeNull()
-    expect(walletRow(app.db, who.userId)).toEqual({ balance_fen: 100_000, points: 500 })
+    expect(await stockOf(app.db, skuId)).toBe(10)
+    expect(await couponUsed(app, couponId)).toBeNull()
+    expect(await walletRow(app.db, who.userId)).toEqual({ balance_fen: 100_000, points: 500 })
   })
 
   it('refunds a paid order not yet shipped to the balance at once, with stock, coupon and points back', async () => {
@@ -162,7 +162,7 @@ describe('cancelling', () => {
     const { skuId, couponId, order } = await couponOrder(app, who)
     await payByBalance(app, who, order)
     expect((await walletRow(app.db, who.userId)).balance_fen).toBe(100_000 - 8700)
-    expect(soldOf(app, skuId)).toBe(2)
+    expect(await soldOf(app, skuId)).toBe(2)
     // twenty cancels at once: one refund
     const replies = await Promise.all(Array.from({ length: 20 }, () => post(app, who, 'soOrderInfo/cancelOrder', { id: order.orderId })))
     const done = replies.filter((r) => r.statusCode === 200)
@@ -170,10 +170,10 @@ describe('cancelling', () => {
     for (const r of replies.filter((r) => r.statusCode !== 200)) expectRefusal(r, 409, '已取消')
     expect(done[0].json()).toMatchObject({ result: true, msg: '订单已取消，87.00元已退回余额' })
     // it sold nothing after all
-    expect(soldOf(app, skuId)).toBe(0)
-    expect(walletRow(app.db, who.userId)).toEqual({ balance_fen: 100_000, points: 500 })
-    expect(stockOf(app.db, skuId)).toBe(10)
-    expect(couponUsed(app, couponId)).toBeNull()
+    expect(await soldOf(app, skuId)).toBe(0)
+    expect(await walletRow(app.db, who.userId)).toEqual({ balance_fen: 100_000, points: 500 })
+    expect(await stockOf(app.db, skuId)).toBe(10)
+    expect(await couponUsed(app, couponId)).toBeNull()
     expect((await detail(app, who, order.orderId)).refundAmt).toBe(87)
   })
 
@@ -189,7 +189,7 @@ describe('cancelling', () => {
     const before = (await walletRow(app.db, who.userId)).balance_fen
     const reply = await post(app, who, 'soOrderInfo/cancelOrder', { id: order.orderId })
     expect(reply.json()).toMatchObject({ result: true, msg: '订单已取消，10.00元将原路退回' })
-    expect(first(app.db, 'SELECT status FROM payments WHERE order_id = ?', [order.orderId])).toEqual({ status: 'refunded' })
+    expect(await first(app.db, 'SELECT status FROM payments WHERE order_id = ?', [order.orderId])).toEqual({ status: 'refunded' })
     expect((await walletRow(app.db, who.userId)).balance_fen).toBe(before)
   })
   it('leaves a provider’s payment of a cancelled order marked for the back office to refund through the provider', async () => {
@@ -202,7 +202,7 @@ describe('cancelling', () => {
     const before = (await walletRow(app.db, who.userId)).balance_fen
     const reply = await post(app, who, 'soOrderInfo/cancelOrder', { id: order.orderId })
     expect(reply.json()).toMatchObject({ result: true, msg: '订单已取消，50.00元将原路退回' })
-    expect(first(app.db, "SELECT status FROM payments WHERE ref = 'P1'")).toEqual({ status: 'refund_due' })
+    expect(await first(app.db, "SELECT status FROM payments WHERE ref = 'P1'")).toEqual({ status: 'refund_due' })
     expect((await walletRow(app.db, who.userId)).balance_fen).toBe(before)
   })
 })
@@ -236,18 +236,18 @@ describe('returns', () => {
     expect(refundFen(1, 3000, 9000, 10_000) + refundFen(3, 1000, 9000, 10_000)).toBe(5400)
     const asked = returnOf(o.id, [{ id: o.a, returnGoodsNum: 1 }, { id: o.b, returnGoodsNum: 3 }], 60)
     expectRefusal(await post(app, who, 'soOrderReturn/insertSoOrderReturn', asked), 409, '应退54.00元')
-    expect(statusOf(app, o.id)).toBe('delivered')
+    expect(await statusOf(app, o.id)).toBe('delivered')
 
     const reply = await post(app, who, 'soOrderReturn/insertSoOrderReturn', { ...asked, returnAmt: 54 })
     expect(reply.json()).toMatchObject({ result: true, returnAmt: 54 })
-    expect(statusOf(app, o.id)).toBe('returning')
+    expect(await statusOf(app, o.id)).toBe('returning')
     const before = (await walletRow(app.db, who.userId)).balance_fen
-    expect(approveReturn(app.db, o.code, app.clock.now())).toBe(5400)
+    expect(await approveReturn(app.db, o.code, app.clock.now())).toBe(5400)
     expect((await walletRow(app.db, who.userId)).balance_fen).toBe(before + 5400)
-    expect(statusOf(app, o.id)).toBe('refunded')
+    expect(await statusOf(app, o.id)).toBe('refunded')
     const statement = (await get(app, who, 'ckAmountInfo/findCkAmount', { page: 1, rows: 10 })).json()
     expect(statement.rows[0]).toMatchObject({ remarks: `订单${o.code}退货退款`, amountFlowing: '+54.00' })
-    expect(() => approveReturn(app.db, o.code, app.clock.now())).toThrow(/refunded.*no return waiting/)
+    await expect(approveReturn(app.db, o.code, app.clock.now())).rejects.toThrow(/refunded.*no return waiting/)
   })
 
   it('asks at most what was delivered and not yet returned, and a rejected return gives the quantity back', async () => {
@@ -264,10 +264,10 @@ describe('returns', () => {
     const all = returnOf(o.id, [{ id: o.b, returnGoodsNum: 4 }], 36)
     expect((await post(app, who, 'soOrderReturn/insertSoOrderReturn', all)).statusCode).toBe(200)
     expect((await detail(app, who, o.id)).goodsSchemaList.find((l) => l.id === o.b)!.returnableNum).toBe(0)
-    expect(rejectReturn(app.db, o.code, app.clock.now())).toBe('delivered')
+    expect(await rejectReturn(app.db, o.code, app.clock.now())).toBe('delivered')
     expect((await detail(app, who, o.id)).goodsSchemaList.find((l) => l.id === o.b)!.returnableNum).toBe(4)
     // returned goods are food: never back into stock
-    expect(stockOf(app.db, o.b)).toBe(996)
+    expect(await stockOf(app.db, o.b)).toBe(996)
   })
 
   it('files one return of two sent at once', async () => {
@@ -277,7 +277,7 @@ describe('returns', () => {
     const one = returnOf(o.id, [{ id: o.a, returnGoodsNum: 2 }], 54)
     const replies = await Promise.all(Array.from({ length: 20 }, () => post(app, who, 'soOrderReturn/insertSoOrderReturn', one)))
     expect(replies.filter((r) => r.statusCode === 200)).toHaveLength(1)
-    expect(first(app.db, 'SELECT COUNT(*) AS n FROM order_returns WHERE order_id = ?', [o.id])).toEqual({ n: 1 })
+    expect(await first(app.db, 'SELECT COUNT(*) AS n FROM order_returns WHERE order_id = ?', [o.id])).toEqual({ n: 1 })
   })
 
   it('takes as voucher only a picture the user uploaded here, and keeps it past the cleanup of unused uploads', async () => {
@@ -300,10 +300,10 @@ describe('returns', () => {
     }
     const mine = await uploadAs(who.token)
     expect((await post(app, who, 'soOrderReturn/insertSoOrderReturn', asked(mine.url))).statusCode).toBe(200)
-    expect(first(app.db, 'SELECT voucher FROM order_returns WHERE order_id = ?', [o.id])).toEqual({ voucher: `/files/${mine.name}` })
+    expect(await first(app.db, 'SELECT voucher FROM order_returns WHERE order_id = ?', [o.id])).toEqual({ voucher: `/files/${mine.name}` })
     // a day later the cleanup removes the unused upload and keeps the voucher
     const { removeUnreferencedUploads } = await import('../src/domain/uploads')
-    expect(removeUnreferencedUploads(app.db, app.settings, app.clock.now() + 86_400_000)).toEqual([theirs.name])
+    expect(await removeUnreferencedUploads(app.db, app.settings, app.clock.now() + 86_400_000)).toEqual([theirs.name])
   })
 })
 
@@ -413,7 +413,7 @@ describe('reading orders', () => {
       expectRefusal(reply, 404)
     }
     expect((await get(app, other, 'soOrderInfo/getSoOrderInfoByStatus', { status: 0 })).json()).toEqual([])
-    expect(statusOf(app, o.id)).toBe('delivered')
+    expect(await statusOf(app, o.id)).toBe('delivered')
   })
 })
 
@@ -433,7 +433,7 @@ describe('再来一单', () => {
     await addToCart(app, who, 0, kept, 5)
     const reply = await post(app, who, 'soOrderInfo/buyAgain', { id: created.orderId })
     expect(reply.json()).toMatchObject({ result: true, added: 1, skipped: ['鲜笋（斤）'] })
-    expect(all(app.db, 'SELECT sku_id, qty FROM cart_lines WHERE user_id = ?', [who.userId])).toEqual([{ sku_id: kept, qty: 7 }])
-    expect(codeOf(app, created.orderId)).toBe(created.orderCode)
+    expect(await all(app.db, 'SELECT sku_id, qty FROM cart_lines WHERE user_id = ?', [who.userId])).toEqual([{ sku_id: kept, qty: 7 }])
+    expect(await codeOf(app, created.orderId)).toBe(created.orderCode)
   })
 })

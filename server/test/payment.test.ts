@@ -35,12 +35,12 @@ describe('paying from the balance', () => {
     expect(reply.json()).toMatchObject({ result: true, balance: 962.98 })
     expect((await walletRow(app.db, who.userId)).balance_fen).toBe(96_298)
     // the demo's starting balance is itself a statement entry
-    expect(balanceEntries(app, who.userId)).toEqual([
+    expect(await balanceEntries(app, who.userId)).toEqual([
       { change: 100_000, after: 100_000 },
       { change: -3702, after: 96_298 },
     ])
-    expect(statusOf(app, order.orderCode)).toBe('paid')
-    expect(soldOf(app, skuId)).toBe(3)
+    expect(await statusOf(app, order.orderCode)).toBe('paid')
+    expect(await soldOf(app, skuId)).toBe(3)
   })
 
   it('debits once when the same order is paid twenty times at once', async () => {
@@ -51,7 +51,7 @@ describe('paying from the balance', () => {
     expect(ok).toHaveLength(1)
     for (const r of replies.filter((r) => r.statusCode !== 200)) expectRefusal(r, 409, '该订单已支付')
     expect((await walletRow(app.db, who.userId)).balance_fen).toBe(95_000)
-    expect(balanceEntries(app, who.userId)).toHaveLength(2)
+    expect(await balanceEntries(app, who.userId)).toHaveLength(2)
   })
 
   it('refuses too little balance, saying what is left, and changes nothing', async () => {
@@ -60,7 +60,7 @@ describe('paying from the balance', () => {
     await injectAs(app, who.token, { method: 'GET', url: '/v1/ckScoreInfo/findCkScore' })
     expectRefusal(await balancePay(app, who, order.orderCode, order.orderAmount), 409, '余额不足，当前余额1000.00元')
     expect((await walletRow(app.db, who.userId)).balance_fen).toBe(100_000)
-    expect(statusOf(app, order.orderCode)).toBe('unpaid')
+    expect(await statusOf(app, order.orderCode)).toBe('unpaid')
   })
 
   it("refuses a paid, a cancelled, an expired and another user's order, and an amount that is not the order's", async () => {
@@ -77,7 +77,7 @@ describe('paying from the balance', () => {
     expectRefusal(await balancePay(app, await shopper(app), open.orderCode, open.orderAmount), 404, '订单不存在')
     expectRefusal(await balancePay(app, who, open.orderCode, 0), 409, '订单金额不一致')
     expectRefusal(await pay(app, who, 'balancePay/getBalancePayInfo', { orderCode: open.orderCode }), 400)
-    expect(statusOf(app, open.orderCode)).toBe('unpaid')
+    expect(await statusOf(app, open.orderCode)).toBe('unpaid')
 
     app.clock.advance(30 * 60_000)
     expectRefusal(await balancePay(app, who, open.orderCode, open.orderAmount), 409, '已超时取消')
@@ -103,11 +103,11 @@ describe('sold counts', () => {
     }
 
     const unpaid = await orderOf(app, who, skuId, 5)
-    expect(soldOf(app, skuId)).toBe(0)
+    expect(await soldOf(app, skuId)).toBe(0)
     await buyDish(2)
     expect([await soldOf(app, skuId), await soldOfDish(ownDish), await soldOfDish(catalogDish)]).toEqual([2, 2, 2])
     expect((await balancePay(app, who, unpaid.orderCode, unpaid.orderAmount)).statusCode).toBe(200)
-    expect(soldOf(app, skuId)).toBe(7)
+    expect(await soldOf(app, skuId)).toBe(7)
 
     app.clock.advance(31 * 86_400_000) // into June
     await buyDish(1)
@@ -139,11 +139,11 @@ describe('the demo sandbox', () => {
     expectRefusal(await pay(app, await shopper(app), 'sandbox/confirm', { ticket }), 404)
 
     expect((await pay(app, who, 'sandbox/cancel', { ticket: aliTicket })).statusCode).toBe(200)
-    expect(statusOf(app, order.orderCode)).toBe('unpaid')
+    expect(await statusOf(app, order.orderCode)).toBe('unpaid')
     const confirmed = await pay(app, who, 'sandbox/confirm', { ticket })
     expect(confirmed.statusCode, confirmed.body).toBe(200)
-    expect(statusOf(app, order.orderCode)).toBe('paid')
-    expect(firstRow(app.db, 'SELECT pay_type FROM orders WHERE code = ?', [order.orderCode])).toEqual({ pay_type: 1 })
+    expect(await statusOf(app, order.orderCode)).toBe('paid')
+    expect(await firstRow(app.db, 'SELECT pay_type FROM orders WHERE code = ?', [order.orderCode])).toEqual({ pay_type: 1 })
     expectRefusal(await pay(app, who, 'wxPay/getPrepayInfo', order), 409, '已支付')
   })
 
@@ -314,15 +314,15 @@ describe('provider notifications', () => {
     }
     const wrongAmount = await app.inject(weChatNotification({ ref, total: 1 }))
     expect(wrongAmount.statusCode).toBe(400)
-    expect(statusOf(app, order.orderCode)).toBe('unpaid')
+    expect(await statusOf(app, order.orderCode)).toBe('unpaid')
 
     const good = weChatNotification({ ref, total: 5000 })
     const [first, again] = [await app.inject(good), await app.inject(good)]
     expect([first.statusCode, again.statusCode]).toEqual([200, 200])
     expect(again.json()).toEqual({ code: 'SUCCESS', message: '成功' })
-    expect(statusOf(app, order.orderCode)).toBe('paid')
-    expect(soldOf(app, skuId)).toBe(2)
-    expect(firstRow(app.db, 'SELECT status, provider_trade_no FROM payments WHERE ref = ?', [ref])).toEqual({ status: 'paid', provider_trade_no: '4200000001' })
+    expect(await statusOf(app, order.orderCode)).toBe('paid')
+    expect(await soldOf(app, skuId)).toBe(2)
+    expect(await firstRow(app.db, 'SELECT status, provider_trade_no FROM payments WHERE ref = ?', [ref])).toEqual({ status: 'paid', provider_trade_no: '4200000001' })
   })
 
   it('refuses an Alipay notification with a bad signature, and applies a good one once when it comes twice', async () => {
@@ -340,14 +340,14 @@ describe('provider notifications', () => {
     expect([forged.statusCode, forged.body]).toEqual([401, 'fail'])
     const short = await app.inject(alipayNotification({ ref: biz.out_trade_no, amount: '0.01' }))
     expect(short.statusCode).toBe(400)
-    expect(statusOf(app, order.orderCode)).toBe('unpaid')
+    expect(await statusOf(app, order.orderCode)).toBe('unpaid')
 
     const good = alipayNotification({ ref: biz.out_trade_no, amount: '31.50' })
     const first = await app.inject(good)
     const again = await app.inject(good)
     expect([first.body, again.body]).toEqual(['success', 'success'])
-    expect(statusOf(app, order.orderCode)).toBe('paid')
-    expect(soldOf(app, skuId)).toBe(3)
+    expect(await statusOf(app, order.orderCode)).toBe('paid')
+    expect(await soldOf(app, skuId)).toBe(3)
   })
 })
 
@@ -403,24 +403,24 @@ describe('provider payments and the time to pay', () => {
       app.clock.advance(30 * 60_000)
       // the order without a provider payment goes at its deadline; the other waits for its notification
       expectRefusal(await balancePay(app, who, unprepared.orderCode, unprepared.orderAmount), 409, '已超时取消')
-      expect(statusOf(app, waiting.orderCode)).toBe('unpaid')
+      expect(await statusOf(app, waiting.orderCode)).toBe('unpaid')
       // it can no longer be paid another way, nor prepared again
       expectRefusal(await balancePay(app, who, waiting.orderCode, waiting.orderAmount), 409, '已超时')
       expectRefusal(await pay(app, who, 'wxPay/getPrepayInfo', waiting), 409, '已超时')
       expect((await notify(await refOf(waiting.orderCode), 1000)).statusCode).toBe(200)
-      expect(statusOf(app, waiting.orderCode)).toBe('paid')
+      expect(await statusOf(app, waiting.orderCode)).toBe('paid')
 
       const late = await orderOf(app, who, skuId)
       expect((await pay(app, who, 'wxPay/getPrepayInfo', late)).statusCode).toBe(200)
       app.clock.advance(40 * 60_000)
       await injectAs(app, who.token, { method: 'GET', url: '/v1/ckScoreInfo/findCkScore' })
-      expect(statusOf(app, late.orderCode)).toBe('cancelled')
+      expect(await statusOf(app, late.orderCode)).toBe('cancelled')
       const stock = await firstRow(app.db, 'SELECT stock FROM goods_skus WHERE id = ?', [skuId])
       // the provider took the money all the same: answered, kept for a refund, no order changed
       expect((await notify(await refOf(late.orderCode), 1000)).statusCode).toBe(200)
-      expect(statusOf(app, late.orderCode)).toBe('cancelled')
-      expect(firstRow(app.db, 'SELECT stock FROM goods_skus WHERE id = ?', [skuId])).toEqual(stock)
-      expect(firstRow(app.db, 'SELECT status FROM payments WHERE ref = ?', [await refOf(late.orderCode)])).toEqual({ status: 'late' })
+      expect(await statusOf(app, late.orderCode)).toBe('cancelled')
+      expect(await firstRow(app.db, 'SELECT stock FROM goods_skus WHERE id = ?', [skuId])).toEqual(stock)
+      expect(await firstRow(app.db, 'SELECT status FROM payments WHERE ref = ?', [await refOf(late.orderCode)])).toEqual({ status: 'late' })
     } finally {
       await new Promise<void>((resolve) => api.close(() => resolve()))
     }

@@ -81,7 +81,7 @@ describe('creating own dishes and set meals', () => {
     const row = (await myMenus(alice)).find((m) => m.menuID === id)!
     expect(row).toMatchObject({ menuName: '外婆红烧肉', price: 38.8, quantitySoldUnit: '份', inUse: false })
     expect(row.picture).toMatch(/\/files\/[0-9a-f]{32}\.png$/)
-    expect(first(app.db, 'SELECT category_id, price_fen FROM menus WHERE id = ?', [id])).toEqual({ category_id: fixture.dishSub, price_fen: 3880 })
+    expect(await first(app.db, 'SELECT category_id, price_fen FROM menus WHERE id = ?', [id])).toEqual({ category_id: fixture.dishSub, price_fen: 3880 })
     // the newest comes first
     expect((await myMenus(alice))[0]!.menuID).toBe(id)
   })
@@ -324,7 +324,7 @@ describe('deleting', () => {
       expect([200, 404]).toContain(goodsChange.statusCode)
       const left = (await mealMenus(alice, meal)).menuList.map((m) => m.menuID)
       expect(left).toEqual(change.statusCode === 200 ? [other] : [])
-      expect(first(app.db, 'SELECT COUNT(*) AS n FROM menu_goods WHERE menu_id = ?', [dish])).toEqual({ n: 0 })
+      expect(await first(app.db, 'SELECT COUNT(*) AS n FROM menu_goods WHERE menu_id = ?', [dish])).toEqual({ n: 0 })
     }
   })
 })

@@ -109,7 +109,7 @@ describe('refunds of cancelled provider payments', () => {
     const biz = JSON.parse(aliRefunds.at(-1)!.biz_content)
     expect(biz).toEqual({ out_trade_no: 'PALI1', refund_amount: '25.00', out_request_no: 'RPALI1', refund_reason: '订单取消退款' })
     // the refund goes back to where the money came from, not into the balance
-    expect(walletRow(app.db, wxUser.userId)).toBeUndefined()
+    expect(await walletRow(app.db, wxUser.userId)).toBeUndefined()
 
     // nothing is asked twice
     expect(await service.refundDue(app.db, app.clock.now())).toBe(0)
@@ -121,9 +121,9 @@ describe('refunds of cancelled provider payments', () => {
     await cancelledAfterPaying('alipay', 'PALI2')
     aliSigner = pem().privateKey
     expect(await paymentService(settings).refundDue(app.db, app.clock.now())).toBe(0)
-    expect(statusOf('PALI2')).toBe('refund_due')
+    expect(await statusOf('PALI2')).toBe('refund_due')
     aliSigner = alipayKeys.privateKey
     expect(await paymentService(settings).refundDue(app.db, app.clock.now())).toBe(1)
-    expect(statusOf('PALI2')).toBe('refunded')
+    expect(await statusOf('PALI2')).toBe('refunded')
   })
 })

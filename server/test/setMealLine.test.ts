@@ -41,7 +41,7 @@ describe("a set-meal line's own dishes", () => {
       [D, 1],
     ])
     expect(after.setmealPrice).toBe(15)
-    expect(all(app.db, 'SELECT menu_id, menu_num FROM set_meal_menus WHERE set_meal_id = ?', [S])).toEqual([{ menu_id: D, menu_num: 2 }])
+    expect(await all(app.db, 'SELECT menu_id, menu_num FROM set_meal_menus WHERE set_meal_id = ?', [S])).toEqual([{ menu_id: D, menu_num: 2 }])
   })
 
   it('applies updates in the order of their revision, the last one winning whatever order they arrive in', async () => {

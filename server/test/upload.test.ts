@@ -101,7 +101,7 @@ describe('picture upload', () => {
     const { app, upload } = await signedIn()
     const broken = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 2)])
     expectRefusal(await upload(multipart('file', 'x.jpg', broken, 'image/jpeg')), 400, '图片')
-    expect(leftovers(app)).toEqual({ uploads: [], partial: [], stored: 0 })
+    expect(await leftovers(app)).toEqual({ uploads: [], partial: [], stored: 0 })
   })
 
   it('records who uploaded each file', async () => {
@@ -120,13 +120,13 @@ describe('picture upload', () => {
     const reply = await upload({ ...whole, payload: Buffer.from(cut(whole.payload)) })
     expect(reply.statusCode).toBeGreaterThanOrEqual(400)
     expect(reply.statusCode).toBeLessThan(500)
-    expect(leftovers(app)).toEqual({ uploads: [], partial: [], stored: 0 })
+    expect(await leftovers(app)).toEqual({ uploads: [], partial: [], stored: 0 })
   })
 
   it('leaves nothing behind for a file over 10 MB', async () => {
     const { app, upload } = await signedIn()
     expectRefusal(await upload(multipart('file', 'big.png', Buffer.concat([png, Buffer.alloc(10 * 1024 * 1024)]), 'image/png')), 413)
-    expect(leftovers(app)).toEqual({ uploads: [], partial: [], stored: 0 })
+    expect(await leftovers(app)).toEqual({ uploads: [], partial: [], stored: 0 })
   })
 })
 
@@ -175,7 +175,7 @@ describe('upload limits per user', () => {
     const half = Buffer.concat([png, Buffer.alloc(600 * 1024)])
     expect((await send(undefined, half)).statusCode).toBe(200)
     expectRefusal(await send(undefined, half), 429, '每日上传容量上限（1MB）')
-    expect(leftovers(app)).toMatchObject({ partial: [], stored: 1 })
+    expect(await leftovers(app)).toMatchObject({ partial: [], stored: 1 })
     expect(readdirSync(join(app.settings.dataDir, 'uploads'))).toHaveLength(1)
   })
 
@@ -184,7 +184,7 @@ describe('upload limits per user', () => {
     const replies = await Promise.all(Array.from({ length: 12 }, () => send()))
     expect(replies.filter((r) => r.statusCode === 200)).toHaveLength(3)
     for (const refused of replies.filter((r) => r.statusCode !== 200)) expectRefusal(refused, 429, '每日上传数量')
-    expect(leftovers(app)).toMatchObject({ partial: [], stored: 3 })
+    expect(await leftovers(app)).toMatchObject({ partial: [], stored: 3 })
   })
 })
 
@@ -208,7 +208,7 @@ describe('removing uploads nobody uses', () => {
     expect(readdirSync(join(app.settings.dataDir, 'uploads')).sort()).toEqual([avatar.name, fresh.name].sort())
     expect((await app.inject({ method: 'GET', url: `/files/${dropped.name}` })).statusCode).toBe(404)
     expect((await app.inject({ method: 'GET', url: `/files/${avatar.name}` })).statusCode).toBe(200)
-    expect(column(app.db, 'SELECT name FROM uploads ORDER BY name')).toEqual([avatar.name, fresh.name].sort())
+    expect(await column(app.db, 'SELECT name FROM uploads ORDER BY name')).toEqual([avatar.name, fresh.name].sort())
   })
 })
 

@@ -60,7 +60,8 @@ export async function seedCommunity(db: Db, now: number): Promise<void> {
     return `/pictures/${name}`
   }
   const user = (phone: string, name: string) => insert(db, 'INSERT INTO users (phone, name, created_at) VALUES (?, ?, ?)', [phone, name, now])
-  const raters = neighbours.map(([phone, name]) => user(phone, name))
+  const raters: number[] = []
+  for (const [phone, name] of neighbours) raters.push(await user(phone, name))
   const profile = async (kind: 'cook' | 'master', p: { name: string; phone: string; intro: string }, address: string, region: string, pic: string) =>
     insert(
       db,
