@@ -18,7 +18,7 @@ export interface StoredPicture {
 export async function addRasterPicture(db: Db, key: string, svg: string, widths: readonly number[]): Promise<string> {
   const hash = createHash('sha256').update(svg).digest('hex').slice(0, 10)
   const names = widths.map((width) => `${key}-${hash}-${width}.webp`)
-  for (const name of names) await run(db, 'INSERT OR IGNORE INTO pictures (name, content_type, body) VALUES (?, ?, ?)', [name, RASTER_TYPE, svg])
+  for (const name of names) await run(db, 'INSERT INTO pictures (name, content_type, body) VALUES (?, ?, ?) ON CONFLICT (name) DO NOTHING', [name, RASTER_TYPE, svg])
   return `/pictures/${names[0]}`
 }
 
