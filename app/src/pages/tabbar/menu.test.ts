@@ -118,6 +118,15 @@ describe('recipe tab: the lists and the filter', () => {
     expect(rows()).toEqual([['￥588.00', '我的标价 ￥888.00']])
   })
 
+  it('ends a short list with "--我是有底线的--" at rest, never a load-more text', async () => {
+    const tab = await openTab()
+    expect(tab.wrapper.text()).toContain('--我是有底线的--')
+    expect(tab.wrapper.text()).not.toContain('获取更多数据')
+    // a full page may have more behind it
+    const full = await openTab({ dishes: Array.from({ length: 10 }, (_, i) => dish(i + 1)) })
+    expect(full.wrapper.text()).not.toContain('--我是有底线的--')
+  })
+
   it('shows "暂无数据" for an empty list', async () => {
     const tab = await openTab({ dishes: [] })
     expect(tab.wrapper.find('[data-test="empty"]').text()).toBe('暂无数据')
