@@ -61,7 +61,15 @@ describe('own dishes journey', () => {
     await expect.poll(() => toastText(page)).toContain('新增成功')
     const row = visible(page, 'row').filter({ hasText: dishName })
     await expect.poll(() => row.count()).toBe(1)
-    await expect.poll(() => row.locator('[data-test="row-price"]').textContent()).toBe('￥68.80')
+    // nothing in it yet: the cart would charge 0.00; the price typed is beside it, labelled
+    await expect.poll(() => row.locator('[data-test="row-price"]').textContent()).toBe('￥0.00')
+    await expect.poll(() => row.locator('[data-test="row-own-price"]').textContent()).toBe('我的标价 ￥68.80')
+    // a short list ends with its end text, never a load-more text
+    await expect.poll(() => page.locator('.k-scroll-view__end:visible').textContent()).toBe('--我是有底线的--')
+    expect(await page.getByText('获取更多数据').filter({ visible: true }).count()).toBe(0)
+    // without ingredients it cannot go into the cart
+    await row.locator('[data-test="row-cart"]').tap()
+    await expect.poll(() => toastText(page)).toContain('请先添加菜品用料')
     // the uploaded picture shows on the row
     await expect
       .poll(() => row.locator('img').evaluate((img) => (img as unknown as { complete: boolean; naturalWidth: number }).naturalWidth))
@@ -87,6 +95,8 @@ describe('own dishes journey', () => {
     await page.waitForTimeout(200)
     await visible(page, 'picker-add').tap()
     await expect.poll(() => visible(page, 'line').count()).toBe(2)
+    // prices show though no tab that sets the flag was shown since the page was opened
+    await expect.poll(() => visible(page, 'line-price').count()).toBe(2)
     const composed = await api<DishGoods>(`v1/ckMenu/getCkMenuInfoById?id=${dishId}`)
     expect(composed.goodsList.map((g) => [g.goodsName, g.consumption])).toEqual([
       [first, 1],
@@ -105,11 +115,16 @@ describe('own dishes journey', () => {
     // into the cart from the tab, and its ingredients are there
     await page.goBack()
     await expect.poll(() => hashOf(page)).toBe('#/pages/tabbar/menu')
+    const charged = (await api<DishGoods & { price: number }>(`v1/ckMenu/getCkMenuInfoById?id=${dishId}`)).price
+    expect(charged).toBeGreaterThan(0)
+    await expect.poll(() => visible(page, 'row').filter({ hasText: dishName }).locator('[data-test="row-price"]').textContent()).toBe(`￥${charged.toFixed(2)}`)
     await visible(page, 'row').filter({ hasText: dishName }).locator('[data-test="row-cart"]').tap()
     await expect.poll(() => toastText(page)).toContain('加入成功')
     await page.locator('.tab-bar__text', { hasText: '购物车' }).tap()
     await expect.poll(() => hashOf(page)).toBe('#/pages/tabbar/cart')
     const line = visible(page, 'line').filter({ hasText: dishName })
+    // the cart charges what the row showed
+    await expect.poll(() => line.locator('[data-test="line-price"]').textContent()).toBe(`¥${charged.toFixed(2)}`)
     await line.locator('[data-test="look"]').tap()
     await expect.poll(() => visible(page, 'contents-row').allTextContents()).toEqual([expect.stringContaining(first)])
     await visible(page, 'contents-close').tap()
