@@ -163,5 +163,46 @@ describe('own dishes journey', () => {
     expect(setMeal.menuList.map((m) => m.menuID)).not.toContain(dishId)
     await mealLine.locator('[data-test="look"]').tap()
     await expect.poll(() => visible(page, 'contents-row').count()).toBe(before + 1)
+
+    // the sheet's total is its rows' sum, and follows a removal at once
+    const sheetTotal = async () => {
+      const prices = await visible(page, 'contents-row').evaluateAll((rows) =>
+        rows.map((row) => {
+          const text = row.textContent ?? ''
+          const price = Number(/￥(\d+\.\d{2})/.exec(text)?.[1] ?? 0)
+          const count = Number(/x(\d+)/.exec(text)?.[1] ?? 0)
+          return Math.round(price * 100) * count
+        }),
+      )
+      return `￥${(prices.reduce((a, b) => a + b, 0) / 100).toFixed(2)}`
+    }
+    await expect.poll(async () => (await visible(page, 'contents-price').first().textContent()) === (await sheetTotal())).toBe(true)
+    const shown = await visible(page, 'contents-price').first().textContent()
+    await visible(page, 'contents-remove').first().tap()
+    await expect.poll(() => visible(page, 'contents-row').count()).toBe(before)
+    await expect.poll(() => visible(page, 'contents-price').first().textContent()).not.toBe(shown)
+    expect(await visible(page, 'contents-price').first().textContent()).toBe(await sheetTotal())
+    await visible(page, 'contents-close').tap()
+  })
+
+  it('says at once in the cart when a quantity exceeds the stock, and keeps the quantity', async () => {
+    const { page } = phone!
+    const floor = await api<{ recommendID: number }[]>('v1/app/getRecommendedSku')
+    const units = await api<{ skuId: number }[]>(`v1/coGoodsSku/getAllGoodsSKUById?id=${floor[0]!.recommendID}`)
+    const skuId = units[0]!.skuId
+    const converted = await api<{ skuList: { inventoryQuantity: number; goodsName: string }[] }>('v1/soOrderInfo/convertShoppingCartToSku', {
+      goodsShoppingCartList: [{ skuId, qty: 1 }],
+      menuShoppingCartList: [],
+      setmealShoppingCartList: [],
+    })
+    const { inventoryQuantity: stock, goodsName } = converted.skuList[0]!
+    await api('v1/ckShoppingCart/saveGoodsShoppingCart', { skuId, qty: stock })
+    await page.locator('.tab-bar__text', { hasText: '我的菜谱' }).tap()
+    await page.locator('.tab-bar__text', { hasText: '购物车' }).tap()
+    const line = visible(page, 'section-0').locator('[data-test="line"]').filter({ hasText: goodsName })
+    await expect.poll(() => line.locator('.van-stepper__input').inputValue()).toBe(String(stock))
+    await line.locator('.van-stepper__plus').tap()
+    await expect.poll(() => toastText(page)).toContain(`库存不足，仅剩${stock}件`)
+    await expect.poll(() => line.locator('.van-stepper__input').inputValue()).toBe(String(stock))
   })
 })
