@@ -164,6 +164,19 @@ describe('what the stock covers, and dishes without ingredients', () => {
     expectRefusal(await save(token, 'saveSetmealShoppingCart', { qty: 4, id: tables.id }), 409, '库存不足，仅剩3份')
   })
 
+  it('leaves a dish with an ingredient off sale to the settlement, which names it, rather than saying "仅剩0份"', async () => {
+    const [salt] = goods(app.db, { name: '海盐', skus: [{ price: 2, stock: 50 }] }).skus
+    const salted = menu(app.db, { name: '盐焗鸡', ingredients: [[salt, 0.1]] })
+    app.db.prepare('UPDATE goods_skus SET on_sale = 0 WHERE id = ?').run(salt)
+    await saved(token, 'saveMenuShoppingCart', { qty: 1, menuId: salted })
+    const settled = await injectAs(app, token, {
+      method: 'POST',
+      url: '/v1/soOrderInfo/convertShoppingCartToSku',
+      payload: { goodsShoppingCartList: [], menuShoppingCartList: [{ menuId: salted, qty: 1 }], setmealShoppingCartList: [] },
+    })
+    expectRefusal(settled, 409, '海盐')
+  })
+
   it('keeps a dish without ingredients out of the cart and out of a settlement', async () => {
     const empty = menu(app.db, { name: '空盘', ingredients: [] })
     expectRefusal(await save(token, 'saveMenuShoppingCart', { qty: 1, menuId: empty }), 400, '请先添加菜品用料')
