@@ -75,6 +75,17 @@ export function transaction<T>(db: Queryable, fn: (tx: Queryable) => Promise<T>)
   return db.transaction(fn)
 }
 
+/**
+ * Runs `fn` over `items` one after another and answers the results in order: rows are read and
+ * written in the items' order (stock taken line by line, never two lines at once).
+ */
+export async function inOrder<T, R>(items: Iterable<T>, fn: (item: T, index: number) => Promise<R>): Promise<R[]> {
+  const results: R[] = []
+  let index = 0
+  for (const item of items) results.push(await fn(item, index++))
+  return results
+}
+
 /** Escapes a user's text for a LIKE pattern written with ESCAPE '\'. */
 export function likePattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`

@@ -1,6 +1,6 @@
 import type { SkuLine } from '@hyf/contract/src/soOrderInfo'
 import { QUANTITY_MAX, yuanOfFen } from '@hyf/contract/src/rules'
-import { all, first, type Db } from '../../db'
+import { all, first, type Db, inOrder } from '../../db'
 import { refuse } from '../refusal'
 import { cartSetMealPriceFen, menuPriceFen, usableMenu, type Pictures } from '../catalog'
 
@@ -65,7 +65,10 @@ async function convertLines(db: Db, userId: number, request: ConvertRequest): Pr
   }
   for (const line of request.menus) {
     if (!await usableMenu(db, line.menuId, userId)) refuse(404, '菜品不存在')
-    for (const g of await ingredientsOf(db, line.menuId)) add(g.sku_id, micro(g.consumption) * line.qty)
+    const ingredients = await ingredientsOf(db, line.menuId)
+    // A dish without ingredients would be settled as nothing at all.
+    if (!ingredients.length) refuse(409, `${(await first<{ name: string }>(db, 'SELECT name FROM menus WHERE id = ?', [line.menuId]))!.name}：请先添加菜品用料`)
+    for (const g of ingredients) add(g.sku_id, micro(g.consumption) * line.qty)
     cartFen += (await first<{ fen: number }>(db, `SELECT ${menuPriceFen('m')} AS fen FROM menus m WHERE m.id = ?`, [line.menuId]))!.fen * line.qty
   }
   for (const line of request.setMeals) {
@@ -86,14 +89,13 @@ async function convertLines(db: Db, userId: number, request: ConvertRequest): Pr
     cartFen += cartLine.fen * line.qty
   }
 
-  const lines: { facts: SkuFacts; qty: number }[] = []
-  for (const [skuId, amount] of need) {
+  const lines = await inOrder([...need], async ([skuId, amount]) => {
     const facts = await skuFacts(db, skuId)
     if (!facts.on_sale) refuse(409, `${facts.name}（${facts.unit}）已下架，请先移除含有它的商品`)
     const qty = Math.ceil(amount / MICRO)
     if (qty > QUANTITY_MAX) refuse(400, `${facts.name}（${facts.unit}）数量超过${QUANTITY_MAX}，请减少数量`)
-    lines.push({ facts, qty })
-  }
+    return { facts, qty }
+  })
   return { lines, cartFen }
 }
 
