@@ -6,6 +6,7 @@ import {
   DETAILED_ADDRESS_MESSAGE,
   hasHiddenCharacters,
   hiddenCharactersMessage,
+  isPlainText,
   LINK_NAME_MAX,
   LINK_NAME_MESSAGE,
   nicknameProblem,
@@ -208,8 +209,8 @@ export const ckInfo = {
     params: z.object({
       name: nickname.nullish(),
       picture: z.string().max(500, '头像地址过长').nullish(),
-      introduction: z.string().max(200, '自我介绍不能超过200个字').nullish(),
-      address: z.string().max(100, '地址不能超过100个字').nullish(),
+      introduction: z.string().max(200, '自我介绍不能超过200个字').refine((v) => isPlainText(v, true), hiddenCharactersMessage('自我介绍')).nullish(),
+      address: z.string().max(100, '地址不能超过100个字').refine((v) => isPlainText(v), hiddenCharactersMessage('地址')).nullish(),
       phone: z.union([mobile, z.literal('')]).nullish(),
       code: z.string().max(SMS_CODE_LENGTH, SMS_CODE_MESSAGE).nullish(),
       password: z.string().nullish(),

@@ -56,12 +56,19 @@ export function isPassword(value: string): boolean {
  * writing-direction characters (U+202E and the like) that make a text show other than it is.
  */
 export const SHORT_TEXT_MAX = 20
-const HIDDEN_CHARACTERS = /[\p{Cc}\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/u
-/** True for a text with a control or writing-direction character in it. */
+// --- Hidden characters: one rule for every text others are shown ---
+// Control characters (\p{Cc}); writing-direction marks and overrides; the zero-width space,
+// joiners, word joiner and byte-order mark (U+200B–U+200D, U+2060, U+FEFF), which make two
+// names that look the same differ; the line and paragraph separators (U+2028/9), which break a
+// line where no line may break; and a lone surrogate half (\p{Cs} under the u flag), which is
+// no character at all and turns into U+FFFD or breaks the JSON of whoever reads it next.
+const HIDDEN_CHARACTERS = /[\p{Cc}\p{Cs}\u061C\u200B-\u200F\u202A-\u202E\u2028\u2029\u2060\u2066-\u2069\uFEFF]/u
+/** True for a text with a control, zero-width, separator or writing-direction character, or a lone surrogate. */
 export function hasHiddenCharacters(value: string): boolean {
   return HIDDEN_CHARACTERS.test(value)
 }
-export const hiddenCharactersMessage = (label: string) => `${label}不能包含控制字符或文字方向字符`
+export const hiddenCharactersMessage = (label: string) => `${label}不能包含控制字符、零宽字符或文字方向字符`
+// --- end of hidden characters ---
 export function shortTextProblem(value: string, label: string, max = SHORT_TEXT_MAX): string | null {
   const text = value.trim()
   if (text === '') return `请输入${label}`
