@@ -112,6 +112,21 @@ export function isMoneyText(value: string): boolean {
   return MONEY_PATTERN.test(value) && fenOfText(value) <= MONEY_MAX_FEN
 }
 
+// --- Money precision: more than two decimals is refused, never rounded ---
+export const MONEY_DECIMALS_MESSAGE = '金额最多两位小数'
+/** A decimal amount text with three decimals or more ("1.234"), which is refused, not rounded. */
+export function hasTooManyDecimals(text: string): boolean {
+  return /^-?(0|[1-9]\d*)\.\d{3,}$/.test(text)
+}
+/**
+ * True for an amount given as a number whose shortest text has at most two decimals: 12.5 and
+ * 0.1 are, 1.005 and 0.30000000000000004 (float noise) are not.
+ */
+export function hasAtMostTwoDecimals(yuan: number): boolean {
+  return Number.isFinite(yuan) && /^-?\d+(\.\d{1,2})?$/.test(String(yuan))
+}
+// --- end of money precision ---
+
 /** Integer fen of an amount text `isMoneyText` accepts; NaN for any other text. */
 export function fenOfText(value: string): number {
   const match = MONEY_PATTERN.exec(value)
@@ -233,12 +248,13 @@ export function refundFen(qty: number, unitFen: number, paidFen: number, goodsFe
  */
 export const BOOK_AMOUNT_MAX_FEN = 9_999_999_99
 export const BOOK_AMOUNT_EMPTY_MESSAGE = '金额不能为空'
-export const BOOK_AMOUNT_ZERO_MESSAGE = '金额必须大于0'
+export const BOOK_AMOUNT_ZERO_MESSAGE = '金额须大于0'
 export const BOOK_AMOUNT_MAX_MESSAGE = `金额不能超过${moneyText(BOOK_AMOUNT_MAX_FEN)}`
 
 /** What is wrong with a bookkeeping amount text, or null when it is a valid amount. */
 export function bookAmountProblem(text: string): string | null {
   if (text === '') return BOOK_AMOUNT_EMPTY_MESSAGE
+  if (hasTooManyDecimals(text)) return MONEY_DECIMALS_MESSAGE
   if (!MONEY_PATTERN.test(text)) return MONEY_MESSAGE
   const fen = fenOfText(text)
   if (fen === 0) return BOOK_AMOUNT_ZERO_MESSAGE
