@@ -312,3 +312,7 @@ export const DISH_INTRO_MAX = 200
 /** Pictures of one post, and further documents of one application. */
 export const POST_PICTURES_MAX = 9
 export const FURTHER_DOCUMENTS_MAX = 9
+
+/** A rating of a cook or master: whole stars, 1 to 5. */
+export const STAR_EMPTY_MESSAGE = '请选择评分'
+export const STAR_MESSAGE = '评分为1~5星'

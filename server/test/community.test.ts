@@ -309,7 +309,7 @@ describe('who may write', () => {
 })
 
 describe('ratings', () => {
-  it('one per user and cook, changeable; the mean to one decimal; the service count is how many rated; nobody rates themselves', async () => {
+  it('one per user and cook, changeable; whole stars; nobody rates themselves; 0 stars refused', async () => {
     const app = await build()
     const cook = await certifiedCook(app, '13900000061')
     const raters = [await person(app, '13900000062'), await person(app, '13900000063'), await person(app, '13900000064')]
@@ -317,16 +317,31 @@ describe('ratings', () => {
     expect(await profile()).toMatchObject({ star: 0, servicesNumber: 0 })
     expectRefusal((await cook.post('/v1/cc/countryCookStar', { star: 5, evaluatorId: cook.cookId })).raw, 403, '自己')
     expectRefusal((await raters[0]!.post('/v1/cc/countryCookStar', { star: 6, evaluatorId: cook.cookId })).raw, 400)
+    expectRefusal((await raters[0]!.post('/v1/cc/countryCookStar', { star: 0, evaluatorId: cook.cookId })).raw, 400, '请选择评分')
+    expectRefusal((await raters[0]!.post('/v1/cc/countryCookStar', { star: 2.5, evaluatorId: cook.cookId })).raw, 400)
+    expect(await profile()).toMatchObject({ star: 0 })
     await raters[0]!.post('/v1/cc/countryCookStar', { star: 5, evaluatorId: cook.cookId })
     await raters[1]!.post('/v1/cc/countryCookStar', { star: 4, evaluatorId: cook.cookId })
     await raters[2]!.post('/v1/cc/countryCookStar', { star: 4, evaluatorId: cook.cookId })
-    expect(await profile()).toMatchObject({ star: 4.3, servicesNumber: 3 })
-    // a second rating replaces the first, twenty at once too
+    // a mean of 4.33 is drawn as 4 whole stars
+    expect(await profile()).toMatchObject({ star: 4 })
+    // a second rating replaces the first, twenty at once too: 5, 4, 2 → 3.67 → 4; then 5, 2, 2 → 3
     await Promise.all(Array.from({ length: 20 }, () => raters[2]!.post('/v1/cc/countryCookStar', { star: 2, evaluatorId: cook.cookId })))
-    expect(await profile()).toMatchObject({ star: 3.7, servicesNumber: 3 })
-    // the count is not something a request can set
-    await raters[0]!.post('/v1/cc/countryCookStar', { star: 5, evaluatorId: cook.cookId, servicesNumber: 999 })
-    expect((await profile()).servicesNumber).toBe(3)
+    expect(await profile()).toMatchObject({ star: 4 })
+    await raters[1]!.post('/v1/cc/countryCookStar', { star: 2, evaluatorId: cook.cookId })
+    expect(await profile()).toMatchObject({ star: 3 })
+  })
+
+  it('the service count is what the back office records, not how many rated, and no request sets it', async () => {
+    const app = await build()
+    const cook = await certifiedCook(app, '13900000065')
+    const rater = await person(app, '13900000066')
+    await rater.post('/v1/cc/countryCookStar', { star: 5, evaluatorId: cook.cookId, servicesNumber: 999 })
+    const profile = async () => (await rater.get<CountryCookInfo>('/v1/cc/getCountryCookInfoById', { id: cook.cookId })).body
+    expect(await profile()).toMatchObject({ star: 5, servicesNumber: 0 })
+    expect(admin(app, 'services-cook', '13900000065', '12')).toContain('12')
+    expect(await profile()).toMatchObject({ star: 5, servicesNumber: 12 })
+    expect(() => admin(app, 'services-cook', '13900000066', '3')).toThrow('no cook profile')
   })
 })
 
@@ -369,7 +384,7 @@ describe('masters', () => {
       gmGeoManCerMessageReplySchemaList: [{ reply: '好' }],
     })
     expect((await visitor.post('/v1/gm/geoManCerStar', { star: 3, evaluatorId: listed!.id })).status).toBe(200)
-    expect((await visitor.get<GeoManCerInfo>('/v1/gm/getGeoManCerInfoById', { id: listed!.id })).body).toMatchObject({ star: 3, servicesNumber: 1 })
+    expect((await visitor.get<GeoManCerInfo>('/v1/gm/getGeoManCerInfoById', { id: listed!.id })).body).toMatchObject({ star: 3, servicesNumber: 0 })
   })
 })
 
