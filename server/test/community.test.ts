@@ -111,6 +111,39 @@ describe('cook applications', () => {
     expect((await p.get<MyCountryCookInfo>('/v1/cc/getMyCountryCookInfo')).body.auditStatus).toBe(1)
   })
 
+  it('filed again, keeps the documents sent back as shown, takes a new one, and removes only the one replaced', async () => {
+    const app = await build()
+    const p = await person(app, '13900000003')
+    await p.post('/v1/cc/countryCookAuthen', (await cookApplication(p)).body)
+    admin(app, 'reject-cook', '13900000003', '健康证已过期')
+    const last = (await p.get<MyCountryCookInfo>('/v1/cc/getMyCountryCookInfo')).body
+    const fileOf = (url: string) => new URL(url).pathname.split('/').pop()!
+    const docs = join(app.settings.dataDir, 'documents')
+    const fresh = await p.upload()
+    const files = last.fileSchemaList.map((f) => (f.businessType === 3 ? { ...f, url: fresh.url } : f))
+    const again = await p.post('/v1/cc/countryCookAuthen', {
+      countryCookName: last.countryCookName,
+      countryCookPhone: last.countryCookPhone,
+      countryCookAddress: last.countryCookAddress,
+      doBanquetRegion: last.doBanquetRegion,
+      fileSchemaList: files,
+    })
+    expect(again.status, JSON.stringify(again.body)).toBe(200)
+    const now = (await p.get<MyCountryCookInfo>('/v1/cc/getMyCountryCookInfo')).body
+    expect(now.auditStatus).toBe(1)
+    expect(now.fileSchemaList.map((f) => fileOf(f.url))).toEqual(files.map((f) => fileOf(f.url)))
+    for (const f of now.fileSchemaList) expect(existsSync(join(docs, fileOf(f.url)))).toBe(true)
+    const replaced = fileOf(last.fileSchemaList.find((f) => f.businessType === 3)!.url)
+    expect(existsSync(join(docs, replaced))).toBe(false)
+
+    // another user cannot send back someone else's document address
+    admin(app, 'reject-cook', '13900000003', '再看看')
+    const other = await person(app, '13900000004')
+    const theirs = await cookApplication(other)
+    theirs.body.fileSchemaList[0] = { ...theirs.body.fileSchemaList[0]!, url: now.fileSchemaList[0]!.url }
+    expectRefusal((await other.post('/v1/cc/countryCookAuthen', theirs.body)).raw, 403, '本人')
+  })
+
   it.each([
     ['a one-character name', { countryCookName: '王' }, 400, '姓名'],
     ['a name of 21 characters', { countryCookName: '王'.repeat(21) }, 400, '姓名'],
