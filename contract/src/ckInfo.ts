@@ -109,9 +109,12 @@ export const ckInfo = {
     params: z.object({}),
     reply: z.number().int(),
   }),
-  /** Sign-in by SMS code; the first sign-in of a number creates the account. */
+  /**
+   * Sign-in by SMS code; the first sign-in of a number creates the account. The code travels in
+   * the body; the query form (GET) is still answered for apps installed before.
+   */
   login: endpoint({
-    method: 'GET',
+    method: 'POST',
     path: 'v1/ckInfo/login',
     auth: false,
     params: z.object({ phone: mobile, code: smsCode }),
@@ -152,9 +155,9 @@ export const ckInfo = {
     params: z.object({}),
     reply: z.union([companyRecord, z.object({ id: z.null().optional() }).strict()]),
   }),
-  /** Sign-in by phone number and password. */
+  /** Sign-in by phone number and password, in the body; the query form (GET) is still answered for apps installed before. */
   ckLoginPhoneAndPwd: endpoint({
-    method: 'GET',
+    method: 'POST',
     path: 'v1/ckInfo/ckLoginPhoneAndPwd',
     auth: false,
     params: z.object({ phone: mobile, password }),
