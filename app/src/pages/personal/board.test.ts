@@ -43,6 +43,9 @@ describe("the cook's board", () => {
     await screen.wrapper.find('[data-test="reply-input"]').setValue('可以')
     await screen.tap('[data-test="reply-send"]')
     expect((screen.wrapper.find('[data-test="reply-input"]').element as HTMLInputElement).value).toBe('可以')
+    // the writer and the time stand apart, each in its own place
+    expect(screen.wrapper.find('[data-test="message-date"]').text()).toBe('2026-05-01 10:00:00')
+    expect(screen.wrapper.find('[data-test="message-user"]').text()).toBe('留言人：禾友0001')
     expect(screen.notices()).toEqual(['留言不存在'])
 
     const empty = await openScreen('pages/personal/board', {}, (fake) => {
