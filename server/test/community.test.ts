@@ -3,6 +3,7 @@ import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { CountryCookInfo, CountryCookMenu, CountryCookMessage, MyCountryCookInfo, CommunityPost, GeoManCerInfo, GeoManCerMessage, MyGeoManCerInfo } from '@hyf/contract'
 import { communityCommands } from '../src/domain/community'
+import { removeUnreferencedUploads } from '../src/domain/uploads'
 import { communityProfile } from './builders'
 import { build, buildDemo, expectRefusal, injectAs, multipart, signIn, type TestApp } from './helper'
 
@@ -142,6 +143,61 @@ describe('cook applications', () => {
     const theirs = await cookApplication(other)
     theirs.body.fileSchemaList[0] = { ...theirs.body.fileSchemaList[0]!, url: now.fileSchemaList[0]!.url }
     expectRefusal((await other.post('/v1/cc/countryCookAuthen', theirs.body)).raw, 403, '本人')
+  })
+
+  it('documents uploaded as such are private from the start; a duplicate or removed one is deleted', async () => {
+    const app = await build()
+    const p = await person(app, '13900000005')
+    const docs = join(app.settings.dataDir, 'documents')
+    const fileOf = (url: string) => new URL(url).pathname.split('/').pop()!
+    const uploadDocument = async (who: Person = p) => {
+      const r = await injectAs(app, who.token, { method: 'POST', url: '/v1/com/uploadDocument', ...multipart('file', 'x.png', png(seed++)) })
+      expect(r.statusCode, r.body).toBe(200)
+      return (r.json() as { url: string }).url
+    }
+    const [a, b, c, d] = [await uploadDocument(), await uploadDocument(), await uploadDocument(), await uploadDocument()]
+    // never at a public address, and served at its signed one
+    expect(a).toMatch(/\/documents\/[0-9a-f]{32}\.png\?expires=\d+&sig=[0-9a-f]{64}$/)
+    expect((await app.inject({ method: 'GET', url: `/files/${fileOf(a)}` })).statusCode).toBe(404)
+    expect((await app.inject({ method: 'GET', url: new URL(a).pathname + new URL(a).search })).statusCode).toBe(200)
+    expect(existsSync(join(app.settings.dataDir, 'uploads', fileOf(a)))).toBe(false)
+    // a document address is not an avatar
+    expectRefusal((await p.post('/v1/ckInfo/updateCkInfo', { picture: a })).raw, 400)
+
+    // one removed from the form before applying is deleted; another's, or one held, answers 404
+    const removed = await uploadDocument()
+    const other = await person(app, '13900000006')
+    expectRefusal((await other.post('/v1/com/deleteDocument', { url: removed })).raw, 404)
+    expect((await p.post('/v1/com/deleteDocument', { url: removed })).status).toBe(200)
+    expect(existsSync(join(docs, fileOf(removed)))).toBe(false)
+
+    const body = (files: string[]) => ({
+      countryCookName: '王大厨',
+      countryCookPhone: '13912345678',
+      countryCookAddress: '郫都区犀浦镇',
+      doBanquetRegion: '四川省 成都市 郫都区',
+      fileSchemaList: files.map((url, n) => ({ businessType: n + 1, enclosureName: '', url })),
+    })
+    // another user cannot apply with them
+    expectRefusal((await other.post('/v1/cc/countryCookAuthen', body([a, b, c, d]))).raw, 403, '本人')
+    expect((await p.post('/v1/cc/countryCookAuthen', body([a, b, c, d]))).status).toBe(200)
+    const mine = (await p.get<MyCountryCookInfo>('/v1/cc/getMyCountryCookInfo')).body
+    expect(mine.fileSchemaList.map((f) => fileOf(f.url))).toEqual([a, b, c, d].map(fileOf))
+    for (const url of [a, b, c, d]) expect(existsSync(join(docs, fileOf(url)))).toBe(true)
+    expectRefusal((await p.post('/v1/com/deleteDocument', { url: a })).raw, 404)
+
+    // a second application while pending is refused, and its fresh documents are deleted
+    const fresh = [await uploadDocument(), await uploadDocument(), await uploadDocument(), await uploadDocument()]
+    expectRefusal((await p.post('/v1/cc/countryCookAuthen', body(fresh))).raw, 409, '审核中')
+    for (const url of fresh) expect(existsSync(join(docs, fileOf(url)))).toBe(false)
+    for (const url of [a, b, c, d]) expect(existsSync(join(docs, fileOf(url)))).toBe(true)
+
+    // one never sent goes with the cleanup a day later; the held ones stay
+    const forgotten = await uploadDocument()
+    app.clock.advance(25 * 60 * 60 * 1000)
+    removeUnreferencedUploads(app.db, app.settings, app.clock.now())
+    expect(existsSync(join(docs, fileOf(forgotten)))).toBe(false)
+    for (const url of [a, b, c, d]) expect(existsSync(join(docs, fileOf(url)))).toBe(true)
   })
 
   it.each([

@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { all, first, insert, run, transaction } from '../../db'
 import { refuse } from '../refusal'
 import { isRegion } from '../region'
-import { ownUploadName } from '../uploads'
+import { isOwnPrivateUpload, ownUploadName, removePrivateUpload } from '../uploads'
 import { documentNameIn, uploadNameIn, type Community, type Kind } from './context'
 import { ownProfile, PENDING } from './profiles'
 
@@ -34,7 +34,10 @@ interface Document {
   label: string
   url: string
   name: string
-  /** a document the user's last application holds, sent back as it was shown (filing again) */
+  /**
+   * at a document address: a private upload (sent as a document from the start) or one the
+   * user's last application holds, sent back as shown; else a public upload, moved aside
+   */
   kept: boolean
 }
 
@@ -76,6 +79,12 @@ function checkRegion(region: string): void {
 export function apply(c: Community, userId: number, a: Application): void {
   if (a.kind === 'cook') checkRegion(a.region)
   const documents = documentsOf(c, a.kind, a.files)
+  // A second application while one is pending is refused; the private documents it brought
+  // were uploaded for nothing, and no record will ever hold them.
+  if (ownProfile(c.db, a.kind, userId)?.audit_status === PENDING) {
+    for (const d of documents) if (d.kept) removePrivateUpload(c.db, c.documentsDir, userId, d.name)
+    refuse(409, '认证审核中，请勿重复提交')
+  }
   mkdirSync(c.documentsDir, { recursive: true })
   const moved: string[] = []
   let replaced: string[] = []
@@ -88,8 +97,10 @@ export function apply(c: Community, userId: number, a: Application): void {
       )
       for (const d of documents) {
         if (d.kept) {
-          // only the user's own last application's documents may be sent back
-          if (!held.has(d.name)) refuse(403, '证件须为本人上传的图片')
+          // the user's own last application's documents, or the user's own private uploads
+          if (held.has(d.name)) continue
+          if (!isOwnPrivateUpload(c.db, userId, d.name)) refuse(403, '证件须为本人上传的图片')
+          if (first(c.db, 'SELECT 1 FROM community_documents WHERE file = ?', [d.name])) refuse(409, '证件图片已被使用，请重新上传')
           continue
         }
         if (ownUploadName(c.db, userId, d.url, c.base) !== d.name) refuse(403, '证件须为本人上传的图片')
@@ -133,4 +144,11 @@ export function apply(c: Community, userId: number, a: Application): void {
     throw error
   }
   for (const file of replaced) rmSync(join(c.documentsDir, file), { force: true })
+}
+
+/** Deletes a document picture the user uploaded and removed from the form before applying. */
+export function discardDocument(c: Community, userId: number, url: string): { result: true; msg: string } {
+  const name = documentNameIn(c, url)
+  if (!name || !removePrivateUpload(c.db, c.documentsDir, userId, name)) refuse(404, '证件图片不存在')
+  return { result: true, msg: '删除成功' }
 }
