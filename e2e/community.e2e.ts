@@ -67,7 +67,7 @@ async function photo(page: Page, tint: number): Promise<Buffer> {
 async function pickAndUpload(page: Page, opener: () => Promise<void>, tint: number): Promise<{ url: string; name: string }> {
   const picture = await photo(page, tint)
   const chooser = page.waitForEvent('filechooser')
-  const uploaded = page.waitForResponse((reply) => reply.url().endsWith('v1/com/uploadFile'))
+  const uploaded = page.waitForResponse((reply) => /v1\/com\/upload(File|Document)$/.test(reply.url()))
   await opener()
   await (await chooser).setFiles({ name: `IMG_${tint}.jpg`, mimeType: 'image/jpeg', buffer: picture })
   const reply = await uploaded
@@ -106,8 +106,12 @@ describe('a cook and a visitor', () => {
     await onTop(page, '[data-test="submit"]').tap()
     expect((await filed).status()).toBe(200)
     await poll(() => toastText(page)).toBe('提交成功，请等待审核')
-    // the documents are private now: the addresses the uploads answered serve nothing
-    for (const u of uploads) expect((await fetch(u.url)).status).toBe(404)
+    // the documents were private from the upload on: never at /files/, only at their signed address
+    for (const u of uploads) {
+      expect(u.url).toContain('/documents/')
+      expect((await fetch(`${server.url}files/${u.name}`)).status).toBe(404)
+      expect((await fetch(u.url.split('?')[0]!)).status).toBe(403)
+    }
 
     const { stdout } = await admin('approve-cook', COOK)
     expect(stdout).toContain('certified')

@@ -1,6 +1,7 @@
 import type { FileRecord, FileSchema, MyCountryCookInfo, MyGeoManCerInfo } from '@hyf/contract'
 import type { UploadReply } from '@/components/PictureUploader'
 import { checkStr } from '@/common/checkStr'
+import { AJAX } from '@/common/request'
 
 // The checks of the two certification forms, in the order the forms run them (the first
 // failure is the one the user is told), and the attachments the forms send.
@@ -103,4 +104,10 @@ export function masterFormOf(own: MyGeoManCerInfo): MasterForm {
     idCard2: documentOf(files, 2),
     idCard5: furtherOf(files).map((f) => ({ url: f.url })),
   }
+}
+
+/** Deletes a document picture uploaded for the form and removed from it before applying. */
+export function discardDocument(url: string): void {
+  // A failure is quiet: the server's daily cleanup takes what no application holds.
+  AJAX({ url: 'v1/com/deleteDocument', method: 'post', data: { url }, fail: () => {} })
 }

@@ -9,6 +9,8 @@ const uploaded = (name: string) => ({ result: true, msg: '上传成功', url: `h
 function script(fake: FakePlatform): void {
   fake.http.reply('GET', 'v1/ckMaster/masterAddress', tree)
   fake.http.reply('UPLOAD', 'v1/com/uploadFile', (req: { filePath?: string }) => uploaded(String(req.filePath).replace(/^blob:/, '')))
+  fake.http.reply('UPLOAD', 'v1/com/uploadDocument', (req: { filePath?: string }) => uploaded(String(req.filePath).replace(/^blob:/, '')))
+  fake.http.reply('POST', 'v1/com/deleteDocument', { result: true, msg: '删除成功' })
 }
 
 type Screen = Awaited<ReturnType<typeof openScreen>>
@@ -68,8 +70,21 @@ describe('the cook application', () => {
     const screen = await openScreen('pages/personal/chefProve', {}, script)
     await fillCook(screen, {})
     await addFurther(screen, 'blob:a.png', 'blob:b.png', 'blob:c.png')
-    // remove the second further document
+    // every document goes to the private upload, none to the public one
+    expect(screen.platform.http.sent('UPLOAD', 'v1/com/uploadDocument')).toHaveLength(7)
+    expect(screen.platform.http.sent('UPLOAD', 'v1/com/uploadFile')).toEqual([])
+    // remove the second further document: it is deleted at once
     await screen.wrapper.findAll('[data-test="picture-uploader"] .van-uploader__preview-delete')[1]!.trigger('click')
+    await screen.flush()
+    expect(screen.platform.http.sent('POST', 'v1/com/deleteDocument').map((r) => r.data)).toEqual([{ url: 'https://hyf.example/files/b.png' }])
+    // a fixed document replaced: the one it replaces is deleted
+    await pickDocument(screen, 0, 'blob:doc-0-again.png')
+    await pickDocument(screen, 0, 'blob:doc-0.png')
+    expect(screen.platform.http.sent('POST', 'v1/com/deleteDocument').map((r) => r.data)).toEqual([
+      { url: 'https://hyf.example/files/b.png' },
+      { url: 'https://hyf.example/files/doc-0.png' },
+      { url: 'https://hyf.example/files/doc-0-again.png' },
+    ])
     screen.platform.http.replyOnce('POST', 'v1/cc/countryCookAuthen', { result: false, msg: '认证审核中，请勿重复提交' }, 409)
     await screen.tap('[data-test="submit"]')
     expect(screen.page.isClosed).toBe(false)
