@@ -143,7 +143,7 @@ export const soOrderInfo = {
       sendTime: z.string({ error: '请选择送达时间' }).min(1, '请选择送达时间').regex(SEND_TIME_PATTERN, SEND_TIME_MESSAGE),
       receivedTotalAmt: yuanParam,
       couponId: z.preprocess((v) => (v === '' || v === null || v === 'null' ? undefined : v), recordId.optional()),
-      description: optionalText(REMARK_MAX, '备注'),
+      description: optionalText(REMARK_MAX, '备注', true),
       addressId: z.preprocess((v) => (v === '' || v === null ? undefined : v), recordId.optional()).refine((v) => v !== undefined, '请选择收货地址'),
       goodsSchemaList: listOf(z.object({ id: recordId, skuNum: cartQty, skuAmt: yuanParam }).loose(), '商品'),
       setmealCartSchemaList: listOf(cartLineRef, '套餐'),
