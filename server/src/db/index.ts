@@ -4,7 +4,7 @@ import type { Database, Params, Queryable, RunResult } from './seam'
 import { SqliteDatabase } from './sqlite'
 
 export type { Database, Engine, Params, Queryable, RunResult } from './seam'
-export { SqliteDatabase } from './sqlite'
+export { BUSY_TIMEOUT_MS, SqliteDatabase } from './sqlite'
 
 /** What a domain function is handed: the database, or the handle of the transaction it runs in. */
 export type Db = Queryable

@@ -3,6 +3,9 @@ import type { Database, Params, Queryable, RunResult } from './seam'
 
 type Statement = BetterSqlite3.Statement
 
+/** How long a statement waits for another connection's write lock before it gives up. */
+export const BUSY_TIMEOUT_MS = 5000
+
 const bind = (params: Params | undefined) => (params === undefined ? [] : Array.isArray(params) ? params : [params])
 
 /**
@@ -26,7 +29,7 @@ export class SqliteDatabase implements Database {
     this.raw.pragma('journal_mode = WAL')
     this.raw.pragma('foreign_keys = ON')
     // Another process on the same file (a command while the server runs) waits instead of failing.
-    this.raw.pragma('busy_timeout = 5000')
+    this.raw.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`)
   }
 
   statement(sql: string): Statement {
@@ -79,6 +82,10 @@ export class SqliteDatabase implements Database {
   async transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T> {
     await this.acquire()
     try {
+      // IMMEDIATE takes the write lock first, waiting up to the busy timeout for another connection
+      // (an admin command, a second process). A deferred one would read first and then fail at once
+      // with "database is locked" when another connection wrote meanwhile, since SQLite cannot wait
+      // for a snapshot that has become stale.
       this.statement('BEGIN IMMEDIATE').run()
       const tx = new SqliteTransaction(this, 0)
       try {

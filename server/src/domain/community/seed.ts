@@ -1,4 +1,4 @@
-import { insert, run, type Db } from '../../db'
+import { insert, run, type Db, inOrder } from '../../db'
 
 // The demo's community: certified cooks and masters with their pictures (drawn here as SVG and
 // stored with the catalog's pictures, served at /pictures/<name>), dishes, posts, messages and
@@ -60,8 +60,7 @@ export async function seedCommunity(db: Db, now: number): Promise<void> {
     return `/pictures/${name}`
   }
   const user = (phone: string, name: string) => insert(db, 'INSERT INTO users (phone, name, created_at) VALUES (?, ?, ?)', [phone, name, now])
-  const raters: number[] = []
-  for (const [phone, name] of neighbours) raters.push(await user(phone, name))
+  const raters = await inOrder(neighbours, ([phone, name]) => user(phone, name))
   const profile = async (kind: 'cook' | 'master', p: { name: string; phone: string; intro: string }, address: string, region: string, pic: string) =>
     insert(
       db,
@@ -83,20 +82,19 @@ export async function seedCommunity(db: Db, now: number): Promise<void> {
       if (m === 0) await insert(db, 'INSERT INTO community_replies (message_id, text, created_at) VALUES (?, ?, ?)', [messageId, replies[index % replies.length]!, at + hour])
     }
   }
-  const rate = async (profileId: number, index: number) => {
-    for (const [r, raterId] of raters.slice(0, (index % raters.length) + 1).entries()) {
-      await run(db, 'INSERT INTO community_ratings (profile_id, user_id, star, updated_at) VALUES (?, ?, ?, ?)', [profileId, raterId, 5 - ((index + r) % 2), now])
-    }
-  }
+  const services = (profileId: number, index: number) => run(db, 'UPDATE community_profiles SET services = ? WHERE id = ?', [36 + index * 17, profileId])
+  const rate = (profileId: number, index: number) =>
+    inOrder(raters.slice(0, (index % raters.length) + 1), (raterId, r) =>
+      run(db, 'INSERT INTO community_ratings (profile_id, user_id, star, updated_at) VALUES (?, ?, ?, ?)', [profileId, raterId, 5 - ((index + r) % 2), now]))
   const post = async (profileId: number, text: string, pictures: string[], at: number) => {
     const postId = await insert(db, 'INSERT INTO community_posts (profile_id, text, created_at) VALUES (?, ?, ?)', [profileId, text, at])
-    for (const [position, p] of pictures.entries()) await run(db, 'INSERT INTO community_post_pictures (post_id, position, picture) VALUES (?, ?, ?)', [postId, position, p])
+    await inOrder(pictures, (p, position) => run(db, 'INSERT INTO community_post_pictures (post_id, position, picture) VALUES (?, ?, ?)', [postId, position, p]))
   }
 
-  for (const [index, c] of cooks.entries()) {
+  await inOrder(cooks, async (c, index) => {
     const tint = tints[index % tints.length]!
     const id = await profile('cook', c, '', c.region, await picture(`cook-${index + 1}.svg`, portrait(c.name, tint)))
-    for (const [d, [name, intro]] of c.dishes.entries()) {
+    await inOrder(c.dishes, async ([name, intro], d) => {
       const stored = await picture(`cook-${index + 1}-dish-${d + 1}.svg`, card(name!, tints[(index + d + 1) % tints.length]!))
       await insert(db, 'INSERT INTO community_dishes (profile_id, name, introduce, picture, picture_name, created_at) VALUES (?, ?, ?, ?, ?, ?)', [
         id,
@@ -106,18 +104,20 @@ export async function seedCommunity(db: Db, now: number): Promise<void> {
         `${name}.svg`,
         now - d * hour,
       ])
-    }
+    })
     await post(id, `今天在${c.region.split(' ')[1]}做了一场${20 + index * 5}桌的坝坝宴，感谢主家信任！`, [await picture(`cook-${index + 1}-post-1.svg`, card('坝坝宴现场', tint))], now - 26 * hour)
     await post(id, '本月档期还有空，欢迎电话预约。', [], now - 50 * hour)
     await board(id, index)
     await rate(id, index)
-  }
+    await services(id, index)
+  })
 
-  for (const [index, m] of masters.entries()) {
+  await inOrder(masters, async (m, index) => {
     const tint = tints[(index + 3) % tints.length]!
     const id = await profile('master', m, m.address, '', await picture(`master-${index + 1}.svg`, portrait(m.name, tint)))
     await post(id, '近期宜嫁娶的日子已整理好，需要的乡亲可留言。', [await picture(`master-${index + 1}-post-1.svg`, card('吉日择选', tint))], now - 30 * hour)
     await board(id, index)
     await rate(id, index)
-  }
+    await services(id, index)
+  })
 }
