@@ -54,6 +54,10 @@ export const orderGoodsLine = z.object({
   skuNumT: z.number(),
   /** units that may still be returned (delivered and not returned or being returned) */
   returnableNum: z.number(),
+  /** the line's share of what is (or was) to be paid, yuan: coupon and points spread by largest remainder, so the lines add up to the order */
+  shareAmt: z.number().optional(),
+  /** what the order's returns (not rejected) refund of this line, yuan */
+  returnedAmt: z.number().optional(),
   /** the traceability page's address, empty when the goods have none */
   tracing: z.string(),
 })
@@ -65,6 +69,17 @@ export type OrderGoodsLine = z.infer<typeof orderGoodsLine>
  */
 export const orderOperation = z.object({ operationStatus: z.number().int(), operationStatusText: z.string() })
 export type OrderOperation = z.infer<typeof orderOperation>
+
+export const orderReturnRecord = z.object({
+  id: z.number(),
+  statusText: z.string(),
+  amount: z.number(),
+  remark: z.string(),
+  voucher: z.string(),
+  rejectReason: z.string(),
+  time: z.string(),
+})
+export type OrderReturnRecord = z.infer<typeof orderReturnRecord>
 
 export const orderRecord = z.object({
   id: z.number(),
@@ -85,6 +100,12 @@ export const orderRecord = z.object({
   sendTime: z.string(),
   orderTime: z.string(),
   address: z.string(),
+  /** the customer's remark on the order */
+  remark: z.string().optional(),
+  /** how it was paid ("微信支付", "支付宝", "余额支付"); empty while unpaid */
+  payTypeText: z.string().optional(),
+  /** the order's returns, oldest first; `statusText` "退货中", "已退款 ￥x" or "已拒绝：reason" */
+  returns: z.array(orderReturnRecord).optional(),
   orderOperationStatusSchemaList: z.array(orderOperation),
 })
 export type OrderRecord = z.infer<typeof orderRecord>

@@ -415,11 +415,11 @@ describe('provider payments and the time to pay', () => {
       await injectAs(app, who.token, { method: 'GET', url: '/v1/ckScoreInfo/findCkScore' })
       expect(statusOf(app, late.orderCode)).toBe('cancelled')
       const stock = app.db.prepare('SELECT stock FROM goods_skus WHERE id = ?').get(skuId)
-      // the provider took the money all the same: answered, kept for a refund, no order changed
+      // the provider took the money all the same: answered, due to be refunded through it, no order changed
       expect((await notify(refOf(late.orderCode), 1000)).statusCode).toBe(200)
       expect(statusOf(app, late.orderCode)).toBe('cancelled')
       expect(app.db.prepare('SELECT stock FROM goods_skus WHERE id = ?').get(skuId)).toEqual(stock)
-      expect(app.db.prepare('SELECT status FROM payments WHERE ref = ?').get(refOf(late.orderCode))).toEqual({ status: 'late' })
+      expect(app.db.prepare('SELECT status FROM payments WHERE ref = ?').get(refOf(late.orderCode))).toEqual({ status: 'refund_due' })
     } finally {
       await new Promise<void>((resolve) => api.close(() => resolve()))
     }

@@ -91,7 +91,7 @@ export function paymentService(settings: PaymentSettings, fetchImpl?: Fetch) {
         const module = due.provider === 'wxpay' ? wx : ali
         if (!module) continue
         try {
-          await module.refund({ ref: due.ref, refundRef: `R${due.ref}`, amountFen: due.amount_fen, totalFen: due.amount_fen, reason: '订单取消退款' })
+          await module.refund({ ref: due.ref, refundRef: `R${due.ref}`, amountFen: due.amount_fen, totalFen: due.amount_fen, reason: due.reason })
         } catch {
           continue
         }
@@ -104,7 +104,7 @@ export function paymentService(settings: PaymentSettings, fetchImpl?: Fetch) {
     notifyWeChat(db: Db, headers: Record<string, string | string[] | undefined>, rawBody: string, now: number): Settled | null {
       if (!wx) return null
       try {
-        return settlePayment(db, wx.verify(headers, rawBody, now), now)
+        return settlePayment(db, wx.verify(headers, rawBody, now), now, 'wxpay')
       } catch (error) {
         if (error instanceof BadNotification) return null
         throw error
@@ -120,7 +120,7 @@ export function paymentService(settings: PaymentSettings, fetchImpl?: Fetch) {
         if (error instanceof BadNotification) return null
         throw error
       }
-      return settlePayment(db, report, now)
+      return settlePayment(db, report, now, 'alipay')
     },
   }
 }

@@ -56,6 +56,7 @@ export function alipay(settings: AlipaySettings) {
       if (form.sign_type !== 'RSA2') throw new BadNotification('not RSA2')
       if (!(await client()).checkNotifySignV2(form)) throw new BadNotification('bad signature')
       if (form.app_id !== settings.appId) throw new BadNotification('another app')
+      if (settings.sellerId && form.seller_id !== settings.sellerId) throw new BadNotification('another seller')
       const amount = fenOfText(form.total_amount ?? '')
       if (!form.out_trade_no || !Number.isInteger(amount)) throw new BadNotification('incomplete')
       return {

@@ -116,7 +116,7 @@ export function weChatPay(settings: WeChatPaySettings, fetchImpl: Fetch = fetch)
         throw new BadNotification('not JSON')
       }
       if (resource.algorithm !== 'AEAD_AES_256_GCM' || !resource.ciphertext || !resource.nonce) throw new BadNotification('no resource')
-      let plain: { appid?: string; mchid?: string; out_trade_no?: string; transaction_id?: string; trade_state?: string; amount?: { total?: number } }
+      let plain: { appid?: string; mchid?: string; out_trade_no?: string; transaction_id?: string; trade_state?: string; amount?: { total?: number; currency?: string } }
       try {
         const data = Buffer.from(resource.ciphertext, 'base64')
         const decipher = createDecipheriv('aes-256-gcm', Buffer.from(settings.apiV3Key), Buffer.from(resource.nonce))
@@ -128,6 +128,7 @@ export function weChatPay(settings: WeChatPaySettings, fetchImpl: Fetch = fetch)
       }
       if (plain.mchid !== settings.mchId || plain.appid !== settings.appId) throw new BadNotification('another merchant')
       if (!plain.out_trade_no || typeof plain.amount?.total !== 'number') throw new BadNotification('incomplete')
+      if (plain.amount.currency !== undefined && plain.amount.currency !== 'CNY') throw new BadNotification('another currency')
       return { ref: plain.out_trade_no, amountFen: plain.amount.total, tradeNo: plain.transaction_id ?? '', paid: plain.trade_state === 'SUCCESS' }
     },
   }

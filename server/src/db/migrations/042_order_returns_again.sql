@@ -1,0 +1,9 @@
+-- An order may be returned again while anything delivered is not yet returned: each return
+-- keeps its own status, amount, remark, picture and, when rejected, the reason the customer is told.
+ALTER TABLE order_returns ADD COLUMN reject_reason TEXT NOT NULL DEFAULT '';
+
+-- The dishes and set meals of an order as they were ordered: picture and price (fen) at ordering
+-- time, so the order shows them whatever the user later edits or deletes. NULL price: an order
+-- made before these were kept, shown from the current record.
+ALTER TABLE order_items ADD COLUMN picture TEXT NOT NULL DEFAULT '';
+ALTER TABLE order_items ADD COLUMN price_fen INTEGER;
