@@ -3,6 +3,7 @@ import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { paymentService } from '../src/domain/payment'
+import { settlePayment } from '../src/domain/payment/pay'
 import type { PaymentSettings } from '../src/domain/payment/settings'
 import { orderOf, shopper, sku, walletRow } from './checkoutFixture'
 import { build, injectAs, type TestApp } from './helper'
@@ -126,5 +127,29 @@ describe('refunds of cancelled provider payments', () => {
     aliSigner = alipayKeys.privateKey
     expect(await paymentService(settings).refundDue(app.db, app.clock.now())).toBe(1)
     expect(statusOf('PALI2')).toBe('refunded')
+  })
+
+  it('refunds once through the provider a payment reported after its order was cancelled, and takes no report of another provider', async () => {
+    const who = await shopper(app)
+    const order = await orderOf(app, who, sku(app.db, { priceFen: 700 }), 1)
+    app.db
+      .prepare("INSERT INTO payments (ref, order_id, user_id, provider, sandbox, amount_fen, created_at) VALUES ('PLATE1', ?, ?, 'wxpay', 0, 700, 0)")
+      .run(order.orderId, who.userId)
+    expect((await injectAs(app, who.token, { method: 'POST', url: '/v1/soOrderInfo/cancelOrder', payload: { id: order.orderId } })).statusCode).toBe(200)
+    const report = { ref: 'PLATE1', amountFen: 700, tradeNo: 'T-LATE', paid: true }
+    // Alipay cannot report WeChat Pay's payment
+    expect(() => settlePayment(app.db, report, app.clock.now(), 'alipay')).toThrow('支付单不存在')
+    expect(statusOf('PLATE1')).toBe('cancelled')
+
+    expect(settlePayment(app.db, report, app.clock.now(), 'wxpay')).toBe('late')
+    expect(settlePayment(app.db, report, app.clock.now(), 'wxpay')).toBe('again')
+    expect(statusOf('PLATE1')).toBe('refund_due')
+    const service = paymentService(settings)
+    const asked = wxRefunds.length
+    expect(await service.refundDue(app.db, app.clock.now())).toBe(1)
+    expect(await service.refundDue(app.db, app.clock.now())).toBe(0)
+    expect(wxRefunds.slice(asked).map((r) => r.body.out_refund_no)).toEqual(['RPLATE1'])
+    expect(statusOf('PLATE1')).toBe('refunded')
+    expect((app.db.prepare('SELECT status FROM orders WHERE id = ?').get(order.orderId) as { status: string }).status).toBe('cancelled')
   })
 })
