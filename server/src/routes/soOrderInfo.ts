@@ -15,7 +15,6 @@ import {
   ordersOf,
   orderSetMeals,
   orderTabsOf,
-  runOrderJob,
 } from '../domain/order'
 import { pictures } from '../http/addresses'
 import { route } from '../http/route'
@@ -59,21 +58,4 @@ export function registerSoOrderInfo(app: FastifyInstance, deps: Deps): void {
   route(app, deps, e.getOrderMenuList, ({ request, user, params }) => orderMenus(deps.db, pictures(deps, request), user.id, params.orderId, params.page, params.rows))
   route(app, deps, e.getOrderSetmealList, ({ request, user, params }) => orderSetMeals(deps.db, pictures(deps, request), user.id, params.orderId, params.page, params.rows))
   route(app, deps, e.buyAgain, ({ user, params }) => buyAgain(deps.db, user.id, params.id, now()))
-
-  // Unpaid orders past their time are also cancelled when read; the job catches the ones nobody reads.
-  const every = deps.settings.expiryJobMs ?? 60_000
-  if (every > 0) {
-    let timer: NodeJS.Timeout | undefined
-    app.addHook('onReady', async () => {
-      timer = setInterval(() => {
-        try {
-          runOrderJob(deps.db, now())
-        } catch (error) {
-          app.log.error({ err: error }, 'order job failed')
-        }
-      }, every)
-      timer.unref()
-    })
-    app.addHook('onClose', async () => clearInterval(timer))
-  }
 }

@@ -2,11 +2,11 @@ import { moneyText, yuanOfFen } from '@hyf/contract/src/rules'
 import { first, run, type Db } from '../../db'
 import { walletOf } from '../wallet'
 import type { OrderRules } from './orders'
+import { chinaMidnight, chinaParts } from '../../chinaTime'
 
 /** The shop's settings the back office sets (table shop_config). */
 
 const DAY = 86_400_000
-const CHINA_OFFSET = 8 * 3_600_000
 
 export function configValue(db: Db, key: string): string | undefined {
   return first<{ value: string }>(db, 'SELECT value FROM shop_config WHERE key = ?', [key])?.value
@@ -38,9 +38,8 @@ export function pointsMoneyFen(db: Db, points: number): number {
  * (China time) when it is made before the day's cut-off hour, of the day after otherwise.
  */
 export function earliestDelivery(db: Db, now: number): number {
-  const local = now + CHINA_OFFSET
-  const midnight = local - (local % DAY) - CHINA_OFFSET
-  const hour = Math.floor((local % DAY) / 3_600_000)
+  const midnight = chinaMidnight(now)
+  const hour = Number(chinaParts(now).hour)
   return midnight + (hour < cutOffHour(db) ? 1 : 2) * DAY
 }
 

@@ -20,6 +20,7 @@ import { move, walletOf, type WalletOptions } from '../wallet'
 import { cutOffHour, earliestDelivery, pointsMoneyFen } from './config'
 import { countSold } from './sold'
 import { giveBack, refusalText, transition, type Actor, type OrderStatus } from './status'
+import { chinaStamp } from '../../chinaTime'
 
 /**
  * Orders from their creation to payment or cancellation. Every function that changes an order
@@ -64,8 +65,6 @@ export interface OrderInput {
   lines: { skuId: number; qty: number; unitFen: number }[]
   cartLines: { cartType: 0 | 1 | 2; id: number }[]
 }
-
-const chinaStamp = (now: number) => new Date(now + 8 * 3_600_000).toISOString().replace(/\D/g, '').slice(0, 14)
 
 function newOrderCode(db: Db, now: number): string {
   for (;;) {

@@ -5,16 +5,11 @@ import { refuse } from '../refusal'
 import { menuPriceFen, setMealPriceFen } from '../catalog/prices'
 import { operationsOf, orderTabs, statusText, type OrderStatus } from './flow'
 import { expireDue } from './orders'
+import { chinaDateTime, chinaMinute } from '../../chinaTime'
 
 /** Stored picture → the address the app loads. */
 export type Pictures = (stored: string) => string
 
-const CHINA_OFFSET = 8 * 3_600_000
-
-/** "2026-05-02 09:30:00", China time. */
-export function chinaDateTime(at: number): string {
-  return new Date(at + CHINA_OFFSET).toISOString().slice(0, 19).replace('T', ' ')
-}
 
 interface ListedOrder {
   id: number
@@ -136,7 +131,7 @@ function recordOf(order: ListedOrder, lines: LineRow[], returns: ReturnRow[], pi
     discountAmt: yuanOfFen(order.coupon_fen),
     score: order.points_used > 0 ? order.points_used : null,
     refundAmt: yuanOfFen(order.refunded_fen),
-    sendTime: chinaDateTime(order.send_time).slice(0, 16),
+    sendTime: chinaMinute(order.send_time),
     orderTime: chinaDateTime(order.created_at),
     address: `${order.province}${order.city}${order.area}${order.detailed_address} ${order.link_name} ${order.link_phone}`.trim(),
     remark: order.description,

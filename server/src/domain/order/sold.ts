@@ -1,5 +1,6 @@
 import { run, transaction, type Db } from '../../db'
 import { configValue, setConfigValue } from './config'
+import { chinaMonth } from '../../chinaTime'
 
 /**
  * Sold counts ("已售" and "月销" on the catalog's screens) are the sale units of paid orders in
@@ -9,7 +10,7 @@ import { configValue, setConfigValue } from './config'
  * without clearing, so the demo's figures stay.
  */
 
-const monthOf = (now: number) => new Date(now + 8 * 3_600_000).toISOString().slice(0, 7)
+const monthOf = chinaMonth
 
 export function rollSoldPeriod(db: Db, now: number): void {
   const current = monthOf(now)

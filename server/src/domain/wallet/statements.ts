@@ -5,6 +5,7 @@ import { moneyText, yuanOfFen } from '@hyf/contract/src/rules'
 import { all, first, type Db } from '../../db'
 import { expireDue } from '../order/orders'
 import { walletOf, type WalletKind, type WalletOptions } from './wallet'
+import { chinaDateTime } from '../../chinaTime'
 
 /**
  * What the member screens show of the wallet. Every movement of the balance or the points is a
@@ -12,8 +13,7 @@ import { walletOf, type WalletKind, type WalletOptions } from './wallet'
  * the entries of a kind sum to the wallet: the statements and `myWallet` always agree.
  */
 
-const CHINA_OFFSET = 8 * 3_600_000
-const timeText = (at: number) => new Date(at + CHINA_OFFSET).toISOString().slice(0, 19).replace('T', ' ')
+const timeText = chinaDateTime
 const signed = (n: number, text: string) => (n > 0 ? `+${text}` : text)
 
 /** One page of the movements of one kind, newest first (the index wallet_entries_user serves it). */
