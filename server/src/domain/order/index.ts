@@ -17,7 +17,7 @@ export {
   type OrderRules,
 } from './orders'
 export { runOrderJob } from './job'
-export { myCouponsNow, pointsNow } from './reads'
+export { balanceStatementNow, myCouponsNow, pointsNow, pointsStatementNow, walletSummaryNow } from './reads'
 export { orderRulesOf } from './settings'
 export { rollSoldPeriod } from './sold'
 // After payment: the status flow, reading orders, returns, "再来一单", the back office's moves.

@@ -2,7 +2,7 @@ import type { OrderAmountRow, OrderGoodsLine, OrderRecord, OrderStatusEntry, Ord
 import { allocateFen, moneyText, yuanOfFen } from '@hyf/contract/src/rules'
 import { all, first, likePattern, type Db } from '../../db'
 import { refuse } from '../refusal'
-import { menuPriceFen, setMealPriceFen } from '../catalog/prices'
+import { menuPriceFen, setMealPriceFen } from '../catalog'
 import { operationsOf, orderTabs, statusText, type OrderStatus } from './flow'
 import { expireDue } from './orders'
 import { chinaDateTime, chinaMinute } from '../../chinaTime'

@@ -3,7 +3,6 @@ import type { WalletSummary } from '@hyf/contract/src/ckInfoMember'
 import type { IntegralEntry } from '@hyf/contract/src/ckScoreInfo'
 import { moneyText, yuanOfFen } from '@hyf/contract/src/rules'
 import { all, first, type Db } from '../../db'
-import { expireDue } from '../order/orders'
 import { walletOf, type WalletKind, type WalletOptions } from './wallet'
 import { chinaDateTime } from '../../chinaTime'
 
@@ -26,9 +25,8 @@ function statement(db: Db, userId: number, kind: WalletKind, limit: number, offs
   )
 }
 
-/** The wallet as it stands, unpaid orders past their time cancelled first (their points are back). */
+/** The wallet as it stands (the order area's read path expires overdue unpaid orders before, so their points are back). */
 function currentWallet(db: Db, userId: number, now: number, options: WalletOptions) {
-  expireDue(db, now, userId)
   return walletOf(db, userId, now, options)
 }
 
