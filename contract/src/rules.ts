@@ -175,6 +175,19 @@ export function chinaTimeText(at: number): string {
   return new Date(at + CHINA_OFFSET_MS).toISOString().slice(0, 16).replace('T', ' ')
 }
 
+/**
+ * The earliest delivery an order made at `now` may ask for, when the shop closes its day's
+ * orders at `cutOffHour` (China time): the next day's start before the cut-off, the day after's
+ * from it on. The server refuses anything earlier; the picker offers nothing earlier.
+ */
+export function earliestDeliveryAt(now: number, cutOffHour: number): number {
+  const DAY = 86_400_000
+  const local = now + CHINA_OFFSET_MS
+  const midnight = local - (((local % DAY) + DAY) % DAY) - CHINA_OFFSET_MS
+  const hour = Math.floor((((local % DAY) + DAY) % DAY) / 3_600_000)
+  return midnight + (hour < cutOffHour ? 1 : 2) * DAY
+}
+
 /** A delivery address: the receiver's name and the street, building and door. */
 export const LINK_NAME_MAX = 10
 export const LINK_NAME_MESSAGE = `收货人姓名不能超过${LINK_NAME_MAX}个字`

@@ -3,11 +3,13 @@ import { platform } from '@/platform'
 import { isDone, replyMsg } from '@/common/reply'
 import { AJAX } from '@/common/request'
 
-/** The operation codes the server offers an order: 0 cancel, 1 pay, 2 confirm receipt, 4 return. */
-export const CANCEL = 0
-export const PAY = 1
-export const RECEIVE = 2
-export const RETURN = 4
+import { ORDER_OP_CANCEL, ORDER_OP_PAY, ORDER_OP_RECEIVE, ORDER_OP_RETURN } from '@hyf/contract/src/rules'
+
+/** The operation codes the server offers an order (the rules module's). */
+export const CANCEL = ORDER_OP_CANCEL
+export const PAY = ORDER_OP_PAY
+export const RECEIVE = ORDER_OP_RECEIVE
+export const RETURN = ORDER_OP_RETURN
 
 export type OrderChange = 'cancelled' | 'received'
 
