@@ -100,6 +100,8 @@ export const orderRecord = z.object({
   sendTime: z.string(),
   orderTime: z.string(),
   address: z.string(),
+  /** while unpaid: the seconds left to pay before the order is cancelled; else null */
+  payLeftSeconds: z.number().int().nullable().optional(),
   /** the customer's remark on the order */
   remark: z.string().optional(),
   /** how it was paid ("微信支付", "支付宝", "余额支付"); empty while unpaid */

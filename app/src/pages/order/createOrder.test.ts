@@ -182,7 +182,8 @@ describe('order confirmation: submitting', () => {
     const stack = screen.platform.nav.stack().map((page) => page.route)
     expect(stack.at(-1)).toBe('pages/wallet/pay')
     expect(stack).not.toContain('pages/order/createOrder')
-    expect(screen.platform.nav.stack().at(-1)?.query).toEqual({ data: '20.3', code: 'SO1' })
+    // the payment screen counts down the shop's time to pay from now
+    expect(screen.platform.nav.stack().at(-1)?.query).toEqual({ data: '20.3', code: 'SO1', deadline: String(screen.platform.scheduler.now() + 30 * 60_000) })
   })
 
   it.each([

@@ -19,9 +19,15 @@ export type OrderChange = 'cancelled' | 'received'
  * whether the change was done. A refusal shows the server's `msg` (the request client's default).
  * Pay opens the payment screen with the amount due (`actualPayTotalAmt`), return the return screen.
  */
-export function runOperation(order: Pick<OrderRecord, 'id' | 'code' | 'actualPayTotalAmt'>, operation: number, changed: (what: OrderChange, done: boolean) => void): void {
+export function runOperation(
+  order: Pick<OrderRecord, 'id' | 'code' | 'actualPayTotalAmt'> & { payLeftSeconds?: number | null },
+  operation: number,
+  changed: (what: OrderChange, done: boolean) => void,
+): void {
   if (operation === PAY) {
-    platform.nav.push(`/pages/wallet/pay?data=${encodeURIComponent(String(order.actualPayTotalAmt ?? 0))}&code=${encodeURIComponent(order.code)}`)
+    const left = order.payLeftSeconds
+    const deadline = typeof left === 'number' ? `&deadline=${platform.scheduler.now() + left * 1000}` : ''
+    platform.nav.push(`/pages/wallet/pay?data=${encodeURIComponent(String(order.actualPayTotalAmt ?? 0))}&code=${encodeURIComponent(order.code)}${deadline}`)
     return
   }
   if (operation === RETURN) {

@@ -31,10 +31,11 @@ interface ListedOrder {
   created_at: number
   description: string
   pay_type: number | null
+  pay_deadline: number
 }
 
 const ORDER_COLUMNS = `o.id, o.code, o.status, o.goods_fen, o.coupon_fen, o.points_used, o.points_fen, o.amount_fen, o.refunded_fen,
-  o.link_name, o.link_phone, o.province, o.city, o.area, o.detailed_address, o.send_time, o.created_at, o.description, o.pay_type`
+  o.link_name, o.link_phone, o.province, o.city, o.area, o.detailed_address, o.send_time, o.created_at, o.description, o.pay_type, o.pay_deadline`
 
 const payTypeText: Record<number, string> = { 1: '微信支付', 2: '支付宝', 3: '余额支付' }
 
@@ -98,7 +99,7 @@ function returnsOf(db: Db, orderIds: number[]): Map<number, ReturnRow[]> {
 const returnText = (r: ReturnRow) =>
   r.status === 'requested' ? '退货中' : r.status === 'approved' ? `已退款 ￥${moneyText(r.amount_fen)}` : `已拒绝：${r.reject_reason}`
 
-function recordOf(order: ListedOrder, lines: LineRow[], returns: ReturnRow[], picture: Pictures): OrderRecord {
+function recordOf(order: ListedOrder, lines: LineRow[], returns: ReturnRow[], picture: Pictures, now: number): OrderRecord {
   const shares = allocateFen(
     order.amount_fen,
     lines.map((l) => l.total_fen),
@@ -134,6 +135,7 @@ function recordOf(order: ListedOrder, lines: LineRow[], returns: ReturnRow[], pi
     sendTime: chinaMinute(order.send_time),
     orderTime: chinaDateTime(order.created_at),
     address: `${order.province}${order.city}${order.area}${order.detailed_address} ${order.link_name} ${order.link_phone}`.trim(),
+    payLeftSeconds: order.status === 'unpaid' ? Math.max(0, Math.floor((order.pay_deadline - now) / 1000)) : null,
     remark: order.description,
     payTypeText: order.pay_type ? (payTypeText[order.pay_type] ?? '') : '',
     returns: returns.map((r) => ({
@@ -198,7 +200,7 @@ export function ordersOf(db: Db, picture: Pictures, userId: number, query: Order
     db,
     orders.map((o) => o.id),
   )
-  return orders.map((o) => recordOf(o, lines.get(o.id)!, returns.get(o.id)!, picture))
+  return orders.map((o) => recordOf(o, lines.get(o.id)!, returns.get(o.id)!, picture, now))
 }
 
 function ownListed(db: Db, userId: number, orderId: number): ListedOrder {
@@ -211,7 +213,7 @@ function ownListed(db: Db, userId: number, orderId: number): ListedOrder {
 export function orderOf(db: Db, picture: Pictures, userId: number, orderId: number, now: number): OrderRecord {
   expireDue(db, now, userId)
   const order = ownListed(db, userId, orderId)
-  return recordOf(order, linesOf(db, [order.id]).get(order.id)!, returnsOf(db, [order.id]).get(order.id)!, picture)
+  return recordOf(order, linesOf(db, [order.id]).get(order.id)!, returnsOf(db, [order.id]).get(order.id)!, picture, now)
 }
 
 const PAID: OrderStatus[] = ['paid', 'shipped', 'delivered', 'completed', 'returning', 'refunded']
