@@ -223,4 +223,29 @@ describe('orders as ordered', () => {
     ])
     expectRefusal(await createOrder(app, other, twice), 400, '数量不能超过9999')
   })
+
+  it('counts a set meal as sold only as far as the SKU lines bought cover it', async () => {
+    const app = await build()
+    const who = await shopper(app)
+    wallet(app.db, who.userId, 100_000_000)
+    const oil = sku(app.db, { priceFen: 180, stock: 1_000_000 })
+    // a table needs 2 units of oil
+    const meal = setMeal(app.db, [[dish(app.db, [[oil, 1]]), 2]])
+    const soldOf = () => (app.db.prepare('SELECT sold_month FROM set_meals WHERE id = ?').get(meal) as { sold_month: number }).sold_month
+    const buy = async (tables: number, skuList: { skuId: number; skuAmt: number; qty: number; goodsName: string }[]) => {
+      const lineId = await addToCart(app, who, 2, meal, tables)
+      const lines = [{ kind: 2 as const, lineId, itemId: meal, qty: tables }]
+      const created = await createOrder(app, who, orderPayload(who, lines, skuList))
+      expect(created.statusCode, created.body).toBe(200)
+      const order = created.json()
+      expect((await post(app, who, 'payment/balancePay/getBalancePayInfo', { orderCode: order.orderCode, orderAmount: order.orderAmount })).statusCode).toBe(200)
+    }
+    const before = soldOf()
+    // 9999 tables in the cart, one unit of oil in the order
+    await buy(9999, [{ skuId: oil, skuAmt: 1.8, qty: 1, goodsName: '' }])
+    expect(soldOf()).toBe(before)
+    // 5 units cover 2 tables of 3
+    await buy(3, [{ skuId: oil, skuAmt: 1.8, qty: 5, goodsName: '' }])
+    expect(soldOf()).toBe(before + 2)
+  })
 })

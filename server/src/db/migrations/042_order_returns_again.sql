@@ -7,3 +7,7 @@ ALTER TABLE order_returns ADD COLUMN reject_reason TEXT NOT NULL DEFAULT '';
 -- made before these were kept, shown from the current record.
 ALTER TABLE order_items ADD COLUMN picture TEXT NOT NULL DEFAULT '';
 ALTER TABLE order_items ADD COLUMN price_fen INTEGER;
+
+-- The portions or tables of a dish or set-meal line the order's SKU lines really cover: what the
+-- sold counts take (an order of one SKU cannot sell 9999 set meals). NULL: made before, its qty.
+ALTER TABLE order_items ADD COLUMN sold_qty INTEGER;

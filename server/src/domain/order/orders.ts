@@ -18,6 +18,7 @@ import { useCoupon } from '../coupon'
 import { refuse } from '../refusal'
 import { move, walletOf, type WalletOptions } from '../wallet'
 import { cutOffHour, earliestDelivery, pointsMoneyFen } from './config'
+import { coveredPortions } from './coverage'
 import { countSold } from './sold'
 import { giveBack, refusalText, transition, type Actor, type OrderStatus } from './status'
 import { chinaStamp } from '../../chinaTime'
@@ -143,6 +144,11 @@ export function createOrder(db: Db, userId: number, input: OrderInput, rules: Or
       return { facts, qty: w.qty, totalFen: facts.price_fen * w.qty }
     })
     const goodsFen = lines.reduce((sum, l) => sum + l.totalFen, 0)
+    const soldQty = coveredPortions(
+      db,
+      settled,
+      new Map(lines.map((l) => [l.facts.sku_id, l.qty])),
+    )
 
     const code = newOrderCode(db, now)
     const orderId = insert(
@@ -196,7 +202,7 @@ export function createOrder(db: Db, userId: number, input: OrderInput, rules: Or
       ),
     )
     settled.forEach((line, position) => {
-      run(db, 'INSERT INTO order_items (order_id, position, kind, item_id, name, qty, picture, price_fen) VALUES (?, ?, ?, ?, ?, ?, ?, ?)', [
+      run(db, 'INSERT INTO order_items (order_id, position, kind, item_id, name, qty, picture, price_fen, sold_qty) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)', [
         orderId,
         position,
         line.cart_type,
@@ -205,6 +211,7 @@ export function createOrder(db: Db, userId: number, input: OrderInput, rules: Or
         line.qty,
         line.picture,
         line.price_fen,
+        soldQty[position],
       ])
       run(db, 'DELETE FROM cart_lines WHERE id = ?', [line.id])
     })

@@ -27,8 +27,8 @@ export function rollSoldPeriod(db: Db, now: number): void {
 }
 
 /**
- * Adds a paid order to the counts: each SKU by its units, each dish and set meal ordered by its
- * portions or tables. A user's own copy counts for itself and for the catalog record it was
+ * Adds a paid order to the counts: each SKU by its units, each dish and set meal ordered by the
+ * portions or tables its SKU lines really covered (`sold_qty`, see coverage.ts). A user's own copy counts for itself and for the catalog record it was
  * copied from, which is what the catalog shows.
  */
 export function countSold(db: Db, orderId: number, now: number, sign: 1 | -1 = 1): void {
@@ -46,7 +46,7 @@ export function countSold(db: Db, orderId: number, now: number, sign: 1 | -1 = 1
     run(
       db,
       `UPDATE ${table} SET sold_month = MAX(0, sold_month + :sign * (
-         SELECT SUM(i.qty) FROM order_items i JOIN ${table} t ON t.id = i.item_id
+         SELECT SUM(COALESCE(i.sold_qty, i.qty)) FROM order_items i JOIN ${table} t ON t.id = i.item_id
          WHERE i.order_id = :order AND i.kind = ${kind} AND (t.id = ${table}.id OR t.source_id = ${table}.id)))
        WHERE id IN (
          SELECT t.id FROM order_items i JOIN ${table} t ON t.id = i.item_id WHERE i.order_id = :order AND i.kind = ${kind}
