@@ -259,4 +259,16 @@ export const soOrderInfo = {
     params: z.object({ id: recordId }),
     reply: changeReplyWith({ added: z.number().int(), skipped: z.array(z.string()) }),
   }),
+  /**
+   * What the order creation would refuse of these SKU lines for stock, before submitting (ours):
+   * per SKU (equal SKUs summed) off sale or more than in stock, with the message the creation
+   * gives ("…库存不足，仅剩N件"). Empty when all can be ordered now.
+   */
+  checkStock: endpoint({
+    method: 'POST',
+    path: 'v1/soOrderInfo/checkStock',
+    auth: true,
+    params: z.object({ goodsSchemaList: listOf(z.object({ id: recordId, skuNum: cartQty }).loose(), '商品') }),
+    reply: z.object({ shortfalls: z.array(z.object({ skuId: z.number(), stock: z.number(), msg: z.string() })) }),
+  }),
 }

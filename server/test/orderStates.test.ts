@@ -248,4 +248,20 @@ describe('orders as ordered', () => {
     await buy(3, [{ skuId: oil, skuAmt: 1.8, qty: 5, goodsName: '' }])
     expect(soldOf()).toBe(before + 2)
   })
+
+  it('names before submitting what the order creation would refuse for stock', async () => {
+    const app = await build()
+    const who = await shopper(app)
+    const scarce = sku(app.db, { priceFen: 100, stock: 3, unit: '斤', name: '葱' })
+    const gone = sku(app.db, { priceFen: 100, onSale: false, unit: '袋', name: '盐' })
+    const plenty = sku(app.db, { priceFen: 100 })
+    const check = async (lines: [number, number][]) =>
+      (await post(app, who, 'soOrderInfo/checkStock', { goodsSchemaList: lines.map(([id, skuNum]) => ({ id, skuNum })) })).json().shortfalls
+    // equal SKUs are summed, as the creation merges them
+    expect(await check([[scarce, 2], [scarce, 2], [gone, 1], [plenty, 5]])).toEqual([
+      { skuId: scarce, stock: 3, msg: '葱（斤）库存不足，仅剩3斤' },
+      { skuId: gone, stock: 0, msg: '盐（袋）已下架' },
+    ])
+    expect(await check([[scarce, 3]])).toEqual([])
+  })
 })

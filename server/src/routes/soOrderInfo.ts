@@ -5,6 +5,7 @@ import type { Deps } from '../deps'
 import { convertCart } from '../domain/cart'
 import {
   buyAgain,
+  stockShortfalls,
   cancelByUser,
   confirmReceipt,
   createOrder,
@@ -58,4 +59,5 @@ export function registerSoOrderInfo(app: FastifyInstance, deps: Deps): void {
   route(app, deps, e.getOrderMenuList, ({ request, user, params }) => orderMenus(deps.db, pictures(deps, request), user.id, params.orderId, params.page, params.rows))
   route(app, deps, e.getOrderSetmealList, ({ request, user, params }) => orderSetMeals(deps.db, pictures(deps, request), user.id, params.orderId, params.page, params.rows))
   route(app, deps, e.buyAgain, ({ user, params }) => buyAgain(deps.db, user.id, params.id, now()))
+  route(app, deps, e.checkStock, ({ params }) => stockShortfalls(deps.db, params.goodsSchemaList.map((l) => ({ skuId: l.id, qty: l.skuNum }))))
 }

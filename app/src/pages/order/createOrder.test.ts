@@ -4,6 +4,7 @@ import type { FakePlatform } from '@/platform/fake'
 import { createTestPlatform, mountPage } from '@/test/mountPage'
 import { store } from '@/store'
 import DeliveryTimePicker from './components/DeliveryTimePicker.vue'
+import OrderSkuList from './components/OrderSkuList.vue'
 
 const CREATE = 'v1/soOrderInfo/createOrderInfo'
 const address = { id: 5, linkName: '王五', linkPhone: '13800138000', province: '四川省', city: '成都市', area: '武侯区', detailedAddress: '佳灵路8号', is_Default: 'true' as const }
@@ -96,6 +97,19 @@ describe('order confirmation: loading', () => {
     expect(screen.text('time')).toBe('请选择')
     expect(screen.text('points')).toBe('可用1200积分抵扣12.00元')
     expect(screen.text('due')).toBe('￥25.30')
+  })
+
+  it('shows the stock shortfalls the server names before submitting, and asks again when a quantity changes', async () => {
+    const screen = await openConfirmation({
+      script: (fake) => fake.http.reply('POST', 'v1/soOrderInfo/checkStock', { shortfalls: [{ skuId: 2, stock: 1, msg: '葱（斤）库存不足，仅剩1斤' }] }),
+    })
+    expect(screen.wrapper.findAll('[data-test="shortfall"]').map((n) => n.text())).toEqual(['葱（斤）库存不足，仅剩1斤'])
+    expect(screen.platform.http.last('POST', 'v1/soOrderInfo/checkStock')!.data).toEqual({ goodsSchemaList: [{ id: 1, skuNum: 2 }, { id: 2, skuNum: 3 }] })
+    screen.platform.http.reply('POST', 'v1/soOrderInfo/checkStock', { shortfalls: [] })
+    screen.wrapper.findComponent(OrderSkuList).vm.$emit('changeQty', 1, 1)
+    await screen.flush()
+    expect(screen.platform.http.last('POST', 'v1/soOrderInfo/checkStock')!.data).toEqual({ goodsSchemaList: [{ id: 1, skuNum: 2 }, { id: 2, skuNum: 1 }] })
+    expect(screen.wrapper.findAll('[data-test="shortfall"]')).toHaveLength(0)
   })
 
   it('shows two lines until "查看更多" opens the rest', async () => {

@@ -12,6 +12,7 @@ export {
   ownOrderByCode,
   PROVIDER_GRACE_MS,
   requireUnpaid,
+  stockShortfalls,
   type OrderInput,
   type OrderRow,
   type OrderRules,

@@ -12,10 +12,10 @@ import {
 } from '@hyf/contract/src/rules'
 import { all, first, insert, run, transaction, type Db } from '../../db'
 import { ownAddress } from '../address'
-import { skuFacts } from '../cart'
+import { skuFacts, type SkuFacts } from '../cart'
 import { cartSetMealPriceFen, menuPriceFen } from '../catalog'
 import { useCoupon } from '../coupon'
-import { refuse } from '../refusal'
+import { Refusal, refuse } from '../refusal'
 import { move, walletOf, type WalletOptions } from '../wallet'
 import { cutOffHour, earliestDelivery, pointsMoneyFen } from './config'
 import { coveredPortions } from './coverage'
@@ -136,11 +136,11 @@ export function createOrder(db: Db, userId: number, input: OrderInput, rules: Or
     }
     const lines = [...wanted].map(([skuId, w]) => {
       const facts = skuFacts(db, skuId)
-      if (!facts.on_sale) refuse(409, `${facts.name}（${facts.unit}）已下架`)
+      if (!facts.on_sale) refuse(409, offSaleText(facts))
       if (facts.price_fen !== w.unitFen) refuse(409, `${facts.name}的价格已变为${moneyText(facts.price_fen)}元，请重新确认订单`)
       // The stock check is the change itself: never below 0, whoever orders at the same time.
       const taken = run(db, 'UPDATE goods_skus SET stock = stock - ? WHERE id = ? AND stock >= ?', [w.qty, skuId, w.qty])
-      if (taken.changes !== 1) refuse(409, `${facts.name}（${facts.unit}）库存不足，仅剩${facts.stock}${facts.unit}`)
+      if (taken.changes !== 1) refuse(409, shortText(facts))
       return { facts, qty: w.qty, totalFen: facts.price_fen * w.qty }
     })
     const goodsFen = lines.reduce((sum, l) => sum + l.totalFen, 0)
@@ -218,6 +218,33 @@ export function createOrder(db: Db, userId: number, input: OrderInput, rules: Or
     return orderById(db, orderId)!
   })
   return { result: true, msg: '成功生成订单', orderId: order.id, orderCode: order.code, orderAmount: yuanOfFen(order.amount_fen) }
+}
+
+const offSaleText = (facts: SkuFacts) => `${facts.name}（${facts.unit}）已下架`
+const shortText = (facts: SkuFacts) => `${facts.name}（${facts.unit}）库存不足，仅剩${facts.stock}${facts.unit}`
+
+/** What the order creation would refuse of these lines for stock now (the confirmation shows it before submitting). */
+export function stockShortfalls(db: Db, lines: { skuId: number; qty: number }[]) {
+  const wanted = new Map<number, number>()
+  for (const l of lines) wanted.set(l.skuId, (wanted.get(l.skuId) ?? 0) + l.qty)
+  const shortfalls: { skuId: number; stock: number; msg: string }[] = []
+  for (const [skuId, qty] of wanted) {
+    const facts = skuFactsOrNull(db, skuId)
+    // a SKU that is gone: the creation refuses it as unknown, not for stock
+    if (!facts) continue
+    if (!facts.on_sale) shortfalls.push({ skuId, stock: 0, msg: offSaleText(facts) })
+    else if (facts.stock < qty) shortfalls.push({ skuId, stock: facts.stock, msg: shortText(facts) })
+  }
+  return { shortfalls }
+}
+
+function skuFactsOrNull(db: Db, skuId: number): SkuFacts | null {
+  try {
+    return skuFacts(db, skuId)
+  } catch (error) {
+    if (error instanceof Refusal) return null
+    throw error
+  }
 }
 
 export function orderById(db: Db, id: number): OrderRow | undefined {
