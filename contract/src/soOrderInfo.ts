@@ -248,16 +248,22 @@ export const soOrderInfo = {
     reply: changeReply,
   }),
   /**
-   * "再来一单": puts the order's goods lines back into the cart (added to lines already there,
-   * at most 9999 units), to be priced as the cart prices them today. Goods no longer on sale
-   * are left out and named in `skipped`.
+   * "再来一单": puts the order back into the cart as ordered — goods, dishes and set meals as
+   * such while they still exist, else its SKU lines — added to lines already there (at most
+   * 9999 units), to be priced as the cart prices them today. Items no longer on sale are left
+   * out and named in `skipped`; `lines` are the cart lines put back.
    */
   buyAgain: endpoint({
     method: 'POST',
     path: 'v1/soOrderInfo/buyAgain',
     auth: true,
     params: z.object({ id: recordId }),
-    reply: changeReplyWith({ added: z.number().int(), skipped: z.array(z.string()) }),
+    reply: changeReplyWith({
+      added: z.number().int(),
+      skipped: z.array(z.string()),
+      /** the cart lines put back, for the cart to tick */
+      lines: z.array(z.object({ id: z.number(), cartType: z.union([z.literal(0), z.literal(1), z.literal(2)]) })).optional(),
+    }),
   }),
   /**
    * What the order creation would refuse of these SKU lines for stock, before submitting (ours):

@@ -264,4 +264,39 @@ describe('orders as ordered', () => {
     ])
     expect(await check([[scarce, 3]])).toEqual([])
   })
+
+  it('orders again as ordered: the dish and the set meal go back as such, ticked; a gone one falls back to the SKU lines', async () => {
+    const app = await build()
+    const who = await shopper(app)
+    const oil = sku(app.db, { priceFen: 500 })
+    const stew = dish(app.db, [[oil, 1]])
+    const meal = setMeal(app.db, [[dish(app.db, [[oil, 1]]), 1]])
+    const order = async () => {
+      const lines = [
+        { kind: 1 as const, lineId: await addToCart(app, who, 1, stew, 2), itemId: stew, qty: 2 },
+        { kind: 2 as const, lineId: await addToCart(app, who, 2, meal, 1), itemId: meal, qty: 1 },
+      ]
+      const { skuList } = await convert(app, who, lines)
+      const created = await createOrder(app, who, orderPayload(who, lines, skuList))
+      expect(created.statusCode, created.body).toBe(200)
+      return created.json().orderId as number
+    }
+    const cart = () => app.db.prepare('SELECT id, cart_type, sku_id, menu_id, set_meal_id, qty FROM cart_lines WHERE user_id = ? ORDER BY id').all(who.userId)
+    const first = await order()
+    const again = (await post(app, who, 'soOrderInfo/buyAgain', { id: first })).json()
+    expect(cart()).toEqual([
+      expect.objectContaining({ cart_type: 1, menu_id: stew, qty: 2 }),
+      expect.objectContaining({ cart_type: 2, set_meal_id: meal, qty: 1 }),
+    ])
+    expect(again.lines).toEqual((cart() as { id: number; cart_type: number }[]).map((l) => ({ id: l.id, cartType: l.cart_type })))
+
+    app.db.prepare('DELETE FROM cart_lines WHERE user_id = ?').run(who.userId)
+    const second = await order()
+    app.db.pragma('foreign_keys = OFF')
+    app.db.prepare('DELETE FROM menu_goods WHERE menu_id = ?').run(stew)
+    app.db.prepare('DELETE FROM menus WHERE id = ?').run(stew)
+    app.db.pragma('foreign_keys = ON')
+    expect((await post(app, who, 'soOrderInfo/buyAgain', { id: second })).json()).toMatchObject({ result: true, added: 1 })
+    expect(cart()).toEqual([expect.objectContaining({ cart_type: 0, sku_id: oil, qty: 3 })])
+  })
 })

@@ -294,11 +294,23 @@ describe('order detail', () => {
 
   it('再来一单 puts the goods into the cart, names what is off sale and opens the cart', async () => {
     const screen = await openDetail(order(7))
-    screen.platform.http.reply('POST', 'v1/soOrderInfo/buyAgain', { result: true, msg: '已加入购物车', added: 1, skipped: ['鲜笋（斤）'] })
+    screen.platform.storage.set('ChackId', JSON.stringify(['{"id":3,"cartType":0}']))
+    screen.platform.http.reply('POST', 'v1/soOrderInfo/buyAgain', {
+      result: true,
+      msg: '已加入购物车',
+      added: 2,
+      skipped: ['鲜笋（斤）'],
+      lines: [
+        { id: 3, cartType: 0 },
+        { id: 12, cartType: 2 },
+      ],
+    })
     await screen.wrapper.find('[data-test="buy-again"]').trigger('click')
     await screen.flush()
     expect(screen.platform.http.last('POST', 'v1/soOrderInfo/buyAgain')!.data).toEqual({ id: 7 })
     expect(screen.platform.ui.lastToast()).toBe('鲜笋（斤）已下架，未加入购物车')
+    // the lines put back are ticked, the ticks already there kept
+    expect(JSON.parse(screen.platform.storage.get('ChackId') as string)).toEqual(['{"id":3,"cartType":0}', '{"id":12,"cartType":2}'])
     expect(screen.platform.callsOf('nav', 'switchTab').at(-1)).toEqual(['/pages/tabbar/cart'])
   })
 
