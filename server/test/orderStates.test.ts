@@ -222,6 +222,32 @@ describe('orders as ordered', () => {
       { skuId: item, skuAmt: 1, qty: 9999, goodsName: '' },
     ])
     expectRefusal(await createOrder(app, other, twice), 400, '数量不能超过9999')
+
+    // ordering and cancelling over and over is slowed down
+    const churner = await shopper(app)
+    for (let i = 0; i < 10; i++) {
+      const held = await orderOf(app, churner, item)
+      expect((await post(app, churner, 'soOrderInfo/cancelOrder', { id: held.orderId })).statusCode).toBe(200)
+    }
+    const churnLine = await addToCart(app, churner, 0, item, 1)
+    const churnLines = [{ kind: 0 as const, lineId: churnLine, itemId: item, qty: 1 }]
+    expectRefusal(await createOrder(app, churner, orderPayload(churner, churnLines, (await convert(app, churner, churnLines)).skuList)), 429, '取消订单过于频繁')
+    app.clock.advance(10 * 60_000 + 1)
+    expect((await createOrder(app, churner, orderPayload(churner, churnLines, (await convert(app, churner, churnLines)).skuList))).statusCode).toBe(200)
+  })
+
+  it('finds an order by its code as well as by a goods name', async () => {
+    const app = await build()
+    const who = await shopper(app)
+    const a = await orderOf(app, who, sku(app.db, { priceFen: 100, name: '香菇' }))
+    const b = await orderOf(app, who, sku(app.db, { priceFen: 100, name: '木耳' }))
+    const find = async (name: string) =>
+      ((await get(app, who, 'soOrderInfo/getSoOrderInfoByStatus', { status: 0, page: 1, rows: 10, name })).json() as { code: string }[]).map((o) => o.code)
+    expect(await find(b.orderCode)).toEqual([b.orderCode])
+    expect(await find('香菇')).toEqual([a.orderCode])
+    // another user's code finds nothing
+    const stranger = await shopper(app)
+    expect(((await get(app, stranger, 'soOrderInfo/getSoOrderInfoByStatus', { status: 0, page: 1, rows: 10, name: a.orderCode })).json() as unknown[]).length).toBe(0)
   })
 
   it('counts a set meal as sold only as far as the SKU lines bought cover it', async () => {
