@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { chinaTimeText, earliestDeliveryAt } from '@hyf/contract/src/rules'
 import type { MyCoupon, SkuLine } from '@hyf/contract'
 import type { FakePlatform } from '@/platform/fake'
 import { createTestPlatform, mountPage } from '@/test/mountPage'
@@ -110,6 +111,19 @@ describe('order confirmation: loading', () => {
     await screen.flush()
     expect(screen.platform.http.last('POST', 'v1/soOrderInfo/checkStock')!.data).toEqual({ goodsSchemaList: [{ id: 1, skuNum: 2 }, { id: 2, skuNum: 1 }] })
     expect(screen.wrapper.findAll('[data-test="shortfall"]')).toHaveLength(0)
+  })
+
+  it('opens the delivery-time picker at the earliest time the server accepts, offering nothing earlier', async () => {
+    const screen = await openConfirmation()
+    const earliest = earliestDeliveryAt(screen.platform.scheduler.now(), 16)
+    await screen.tap('[data-test="time-row"]')
+    const picker = screen.wrapper.findComponent(DeliveryTimePicker)
+    expect(picker.props('earliest')).toBe(earliest)
+    const [day, clock] = chinaTimeText(earliest).split(' ')
+    const dates = picker.findComponent({ name: 'van-date-picker' })
+    expect(dates.props('modelValue')).toEqual(day!.split('-'))
+    expect((dates.props('minDate') as Date).getDate()).toBe(Number(day!.split('-')[2]))
+    expect(picker.findComponent({ name: 'van-time-picker' }).props('modelValue')).toEqual(clock!.split(':'))
   })
 
   it('shows two lines until "查看更多" opens the rest', async () => {
