@@ -126,7 +126,15 @@ export type OrderAmountRow = z.infer<typeof orderAmountRow>
 /** A dish the order was settled from: `qty` portions ordered, `qtySold` its month's sales, `menuPrice` its price now. */
 export const orderedMenu = z.object({ url: z.string(), menuName: z.string(), qty: z.number(), qtySold: z.number(), menuPrice: z.number() })
 export type OrderedMenu = z.infer<typeof orderedMenu>
-export const orderedSetMeal = z.object({ url: z.string(), setmealName: z.string(), qty: z.number(), qtySold: z.number(), setmealPrice: z.number() })
+export const orderedSetMeal = z.object({
+  url: z.string(),
+  setmealName: z.string(),
+  qty: z.number(),
+  qtySold: z.number(),
+  setmealPrice: z.number(),
+  /** the dish list as ordered (empty for orders made before it was kept) */
+  dishes: z.array(z.object({ menuName: z.string(), num: z.number() })).optional(),
+})
 export type OrderedSetMeal = z.infer<typeof orderedSetMeal>
 
 export const soOrderInfo = {

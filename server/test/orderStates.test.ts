@@ -182,11 +182,13 @@ describe('money to the fen', () => {
 })
 
 describe('orders as ordered', () => {
-  it('shows an ordered set meal with its picture and price after its own copy is deleted', async () => {
+  it('shows an ordered set meal with its picture, price and dish list after its own copy is deleted', async () => {
     const app = await build()
     const who = await shopper(app)
     const oil = sku(app.db, { priceFen: 500 })
-    const meal = setMeal(app.db, [[dish(app.db, [[oil, 1]]), 2]])
+    const stew = dish(app.db, [[oil, 1]])
+    const stewName = (app.db.prepare('SELECT name FROM menus WHERE id = ?').get(stew) as { name: string }).name
+    const meal = setMeal(app.db, [[stew, 2]])
     app.db.prepare("UPDATE set_meals SET picture = 'meal.jpg' WHERE id = ?").run(meal)
     const lineId = await addToCart(app, who, 2, meal, 1)
     const lines = [{ kind: 2 as const, lineId, itemId: meal, qty: 1 }]
@@ -198,7 +200,9 @@ describe('orders as ordered', () => {
     const before = await shown()
     expect(before).toEqual([expect.objectContaining({ setmealPrice: expect.any(Number), qty: 1 })])
     expect(before[0].setmealPrice).toBeGreaterThan(0)
+    expect(before[0].dishes).toEqual([{ menuName: stewName, num: 2 }])
     app.db.pragma('foreign_keys = OFF')
+    app.db.prepare('DELETE FROM menus WHERE id = ?').run(stew)
     app.db.prepare('DELETE FROM set_meal_menus WHERE set_meal_id = ?').run(meal)
     app.db.prepare('DELETE FROM set_meals WHERE id = ?').run(meal)
     app.db.pragma('foreign_keys = ON')

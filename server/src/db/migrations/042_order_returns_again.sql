@@ -11,3 +11,6 @@ ALTER TABLE order_items ADD COLUMN price_fen INTEGER;
 -- The portions or tables of a dish or set-meal line the order's SKU lines really cover: what the
 -- sold counts take (an order of one SKU cannot sell 9999 set meals). NULL: made before, its qty.
 ALTER TABLE order_items ADD COLUMN sold_qty INTEGER;
+
+-- A set meal's dish list as ordered: JSON [{"name": "红烧肉", "num": 2}, ...]; NULL for other kinds.
+ALTER TABLE order_items ADD COLUMN contents TEXT;

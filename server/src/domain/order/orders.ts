@@ -202,7 +202,17 @@ export function createOrder(db: Db, userId: number, input: OrderInput, rules: Or
       ),
     )
     settled.forEach((line, position) => {
-      run(db, 'INSERT INTO order_items (order_id, position, kind, item_id, name, qty, picture, price_fen, sold_qty) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)', [
+      const contents =
+        line.cart_type === 2
+          ? JSON.stringify(
+              all<{ name: string; num: number }>(
+                db,
+                'SELECT m.name, d.menu_num AS num FROM cart_set_meal_menus d JOIN menus m ON m.id = d.menu_id WHERE d.cart_line_id = ? ORDER BY d.position, d.menu_id',
+                [line.id],
+              ),
+            )
+          : null
+      run(db, 'INSERT INTO order_items (order_id, position, kind, item_id, name, qty, picture, price_fen, sold_qty, contents) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)', [
         orderId,
         position,
         line.cart_type,
@@ -212,6 +222,7 @@ export function createOrder(db: Db, userId: number, input: OrderInput, rules: Or
         line.picture,
         line.price_fen,
         soldQty[position],
+        contents,
       ])
       run(db, 'DELETE FROM cart_lines WHERE id = ?', [line.id])
     })

@@ -246,9 +246,9 @@ function orderedItems(db: Db, userId: number, orderId: number, kind: 1 | 2, page
   const table = kind === 1 ? 'menus' : 'set_meals'
   const price = kind === 1 ? menuPriceFen('t') : setMealPriceFen('t')
   // the picture and price as ordered; orders older than that keep showing the current record
-  return all<{ name: string; picture: string | null; qty: number; sold: number | null; price_fen: number | null }>(
+  return all<{ name: string; picture: string | null; qty: number; sold: number | null; price_fen: number | null; contents: string | null }>(
     db,
-    `SELECT i.name, CASE WHEN i.price_fen IS NULL THEN t.picture ELSE i.picture END AS picture, i.qty,
+    `SELECT i.name, i.contents, CASE WHEN i.price_fen IS NULL THEN t.picture ELSE i.picture END AS picture, i.qty,
        COALESCE(src.sold_month, t.sold_month) AS sold, COALESCE(i.price_fen, CASE WHEN t.id IS NULL THEN NULL ELSE ${price} END) AS price_fen
      FROM order_items i LEFT JOIN ${table} t ON t.id = i.item_id LEFT JOIN ${table} src ON src.id = t.source_id
      WHERE i.order_id = ? AND i.kind = ? ORDER BY i.position LIMIT ? OFFSET ?`,
@@ -274,6 +274,7 @@ export function orderSetMeals(db: Db, picture: Pictures, userId: number, orderId
     qty: i.qty,
     qtySold: i.sold ?? 0,
     setmealPrice: yuanOfFen(i.price_fen ?? 0),
+    dishes: i.contents ? (JSON.parse(i.contents) as { name: string; num: number }[]).map((d) => ({ menuName: d.name, num: d.num })) : [],
   }))
   return { orderSetmealCartDtlSchemas }
 }
