@@ -68,6 +68,7 @@ export async function buildApp(settings: Settings, db: Db): Promise<FastifyInsta
     frameworkErrors: sendFrameworkError,
   })
   const deps: Deps = { db, settings }
+  const payments = paymentService(paymentSettingsOf(deps))
 
   installErrorHandler(app)
   await app.register(helmet, securityHeaders(deps, app))
@@ -105,10 +106,9 @@ export async function buildApp(settings: Settings, db: Db): Promise<FastifyInsta
   registerPictures(app, deps)
   registerCkInfoAddress(app, deps)
   registerCkMaster(app, deps)
-  registerSoOrderInfo(app, deps)
   registerSysConfig(app, deps)
   registerCkScoreInfo(app, deps)
-  const payments = paymentService(paymentSettingsOf(deps))
+  registerSoOrderInfo(app, deps, payments)
   registerPayment(app, deps, payments)
   registerSoOrderReturn(app, deps)
   registerCkAmountInfo(app, deps)

@@ -21,6 +21,7 @@ describe('refunds of cancelled provider payments', () => {
   // gateway (answering signed with Alipay's key); each refuses its first request.
   const wxRefunds: { body: Record<string, unknown>; signed: boolean }[] = []
   const aliRefunds: Record<string, string>[] = []
+  const wxCloses: string[] = []
   // who signs the gateway's answers: Alipay, or someone else
   let aliSigner = alipayKeys.privateKey
   let servers: Server[] = []
@@ -41,6 +42,12 @@ describe('refunds of cancelled provider payments', () => {
       const auth = String(request.headers.authorization)
       const field = (name: string) => new RegExp(`${name}="([^"]*)"`).exec(auth)?.[1] ?? ''
       const signed = createVerify('RSA-SHA256').update(`POST\n${request.url}\n${field('timestamp')}\n${field('nonce_str')}\n${body}\n`).verify(merchant.publicKey, field('signature'), 'base64')
+      if (request.url?.endsWith('/close')) {
+        wxCloses.push(request.url)
+        response.writeHead(204)
+        response.end()
+        return
+      }
       wxRefunds.push({ body: JSON.parse(body), signed })
       const first = wxRefunds.length === 1
       response.writeHead(first ? 500 : 200, { 'content-type': 'application/json' })
@@ -136,6 +143,8 @@ describe('refunds of cancelled provider payments', () => {
       .prepare("INSERT INTO payments (ref, order_id, user_id, provider, sandbox, amount_fen, created_at) VALUES ('PLATE1', ?, ?, 'wxpay', 0, 700, 0)")
       .run(order.orderId, who.userId)
     expect((await injectAs(app, who.token, { method: 'POST', url: '/v1/soOrderInfo/cancelOrder', payload: { id: order.orderId } })).statusCode).toBe(200)
+    // the cancel closed the open payment with WeChat Pay first; it was paid there all the same
+    expect(wxCloses).toEqual(['/v3/pay/transactions/out-trade-no/PLATE1/close'])
     const report = { ref: 'PLATE1', amountFen: 700, tradeNo: 'T-LATE', paid: true }
     // Alipay cannot report WeChat Pay's payment
     expect(() => settlePayment(app.db, report, app.clock.now(), 'alipay')).toThrow('支付单不存在')

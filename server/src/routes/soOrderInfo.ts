@@ -6,7 +6,6 @@ import { convertCart } from '../domain/cart'
 import {
   buyAgain,
   stockShortfalls,
-  cancelByUser,
   confirmReceipt,
   createOrder,
   orderAmounts,
@@ -17,10 +16,12 @@ import {
   orderSetMeals,
   orderTabsOf,
 } from '../domain/order'
+import { paymentService, type PaymentService } from '../domain/payment'
 import { pictures } from '../http/addresses'
+import { paymentSettingsOf } from './payment'
 import { route } from '../http/route'
 
-export function registerSoOrderInfo(app: FastifyInstance, deps: Deps): void {
+export function registerSoOrderInfo(app: FastifyInstance, deps: Deps, payments: PaymentService = paymentService(paymentSettingsOf(deps))): void {
   const e = soOrderInfo
   const now = () => deps.settings.now()
   route(app, deps, e.convertShoppingCartToSku, ({ request, user, params }) =>
@@ -48,7 +49,7 @@ export function registerSoOrderInfo(app: FastifyInstance, deps: Deps): void {
       now(),
     ),
   )
-  route(app, deps, e.cancelOrder, ({ user, params }) => cancelByUser(deps.db, user.id, params.id, now()))
+  route(app, deps, e.cancelOrder, ({ user, params }) => payments.cancelOrder(deps.db, user.id, params.id, now()))
   route(app, deps, e.confirmCompletionOrder, ({ user, params }) => confirmReceipt(deps.db, user.id, params.id, now()))
   route(app, deps, e.getSoStatus, ({ user }) => orderTabsOf(deps.db, user.id, now()))
   route(app, deps, e.getSoOrderInfoByStatus, ({ request, user, params }) =>

@@ -34,3 +34,12 @@ export function refundsDue(db: Db, limit = 50): DueRefund[] {
 export function markRefunded(db: Db, paymentId: number, now: number): boolean {
   return run(db, "UPDATE payments SET status = 'refunded', settled_at = ? WHERE id = ? AND status = 'refund_due'", [now, paymentId]).changes === 1
 }
+
+/** The user's order's open payments at a real provider (the sandbox's close with the order). */
+export function openProviderPayments(db: Db, userId: number, orderId: number): { ref: string; provider: Provider }[] {
+  return all<{ ref: string; provider: Provider }>(
+    db,
+    "SELECT ref, provider FROM payments WHERE order_id = ? AND user_id = ? AND status = 'open' AND sandbox = 0",
+    [orderId, userId],
+  )
+}

@@ -3,7 +3,8 @@ import type { Db } from '../../db'
 import { refuse } from '../refusal'
 import { openPayment, settlePayment, type Provider, type Settled } from './pay'
 import { alipay, type Alipay } from './providers/alipay'
-import { markRefunded, refundsDue } from './refunds'
+import { markRefunded, openProviderPayments, refundsDue } from './refunds'
+import { cancelByUser } from '../order'
 import { BadNotification, type WxAppParams } from './providers/types'
 import { weChatPay, type Fetch, type WeChatPay } from './providers/wechat'
 import type { PaymentSettings } from './settings'
@@ -98,6 +99,19 @@ export function paymentService(settings: PaymentSettings, fetchImpl?: Fetch) {
         if (markRefunded(db, due.id, now)) done++
       }
       return done
+    },
+
+    /**
+     * The user cancels an order: its open provider payments are closed with their providers
+     * first, so none can be paid once the order is gone; a provider that cannot be reached does
+     * not stop the cancel (a payment it still takes is refunded by `refundDue`).
+     */
+    async cancelOrder(db: Db, userId: number, orderId: number, now: number) {
+      for (const open of openProviderPayments(db, userId, orderId)) {
+        const module = open.provider === 'wxpay' ? wx : ali
+        await module?.close(open.ref).catch(() => undefined)
+      }
+      return cancelByUser(db, userId, orderId, now)
     },
 
     /** A WeChat Pay notification: null when it is not WeChat Pay's (refused without a change). */

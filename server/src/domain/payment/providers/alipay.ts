@@ -39,6 +39,12 @@ export function alipay(settings: AlipaySettings) {
       })
     },
 
+    /** Closes an open payment so it can no longer be paid; throws when Alipay refuses or cannot be reached. */
+    async close(ref: string): Promise<void> {
+      const result = (await (await client()).exec('alipay.trade.close', { bizContent: { outTradeNo: ref } }, { validateSign: true })) as { code?: string }
+      if (result.code !== '10000') throw new Error(`Alipay close answered ${result.code ?? 'nothing'}`)
+    },
+
     /** Refunds a payment (to where it came from); throws when Alipay refuses or cannot be reached. */
     async refund(refund: RefundOrder): Promise<void> {
       // The answer is taken only with Alipay's signature over it.

@@ -84,6 +84,19 @@ export function weChatPay(settings: WeChatPaySettings, fetchImpl: Fetch = fetch)
       if (status !== 'SUCCESS' && status !== 'PROCESSING') throw new Error(`WeChat Pay refund ${status ?? 'without status'}`)
     },
 
+    /** Closes an open payment so it can no longer be paid; throws when WeChat Pay refuses or cannot be reached. */
+    async close(ref: string): Promise<void> {
+      const path = `/v3/pay/transactions/out-trade-no/${encodeURIComponent(ref)}/close`
+      const body = JSON.stringify({ mchid: settings.mchId })
+      const response = await fetchImpl(`${settings.apiBase}${path}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', accept: 'application/json', authorization: authorization('POST', path, body) },
+        body,
+        signal: AbortSignal.timeout(10_000),
+      })
+      if (!response.ok) throw new Error(`WeChat Pay answered ${response.status}`)
+    },
+
     /**
      * Checks a notification: its signature over time, nonce and the raw body, its time, and
      * that it is for this merchant and app; answers the payment it reports.
