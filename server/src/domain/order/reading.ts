@@ -165,6 +165,9 @@ export function orderTabsOf(db: Db, userId: number, now: number): OrderStatusEnt
   }))
 }
 
+/** How many of a user's latest orders a search by goods name looks through. */
+export const SEARCH_WINDOW = 1000
+
 export interface OrderQuery {
   tab: number
   page: number
@@ -185,10 +188,18 @@ export function ordersOf(db: Db, picture: Pictures, userId: number, query: Order
   }
   const name = query.name?.trim()
   if (name) {
-    // the order's code, or a goods name; the user's orders are reached by the index
-    // orders_user_recent and only their lines are looked at (order_lines' key)
-    where += " AND (o.code = ? OR EXISTS (SELECT 1 FROM order_lines fl WHERE fl.order_id = o.id AND fl.name LIKE ? ESCAPE '\\'))"
-    params.push(name, likePattern(name))
+    const byCode = first<{ id: number }>(db, 'SELECT id FROM orders WHERE code = ? AND user_id = ?', [name, userId])
+    if (byCode) {
+      // an order code: that order (the code's unique index), in the tabs it belongs to
+      where += ' AND o.id = ?'
+      params.push(byCode.id)
+    } else {
+      // a goods name: among the user's latest SEARCH_WINDOW orders (a range of orders_user_recent),
+      // only their lines looked at (order_lines' key), however many orders the user has
+      const floor = first<{ id: number }>(db, 'SELECT id FROM orders WHERE user_id = ? ORDER BY id DESC LIMIT 1 OFFSET ?', [userId, SEARCH_WINDOW - 1])?.id ?? 0
+      where += " AND o.id >= ? AND EXISTS (SELECT 1 FROM order_lines fl WHERE fl.order_id = o.id AND fl.name LIKE ? ESCAPE '\\')"
+      params.push(floor, likePattern(name))
+    }
   }
   params.push(query.rows, (query.page - 1) * query.rows)
   const orders = all<ListedOrder>(db, `SELECT ${ORDER_COLUMNS} FROM orders o WHERE ${where} ORDER BY o.id DESC LIMIT ? OFFSET ?`, params as never)
