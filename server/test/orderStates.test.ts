@@ -249,6 +249,14 @@ describe('orders as ordered', () => {
       ((await get(app, who, 'soOrderInfo/getSoOrderInfoByStatus', { status: 0, page: 1, rows: 10, name })).json() as { code: string }[]).map((o) => o.code)
     expect(await find(b.orderCode)).toEqual([b.orderCode])
     expect(await find('香菇')).toEqual([a.orderCode])
+    // a name is looked for among the latest 1000 orders only; a code always finds its order
+    const columns = 'user_id, status, goods_fen, amount_fen, link_name, link_phone, province, city, area, detailed_address, send_time, created_at, pay_deadline'
+    app.db
+      .prepare(`INSERT INTO orders (code, ${columns}) SELECT 'X' || n.value, ${columns} FROM orders, json_each(?) n WHERE orders.code = ?`)
+      .run(JSON.stringify(Array.from({ length: 999 }, (_, i) => i)), b.orderCode)
+    expect(await find('木耳')).toEqual([b.orderCode])
+    expect(await find('香菇')).toEqual([])
+    expect(await find(a.orderCode)).toEqual([a.orderCode])
     // another user's code finds nothing
     const stranger = await shopper(app)
     expect(((await get(app, stranger, 'soOrderInfo/getSoOrderInfoByStatus', { status: 0, page: 1, rows: 10, name: a.orderCode })).json() as unknown[]).length).toBe(0)
