@@ -30,8 +30,8 @@ export function registerPayment(app: FastifyInstance, deps: Deps, service: Payme
     scope.addContentTypeParser('*', { parseAs: 'string', bodyLimit: 64 * 1024 }, (_request, body, done) => done(null, body))
 
     const late = (settled: Settled | null, provider: string) => {
-      // Money arrived for an order that could not take it: the back office refunds it.
-      if (settled === 'late') app.log.warn(`${provider} payment arrived for an order that can no longer be paid`)
+      // Money arrived for an order that could not take it: it is due to be refunded through the provider.
+      if (settled === 'late') app.log.warn(`${provider} payment arrived for an order that can no longer be paid; refunded through it`)
     }
     const refusalText = (error: unknown) => {
       if (error instanceof Refusal) return error.msg
