@@ -7,7 +7,8 @@ import type { Deps } from './deps'
 import type { Settings } from './settings'
 import { Refusal } from './domain/refusal'
 import { MAX_UPLOAD_BYTES, prepareUploads } from './domain/uploads'
-import { scheduleHousekeeping } from './housekeeping'
+import { scheduleJobs } from './jobs'
+import { paymentService } from './domain/payment'
 import { installErrorHandler, sendFrameworkError } from './http/errors'
 import { publicBaseOf } from './http/addresses'
 import { installFiles } from './http/files'
@@ -37,7 +38,7 @@ import { registerCompany } from './routes/company'
 import { registerDocuments } from './routes/documents'
 import { registerGeo } from './routes/geo'
 import { registerGm } from './routes/gm'
-import { registerPayment } from './routes/payment'
+import { paymentSettingsOf, registerPayment } from './routes/payment'
 import { registerPictures } from './routes/pictures'
 import { registerSearch } from './routes/search'
 import { registerSoOrderInfo } from './routes/soOrderInfo'
@@ -67,6 +68,7 @@ export async function buildApp(settings: Settings, db: Database): Promise<Fastif
     frameworkErrors: sendFrameworkError,
   })
   const deps: Deps = { db, settings }
+  const payments = paymentService(paymentSettingsOf(deps))
 
   installErrorHandler(app)
   await app.register(helmet, securityHeaders(deps, app))
@@ -104,10 +106,10 @@ export async function buildApp(settings: Settings, db: Database): Promise<Fastif
   registerPictures(app, deps)
   registerCkInfoAddress(app, deps)
   registerCkMaster(app, deps)
-  registerSoOrderInfo(app, deps)
   registerSysConfig(app, deps)
   registerCkScoreInfo(app, deps)
-  registerPayment(app, deps)
+  registerSoOrderInfo(app, deps, payments)
+  registerPayment(app, deps, payments)
   registerSoOrderReturn(app, deps)
   registerCkAmountInfo(app, deps)
   registerCkInfoMember(app, deps)
@@ -117,7 +119,7 @@ export async function buildApp(settings: Settings, db: Database): Promise<Fastif
 
   await prepareUploads(db, settings)
   await installFiles(app, settings)
-  await scheduleHousekeeping(app, db, settings)
+  await scheduleJobs(app, deps, payments)
   return app
 }
 

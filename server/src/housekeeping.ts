@@ -1,4 +1,3 @@
-import type { FastifyInstance } from 'fastify'
 import { run, type Db } from './db'
 import type { Settings } from './settings'
 import { removeUnreferencedUploads } from './domain/uploads'
@@ -15,19 +14,4 @@ export async function housekeeping(db: Db, settings: Settings, now = settings.no
   await run(db, 'DELETE FROM sms_sends WHERE at <= ?', [now - DAY])
   const uploads = (await removeUnreferencedUploads(db, settings, now)).length
   return { sessions, codes, uploads }
-}
-
-/** Runs the housekeeping once now and then every `settings.housekeepingMs`, until the server closes. */
-export async function scheduleHousekeeping(app: FastifyInstance, db: Db, settings: Settings): Promise<void> {
-  const once = async () => {
-    try {
-      await housekeeping(db, settings)
-    } catch (error) {
-      app.log.error({ err: error }, 'housekeeping failed')
-    }
-  }
-  await once()
-  const timer = setInterval(() => void once(), settings.housekeepingMs)
-  timer.unref()
-  app.addHook('onClose', async () => clearInterval(timer))
 }
