@@ -1,6 +1,6 @@
 import type { SkuLine } from '@hyf/contract/src/soOrderInfo'
 import { QUANTITY_MAX, yuanOfFen } from '@hyf/contract/src/rules'
-import { all, first, type Db, inOrder } from '../../db'
+import { all, first, inOrder, type Db } from '../../db'
 import { refuse } from '../refusal'
 import { cartSetMealPriceFen, menuPriceFen, usableMenu, type Pictures } from '../catalog'
 

@@ -1,7 +1,7 @@
 import type { FileSchema } from '@hyf/contract'
 import { existsSync, mkdirSync, renameSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
-import { all, first, insert, run, transaction, inOrder } from '../../db'
+import { all, first, inOrder, insert, run, transaction } from '../../db'
 import { refuse } from '../refusal'
 import { isRegion } from '../region'
 import { isOwnPrivateUpload, ownUploadName, removePrivateUpload } from '../uploads'

@@ -1,4 +1,4 @@
-import { insert, run, type Db, inOrder } from '../../db'
+import { inOrder, insert, run, type Db } from '../../db'
 
 // The demo's community: certified cooks and masters with their pictures (drawn here as SVG and
 // stored with the catalog's pictures, served at /pictures/<name>), dishes, posts, messages and

@@ -10,7 +10,7 @@ import {
   UNPAID_ORDERS_MESSAGE,
   yuanOfFen,
 } from '@hyf/contract/src/rules'
-import { all, first, insert, run, transaction, type Db, inOrder } from '../../db'
+import { all, first, inOrder, insert, run, transaction, type Db } from '../../db'
 import { ownAddress } from '../address'
 import { skuFacts, type SkuFacts } from '../cart'
 import { cartSetMealPriceFen, menuPriceFen } from '../catalog'

@@ -1,6 +1,6 @@
 import type { MenuSkuCandidate, OwnMenu } from '@hyf/contract/src/ckMenu'
 import { OWN_NAME_TAKEN_MESSAGE, fenOfText, yuanOfFen } from '@hyf/contract/src/rules'
-import { all, first, insert, likePattern, run, transaction, type Db, inOrder } from '../../db'
+import { all, first, inOrder, insert, likePattern, run, transaction, type Db } from '../../db'
 import { refuse } from '../refusal'
 import { MENU_UNIT, type Page, type Pictures } from '../catalog'
 import { menuPriceFen } from '../catalog'
