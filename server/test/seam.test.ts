@@ -59,6 +59,16 @@ describe('the SQLite seam', () => {
     expect(await values()).toEqual(['kept', 'nested'])
   })
 
+  it('names the fault when a transaction uses the database instead of its handle, rather than waiting for itself', async () => {
+    await fresh()
+    const misuse = transaction(db, async (tx) => {
+      await tx.run("INSERT INTO t (v) VALUES ('inside')")
+      await run(db, "INSERT INTO t (v) VALUES ('beside')")
+    })
+    await expect(misuse).rejects.toThrow(/inside its own transaction/)
+    expect(await values()).toEqual([])
+  })
+
   it('refuses a transaction handle kept past its transaction', async () => {
     await fresh()
     const kept = await transaction(db, async (tx) => tx)

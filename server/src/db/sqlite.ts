@@ -1,3 +1,4 @@
+import { AsyncLocalStorage } from 'node:async_hooks'
 import BetterSqlite3 from 'better-sqlite3'
 import type { Database, Params, Queryable, RunResult } from './seam'
 
@@ -5,6 +6,13 @@ type Statement = BetterSqlite3.Statement
 
 /** How long a statement waits for another connection's write lock before it gives up. */
 export const BUSY_TIMEOUT_MS = 5000
+
+/**
+ * Under test, each transaction's work carries a mark, so that the database used inside its own
+ * transaction (instead of `tx`) fails at once, naming the fault, instead of waiting for itself
+ * forever. Not in production: marking every promise costs time on every request.
+ */
+const insideTransaction = process.env.VITEST ? new AsyncLocalStorage<object>() : undefined
 
 const bind = (params: Params | undefined) => (params === undefined ? [] : Array.isArray(params) ? params : [params])
 
@@ -22,6 +30,8 @@ export class SqliteDatabase implements Database {
   readonly raw: BetterSqlite3.Database
   private readonly cache = new Map<string, Statement>()
   private locked = false
+  /** The mark of the open transaction (under test). */
+  private open: object | undefined
   private readonly waiting: (() => void)[] = []
 
   constructor(file: string) {
@@ -55,6 +65,7 @@ export class SqliteDatabase implements Database {
   /** Runs `work` now when no transaction is open, else after the ones before it. */
   private async queued<T>(work: () => T): Promise<T> {
     if (!this.locked) return work()
+    this.checkNotInside()
     await this.acquire()
     try {
       return work()
@@ -79,7 +90,14 @@ export class SqliteDatabase implements Database {
     return this.queued(() => (this.statement(`${sql} RETURNING id`).get(...bind(params)) as { id: number }).id)
   }
 
+  private checkNotInside(): void {
+    if (this.open && insideTransaction?.getStore() === this.open) {
+      throw new Error('the database was used inside its own transaction, which would wait for itself: use the handle tx')
+    }
+  }
+
   async transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T> {
+    if (this.locked) this.checkNotInside()
     await this.acquire()
     try {
       // IMMEDIATE takes the write lock first, waiting up to the busy timeout for another connection
@@ -88,8 +106,9 @@ export class SqliteDatabase implements Database {
       // for a snapshot that has become stale.
       this.statement('BEGIN IMMEDIATE').run()
       const tx = new SqliteTransaction(this, 0)
+      const mark = (this.open = {})
       try {
-        const result = await fn(tx)
+        const result = await (insideTransaction ? insideTransaction.run(mark, () => fn(tx)) : fn(tx))
         tx.end()
         this.statement('COMMIT').run()
         return result
@@ -99,6 +118,7 @@ export class SqliteDatabase implements Database {
         throw error
       }
     } finally {
+      this.open = undefined
       this.release()
     }
   }
