@@ -69,9 +69,10 @@ async function skuLinesBack(db: Db, userId: number, orderId: number, now: number
     }
     const saved = await all<{ id: number }>(
       db,
-      `INSERT INTO cart_lines (user_id, cart_type, sku_id, qty, created_at) VALUES (?, 0, ?, ?, ?)
-       ON CONFLICT (user_id, sku_id) WHERE sku_id IS NOT NULL DO UPDATE SET qty = MIN(?, cart_lines.qty + excluded.qty) RETURNING id`,
-      [userId, line.sku_id, Math.min(line.qty, QUANTITY_MAX), now, QUANTITY_MAX],
+      `INSERT INTO cart_lines (user_id, cart_type, sku_id, qty, created_at) VALUES (:user, 0, :sku, :qty, :now)
+       ON CONFLICT (user_id, sku_id) WHERE sku_id IS NOT NULL
+       DO UPDATE SET qty = CASE WHEN cart_lines.qty + excluded.qty > :max THEN :max ELSE cart_lines.qty + excluded.qty END RETURNING id`,
+      { user: userId, sku: line.sku_id, qty: Math.min(line.qty, QUANTITY_MAX), now, max: QUANTITY_MAX },
     )
     lines.push({ id: saved[0]!.id, cartType: 0 })
   }
