@@ -13,6 +13,7 @@ import { publicBaseOf } from './http/addresses'
 import { installFiles } from './http/files'
 import { installSession } from './http/session'
 import { installShellOrigins } from './http/shellOrigins'
+import { recordRoutes, registerOps } from './http/ops'
 import { registerAgreement } from './routes/agreement'
 import { registerApp } from './routes/app'
 import { registerAppCatalog } from './routes/appCatalog'
@@ -68,6 +69,7 @@ export async function buildApp(settings: Settings, db: Db): Promise<FastifyInsta
   })
   const deps: Deps = { db, settings }
 
+  recordRoutes(app)
   installErrorHandler(app)
   await app.register(helmet, securityHeaders(deps, app))
   if (settings.shellOrigins) installShellOrigins(app)
@@ -114,6 +116,7 @@ export async function buildApp(settings: Settings, db: Db): Promise<FastifyInsta
   registerCc(app, deps)
   registerGm(app, deps)
   registerDocuments(app, deps)
+  registerOps(app, deps)
 
   prepareUploads(db, settings)
   await installFiles(app, settings)
