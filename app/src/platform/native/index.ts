@@ -19,10 +19,10 @@ import { localAlmanac } from '../shared/almanac'
 import { Alipay, JPush } from './plugins'
 import { bindBackKey, createNativeImages, createNativeLocation, createNativeOauth, createNativePayment, createNativePush, createNativeStorage, createNativeSystem, type CameraPlugin } from './services'
 import { createUi } from '../shared/ui'
+import { createPackageDownloads } from './packageDownload'
 import type { BootedPlatform } from '../web'
 
-function base64Of(bytes: ArrayBuffer): string {
-  const view = new Uint8Array(bytes)
+function base64Of(view: Uint8Array): string {
   let binary = ''
   for (let i = 0; i < view.length; i += 0x8000) binary += String.fromCharCode(...view.subarray(i, i + 0x8000))
   return btoa(binary)
@@ -42,6 +42,11 @@ export async function createNativePlatform(routes: readonly RouteRecord[]): Prom
     address: (picture: Blob) => URL.createObjectURL(picture),
   }
   const platformName = device.platform === 'ios' ? 'ios' : 'android'
+  const packages = createPackageDownloads((url, init) => fetch(url, init), {
+    create: (name) => Filesystem.writeFile({ path: name, data: '', directory: Directory.Cache }).then(({ uri }) => uri),
+    append: (name, piece) => Filesystem.appendFile({ path: name, data: base64Of(piece), directory: Directory.Cache }),
+    remove: (name) => Filesystem.deleteFile({ path: name, directory: Directory.Cache }),
+  })
 
   // Immersed status bar with dark text; the app stays upright.
   void StatusBar.setOverlaysWebView({ overlay: true }).catch(() => {})
@@ -52,7 +57,8 @@ export async function createNativePlatform(routes: readonly RouteRecord[]): Prom
     nav: navigator,
     storage,
     ui: createUi(document),
-    http: createHttp(),
+    // The update package streams to a file of the cache (the shared download keeps it in memory).
+    http: { ...createHttp(), download: packages.download },
     device: {
       async systemInfo(): Promise<SystemInfo> {
         const bar = await StatusBar.getInfo().catch(() => undefined)
@@ -82,11 +88,8 @@ export async function createNativePlatform(routes: readonly RouteRecord[]): Prom
     system: createNativeSystem(
       Browser,
       {
-        read: (path) => fetch(path).then((response) => response.arrayBuffer()),
-        async save(name, bytes) {
-          const { uri } = await Filesystem.writeFile({ path: name, data: base64Of(bytes), directory: Directory.Cache })
-          return uri
-        },
+        digestOf: packages.digestOf,
+        discard: packages.discard,
         openInstaller: (path) => FileOpener.open({ filePath: path, contentType: 'application/vnd.android.package-archive' }),
       },
       (url) => window.open(url, '_system'),
