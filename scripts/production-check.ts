@@ -12,16 +12,26 @@ const root = fileURLToPath(new URL('..', import.meta.url))
 const HOME_TAB = ['v1/app/getRecommendedSku', 'v1/app/getRecommendedMenu', 'v1/app/getRecommendedSetMeal', 'v1/app/getRecommendType', 'v1/coActivity/coActivityList?page=1&rows=3', 'v1/app/getHomePageMap']
 const LEFT_OUT = new Set(['node_modules', '.git', 'data', 'test-results', 'coverage', '.vite', 'android', 'ios'])
 
+let server: ReturnType<typeof spawn> | undefined
+
+class Failure extends Error {}
 function fail(message: string): never {
-  console.error(`test:production: ${message}`)
-  process.exit(1)
+  throw new Failure(message)
 }
 
-for (const built of ['app/dist/index.html', 'server/dist/main.js']) if (!existsSync(join(root, built))) fail(`${built} is missing: run npm run build first`)
+/** Ends npm, its shell and the server: one process group. */
+function stop(): void {
+  if (server?.pid && server.exitCode === null) process.kill(-server.pid, 'SIGTERM')
+}
 
+for (const built of ['app/dist/index.html', 'server/dist/main.js']) {
+  if (!existsSync(join(root, built))) {
+    console.error(`test:production: ${built} is missing: run npm run build first`)
+    process.exit(1)
+  }
+}
 const copy = mkdtempSync(join(tmpdir(), 'hyf-production-'))
 const started = Date.now()
-let server: ReturnType<typeof spawn> | undefined
 try {
   cpSync(root, copy, { recursive: true, filter: (path) => !relative(root, path).split(/[\\/]/).some((part) => LEFT_OUT.has(part)) })
   execFileSync('npm', ['ci', '--omit=dev', '--no-audit', '--no-fund', '--loglevel=error'], { cwd: copy, stdio: 'inherit' })
@@ -30,7 +40,7 @@ try {
   }
   console.log(`test:production: installed in ${((Date.now() - started) / 1000).toFixed(0)} s`)
 
-  server = spawn('npm', ['run', 'serve', '--silent'], { cwd: copy, env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: join(copy, 'data') }, stdio: ['ignore', 'pipe', 'inherit'] })
+  server = spawn('npm', ['run', 'serve', '--silent'], { cwd: copy, env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: join(copy, 'data') }, stdio: ['ignore', 'pipe', 'inherit'], detached: true })
   const base = await new Promise<string>((resolve, reject) => {
     let out = ''
     const timer = setTimeout(() => reject(new Error(`no address within 60 s; it printed: ${out}`)), 60_000)
@@ -65,8 +75,11 @@ try {
   const goods = (await (await get('v1/app/getRecommendedSku')).json()) as unknown[]
   if (!Array.isArray(goods) || goods.length === 0) fail('the demo has no recommended goods')
   console.log(`test:production: npm ci --omit=dev, then npm run serve, answers /healthz and the home tab (${((Date.now() - started) / 1000).toFixed(0)} s)`)
+} catch (error) {
+  console.error(`test:production: ${error instanceof Error ? error.message : String(error)}`)
+  process.exitCode = 1
 } finally {
-  server?.kill('SIGTERM')
+  stop()
   await new Promise((resolve) => setTimeout(resolve, 500))
   rmSync(copy, { recursive: true, force: true })
 }

@@ -20,6 +20,7 @@ import { Alipay, JPush } from './plugins'
 import { bindBackKey, createNativeImages, createNativeLocation, createNativeOauth, createNativePayment, createNativePush, createNativeStorage, createNativeSystem, type CameraPlugin } from './services'
 import { createUi } from '../shared/ui'
 import { createPackageDownloads } from './packageDownload'
+import { createConsent, gateByConsent } from '../shared/consent'
 import type { BootedPlatform } from '../web'
 
 function base64Of(view: Uint8Array): string {
@@ -53,9 +54,18 @@ export async function createNativePlatform(routes: readonly RouteRecord[]): Prom
   void StatusBar.setStyle({ style: Style.Light }).catch(() => {})
   void ScreenOrientation.lock({ orientation: 'portrait' }).catch(() => {})
 
+  // Location, push and the camera wait for the privacy consent of the first launch.
+  const consent = createConsent(storage, true)
+  const gated = gateByConsent(consent, {
+    push: createNativePush(JPush),
+    location: createNativeLocation(Geolocation, realScheduler),
+    images: createNativeImages(Camera as unknown as CameraPlugin, () => import('./toJpeg').then((module) => module.toJpeg), files),
+  })
+
   const platform: Platform = {
     nav: navigator,
     storage,
+    consent,
     ui: createUi(document),
     // The update package streams to a file of the cache (the shared download keeps it in memory).
     http: { ...createHttp(), download: packages.download },
@@ -79,9 +89,7 @@ export async function createNativePlatform(routes: readonly RouteRecord[]): Prom
       },
       platformName: () => platformName,
     },
-    push: createNativePush(JPush),
-    location: createNativeLocation(Geolocation, realScheduler),
-    images: createNativeImages(Camera as unknown as CameraPlugin, () => import('./toJpeg').then((module) => module.toJpeg), files),
+    ...gated,
     phone: createTelPhone(document),
     payment: createNativePayment(CapacitorWechat, Alipay, wechat),
     oauth: createNativeOauth(CapacitorWechat, wechat),
