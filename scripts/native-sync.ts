@@ -39,6 +39,8 @@ copy('android/com/heyuefang/app/wxapi/WXPayEntryActivity.java', `${javaDir}/wxap
 copy('android/res/xml/network_security_config.xml', 'android/app/src/main/res/xml/network_security_config.xml')
 copy('android/res/xml/data_extraction_rules.xml', 'android/app/src/main/res/xml/data_extraction_rules.xml')
 copy('ios/AppPlugins.swift', 'ios/App/App/AppPlugins.swift')
+copy('ios/App.entitlements', 'ios/App/App/App.entitlements')
+copy('ios/PrivacyInfo.xcprivacy', 'ios/App/App/PrivacyInfo.xcprivacy')
 applyAndroidSettings(join(appDir, 'android'))
 applyIosSettings(join(appDir, 'ios'))
 cap('sync')

@@ -9,6 +9,7 @@ import { applyAndroidSettings, applyIosSettings, PACKAGE } from '../../../../scr
 
 const appDir = fileURLToPath(new NodeURL('../../../', import.meta.url))
 const read = (path: string) => readFileSync(join(appDir, path), 'utf8')
+const { appVersion } = JSON.parse(read('../package.json')) as { appVersion: { name: string; build: number } }
 
 const manifest = read('android/app/src/main/AndroidManifest.xml')
 const gradle = read('android/app/build.gradle')
@@ -33,18 +34,19 @@ describe('the Android shell', () => {
   const application = tag('application', manifest)
   const activity = tag('activity', manifest)
 
-  it('is 禾悦坊 1.0 (2), upright', () => {
+  it('is 禾悦坊 of the one version of package.json, upright', () => {
     expect(read('android/app/src/main/res/values/strings.xml')).toContain(`<string name="app_name">${PACKAGE.name}</string>`)
-    expect(gradle).toMatch(/versionCode 2\b/)
-    expect(gradle).toContain('versionName "1.0"')
+    expect(gradle).toMatch(new RegExp(`versionCode ${appVersion.build}\\b`))
+    expect(gradle).toContain(`versionName "${appVersion.name}"`)
     expect(attribute(activity, 'android:screenOrientation')).toBe('portrait')
   })
 
-  it('asks for location, camera, pictures and installing its update, and sees the payment apps', () => {
+  it('asks for location, camera and installing its update, not for the photos, and sees the payment apps', () => {
     const permissions = [...manifest.matchAll(/<uses-permission android:name="([^"]+)"/g)].map((m) => m[1])
     expect(permissions).toEqual(
-      expect.arrayContaining(['android.permission.INTERNET', 'android.permission.ACCESS_FINE_LOCATION', 'android.permission.ACCESS_COARSE_LOCATION', 'android.permission.CAMERA', 'android.permission.READ_MEDIA_IMAGES', 'android.permission.REQUEST_INSTALL_PACKAGES']),
+      expect.arrayContaining(['android.permission.INTERNET', 'android.permission.ACCESS_FINE_LOCATION', 'android.permission.ACCESS_COARSE_LOCATION', 'android.permission.CAMERA', 'android.permission.REQUEST_INSTALL_PACKAGES']),
     )
+    expect(permissions.filter((name) => /READ_MEDIA_IMAGES|EXTERNAL_STORAGE/.test(name))).toEqual([])
     expect(manifest).toMatch(/<queries>[\s\S]*"com\.tencent\.mm"[\s\S]*"com\.eg\.android\.AlipayGphone"[\s\S]*<\/queries>/)
   })
 
@@ -91,19 +93,22 @@ describe('the iOS shell', () => {
     expect(plist.match(/<key>CFBundleURLTypes<\/key>/g)).toHaveLength(1)
   })
 
-  it('is 禾悦坊 1.0 (2), portrait only, dark status-bar text', () => {
+  it('is 禾悦坊 of the one version of package.json, portrait only, dark status-bar text, Chinese first, 64-bit', () => {
     expect(plistValue('CFBundleDisplayName')).toBe(PACKAGE.name)
     expect(plistValue('CFBundleShortVersionString')).toBe('$(MARKETING_VERSION)')
     expect(plistValue('CFBundleVersion')).toBe('$(CURRENT_PROJECT_VERSION)')
-    expect([...pbxproj.matchAll(/MARKETING_VERSION = ([^;]+);/g)].map((m) => m[1])).toEqual(['1.0', '1.0'])
-    expect([...pbxproj.matchAll(/CURRENT_PROJECT_VERSION = ([^;]+);/g)].map((m) => m[1])).toEqual(['2', '2'])
+    expect([...pbxproj.matchAll(/MARKETING_VERSION = ([^;]+);/g)].map((m) => m[1])).toEqual([appVersion.name, appVersion.name])
+    expect([...pbxproj.matchAll(/CURRENT_PROJECT_VERSION = ([^;]+);/g)].map((m) => m[1])).toEqual([String(appVersion.build), String(appVersion.build)])
+    expect(plistValue('CFBundleDevelopmentRegion')).toBe('zh-Hans')
+    expect(pbxproj).toContain('developmentRegion = "zh-Hans";')
+    expect(plistValue('UIRequiredDeviceCapabilities')).toEqual(['arm64'])
     expect(plistValue('UISupportedInterfaceOrientations')).toEqual(['UIInterfaceOrientationPortrait'])
     expect(plistValue('UISupportedInterfaceOrientations~ipad')).toEqual(['UIInterfaceOrientationPortrait'])
     expect(plistValue('UIStatusBarStyle')).toBe('UIStatusBarStyleDarkContent')
   })
 
   it('says why it asks for location, camera and pictures, and may open WeChat and Alipay', () => {
-    for (const key of ['NSLocationWhenInUseUsageDescription', 'NSCameraUsageDescription', 'NSPhotoLibraryUsageDescription']) {
+    for (const key of ['NSLocationWhenInUseUsageDescription', 'NSCameraUsageDescription', 'NSPhotoLibraryUsageDescription', 'NSPhotoLibraryAddUsageDescription']) {
       expect(plistValue(key), key).toMatch(/[\u4e00-\u9fff]/)
     }
     expect(plistValue('LSApplicationQueriesSchemes')).toEqual(expect.arrayContaining(['weixin', 'weixinULAPI', 'alipay']))
@@ -118,6 +123,22 @@ describe('the iOS shell', () => {
     expect(swift).toContain('allowsBackForwardNavigationGestures = true')
     expect(swift).toContain('registerPluginInstance(AlipayPlugin())')
     expect(pbxproj).toMatch(/AppPlugins\.swift in Sources \*\/,/)
+  })
+})
+
+describe('the iOS shell\'s entitlements and privacy manifest', () => {
+  it('has the associated domain of a build setting, and a privacy manifest in its resources', () => {
+    const entitlements = read('ios/App/App/App.entitlements')
+    expect(entitlements).toMatch(/<key>com\.apple\.developer\.associated-domains<\/key>\s*<array>\s*<string>applinks:\$\(ASSOCIATED_DOMAIN\)<\/string>/)
+    expect([...pbxproj.matchAll(/CODE_SIGN_ENTITLEMENTS = App\/App\.entitlements;/g)]).toHaveLength(2)
+    expect(read('ios/debug.xcconfig')).toMatch(/^ASSOCIATED_DOMAIN = \S+$/m)
+    const privacy = read('ios/App/App/PrivacyInfo.xcprivacy')
+    expect(wellNested(privacy)).toBe(true)
+    expect(privacy).toMatch(/<key>NSPrivacyTracking<\/key>\s*<false\/>/)
+    for (const api of ['UserDefaults', 'FileTimestamp', 'DiskSpace', 'SystemBootTime']) expect(privacy).toContain(`NSPrivacyAccessedAPICategory${api}`)
+    expect(pbxproj).toMatch(/PrivacyInfo\.xcprivacy in Resources \*\/,/)
+    // The shells' copies are those of app/native-src (npm run native:sync copies them).
+    for (const file of ['App.entitlements', 'PrivacyInfo.xcprivacy']) expect(read(`ios/App/App/${file}`)).toBe(read(`native-src/ios/${file}`))
   })
 })
 
