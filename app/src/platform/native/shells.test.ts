@@ -156,6 +156,14 @@ describe('the shells\' shared settings', () => {
     expect((config.ios as Record<string, unknown>).webContentsDebuggingEnabled).toBe(false)
   })
 
+  it('come from Capacitor packages of one version, as installed', () => {
+    const app = JSON.parse(read('package.json')) as { dependencies: Record<string, string>; devDependencies: Record<string, string> }
+    const wanted = { ...app.dependencies, ...app.devDependencies }
+    const names = ['@capacitor/core', '@capacitor/android', '@capacitor/ios', '@capacitor/cli']
+    const installed = names.map((name) => (JSON.parse(readFileSync(join(appDir, '../node_modules', name, 'package.json'), 'utf8')) as { version: string }).version)
+    expect(new Set([...names.map((name) => wanted[name]), ...installed]).size).toBe(1)
+  })
+
   it('are what npm run native:sync writes: applying the settings again changes nothing', () => {
     const copy = mkdtempSync(join(tmpdir(), 'hyf-shells-'))
     const files = ['android/app/src/main/AndroidManifest.xml', 'android/app/build.gradle', 'android/app/src/main/res/values/strings.xml', 'ios/App/App/Info.plist', 'ios/App/App.xcodeproj/project.pbxproj', 'ios/App/App/Base.lproj/Main.storyboard', 'ios/debug.xcconfig']
