@@ -6,6 +6,7 @@ import { copyFileSync, existsSync, mkdirSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { applyAndroidSettings, applyIosSettings } from './native-settings'
+import { makeIcons } from './native-icons'
 
 const appDir = fileURLToPath(new URL('../app/', import.meta.url))
 const cli = join(appDir, '../node_modules/@capacitor/cli/bin/capacitor')
@@ -43,5 +44,6 @@ copy('ios/App.entitlements', 'ios/App/App/App.entitlements')
 copy('ios/PrivacyInfo.xcprivacy', 'ios/App/App/PrivacyInfo.xcprivacy')
 applyAndroidSettings(join(appDir, 'android'))
 applyIosSettings(join(appDir, 'ios'))
+await makeIcons()
 cap('sync')
 console.log('native:sync: app/android and app/ios are up to date')

@@ -4,6 +4,7 @@ import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath, URL as NodeURL } from 'node:url'
+import sharp from 'sharp'
 import { describe, expect, it } from 'vitest'
 import { applyAndroidSettings, applyIosSettings, PACKAGE } from '../../../../scripts/native-settings'
 
@@ -139,6 +140,31 @@ describe('the iOS shell\'s entitlements and privacy manifest', () => {
     expect(pbxproj).toMatch(/PrivacyInfo\.xcprivacy in Resources \*\/,/)
     // The shells' copies are those of app/native-src (npm run native:sync copies them).
     for (const file of ['App.entitlements', 'PrivacyInfo.xcprivacy']) expect(read(`ios/App/App/${file}`)).toBe(read(`native-src/ios/${file}`))
+  })
+})
+
+describe('the shells\' icons and splash screens', () => {
+  const pixel = async (path: string, x: number, y: number) => {
+    const { data, info } = await sharp(join(appDir, path)).raw().toBuffer({ resolveWithObject: true })
+    const at = (Math.round(y * info.height) * info.width + Math.round(x * info.width)) * info.channels
+    return { rgb: [...data.subarray(at, at + 3)], channels: info.channels, size: [info.width, info.height] }
+  }
+  const green = [0x07, 0xc1, 0x60]
+
+  it.each(Object.entries({ mdpi: 48, hdpi: 72, xhdpi: 96, xxhdpi: 144, xxxhdpi: 192 }))('are the app\'s logo on Android at %s', async (density, size) => {
+    const icon = await pixel(`android/app/src/main/res/mipmap-${density}/ic_launcher.png`, 0.15, 0.5)
+    expect(icon.size).toEqual([size, size])
+    expect(icon.rgb).toEqual(green)
+    expect((await pixel(`android/app/src/main/res/mipmap-${density}/ic_launcher_round.png`, 0.15, 0.5)).rgb).toEqual(green)
+    const splash = await pixel(`android/app/src/main/res/drawable-port-${density}/splash.png`, 0.45, 0.45)
+    expect(splash.rgb).toEqual(green)
+  })
+
+  it('are the app\'s logo on iOS, the icon without transparency', async () => {
+    const icon = await pixel('ios/App/App/Assets.xcassets/AppIcon.appiconset/AppIcon-512@2x.png', 0.02, 0.02)
+    expect([icon.size, icon.channels, icon.rgb]).toEqual([[1024, 1024], 3, green])
+    expect((await pixel('ios/App/App/Assets.xcassets/Splash.imageset/splash-2732x2732.png', 0.45, 0.45)).rgb).toEqual(green)
+    expect(read('android/app/src/main/res/values/ic_launcher_background.xml')).toContain('#07C160')
   })
 })
 
