@@ -7,6 +7,8 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath, URL as NodeURL } from 'node:url'
 import sharp from 'sharp'
 
+type Image = ReturnType<typeof sharp>
+
 const appDir = fileURLToPath(new NodeURL('../app/', import.meta.url))
 const logo = readFileSync(join(appDir, 'src/pages/auth/images/logo.svg'), 'utf8')
 /** The logo's green, behind the adaptive icon's foreground and under the iOS icon. */
@@ -21,7 +23,7 @@ const square = logo.replace(/rx="[^"]*"/, 'rx="0"')
 
 const png = (svg: string, size: number) => sharp(Buffer.from(svg), { density: Math.max(72, Math.ceil((72 * size) / 120)) }).resize(size, size).png({ compressionLevel: 9 })
 
-async function write(path: string, image: sharp.Sharp): Promise<void> {
+async function write(path: string, image: Image): Promise<void> {
   const file = join(appDir, path)
   mkdirSync(dirname(file), { recursive: true })
   const bytes = await image.toBuffer()
@@ -31,7 +33,7 @@ async function write(path: string, image: sharp.Sharp): Promise<void> {
 const circle = (size: number) => Buffer.from(`<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}"><circle cx="${size / 2}" cy="${size / 2}" r="${size / 2}"/></svg>`)
 
 /** The logo at 28 % of the shorter side, centred on the background, as a PNG of width × height. */
-async function splash(width: number, height: number): Promise<sharp.Sharp> {
+async function splash(width: number, height: number): Promise<Image> {
   const size = Math.round(Math.min(width, height) * 0.28)
   const mark = await png(logo, size).toBuffer()
   return sharp({ create: { width, height, channels: 3, background: SPLASH_BACKGROUND } })

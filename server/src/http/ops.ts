@@ -99,8 +99,12 @@ function queryParameters(schema: Record<string, unknown>): Operation[] {
   return Object.entries(properties).map(([name, property]) => ({ name, in: 'query', required: required.has(name), schema: property }))
 }
 
-/** The OpenAPI 3.1 document of every route: the contract's endpoints and the server's own. */
-export function openApiDocument(): Record<string, unknown> {
+/**
+ * The OpenAPI 3.1 document of every route: the contract's endpoints and the server's own. A
+ * served GET of a path the contract declares as POST only is the same endpoint taking its
+ * parameters as a query string (apps installed before it took a body); it is listed as such.
+ */
+export function openApiDocument(served: readonly string[] = []): Record<string, unknown> {
   const paths: Record<string, Record<string, Operation>> = {}
   const add = (method: string, path: string, operation: Operation) => ((paths[path] ??= {})[method.toLowerCase()] = operation)
   for (const endpoint of endpoints) {
@@ -119,6 +123,14 @@ export function openApiDocument(): Record<string, unknown> {
     if (endpoint.method === 'GET') operation.parameters = queryParameters(params)
     else operation.requestBody = { content: { 'application/json': { schema: params }, 'application/x-www-form-urlencoded': { schema: params } } }
     add(endpoint.method, `/${endpoint.path}`, operation)
+  }
+  for (const route of served) {
+    const [method, url] = route.split(' ')
+    const post = paths[url]?.post
+    const endpoint = endpoints.find((e) => `/${e.path}` === url)
+    if (method !== 'GET' || !post || paths[url].get || !endpoint) continue
+    const { requestBody: _body, ...rest } = post
+    add('GET', url, { ...rest, operationId: `${String(post.operationId)}_query`, deprecated: true, summary: 'The same endpoint with its parameters as a query string, for apps installed before it took a body.', parameters: queryParameters(schemaOf(endpoint.params, 'input')) })
   }
   for (const own of OWN_ROUTES) add(own.method, own.path, { summary: own.summary, security: [], responses: { 200: { description: 'the reply' } }, ...own.operation })
   return {
@@ -163,7 +175,7 @@ export function registerOps(app: FastifyInstance, deps: Deps): void {
   })
   let document: Record<string, unknown> | undefined
   let page: string | undefined
-  const documentOf = () => (document ??= openApiDocument())
+  const documentOf = () => (document ??= openApiDocument(servedRoutes(app)))
   app.get('/docs/openapi.json', opts, async (_request, reply) => reply.type('application/json; charset=utf-8').send(JSON.stringify(documentOf())))
   app.get('/docs', opts, async (_request, reply) => reply.type('text/html; charset=utf-8').send((page ??= referencePage(documentOf()))))
 }
