@@ -10,7 +10,9 @@ import { fileURLToPath } from 'node:url'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const HOME_TAB = ['v1/app/getRecommendedSku', 'v1/app/getRecommendedMenu', 'v1/app/getRecommendedSetMeal', 'v1/app/getRecommendType', 'v1/coActivity/coActivityList?page=1&rows=3', 'v1/app/getHomePageMap']
-const LEFT_OUT = new Set(['node_modules', '.git', 'data', 'test-results', 'coverage', '.vite', 'android', 'ios'])
+// Left out anywhere: installed packages and git; at the top only: what runs leave behind.
+const LEFT_OUT = new Set(['node_modules', '.git', '.vite'])
+const LEFT_OUT_AT_TOP = new Set(['data', 'test-results', 'coverage'])
 
 let server: ReturnType<typeof spawn> | undefined
 
@@ -33,7 +35,13 @@ for (const built of ['app/dist/index.html', 'server/dist/main.js']) {
 const copy = mkdtempSync(join(tmpdir(), 'hyf-production-'))
 const started = Date.now()
 try {
-  cpSync(root, copy, { recursive: true, filter: (path) => !relative(root, path).split(/[\\/]/).some((part) => LEFT_OUT.has(part)) })
+  cpSync(root, copy, {
+    recursive: true,
+    filter: (path) => {
+      const parts = relative(root, path).split(/[\\/]/)
+      return !LEFT_OUT_AT_TOP.has(parts[0]) && !parts.some((part) => LEFT_OUT.has(part))
+    },
+  })
   execFileSync('npm', ['ci', '--omit=dev', '--no-audit', '--no-fund', '--loglevel=error'], { cwd: copy, stdio: 'inherit' })
   for (const devOnly of ['tsx', 'vite', 'esbuild', 'vitest']) {
     if (existsSync(join(copy, 'node_modules', devOnly))) fail(`the production install has the development package ${devOnly}`)
@@ -72,6 +80,9 @@ try {
     const reply = await (await get(path)).json()
     if (reply === null || typeof reply !== 'object') fail(`GET /${path} answered ${JSON.stringify(reply)}`)
   }
+  // The offline reverse geocoding reads its generated outlines from the tree.
+  const city = (await (await get('v1/geo/regeo?longitude=121.47&latitude=31.23')).json()) as { city: string | null }
+  if (city.city !== '上海市') fail(`the offline geocoding answered ${JSON.stringify(city)} for Shanghai`)
   const goods = (await (await get('v1/app/getRecommendedSku')).json()) as unknown[]
   if (!Array.isArray(goods) || goods.length === 0) fail('the demo has no recommended goods')
   console.log(`test:production: npm ci --omit=dev, then npm run serve, answers /healthz and the home tab (${((Date.now() - started) / 1000).toFixed(0)} s)`)
