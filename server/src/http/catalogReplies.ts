@@ -21,33 +21,39 @@ export function catalogReplies(db: Db) {
   const kept = new Map<string, Kept>()
   const current = () => first<{ version: number }>(db, 'SELECT version FROM catalog_version WHERE id = 1')?.version ?? 0
 
+  const send = (request: FastifyRequest, reply: FastifyReply, entry: Kept) => {
+    // Kept by the client, asked again each time: the catalog may change at any moment.
+    reply.header('ETag', entry.etag).header('Cache-Control', 'no-cache')
+    if (!matches(request.headers['if-none-match'], entry.etag)) return entry.body
+    reply.code(304)
+    return ''
+  }
+
   return {
-    /** Serves the kept reply or makes, keeps and serves it; returns the body to send, or '' with 304. */
-    serve(request: FastifyRequest, reply: FastifyReply, make: () => string): string {
+    /**
+     * The body to send for a request whose reply is kept under `key` (its path and query, and
+     * whatever else the reply depends on), or '' with a 304; undefined when none is kept.
+     */
+    kept(key: string, request: FastifyRequest, reply: FastifyReply): string | undefined {
       const now = current()
       if (now !== version) {
         kept.clear()
         version = now
       }
-      let entry = kept.get(request.url)
-      if (!entry) {
-        const body = make()
-        entry = { body, etag: `"c${now}-${createHash('sha1').update(body).digest('base64url').slice(0, 16)}"` }
-        if (kept.size >= KEPT_MAX) kept.delete(kept.keys().next().value!)
-        kept.set(request.url, entry)
-      }
-      // Kept by the client, asked again each time: the catalog may change at any moment.
-      reply.header('ETag', entry.etag).header('Cache-Control', 'no-cache')
-      if (matches(request.headers['if-none-match'], entry.etag)) {
-        reply.code(304)
-        return ''
-      }
-      return entry.body
+      const entry = kept.get(key)
+      return entry && send(request, reply, entry)
+    },
+    /** Keeps `body` under `key` (at the catalog version the last `kept` saw) and sends it. */
+    keep(key: string, request: FastifyRequest, reply: FastifyReply, body: string): string {
+      const entry = { body, etag: `"c${version}-${createHash('sha1').update(body).digest('base64url').slice(0, 16)}"` }
+      if (kept.size >= KEPT_MAX) kept.delete(kept.keys().next().value!)
+      kept.set(key, entry)
+      return send(request, reply, entry)
     },
   }
 }
 
 function matches(header: string | undefined, etag: string): boolean {
   if (!header) return false
-  return header.split(',').some((tag) => tag.trim().replace(/^W\//, '') === etag || tag.trim() === '*')
+  return header.split(',').some((tag) => tag.trim() === '*' || tag.trim().replace(/^W\//, '') === etag)
 }

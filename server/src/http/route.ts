@@ -24,6 +24,8 @@ export interface RouteOptions {
    * changes, with an ETag (304 to a client that has it). Only for endpoints without a session.
    */
   catalog?: boolean
+  /** What else than the address a kept reply depends on (the day, for what is current). */
+  keptPer?: () => string
 }
 
 type Handler<P extends z.ZodType, R extends z.ZodType, A extends boolean> = (
@@ -54,6 +56,12 @@ export function route<P extends z.ZodType, R extends z.ZodType, A extends boolea
     config: options.perMinute && deps.settings.rateLimit ? { rateLimit: { max: options.perMinute, timeWindow: 60_000 } } : {},
     handler: async (request, reply) => {
       if (endpoint.auth && !request.user) refuse(401, '请先登录')
+      // A kept reply was made for this very address, so its parameters passed already.
+      const key = kept && (options.keptPer ? `${options.keptPer()} ${request.url}` : request.url)
+      if (kept) {
+        const body = kept.kept(key!, request, reply.type('application/json; charset=utf-8'))
+        if (body !== undefined) return body
+      }
       const raw = endpoint.method === 'GET' ? request.query : request.isMultipart() ? {} : (request.body ?? {})
       const parsed = endpoint.params.safeParse(raw, { reportInput: true })
       if (!parsed.success) refuse(400, problemText(parsed.error))
@@ -68,11 +76,9 @@ export function route<P extends z.ZodType, R extends z.ZodType, A extends boolea
       const context = { params: parsed.data, user: request.user as RouteContext<z.output<P>, A>['user'], request, reply }
       reply.code(200).type('application/json; charset=utf-8')
       if (kept) {
-        return kept.serve(request, reply, () => {
-          const result = handler(context)
-          if (result instanceof Promise) throw new Error(`${endpoint.path} is kept with the catalog, so it answers at once`)
-          return made(result)
-        })
+        const result = handler(context)
+        if (result instanceof Promise) throw new Error(`${endpoint.path} is kept with the catalog, so it answers at once`)
+        return kept.keep(key!, request, reply, made(result))
       }
       return made(await handler(context))
     },

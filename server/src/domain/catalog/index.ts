@@ -5,6 +5,7 @@ export {
   activityDetail,
   carousel,
   categories,
+  chinaDate,
   currentActivities,
   fullList,
   goodsSkuDetail,
@@ -23,7 +24,7 @@ export {
   type Pictures,
 } from './listings'
 export { copyMenu, copySetMeal } from './own'
-export { addRasterPicture, renderPictures, storedPicture } from './pictures'
+export { addRasterPicture, renderPictures, renderPicturesApart, storedPicture } from './pictures'
 export { cartSetMealPriceFen, menuPriceFen, setMealPriceFen, yuan } from './prices'
 export { searchByName } from './search'
 export { seedCatalog } from './seed'

@@ -36,7 +36,16 @@ export interface Page {
   page: number
   rows: number
 }
-const limits = ({ page, rows }: Page) => ({ limit: rows, offset: (page - 1) * rows })
+/**
+ * How deep into a listing a page may start. The database skips the rows before a page one by
+ * one (each with its price and SKU worked out), which at a supplier's catalog took 30 ms for
+ * page 5000; nobody scrolls that far on a phone, so past this depth a listing ends (an empty page).
+ */
+export const LIST_DEPTH_MAX = 2000
+const limits = ({ page, rows }: Page) => {
+  const offset = (page - 1) * rows
+  return offset >= LIST_DEPTH_MAX ? { limit: 0, offset: 0 } : { limit: Math.min(rows, LIST_DEPTH_MAX - offset), offset }
+}
 
 // The SKU a goods is listed, searched and recommended by: its first SKU on sale.
 export const defaultSku = (goods: string) =>
