@@ -6,6 +6,7 @@ import { installPlatform } from '@/platform'
 import { bootPlatform } from '@/platform/boot'
 import { ENTRY_ROUTE, routes } from '@/router/routes'
 import { onLaunch } from './launch'
+import { watchNetwork } from './common/offline'
 
 async function boot(): Promise<void> {
   // Storage is read whole before anything runs, so every screen can read it synchronously.
@@ -13,6 +14,7 @@ async function boot(): Promise<void> {
   installPlatform(booted.platform)
   createApp(App, { navigator: booted.navigator }).mount('#app')
   booted.start(`/${ENTRY_ROUTE}`)
+  watchNetwork()
   onLaunch()
 }
 

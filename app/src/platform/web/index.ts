@@ -7,6 +7,7 @@ import { createSilentPush, createTelPhone, measureSafeAreaTop, noOauth, PACKAGE_
 import { localAlmanac } from '../shared/almanac'
 import { createUi } from '../shared/ui'
 import { createWebImages } from './images'
+import { installServiceWorker } from './serviceWorker'
 import { createWebStorage } from './storage'
 
 export interface BootedPlatform {
@@ -68,6 +69,7 @@ export function createWebPlatform(routes: readonly RouteRecord[], win: Window = 
       bindHistory(navigator, win)
       // A browser tab put away and brought back is the phone's background and foreground.
       doc.addEventListener('visibilitychange', () => navigator.setForeground(doc.visibilityState !== 'hidden'))
+      installServiceWorker(win)
     },
   }
 }
