@@ -196,10 +196,27 @@ async function paint(server: RunningServer) {
   } finally {
     await browser.close()
   }
+  // What index.html paints by itself, with scripts off: the title bar and the tab bar.
+  const scriptless = await launchChromium()
+  let beforeScript: { fcp_ms: number | null; tab_bar: boolean }
+  try {
+    const context = await newPhoneContext(scriptless)
+    const page = await context.newPage()
+    await page.route('**/*.js', (route) => route.abort())
+    await page.goto(server.url, { waitUntil: 'load' })
+    await page.waitForTimeout(300)
+    beforeScript = {
+      fcp_ms: round((await page.evaluate(`performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null`)) as number | null),
+      tab_bar: await page.locator('.shell-tabs').getByText('首页').isVisible(),
+    }
+  } finally {
+    await scriptless.close()
+  }
   const med = (pick: (r: (typeof perRun)[number]) => number | null) => median(perRun.map((r) => pick(r) ?? NaN))
   return {
     cpu_throttling: 4,
     runs: perRun.length,
+    painted_before_any_script: beforeScript,
     session: 'signed in, empty cache',
     first_contentful_paint_ms: med((r) => r.fcp),
     largest_contentful_paint_ms: med((r) => r.lcp),
@@ -382,6 +399,7 @@ const budgets: Record<string, unknown> = {
   'catalog at scale': section('catalog_scale').within_budget,
   'cart tab': section('cart').within_budget,
   'server memory idle': section('memory').within_budget,
+  'paint: the frame before any script': (section('paint').painted_before_any_script as { tab_bar?: boolean } | undefined)?.tab_bar,
   ...(withLighthouse ? { 'lighthouse: performance': section('lighthouse').within_budget } : {}),
 }
 const over = Object.entries(budgets).filter(([, within]) => within !== true)

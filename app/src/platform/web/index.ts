@@ -30,7 +30,17 @@ function browserPosition(win: Window): (() => Promise<{ longitude: number; latit
     )
 }
 
+/**
+ * The screen the address opens (a link, a reload on an inner screen) starts loading now, with
+ * the spine, side by side with the home tab's files that index.html preloads, not after them.
+ */
+function startLoadingOpenedScreen(routes: readonly RouteRecord[], win: Window): void {
+  const opened = (win.location?.hash ?? '').replace(/^#\/?/, '').replace(/\?.*$/, '')
+  if (opened) void routes.find((route) => route.path === opened)?.component().catch(() => undefined)
+}
+
 export function createWebPlatform(routes: readonly RouteRecord[], win: Window = window): BootedPlatform {
+  startLoadingOpenedScreen(routes, win)
   const navigator = createNavigator(routes)
   const doc = win.document
 
