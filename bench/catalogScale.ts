@@ -88,7 +88,7 @@ export async function catalogScaleBench(log: (text: string) => void, appDist: st
       'v1/app/getAllMenu?page=1&rows=10',
       'v1/app/getAllSetMeal?page=1&rows=10',
       'v1/app/getAllSku?page=20&rows=10',
-      'v1/app/getAllSku?page=200&rows=10',
+      'v1/app/getAllSku?page=100&rows=10',
       'v1/app/getAllSku?page=5000&rows=10',
       'v1/app/getAllSkuType?id=',
       'v1/app/getAllMenuType',

@@ -17,15 +17,15 @@ const list = (headers: Record<string, string> = {}) => app.inject({ method: 'GET
 
 describe('how deep a listing goes', () => {
   it.each([
-    ['the last row within the depth is served', 'page=2000&rows=1', 1],
-    ['past it a listing ends', 'page=2001&rows=1', 0],
-    ['a page that runs past it is cut at it', 'page=67&rows=30', 20],
+    ['the last row within the depth is served', 'page=1000&rows=1', 1],
+    ['past it a listing ends', 'page=1001&rows=1', 0],
+    ['a page that runs past it is cut at it', 'page=34&rows=30', 10],
     ['a page far past it is empty', 'page=5000&rows=10', 0],
   ])('%s', async (_case, query, count) => {
     const deep = await build()
     const leaves = category(deep.db, 0, '叶菜')
     deep.db.transaction(() => {
-      for (let i = 0; i < 2005; i++) goods(deep.db, { name: `青菜${i}`, category: leaves, skus: [{ price: 3 }] })
+      for (let i = 0; i < 1005; i++) goods(deep.db, { name: `青菜${i}`, category: leaves, skus: [{ price: 3 }] })
     })()
     const reply = await deep.inject({ method: 'GET', url: `/v1/app/getAllSku?${query}` })
     expect(reply.statusCode).toBe(200)

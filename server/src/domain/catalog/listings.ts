@@ -41,7 +41,7 @@ export interface Page {
  * one (each with its price and SKU worked out), which at a supplier's catalog took 30 ms for
  * page 5000; nobody scrolls that far on a phone, so past this depth a listing ends (an empty page).
  */
-export const LIST_DEPTH_MAX = 2000
+export const LIST_DEPTH_MAX = 1000
 const limits = ({ page, rows }: Page) => {
   const offset = (page - 1) * rows
   return offset >= LIST_DEPTH_MAX ? { limit: 0, offset: 0 } : { limit: Math.min(rows, LIST_DEPTH_MAX - offset), offset }
