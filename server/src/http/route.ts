@@ -20,6 +20,11 @@ export interface RouteOptions {
   /** requests per minute from one address; only where it protects codes and passwords */
   perMinute?: number
   /**
+   * A POST endpoint that also answers its parameters as a query string (GET), for apps installed
+   * before it took them in the body. The log never shows a query string either way.
+   */
+  queryToo?: boolean
+  /**
    * The reply is the same for everyone and changes only with the catalog: kept until the catalog
    * changes, with an ETag (304 to a client that has it). Only for endpoints without a session.
    */
@@ -49,7 +54,7 @@ export function route<P extends z.ZodType, R extends z.ZodType, A extends boolea
   if (options.catalog && endpoint.auth) throw new Error(`${endpoint.path} needs a session: its replies are not everyone's`)
   const kept = options.catalog ? (repliesOf.get(deps.db) ?? repliesOf.set(deps.db, catalogReplies(deps.db)).get(deps.db)!) : null
   app.route({
-    method: endpoint.method,
+    method: options.queryToo ? [endpoint.method, 'GET'] : endpoint.method,
     url: `/${endpoint.path}`,
     // A HEAD would run the handler (send a code, say) for a client that only looks.
     exposeHeadRoute: false,
@@ -62,7 +67,7 @@ export function route<P extends z.ZodType, R extends z.ZodType, A extends boolea
         const body = kept.kept(key!, request, reply.type('application/json; charset=utf-8'))
         if (body !== undefined) return body
       }
-      const raw = endpoint.method === 'GET' ? request.query : request.isMultipart() ? {} : (request.body ?? {})
+      const raw = request.method === 'GET' ? request.query : request.isMultipart() ? {} : (request.body ?? {})
       const parsed = endpoint.params.safeParse(raw, { reportInput: true })
       if (!parsed.success) refuse(400, problemText(parsed.error))
       const made = (result: z.input<R>) => {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { FakePlatform } from '@/platform/fake'
 import { openScreen } from '@/test/openScreen'
+import { ownRecords } from './ownRecords'
 
 const dish = { id: 9, countryCookId: 3, menuName: '粉蒸肉', menuIntroduce: '', fileList: [{ businessType: 6, enclosureName: 'a.png', url: 'https://hyf.example/files/a.png' }] }
 
@@ -22,6 +23,7 @@ describe('the own dishes', () => {
 
   it('a new dish without a picture is sent with an attachment of kind 6 only, and goes back once saved', async () => {
     const screen = await openScreen('pages/personal/addfoods', {}, (fake) => {
+      ownRecords(fake)
       fake.images.result = ['blob:p.png']
       fake.http.reply('UPLOAD', 'v1/com/uploadFile', { result: true, msg: '上传成功', url: 'https://hyf.example/files/p.png', name: 'p.png' })
       fake.http.reply('POST', 'v1/cc/addCountryCookMenu', { result: true, msg: '保存成功' })
@@ -55,5 +57,15 @@ describe('the own dishes', () => {
     expect(own.platform.ui.confirms.at(-1)).toMatchObject({ title: '提示', content: '确认删除该内容' })
     expect(own.platform.http.sent('POST', 'v1/cc/deleteCountryCookMenu')).toEqual([])
     expect(own.page.isClosed).toBe(false)
+  })
+
+  it('edits a dish saved without a picture, which keeps none', async () => {
+    const own = await openScreen('pages/personal/detail', { id: '9' }, (fake) => fake.http.reply('GET', 'v1/cc/getCountryCookMenuById', { ...dish, fileList: [] }))
+    await own.tap('[data-test="edit"]')
+    await own.wrapper.find('[data-test="intro"]').setValue('软糯')
+    own.platform.http.reply('POST', 'v1/cc/updateCountryCookMenu', { result: true, msg: '修改成功' })
+    await own.tap('[data-test="finish"]')
+    expect(own.platform.http.last('POST', 'v1/cc/updateCountryCookMenu')?.data).toEqual({ id: 9, menuName: '粉蒸肉', menuIntroduce: '软糯', fileList: [{ businessType: 6 }] })
+    expect(own.notices()).toEqual(['修改成功'])
   })
 })
