@@ -1,11 +1,26 @@
-import { ref } from 'vue'
-
 /**
  * Whether the screens show kept replies: the service worker answered a read from what it kept
  * because the network failed or was too slow (the reply carries `KEPT_HEADER`). A reply from the
  * network clears it, and so does the network coming back.
  */
-export const showingKept = ref(false)
+let kept = false
+const listeners = new Set<(kept: boolean) => void>()
+
+export function showingKept(): boolean {
+  return kept
+}
+
+export function setShowingKept(value: boolean): void {
+  if (value === kept) return
+  kept = value
+  for (const listener of listeners) listener(value)
+}
+
+/** Calls `listener` with every change; answers how to stop. (No Vue here: the request client, which sets it, is bundled without it too.) */
+export function onShowingKept(listener: (kept: boolean) => void): () => void {
+  listeners.add(listener)
+  return () => void listeners.delete(listener)
+}
 
 /** The header the service worker puts on a reply it answers from what it kept. */
 export const KEPT_HEADER = 'x-hyf-kept'
@@ -25,6 +40,6 @@ let watching = false
 export function watchNetwork(win: Window = window): void {
   if (watching) return
   watching = true
-  win.addEventListener('offline', () => (showingKept.value = true))
-  win.addEventListener('online', () => (showingKept.value = false))
+  win.addEventListener('offline', () => setShowingKept(true))
+  win.addEventListener('online', () => setShowingKept(false))
 }

@@ -245,11 +245,11 @@ describe('AJAX: what the reply does', () => {
     vi.spyOn(fake.http, 'request').mockResolvedValueOnce({ status: 200, text: '{}', kept: true })
     AJAX({ url: 'v1/x' })
     await flushPromises()
-    expect(showingKept.value).toBe(true)
+    expect(showingKept()).toBe(true)
     fake.http.reply('GET', 'v1/x', {})
     AJAX({ url: 'v1/x' })
     await flushPromises()
-    expect(showingKept.value).toBe(false)
+    expect(showingKept()).toBe(false)
   })
 
   it.each<[string, unknown, number | 'no reply']>([
@@ -404,7 +404,7 @@ describe('request: the awaitable form', () => {
       [],
     ],
     ['401: the sign-in screen', () => fake.http.reply('POST', 'v1/ckInfo/login', {}, 401), undefined, [], ['/pages/auth/login']],
-    ['no reply: the time-out notice', () => fake.http.reply('POST', 'v1/ckInfo/login', 'no reply'), undefined, ['网络请求超时！'], []],
+    ['no reply at once: the no-network notice', () => fake.http.reply('POST', 'v1/ckInfo/login', 'no reply'), undefined, ['网络不可用，请联网后重试'], []],
     ['a body that is not JSON', () => fake.http.reply('POST', 'v1/ckInfo/login', '<html>', 502), undefined, ['服务器返回数据格式错误'], []],
   ])('rejects with CallEnded after the same notices on %s', async (_case, script, refusal, notices, pushed) => {
     script()

@@ -1,7 +1,7 @@
 import { platform } from '@/platform'
 import type { HttpReply } from '@/platform'
 import type { MethodOf, ParamsOf, Path, ReplyOf } from '@hyf/contract'
-import { noNetwork, showingKept, WRITE_REFUSED_TEXT } from './offline'
+import { noNetwork, setShowingKept, WRITE_REFUSED_TEXT } from './offline'
 import { LOGIN_ROUTE } from './session'
 
 /** Base address of the server, ending in '/'; endpoint paths are appended to it unchanged. */
@@ -310,7 +310,7 @@ export function sendUnchecked(options: UncheckedCall): void {
   const replied = (reply: HttpReply) =>
     ended(() => {
       // The server answered (or, for a read, the service worker with what it kept).
-      showingKept.value = reply.kept === true
+      setShowingKept(reply.kept === true)
       if (reply.status === 401) return onUnauthorized(token)
       const decoded = decode(reply.text)
       if (!decoded.ok) return platform.ui.toast(BAD_BODY_TEXT, { duration: NOTICE_MS, icon: 'none' })
