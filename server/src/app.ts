@@ -6,7 +6,8 @@ import type { Deps } from './deps'
 import type { Settings } from './settings'
 import { Refusal } from './domain/refusal'
 import { MAX_UPLOAD_BYTES, prepareUploads } from './domain/uploads'
-import { scheduleHousekeeping } from './housekeeping'
+import { scheduleJobs } from './jobs'
+import { paymentService } from './domain/payment'
 import { installErrorHandler, sendFrameworkError } from './http/errors'
 import { installFiles } from './http/files'
 import { installSecurityHeaders } from './http/securityHeaders'
@@ -36,7 +37,7 @@ import { registerCompany } from './routes/company'
 import { registerDocuments } from './routes/documents'
 import { registerGeo } from './routes/geo'
 import { registerGm } from './routes/gm'
-import { registerPayment } from './routes/payment'
+import { paymentSettingsOf, registerPayment } from './routes/payment'
 import { registerPictures } from './routes/pictures'
 import { registerSearch } from './routes/search'
 import { registerSoOrderInfo } from './routes/soOrderInfo'
@@ -66,6 +67,7 @@ export async function buildApp(settings: Settings, db: Db): Promise<FastifyInsta
     frameworkErrors: sendFrameworkError,
   })
   const deps: Deps = { db, settings }
+  const payments = paymentService(paymentSettingsOf(deps))
 
   installErrorHandler(app)
   installSecurityHeaders(app, deps)
@@ -103,10 +105,10 @@ export async function buildApp(settings: Settings, db: Db): Promise<FastifyInsta
   registerPictures(app, deps)
   registerCkInfoAddress(app, deps)
   registerCkMaster(app, deps)
-  registerSoOrderInfo(app, deps)
   registerSysConfig(app, deps)
   registerCkScoreInfo(app, deps)
-  registerPayment(app, deps)
+  registerSoOrderInfo(app, deps, payments)
+  registerPayment(app, deps, payments)
   registerSoOrderReturn(app, deps)
   registerCkAmountInfo(app, deps)
   registerCkInfoMember(app, deps)
@@ -116,6 +118,6 @@ export async function buildApp(settings: Settings, db: Db): Promise<FastifyInsta
 
   prepareUploads(db, settings)
   await installFiles(app, settings)
-  scheduleHousekeeping(app, db, settings)
+  scheduleJobs(app, deps, payments)
   return app
 }
