@@ -1,6 +1,5 @@
 import { createHash } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import { first, type Db } from '../db'
 
 /** Past this many kept replies the oldest go: the query strings are the client's to choose. */
 const KEPT_MAX = 2000
@@ -11,15 +10,13 @@ interface Kept {
 }
 
 /**
- * The catalog's replies, kept per address (path and query) until the catalog changes: the
- * database counts every change of a catalog table (`catalog_version`, kept by triggers, so a
- * change from any area counts). A client that already has the reply (`If-None-Match`) is
+ * The catalog's replies, kept per address (path and query) until the catalog changes:
+ * `version` answers the catalog's count of changes (`catalogVersion` of the catalog area). A client that already has the reply (`If-None-Match`) is
  * answered 304 without it.
  */
-export function catalogReplies(db: Db) {
+export function catalogReplies(current: () => number) {
   let version: number | null = null
   const kept = new Map<string, Kept>()
-  const current = () => first<{ version: number }>(db, 'SELECT version FROM catalog_version WHERE id = 1')?.version ?? 0
 
   const send = (request: FastifyRequest, reply: FastifyReply, entry: Kept) => {
     // Kept by the client, asked again each time: the catalog may change at any moment.

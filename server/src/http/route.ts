@@ -4,6 +4,7 @@ import type { Endpoint } from '@hyf/contract'
 import type { Deps } from '../deps'
 import type { SessionUser } from '../domain/account'
 import { refuse } from '../domain/refusal'
+import { catalogVersion } from '../domain/catalog'
 import { catalogReplies } from './catalogReplies'
 import { problemText } from './validation'
 
@@ -52,7 +53,7 @@ export function route<P extends z.ZodType, R extends z.ZodType, A extends boolea
   options: RouteOptions = {},
 ): void {
   if (options.catalog && endpoint.auth) throw new Error(`${endpoint.path} needs a session: its replies are not everyone's`)
-  const kept = options.catalog ? (repliesOf.get(deps.db) ?? repliesOf.set(deps.db, catalogReplies(deps.db)).get(deps.db)!) : null
+  const kept = options.catalog ? (repliesOf.get(deps.db) ?? repliesOf.set(deps.db, catalogReplies(() => catalogVersion(deps.db))).get(deps.db)!) : null
   app.route({
     method: options.queryToo ? [endpoint.method, 'GET'] : endpoint.method,
     url: `/${endpoint.path}`,

@@ -4,6 +4,7 @@
 export {
   activityDetail,
   carousel,
+  catalogVersion,
   categories,
   chinaDate,
   currentActivities,

@@ -27,6 +27,14 @@ export interface CatalogReader {
   picture: Pictures
 }
 
+/**
+ * The catalog's count of changes: triggers on every catalog table raise it (migration 096), so
+ * a change written by any area or process counts. Replies kept for everyone are valid while it stays.
+ */
+export function catalogVersion(db: Db): number {
+  return first<{ version: number }>(db, 'SELECT version FROM catalog_version WHERE id = 1')?.version ?? 0
+}
+
 /** Dishes are sold by the portion (one banquet table), set meals by the table. */
 export const MENU_UNIT = '份'
 export const SET_MEAL_UNIT = '桌'
