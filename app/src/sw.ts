@@ -92,8 +92,11 @@ async function read(event: FetchEvent): Promise<Response> {
   }
 }
 
+// Sign-ins answer a session token (and an old app sends their password in the address): never kept.
+const NEVER_KEPT = /^\/v1\/ckInfo\/(login|ckLoginPhoneAndPwd)\b/
+
 self.addEventListener('fetch', (event) => {
   const url = new URL(event.request.url)
-  if (event.request.method !== 'GET' || url.origin !== self.location.origin || !url.pathname.startsWith('/v1/')) return
+  if (event.request.method !== 'GET' || url.origin !== self.location.origin || !url.pathname.startsWith('/v1/') || NEVER_KEPT.test(url.pathname)) return
   event.respondWith(read(event))
 })
