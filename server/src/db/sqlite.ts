@@ -108,7 +108,7 @@ export class SqliteDatabase implements Database {
       const tx = new SqliteTransaction(this, 0)
       const mark = (this.open = {})
       try {
-        const result = await (insideTransaction ? insideTransaction.run(mark, () => fn(tx)) : fn(tx))
+        const result = await (insideTransaction ? insideTransaction.run(mark, () => fn(tx)) : await fn(tx))
         tx.end()
         this.statement('COMMIT').run()
         return result
