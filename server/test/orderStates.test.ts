@@ -129,6 +129,23 @@ describe('money to the fen', () => {
     expect(rows.reduce((s, r) => s + Math.round(r.paidAmt * 100), 0)).toBe(o.amountFen)
   })
 
+  it.each([
+    [0, 0],
+    [100, 77],
+    [1000, 4001],
+  ])('refunds in one return of everything exactly what was paid, with a coupon of %i fen and %i points', async (couponFen, points) => {
+    const app = await build()
+    const who = await shopper(app)
+    const o = await delivered(app, who, couponFen, points)
+    const before = (await walletRow(app.db, who.userId)).balance_fen
+    const everything = o.skus.map((id, i) => ({ id, returnGoodsNum: o.qtys[i]! }))
+    const reply = await post(app, who, 'soOrderReturn/insertSoOrderReturn', { id: o.orderId, returnAmt: o.amountFen / 100, remark: '', goodsSchemaReturnList: everything })
+    expect(reply.statusCode, reply.body).toBe(200)
+    expect(await approveReturn(app.db, o.orderCode, app.clock.now())).toBe(o.amountFen)
+    expect((await walletRow(app.db, who.userId)).balance_fen).toBe(before + o.amountFen)
+    expect(await statusOf(app, o.orderId)).toBe('refunded')
+  })
+
   it('returns twice, lists both on the order, and refunds exactly what was paid once everything is back', async () => {
     const app = await build()
     const who = await shopper(app)
