@@ -1,3 +1,7 @@
+export { default as MessageBlocks } from './MessageBlocks.vue'
+export { default as RatePopup } from './RatePopup.vue'
+export { default as StarIcons } from './StarIcons.vue'
+export type { ShownMessage } from './types'
 export { default as BoardCards } from './BoardCards.vue'
 export { default as DishHeader } from './DishHeader.vue'
 export { default as DocumentBox } from './DocumentBox.vue'
