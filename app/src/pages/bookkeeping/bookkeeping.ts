@@ -1,7 +1,7 @@
 // The bookkeeping screens' rules: the quick entry's checks and the entry it sends, the
 // remembered remarks, the day picker's bounds, what an entry still waits for and the host
 // form's checks. Amounts go through the shared money rule: nothing is added in floating point.
-import type { CkBookkeepingDtl, EntryType } from '@hyf/contract/src/ckBookkeepingDtl'
+import type { CkBookkeepingDtl, EntryType } from '@hyf/contract'
 import {
   bookAmountProblem,
   hasTooManyDecimals,
