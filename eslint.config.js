@@ -20,6 +20,11 @@ const useRequest = 'Use AJAX / request / uploadFileFun from @/common/request ins
 const useStorage = 'Use platform.storage from @/platform (or the session helpers of @/common/session) instead.'
 const useNav = 'Use platform.nav from @/platform (navTo / switchTab of @/common/util) instead.'
 
+// The server's areas meet only at their doors: another area is imported through its index.ts,
+// and the routes and the HTTP layer reach the database only through the domain.
+const areaDoor = 'Import another area through its index.ts (its public face), never its inner files.'
+const innerFileOfArea = (depth) => `^${'\\.\\./'.repeat(depth)}[^./][^/]*/(?!index$)[^/]+`
+
 export default defineConfig(
   {
     ignores: ['**/dist/**', '**/node_modules/**', 'app/android/**', 'app/ios/**', 'test-results/**', 'coverage/**', 'data/**'],
@@ -54,11 +59,31 @@ export default defineConfig(
     },
   },
   {
+    files: ['server/src/domain/*/*.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [{ regex: innerFileOfArea(1), message: areaDoor }] }] },
+  },
+  {
+    files: ['server/src/domain/*/*/**/*.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [{ regex: innerFileOfArea(2), message: areaDoor }] }] },
+  },
+  {
+    files: ['server/src/routes/**/*.ts', 'server/src/http/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [{ name: '../db', message: 'Routes and the HTTP layer reach the database only through a domain function.' }],
+          patterns: [{ regex: '^\\.\\./domain/[^/]+/(?!index$)[^/]+', message: areaDoor }],
+        },
+      ],
+    },
+  },
+  {
     files: ['app/**/*.{ts,vue}'],
     languageOptions: { globals: { ...globals.browser } },
   },
   {
-    files: ['server/**/*.ts', 'contract/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts', 'scripts/**/*.ts', '*.{js,ts}'],
+    files: ['server/**/*.ts', 'contract/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts', 'scripts/**/*.{ts,mjs}', '*.{js,ts}'],
     languageOptions: { globals: { ...globals.node } },
   },
   {
@@ -111,6 +136,25 @@ export default defineConfig(
           ],
         },
       ],
+    },
+  },
+  {
+    // Type-aware checks, only those that catch real faults: a promise nobody awaits or catches
+    // (its failure is lost), and a promise where a plain value is expected (an async handler
+    // whose rejection nobody sees, a promise tested as a condition). The typecheck's two projects
+    // cover every file linted here.
+    files: ['{app,server,contract,e2e,bench,scripts}/**/*.ts'],
+    ignores: ['app/vite.config.ts'],
+    languageOptions: {
+      parserOptions: {
+        project: ['./app/tsconfig.json', './server/tsconfig.json'],
+        tsconfigRootDir: import.meta.dirname,
+        extraFileExtensions: ['.vue'],
+      },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: { attributes: false } }],
     },
   },
 )
