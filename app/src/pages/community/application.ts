@@ -1,13 +1,9 @@
 import type { FileRecord, FileSchema, MyCountryCookInfo, MyGeoManCerInfo } from '@hyf/contract'
 import type { UploadReply } from '@/components/PictureUploader'
-import { checkStr } from '@/common/checkStr'
 import { AJAX } from '@/common/request'
 
-// The checks of the two certification forms, in the order the forms run them (the first
-// failure is the one the user is told), and the attachments the forms send.
-
-const DIGITS = /^\d+$/
-const MAINLAND_MOBILE = /^1[3-9]\d{9}$/
+// The two certification forms as the screens hold them and the attachments they send; the
+// forms' checks are the rules module's (`cookApplicationProblem`, `masterApplicationProblem`).
 
 export interface CookForm {
   countryCookName: string
@@ -28,30 +24,6 @@ export interface MasterForm {
   idCard1: string
   idCard2: string
   idCard5: { url: string }[]
-}
-
-/** The first problem of a cook application, or '' when it may be sent. */
-export function cookProblem(f: CookForm): string {
-  if (!f.countryCookName.trim()) return '姓名不能为空'
-  if (!f.countryCookPhone) return '联系电话不能为空'
-  if (!MAINLAND_MOBILE.test(f.countryCookPhone)) return '请输入正确的联系方式'
-  if (!f.countryCookAddress.trim()) return '家庭地址不能为空'
-  if (!f.doBanquetRegion) return '办宴区域不能为空'
-  if (!f.idCard1 || !f.idCard2) return '身份证请上传完整'
-  if (!f.idCard3 || !f.idCard4) return '健康证请上传完整'
-  return ''
-}
-
-/** The first problem of a master application, or '' when it may be sent. */
-export function masterProblem(f: MasterForm): string {
-  if (!f.geoManCerName.trim()) return '姓名不能为空'
-  if (!f.mobile) return '联系电话不能为空'
-  if (!checkStr(f.mobile, 'mobile')) return '请输入正确的手机号码'
-  if (!DIGITS.test(f.mobile)) return '请输入数字'
-  if (!MAINLAND_MOBILE.test(f.mobile)) return '请输入正确的联系方式'
-  if (!f.geoManCerAddress.trim()) return '家庭地址不能为空'
-  if (!f.idCard1 || !f.idCard2) return '身份证请上传完整'
-  return ''
 }
 
 const further = (list: { url: string }[]): FileSchema[] => list.map((d, n) => ({ businessType: 5, enclosureName: `其他图片文件${n}`, url: d.url }))
