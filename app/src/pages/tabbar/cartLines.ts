@@ -1,4 +1,4 @@
-import type { GoodsCartLine, MenuCartLine, SetmealCartLine } from '@hyf/contract'
+import type { GoodsCartLine, MenuCartLine, ReplyOf, SetmealCartLine } from '@hyf/contract'
 import { fenOfYuan, lineTotalFen } from '@hyf/contract/src/rules'
 import type { ItemKind } from '@hyf/contract'
 
@@ -8,11 +8,7 @@ export type CartLine =
   | (MenuCartLine & { cartType: 1; checked: boolean })
   | (SetmealCartLine & { cartType: 2; checked: boolean })
 
-export interface CartLists {
-  goodsShoppingCartList: GoodsCartLine[]
-  menuShoppingCartList: MenuCartLine[]
-  setmealShoppingCartList: SetmealCartLine[]
-}
+type CartLists = ReplyOf<'v1/ckShoppingCart/getCkShoppingCartList'>
 
 /** Storage key of the check marks: a JSON array of the checked lines' identity texts. */
 export const CHECK_MARKS_KEY = 'ChackId'
@@ -48,12 +44,12 @@ export function readMarks(stored: unknown): Array<{ id: string; cartType: string
 }
 
 /** The lines of a cart reply with their kinds, checked where a stored mark names them. */
-export function linesOf(reply: Partial<CartLists> | null | undefined, stored: unknown) {
+export function linesOf(reply: CartLists, stored: unknown) {
   const marks = readMarks(stored)
   const marked = (id: unknown, cartType: ItemKind) => marks.some((mark) => mark.id === String(id) && mark.cartType === String(cartType))
-  const goods = (reply?.goodsShoppingCartList ?? []).map((line) => ({ ...line, cartType: 0 as const, checked: marked(line.id, 0) }))
-  const menus = (reply?.menuShoppingCartList ?? []).map((line) => ({ ...line, cartType: 1 as const, checked: marked(line.id, 1) }))
-  const meals = (reply?.setmealShoppingCartList ?? []).map((line) => ({ ...line, cartType: 2 as const, checked: marked(line.id, 2) }))
+  const goods = reply.goodsShoppingCartList.map((line) => ({ ...line, cartType: 0 as const, checked: marked(line.id, 0) }))
+  const menus = reply.menuShoppingCartList.map((line) => ({ ...line, cartType: 1 as const, checked: marked(line.id, 1) }))
+  const meals = reply.setmealShoppingCartList.map((line) => ({ ...line, cartType: 2 as const, checked: marked(line.id, 2) }))
   return { goods, menus, meals }
 }
 
