@@ -22,6 +22,11 @@ export function storeMarks(marks: readonly string[]): void {
   platform.storage.set(CHECK_MARKS_KEY, JSON.stringify(marks))
 }
 
+/** Adds the identity texts of `marks` to the stored ones (kept first, no repeats). */
+export function addMarks(marks: readonly string[], kept: readonly string[]): void {
+  storeMarks([...new Set([...kept, ...marks])])
+}
+
 export function clearMarks(): void {
   platform.storage.remove(CHECK_MARKS_KEY)
 }

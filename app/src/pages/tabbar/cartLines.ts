@@ -10,9 +10,6 @@ export type CartLine =
 
 type CartLists = ReplyOf<'v1/ckShoppingCart/getCkShoppingCartList'>
 
-/** Storage key of the check marks: a JSON array of the checked lines' identity texts. */
-export const CHECK_MARKS_KEY = 'ChackId'
-
 /** The identity text of a line: the JSON of `{ id, cartType }`, in that order, as the server sent them. */
 export function markOf(line: { id: unknown; cartType: ItemKind }): string {
   return JSON.stringify({ id: line.id, cartType: line.cartType })
