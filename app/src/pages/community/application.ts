@@ -1,28 +1,16 @@
-import type { FileRecord, FileSchema, MyCountryCookInfo, MyGeoManCerInfo } from '@hyf/contract'
+import type { CookApplicationFields, FileRecord, FileSchema, MasterApplicationFields, MyCountryCookInfo, MyGeoManCerInfo } from '@hyf/contract'
 import type { UploadReply } from '@/components/PictureUploader'
 import { AJAX } from '@/common/request'
 
 // The two certification forms as the screens hold them and the attachments they send; the
 // forms' checks are the rules module's (`cookApplicationProblem`, `masterApplicationProblem`).
 
-export interface CookForm {
-  countryCookName: string
-  countryCookPhone: string
-  countryCookAddress: string
-  doBanquetRegion: string
-  idCard1: string
-  idCard2: string
-  idCard3: string
-  idCard4: string
+/** The cook form: the fields the rules check, and the further documents (`idCard5`). */
+export interface CookForm extends CookApplicationFields {
   idCard5: { url: string }[]
 }
 
-export interface MasterForm {
-  geoManCerName: string
-  mobile: string
-  geoManCerAddress: string
-  idCard1: string
-  idCard2: string
+export interface MasterForm extends MasterApplicationFields {
   idCard5: { url: string }[]
 }
 
