@@ -2,19 +2,62 @@
 // the cart's check marks ("ChackId"), the converted SKU lines the cart hands to the confirmation
 // ("storage_key"), and the coupon the coupon list hands back to it ("storage_coupon"). Screens
 // read and write these only here, so each value has one type and one reading.
-import type { MyCoupon, ReplyOf } from '@hyf/contract'
+import type { ItemKind, MyCoupon, ReplyOf } from '@hyf/contract'
 import { platform } from '@/platform'
 
 const CHECK_MARKS_KEY = 'ChackId'
 const SKU_LINES_KEY = 'storage_key'
 const COUPON_KEY = 'storage_coupon'
 
+/** What the cart hands to the confirmation with the page (not through storage): the checked lines. */
+export interface CartHandOver {
+  skulist: Array<{ id: number; goodsId: number; skuId: number; qty: number }>
+  menulist: Array<{ id: number; menuId: number; qty: number }>
+  meallist: Array<{ id: number; setmealId: number; qty: number }>
+}
+
+/** A stored check mark: the line's id and kind as texts. */
+export interface Mark {
+  id: string
+  cartType: string
+}
+
+/** The identity text of a line: the JSON of `{ id, cartType }`, in that order, as the server sent them. */
+export function markOf(line: { id: unknown; cartType: ItemKind }): string {
+  return JSON.stringify({ id: line.id, cartType: line.cartType })
+}
+
+/** The stored marks as pairs; anything unreadable counts as no mark. */
+function readMarks(stored: unknown): Mark[] {
+  let texts: unknown = stored
+  if (typeof stored === 'string') {
+    if (stored === '') return []
+    try {
+      texts = JSON.parse(stored)
+    } catch {
+      return []
+    }
+  }
+  if (!Array.isArray(texts)) return []
+  const marks: Mark[] = []
+  for (const text of texts) {
+    try {
+      const pair = (typeof text === 'string' ? JSON.parse(text) : text) as { id?: unknown; cartType?: unknown } | null
+      // Identities are compared loosely: 12 and "12" name the same line.
+      if (pair && pair.id !== undefined && pair.cartType !== undefined) marks.push({ id: String(pair.id), cartType: String(pair.cartType) })
+    } catch {
+      // a damaged entry marks nothing
+    }
+  }
+  return marks
+}
+
 /** A SKU line of the cart's conversion, as the confirmation lists and sends it. */
 export type ConvertedLine = ReplyOf<'v1/soOrderInfo/convertShoppingCartToSku'>['skuList'][number]
 
-/** The check marks as stored: whatever was written last (read by `readMarks` of the cart). */
-export function storedMarks(): unknown {
-  return platform.storage.get(CHECK_MARKS_KEY)
+/** The stored check marks; what cannot be read marks nothing. */
+export function storedMarks(): Mark[] {
+  return readMarks(platform.storage.get(CHECK_MARKS_KEY))
 }
 
 /** Stores the identity texts of the checked lines (a JSON array, as the app has kept them). */
@@ -22,9 +65,10 @@ export function storeMarks(marks: readonly string[]): void {
   platform.storage.set(CHECK_MARKS_KEY, JSON.stringify(marks))
 }
 
-/** Adds the identity texts of `marks` to the stored ones (kept first, no repeats). */
-export function addMarks(marks: readonly string[], kept: readonly string[]): void {
-  storeMarks([...new Set([...kept, ...marks])])
+/** Ticks `lines` beside the marks already stored (kept first, no repeats). */
+export function addMarks(lines: readonly { id: number; cartType: ItemKind }[]): void {
+  const kept = storedMarks().map((m) => JSON.stringify({ id: Number(m.id), cartType: Number(m.cartType) }))
+  storeMarks([...new Set([...kept, ...lines.map(markOf)])])
 }
 
 export function clearMarks(): void {

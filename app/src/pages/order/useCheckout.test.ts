@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import type { MyCoupon, SkuLine } from '@hyf/contract'
 import { platform } from '@/platform'
 import type { FakePlatform } from '@/platform/fake'
-import { chosenCoupon, convertedLines, storedMarks } from './checkoutStorage'
+import { addMarks, chosenCoupon, convertedLines, storedMarks } from './checkoutStorage'
 import { useCheckout } from './useCheckout'
 
 const fake = () => platform as FakePlatform
@@ -64,12 +64,12 @@ describe('the checkout', () => {
     checkout.submit()
     await flushPromises()
     expect(fake().ui.toasts.at(-1)?.text).toBe('库存不足')
-    expect([storedMarks(), chosenCoupon()?.id]).toEqual(['["{\\"id\\":1,\\"cartType\\":0}"]', 61])
+    expect([storedMarks(), chosenCoupon()?.id]).toEqual([[{ id: '1', cartType: '0' }], 61])
     fake().http.reply('POST', CREATE, { result: true, msg: '成功生成订单', orderId: 9, orderCode: 'SO1', orderAmount: 20 })
     checkout.submit()
     await flushPromises()
     expect(fake().http.last('POST', CREATE)!.data).toMatchObject({ couponId: 61, receivedTotalAmt: 20, addressId: 5, goodsSchemaList: [{ id: 1, skuNum: 2, skuAmt: 12.5 }] })
-    expect([storedMarks(), chosenCoupon()]).toEqual(['', null])
+    expect([storedMarks(), chosenCoupon()]).toEqual([[], null])
     expect(fake().callsOf('nav', 'replace').at(-1)).toEqual(['/pages/wallet/pay?data=20&code=SO1'])
   })
 })
@@ -83,5 +83,14 @@ describe('the checkout storage', () => {
     fake().storage.set('storage_key', [line])
     convertedLines()[0]!.qty = 9
     expect(convertedLines()[0]!.qty).toBe(1)
+  })
+
+  it('reads damaged marks as none, a damaged entry as no mark, and adds ticks beside the kept ones without repeats', () => {
+    fake().storage.set('ChackId', '{not json')
+    expect(storedMarks()).toEqual([])
+    fake().storage.set('ChackId', JSON.stringify(['{"id":"12","cartType":0}', '{broken', JSON.stringify({ id: 3, cartType: 2 })]))
+    expect(storedMarks()).toEqual([{ id: '12', cartType: '0' }, { id: '3', cartType: '2' }])
+    addMarks([{ id: 3, cartType: 2 }, { id: 4, cartType: 1 }])
+    expect(storedMarks()).toEqual([{ id: '12', cartType: '0' }, { id: '3', cartType: '2' }, { id: '4', cartType: '1' }])
   })
 })

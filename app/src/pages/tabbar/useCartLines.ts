@@ -7,8 +7,8 @@ import { setCartQuantity } from '@/common/cart'
 import { reportRefusal } from '@/common/reply'
 import { AJAX } from '@/common/request'
 import { $util } from '@/common/util'
-import { storedMarks, storeConvertedLines, storeMarks } from '@/pages/order/checkoutStorage'
-import { checkedTotalFen, linesOf, markOf, settlementOf, type CartLine } from './cartLines'
+import { markOf, storedMarks, storeConvertedLines, storeMarks } from '@/pages/order/checkoutStorage'
+import { checkedTotalFen, linesOf, settlementOf, type CartLine } from './cartLines'
 
 type LineOf<K extends CartLine['cartType']> = Extract<CartLine, { cartType: K }>
 
