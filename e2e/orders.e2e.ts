@@ -199,6 +199,9 @@ describe('orders journey, a paid order followed to a refund', () => {
     await card.locator('.order-card__code').tap()
     await expect.poll(() => hashOf(page)).toBe(`#/pages/order/detail?sd=${order.id}`)
     await expect.poll(() => visible(page, 'return-status').allTextContents()).toEqual([`已退款 ￥${reply.returnAmt.toFixed(2)}`])
+    // with the voucher picture it was filed with, loaded from the server
+    await visible(page, 'return-voucher').first().scrollIntoViewIfNeeded()
+    await expect.poll(() => visible(page, 'return-voucher').evaluateAll((imgs) => imgs.map((img) => (img as unknown as { naturalWidth: number }).naturalWidth > 0))).toEqual([true])
     await onTop(page, 'operation').filter({ hasText: '申请退货' }).tap()
     await expect.poll(() => hashOf(page)).toBe(`#/pages/order/returnGoods?id=${order.id}`)
     await visible(page, 'line').first().locator('.van-stepper__plus').tap()
