@@ -228,6 +228,24 @@ describe('orders as ordered', () => {
     expect(await shown()).toEqual(before)
   })
 
+  it("shows the user's own set meal as ordered after the user deletes it", async () => {
+    const app = await build()
+    const who = await shopper(app)
+    const catalogMeal = await setMeal(app.db, [[await dish(app.db, [[await sku(app.db, { priceFen: 700 }), 1]]), 3]])
+    const own = (await post(app, who, 'ckSetMeal/addCkSetMealInfo', { id: catalogMeal })).json().id as number
+    const lines = [{ kind: 2 as const, lineId: await addToCart(app, who, 2, own, 2), itemId: own, qty: 2 }]
+    const created = await createOrder(app, who, orderPayload(who, lines, (await convert(app, who, lines)).skuList))
+    expect(created.statusCode, created.body).toBe(200)
+    const shown = async () =>
+      (await get(app, who, 'soOrderInfo/getOrderSetmealList', { orderId: created.json().orderId, page: 1, rows: 10 })).json().orderSetmealCartDtlSchemas
+    const before = await shown()
+    expect(before).toEqual([expect.objectContaining({ qty: 2, dishes: [expect.objectContaining({ num: 3 })] })])
+    expect(before[0].setmealPrice).toBeGreaterThan(0)
+    expect((await post(app, who, 'ckSetMeal/deleteCkSetMealById', { setMealId: own })).statusCode).toBe(200)
+    expect(await firstRow(app.db, 'SELECT id FROM set_meals WHERE id = ?', [own])).toBeUndefined()
+    expect(await shown()).toEqual(before)
+  })
+
   it('refuses a fourth unpaid order, and a line merged above the quantity limit', async () => {
     const app = await build()
     const who = await shopper(app)
