@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { run, type Db } from './db'
 import type { Settings } from './settings'
-import { removeUnreferencedUploads } from './domain/uploads'
+import { removeStalePartials, removeUnreferencedUploads } from './domain/uploads'
 
 const DAY = 24 * 60 * 60 * 1000
 /** Failed passwords older than this count for nothing (the lockout window is shorter). */
@@ -14,6 +14,7 @@ export function housekeeping(db: Db, settings: Settings, now = settings.now()) {
   run(db, 'DELETE FROM password_failures WHERE at <= ?', [now - FAILURES_KEPT_MS])
   run(db, 'DELETE FROM sms_sends WHERE at <= ?', [now - DAY])
   const uploads = removeUnreferencedUploads(db, settings, now).length
+  removeStalePartials(settings)
   return { sessions, codes, uploads }
 }
 

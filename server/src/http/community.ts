@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify'
 import type { Deps } from '../deps'
-import { documentsDirOf, signedDocumentPath, type Community } from '../domain/community'
+import { documentKeyOf, documentsDirOf, signedDocumentPath, type Community } from '../domain/community'
 import { pictures, publicBase } from './addresses'
 import { uploadsDir } from '../domain/uploads'
 
@@ -15,6 +15,6 @@ export function communityOf(deps: Deps, request: FastifyRequest): Community {
     picture: pictures(deps, request),
     uploadsDir: uploadsDir(deps.settings),
     documentsDir: documentsDirOf(deps.settings.dataDir),
-    documentAddress: (file) => `${base}${signedDocumentPath(file, now)}`,
+    documentAddress: (file) => `${base}${signedDocumentPath(file, now, documentKeyOf(deps.settings))}`,
   }
 }

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { createReadStream, existsSync } from 'node:fs'
 import { extname, join } from 'node:path'
 import type { Deps } from '../deps'
-import { documentsDirOf, isDocumentFile, isDocumentSignatureGood } from '../domain/community'
+import { documentKeyOf, documentsDirOf, isDocumentFile, isDocumentSignatureGood } from '../domain/community'
 
 const types: Record<string, string> = { '.png': 'image/png', '.jpg': 'image/jpeg', '.gif': 'image/gif', '.webp': 'image/webp' }
 
@@ -14,7 +14,7 @@ export function registerDocuments(app: FastifyInstance, deps: Deps): void {
   app.get<{ Params: { file: string }; Querystring: { expires?: string; sig?: string } }>('/documents/:file', async (request, reply) => {
     const { file } = request.params
     const { expires = '', sig = '' } = request.query
-    const good = isDocumentFile(file) && isDocumentSignatureGood(file, expires, sig, deps.settings.now())
+    const good = isDocumentFile(file) && isDocumentSignatureGood(file, expires, sig, deps.settings.now(), documentKeyOf(deps.settings))
     const path = join(documentsDirOf(deps.settings.dataDir), file)
     if (!good || !existsSync(path)) return reply.code(403).send({ result: false, msg: '无权查看该证件' })
     return reply

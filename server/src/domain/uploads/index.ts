@@ -4,9 +4,11 @@ export { imageKind, type ImageKind } from './images'
 export {
   MAX_UPLOAD_BYTES,
   ownUploadName,
+  PARTIAL_STALE_MS,
   partialDir,
   prepareUploads,
   receiveUpload,
+  removeStalePartials,
   removeUnreferencedUploads,
   uploadReferences,
   uploadsDir,

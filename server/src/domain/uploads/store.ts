@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import { createWriteStream, mkdirSync, readdirSync, renameSync, rmSync } from 'node:fs'
+import { createWriteStream, mkdirSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs'
 import { open, stat, unlink } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { Readable } from 'node:stream'
@@ -15,16 +15,45 @@ const DAY = 24 * 60 * 60 * 1000
 const MINUTE = 60 * 1000
 
 export const uploadsDir = (settings: Settings) => join(settings.dataDir, 'uploads')
-/** Files being received; never served, emptied at start. On the same disk as uploads/, so a rename moves them. */
-export const partialDir = (settings: Settings) => join(settings.dataDir, 'uploads.partial')
 
-/** Makes the folders and drops what an earlier run left half-received. */
+// Each server process receives into a folder of its own, so that a process starting (or
+// restarting) beside others never removes the files they are receiving.
+const partialFolders = new WeakMap<Settings, string>()
+const partialRoot = (settings: Settings) => join(settings.dataDir, 'uploads.partial')
+/** A partial folder untouched this long belongs to a process that is gone. */
+export const PARTIAL_STALE_MS = 60 * 60 * 1000
+
+/** Files this process is receiving; never served. On the same disk as uploads/, so a rename moves them. */
+export function partialDir(settings: Settings): string {
+  let dir = partialFolders.get(settings)
+  if (!dir) partialFolders.set(settings, (dir = join(partialRoot(settings), `${process.pid}-${randomBytes(6).toString('hex')}`)))
+  return dir
+}
+
+/**
+ * Makes the folders and drops what processes that are gone left half-received: partial folders
+ * and pending records older than an hour (an upload takes seconds), never those of a process
+ * still receiving.
+ */
 export function prepareUploads(db: Db, settings: Settings): void {
   mkdirSync(uploadsDir(settings), { recursive: true })
-  const partial = partialDir(settings)
-  mkdirSync(partial, { recursive: true })
-  for (const name of readdirSync(partial)) rmSync(join(partial, name), { force: true })
-  run(db, "DELETE FROM uploads WHERE state = 'pending'")
+  mkdirSync(partialDir(settings), { recursive: true })
+  removeStalePartials(settings)
+  run(db, "DELETE FROM uploads WHERE state = 'pending' AND created_at <= ?", [settings.now() - PARTIAL_STALE_MS])
+}
+
+/** Removes the partial folders (and files a former version left loose) no process touched for an hour. */
+export function removeStalePartials(settings: Settings, now = Date.now()): void {
+  const root = partialRoot(settings)
+  const own = partialDir(settings)
+  for (const name of readdirSync(root)) {
+    const path = join(root, name)
+    if (path === own) continue
+    const info = statSync(path, { throwIfNoEntry: false })
+    if (!info) continue
+    const touched = info.isDirectory() ? Math.max(info.mtimeMs, ...readdirSync(path).map((f) => statSync(join(path, f), { throwIfNoEntry: false })?.mtimeMs ?? 0)) : info.mtimeMs
+    if (now - touched > PARTIAL_STALE_MS) rmSync(path, { recursive: true, force: true })
+  }
 }
 
 /**
