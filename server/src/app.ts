@@ -8,6 +8,8 @@ import type { Settings } from './settings'
 import { Refusal } from './domain/refusal'
 import { MAX_UPLOAD_BYTES, prepareUploads } from './domain/uploads'
 import { scheduleHousekeeping } from './housekeeping'
+import { asQueryable } from './db/syncView'
+import { databaseRateStore } from './shared/rateStore'
 import { installErrorHandler, sendFrameworkError } from './http/errors'
 import { publicBaseOf } from './http/addresses'
 import { installFiles } from './http/files'
@@ -78,6 +80,8 @@ export async function buildApp(settings: Settings, db: Db): Promise<FastifyInsta
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 11 } })
   await app.register(rateLimit, {
     global: false,
+    // Counted in the database, so that every process serving the shop counts the same requests.
+    store: databaseRateStore(asQueryable(db)),
     errorResponseBuilder: () => new Refusal(429, '操作过于频繁，请稍后再试'),
   })
   installSession(app, deps)

@@ -11,7 +11,9 @@ async function main() {
   mkdirSync(settings.dataDir, { recursive: true })
   const db = openDb(join(settings.dataDir, 'heyuefang.db'))
   migrate(db)
-  if (settings.demo && !isSeeded(db)) seedDemo(db, settings.now())
+  // Asked inside the write lock, so that of processes starting together on a fresh folder one
+  // seeds and the others find it seeded.
+  if (settings.demo) db.transaction(() => isSeeded(db) || seedDemo(db, settings.now())).immediate()
   // The demo's pictures become their WebP files before the first phone asks for one.
   await renderPictures(db)
 

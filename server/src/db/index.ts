@@ -34,11 +34,15 @@ export function migrate(db: Db, dir = migrationsDir): number[] {
   for (const f of files) {
     if (done.has(f.version)) continue
     const sql = readFileSync(`${dir}/${f.name}`, 'utf8')
-    db.transaction(() => {
+    // Checked again inside the write lock: another process starting at the same moment may have
+    // applied it since the list above was read.
+    const ran = db.transaction(() => {
+      if (db.prepare('SELECT 1 FROM schema_version WHERE version = ?').get(f.version)) return false
       db.exec(sql)
       db.prepare('INSERT INTO schema_version (version, name, applied_at) VALUES (?, ?, ?)').run(f.version, f.name, new Date().toISOString())
-    })()
-    applied.push(f.version)
+      return true
+    }).immediate()
+    if (ran) applied.push(f.version)
   }
   return applied
 }

@@ -45,9 +45,10 @@ export function databaseRateStore(db: Queryable, clock: () => number = Date.now)
       )
     }
 
-    child(params: RouteParams): DatabaseRateStore {
-      const method = [params.routeInfo?.method ?? ''].flat().join(',')
-      return new DatabaseRateStore(params, `${method} ${params.routeInfo?.url ?? ''} `)
+    child(params: object): DatabaseRateStore {
+      const route = (params as RouteParams).routeInfo
+      const method = [route?.method ?? ''].flat().join(',')
+      return new DatabaseRateStore(params, `${method} ${route?.url ?? ''} `)
     }
   }
 }
