@@ -121,7 +121,7 @@ export async function buildApp(settings: Settings, db: Db): Promise<FastifyInsta
 
   prepareUploads(db, settings)
   await installFiles(app, settings)
-  scheduleHousekeeping(app, db, settings)
+  await scheduleHousekeeping(app, db, settings)
   return app
 }
 

@@ -1,6 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import { run, type Db } from './db'
 import type { Settings } from './settings'
+import { asQueryable } from './db/syncView'
+import { claimRun, forgetRuns } from './shared/jobs'
+import { forgetHits } from './shared/rateStore'
 import { removeStalePartials, removeUnreferencedUploads } from './domain/uploads'
 
 const DAY = 24 * 60 * 60 * 1000
@@ -18,17 +21,25 @@ export function housekeeping(db: Db, settings: Settings, now = settings.now()) {
   return { sessions, codes, uploads }
 }
 
-/** Runs the housekeeping once now and then every `settings.housekeepingMs`, until the server closes. */
-export function scheduleHousekeeping(app: FastifyInstance, db: Db, settings: Settings): void {
-  const once = () => {
+/**
+ * Runs the housekeeping once now and then every `settings.housekeepingMs`, until the server closes;
+ * of several processes serving the shop, one a period (the first to claim it).
+ */
+export async function scheduleHousekeeping(app: FastifyInstance, db: Db, settings: Settings): Promise<void> {
+  const shared = asQueryable(db)
+  const once = async () => {
     try {
-      housekeeping(db, settings)
+      const now = settings.now()
+      if (!(await claimRun(shared, 'housekeeping', settings.housekeepingMs, now))) return
+      housekeeping(db, settings, now)
+      await forgetRuns(shared, now, 7 * DAY)
+      await forgetHits(shared, Date.now())
     } catch (error) {
       app.log.error({ err: error }, 'housekeeping failed')
     }
   }
-  once()
-  const timer = setInterval(once, settings.housekeepingMs)
+  await once()
+  const timer = setInterval(() => void once(), settings.housekeepingMs)
   timer.unref()
   app.addHook('onClose', async () => clearInterval(timer))
 }

@@ -2,6 +2,8 @@ import type { FastifyInstance, FastifyReply } from 'fastify'
 import { payment } from '@hyf/contract/src/payment'
 import { fenOfYuan } from '@hyf/contract/src/rules'
 import type { Deps } from '../deps'
+import { asQueryable } from '../db/syncView'
+import { scheduleJob } from '../shared/jobs'
 import { orderRulesOf } from '../domain/order'
 import { cancelSandbox, confirmSandbox, payByBalance, paymentService, sandboxTicket, type PaymentService, type Settled } from '../domain/payment'
 import { Refusal, refuse } from '../domain/refusal'
@@ -23,24 +25,9 @@ export function registerPayment(app: FastifyInstance, deps: Deps, service: Payme
   route(app, deps, e.sandboxConfirm, ({ user, params }) => (sandboxOnly(), confirmSandbox(deps.db, user.id, params.ticket, now())))
   route(app, deps, e.sandboxCancel, ({ user, params }) => (sandboxOnly(), cancelSandbox(deps.db, user.id, params.ticket, now())))
 
-  // Refunds of cancelled provider payments are asked for every minute (retried until taken).
-  const every = deps.settings.expiryJobMs ?? 60_000
-  if (every > 0) {
-    let timer: NodeJS.Timeout | undefined
-    let running = false
-    app.addHook('onReady', async () => {
-      timer = setInterval(() => {
-        if (running) return
-        running = true
-        service
-          .refundDue(deps.db, now())
-          .catch((error: unknown) => app.log.error({ err: error }, 'refund job failed'))
-          .finally(() => (running = false))
-      }, every)
-      timer.unref()
-    })
-    app.addHook('onClose', async () => clearInterval(timer))
-  }
+  // Refunds of cancelled provider payments are asked for every minute (retried until taken), by
+  // one process a minute however many serve, so that a refund request goes out once.
+  scheduleJob(app, asQueryable(deps.db), now, { name: 'refunds', everyMs: deps.settings.expiryJobMs ?? 60_000, run: (at) => service.refundDue(deps.db, at) })
 
   // The providers' notifications: their own formats (not the app's contract), verified on the
   // raw body, so they live in a scope of their own that keeps the body as it came.

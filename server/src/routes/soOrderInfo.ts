@@ -1,4 +1,6 @@
 import type { FastifyInstance } from 'fastify'
+import { asQueryable } from '../db/syncView'
+import { scheduleJob } from '../shared/jobs'
 import { soOrderInfo } from '@hyf/contract/src/soOrderInfo'
 import { fenOfYuan } from '@hyf/contract/src/rules'
 import type { Deps } from '../deps'
@@ -60,20 +62,7 @@ export function registerSoOrderInfo(app: FastifyInstance, deps: Deps): void {
   route(app, deps, e.getOrderSetmealList, ({ request, user, params }) => orderSetMeals(deps.db, pictures(deps, request), user.id, params.orderId, params.page, params.rows))
   route(app, deps, e.buyAgain, ({ user, params }) => buyAgain(deps.db, user.id, params.id, now()))
 
-  // Unpaid orders past their time are also cancelled when read; the job catches the ones nobody reads.
-  const every = deps.settings.expiryJobMs ?? 60_000
-  if (every > 0) {
-    let timer: NodeJS.Timeout | undefined
-    app.addHook('onReady', async () => {
-      timer = setInterval(() => {
-        try {
-          runOrderJob(deps.db, now())
-        } catch (error) {
-          app.log.error({ err: error }, 'order job failed')
-        }
-      }, every)
-      timer.unref()
-    })
-    app.addHook('onClose', async () => clearInterval(timer))
-  }
+  // Unpaid orders past their time are also cancelled when read; the job catches the ones nobody
+  // reads, in one process a minute however many serve.
+  scheduleJob(app, asQueryable(deps.db), now, { name: 'order-expiry', everyMs: deps.settings.expiryJobMs ?? 60_000, run: async (at) => runOrderJob(deps.db, at) })
 }
