@@ -40,8 +40,83 @@ process.once('exit', () => {
   for (const child of running) child.kill('SIGKILL')
 })
 
-/** Starts the real server (server/src/main.ts) as a child process, as `npm start` runs it. */
+/**
+ * Starts the real server (server/src/main.ts) as a child process, as `npm start` runs it. Under
+ * `npm run test:pg` (E2E_PROCESSES set) the server is that many processes on a fresh PostgreSQL
+ * database and the test S3 store, behind a round-robin nginx, as a shop on several machines runs.
+ */
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
+  const processes = Number(process.env.E2E_PROCESSES ?? 1)
+  if (processes > 1 && process.env.TEST_DATABASE_URL && !options.dataDir) return startServers(processes, options)
+  return startOneServer(options)
+}
+
+async function startServers(count: number, options: StartOptions): Promise<RunningServer> {
+  const { default: pg } = await import('pg')
+  const { startNginx } = await import('../scripts/services')
+  const name = `e2e_${process.pid}_${Date.now().toString(36)}`
+  const admin = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL })
+  await admin.connect()
+  await admin.query(`CREATE DATABASE ${name}`)
+  await admin.end()
+  const url = new URL(process.env.TEST_DATABASE_URL!)
+  url.pathname = `/${name}`
+  const env = {
+    DATABASE_URL: url.toString(),
+    DOCUMENT_KEY: 'the journeys share this document key among their processes',
+    S3_ENDPOINT: process.env.TEST_S3_ENDPOINT ?? '',
+    S3_REGION: process.env.TEST_S3_REGION ?? '',
+    S3_BUCKET: process.env.TEST_S3_BUCKET ?? '',
+    S3_ACCESS_KEY_ID: process.env.TEST_S3_ACCESS_KEY_ID ?? '',
+    S3_SECRET_ACCESS_KEY: process.env.TEST_S3_SECRET_ACCESS_KEY ?? '',
+    S3_FORCE_PATH_STYLE: 'true',
+    ...options.env,
+  }
+  // Started together on the fresh database: they migrate and seed it once between them.
+  const servers = await Promise.all(Array.from({ length: count }, () => startOneServer({ ...options, env })))
+  const proxy = await startNginx(servers.map((s) => new URL(s.url).host))
+  // One log of the shop in the order lines were seen, whichever process printed them (the codes
+  // of the demo SMS sender come from the process that served the request).
+  const lines: string[] = []
+  const taken = servers.map(() => 0)
+  const gather = () => {
+    servers.forEach((s, i) => {
+      lines.push(...s.lines.slice(taken[i]))
+      taken[i] = s.lines.length
+    })
+    return lines
+  }
+  return {
+    url: `${proxy.url}/`,
+    dataDir: servers[0].dataDir,
+    pid: servers[0].pid,
+    get lines() {
+      return gather()
+    },
+    async lastSmsCode(phone, { sinceLine = 0, timeoutMs = 5_000 } = {}) {
+      const deadline = Date.now() + timeoutMs
+      for (;;) {
+        gather()
+        for (let i = lines.length - 1; i >= sinceLine; i--) {
+          const match = smsLine.exec(lines[i])
+          if (match && match[1] === phone) return match[2]
+        }
+        if (Date.now() > deadline) throw new Error(`timed out waiting for a [dev-sms] line for ${phone}`)
+        await new Promise((resolve) => setTimeout(resolve, 20))
+      }
+    },
+    async stop() {
+      await proxy.stop()
+      await Promise.all(servers.map((s) => s.stop()))
+      const cleanup = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL })
+      await cleanup.connect()
+      await cleanup.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)
+      await cleanup.end()
+    },
+  }
+}
+
+async function startOneServer(options: StartOptions = {}): Promise<RunningServer> {
   const appDist = resolve(repoRoot, options.env?.APP_DIST ?? 'app/dist')
   if (!existsSync(join(appDist, 'index.html'))) {
     throw new Error(`${appDist} holds no built app: build it first (npm run build)`)
