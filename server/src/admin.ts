@@ -4,6 +4,8 @@ import { mkdirSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { parseArgs } from 'node:util'
 import { backup } from './backup'
+import { copyShop } from './copyTo'
+import { s3FileStore } from './storage/s3'
 import { migrate, openDb, type Db } from './db'
 import type { AdminCommand } from './domain/adminCommand'
 import { publishVersion } from './domain/app'
@@ -20,6 +22,21 @@ interface SlowCommand {
 }
 
 const slowCommands: Record<string, SlowCommand> = {
+  'copy-to': {
+    usage: 'copy-to <DATABASE_URL>               this shop into an empty PostgreSQL database (files into the S3_* store), checked',
+    async run(_db, args, _now, settings) {
+      const [url] = args
+      if (!url || args.length > 1 || !/^postgres(ql)?:\/\//.test(url)) throw new Error(`usage: ${this.usage}`)
+      const report = await copyShop({
+        sqliteFile: join(settings.dataDir, 'heyuefang.db'),
+        targetUrl: url,
+        dataDir: settings.dataDir,
+        files: settings.s3 ? s3FileStore(settings.s3) : null,
+      })
+      if (!report.ok) throw new Error(report.lines.join('\n'))
+      return report.lines.join('\n')
+    },
+  },
   backup: {
     usage: 'backup <file>                        a copy of the database, and the uploads in <file>.files/',
     run(db, args, _now, settings) {
