@@ -1,9 +1,9 @@
--- Searching the catalog's names without reading every row. Most searches are one or two
--- characters ("鸡", "牛肉"): every character and every pair of neighbouring characters of each name
--- is a row of catalog_grams, whose key is already in the order hits are listed in (goods, dishes,
--- set meals; by sort, then id). A keyword of three characters or more is looked up in catalog_names
--- by the pairs it holds (a GIN index over each name's pairs), then the name is checked to hold the
--- whole keyword. Only catalog items are indexed: the users' own copies are never searched.
+-- Searching the catalog's names without reading every row. Most searches are one to three
+-- characters ("鸡", "牛肉", "红烧肉"): every run of one, two and three neighbouring characters of
+-- each name is a row of catalog_grams, whose key is already in the order hits are listed in
+-- (goods, dishes, set meals; by sort, then id), so a page of hits is a short range of its index. A
+-- longer keyword is looked up in catalog_names by the pairs it holds (a GIN index over each name's
+-- pairs), then the name is checked to hold the whole keyword. Only catalog items are indexed: the users' own copies are never searched.
 -- Triggers keep both in step with the names and sorts.
 
 CREATE TABLE catalog_grams (
@@ -24,7 +24,7 @@ CREATE TABLE catalog_names (
 );
 CREATE INDEX catalog_names_pairs ON catalog_names USING gin (pairs);
 
--- The characters and neighbouring pairs of a name, in lower case, each once.
+-- The runs of `widths` neighbouring characters of a name, in lower case, each once.
 CREATE FUNCTION catalog_grams_of(name TEXT, widths INT[]) RETURNS SETOF TEXT
 LANGUAGE sql IMMUTABLE AS $$
   SELECT DISTINCT substr(lower(name), p, w)
@@ -35,7 +35,7 @@ $$;
 CREATE FUNCTION catalog_search_add(k BIGINT, id BIGINT, name TEXT, sort BIGINT) RETURNS void
 LANGUAGE sql AS $$
   INSERT INTO catalog_grams (gram, kind, sort, item_id)
-    SELECT g, k, sort, id FROM catalog_grams_of(name, ARRAY[1, 2]) AS g
+    SELECT g, k, sort, id FROM catalog_grams_of(name, ARRAY[1, 2, 3]) AS g
     ON CONFLICT DO NOTHING;
   INSERT INTO catalog_names (kind, item_id, sort, name, pairs)
     VALUES (k, id, sort, lower(name), ARRAY(SELECT catalog_grams_of(name, ARRAY[2])))
@@ -45,7 +45,7 @@ $$;
 CREATE FUNCTION catalog_search_remove(k BIGINT, id BIGINT, name TEXT, sort BIGINT) RETURNS void
 LANGUAGE sql AS $$
   DELETE FROM catalog_grams WHERE kind = k AND sort = catalog_search_remove.sort AND item_id = id
-    AND gram IN (SELECT catalog_grams_of(name, ARRAY[1, 2]));
+    AND gram IN (SELECT catalog_grams_of(name, ARRAY[1, 2, 3]));
   DELETE FROM catalog_names WHERE kind = k AND item_id = id;
 $$;
 
