@@ -12,6 +12,8 @@ export const repoRoot = resolve(fileURLToPath(new URL('..', import.meta.url)))
 export interface RunningServer {
   /** Base address with a trailing slash, e.g. http://127.0.0.1:41234/ */
   url: string
+  /** the shop's PostgreSQL database, when it runs on one */
+  databaseUrl?: string
   dataDir: string
   /** the server process's id (its memory can be read from /proc) */
   pid: number
@@ -47,29 +49,38 @@ process.once('exit', () => {
  */
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
   const processes = Number(process.env.E2E_PROCESSES ?? 1)
-  if (processes > 1 && process.env.TEST_DATABASE_URL && !options.dataDir) return startServers(processes, options)
+  if (processes > 1 && process.env.TEST_DATABASE_URL && !options.dataDir) return startShopOnPostgres(processes, process.env.TEST_DATABASE_URL, options)
   return startOneServer(options)
 }
 
-async function startServers(count: number, options: StartOptions): Promise<RunningServer> {
+/**
+ * `count` server processes on a fresh database of the PostgreSQL that `adminUrl` reaches (and the
+ * test S3 store when TEST_S3_* are set), behind a round-robin nginx; `url` is the proxy's.
+ */
+export async function startShopOnPostgres(count: number, adminUrl: string, options: StartOptions = {}): Promise<RunningServer> {
   const { default: pg } = await import('pg')
   const { startNginx } = await import('../scripts/services')
-  const name = `e2e_${process.pid}_${Date.now().toString(36)}`
-  const admin = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL })
+  const name = `e2e_${process.pid}_${Date.now().toString(36)}_${Math.random().toString(36).slice(2, 6)}`
+  const admin = new pg.Client({ connectionString: adminUrl })
   await admin.connect()
   await admin.query(`CREATE DATABASE ${name}`)
   await admin.end()
-  const url = new URL(process.env.TEST_DATABASE_URL!)
+  const url = new URL(adminUrl)
   url.pathname = `/${name}`
+  const s3: Record<string, string> = process.env.TEST_S3_ENDPOINT
+    ? {
+        S3_ENDPOINT: process.env.TEST_S3_ENDPOINT,
+        S3_REGION: process.env.TEST_S3_REGION ?? '',
+        S3_BUCKET: process.env.TEST_S3_BUCKET ?? '',
+        S3_ACCESS_KEY_ID: process.env.TEST_S3_ACCESS_KEY_ID ?? '',
+        S3_SECRET_ACCESS_KEY: process.env.TEST_S3_SECRET_ACCESS_KEY ?? '',
+        S3_FORCE_PATH_STYLE: 'true',
+      }
+    : {}
   const env = {
     DATABASE_URL: url.toString(),
     DOCUMENT_KEY: 'the journeys share this document key among their processes',
-    S3_ENDPOINT: process.env.TEST_S3_ENDPOINT ?? '',
-    S3_REGION: process.env.TEST_S3_REGION ?? '',
-    S3_BUCKET: process.env.TEST_S3_BUCKET ?? '',
-    S3_ACCESS_KEY_ID: process.env.TEST_S3_ACCESS_KEY_ID ?? '',
-    S3_SECRET_ACCESS_KEY: process.env.TEST_S3_SECRET_ACCESS_KEY ?? '',
-    S3_FORCE_PATH_STYLE: 'true',
+    ...s3,
     ...options.env,
   }
   // Started together on the fresh database: they migrate and seed it once between them.
@@ -88,6 +99,7 @@ async function startServers(count: number, options: StartOptions): Promise<Runni
   }
   return {
     url: `${proxy.url}/`,
+    databaseUrl: url.toString(),
     dataDir: servers[0].dataDir,
     pid: servers[0].pid,
     get lines() {
@@ -108,7 +120,7 @@ async function startServers(count: number, options: StartOptions): Promise<Runni
     async stop() {
       await proxy.stop()
       await Promise.all(servers.map((s) => s.stop()))
-      const cleanup = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL })
+      const cleanup = new pg.Client({ connectionString: adminUrl })
       await cleanup.connect()
       await cleanup.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)
       await cleanup.end()
