@@ -41,7 +41,8 @@ try {
     failed ||= code !== 0
   }
   if (only !== 'server') {
-    const code = await run('npx', ['vitest', 'run', '--config', 'e2e/vitest.config.ts'], { ...env, E2E_PROCESSES: '3' })
+    // Three processes a file: fewer files at once than on SQLite, so that starting them never starves.
+    const code = await run('npx', ['vitest', 'run', '--config', 'e2e/vitest.config.ts', '--maxWorkers', '5'], { ...env, E2E_PROCESSES: '3' })
     failed ||= code !== 0
   }
 } finally {

@@ -34,6 +34,8 @@ describe.skipIf(!testDatabaseUrl)('the PostgreSQL engine', () => {
     expect(await db.first('SELECT count(*) AS n, sum(fen) AS total, max(fen) > 6 AS big FROM things')).toEqual({ n: 2, total: 12, big: 1 })
     expect(await db.run('UPDATE things SET fen = fen + 1 WHERE fen > ?', [5])).toEqual({ changes: 1 })
     expect(await db.first('SELECT name FROM things WHERE id = ?', [99])).toBeUndefined()
+    // Values named for a condition the statement left out bind nothing, as on SQLite.
+    expect(await db.first('SELECT count(*) AS n FROM things', { kind: 1 })).toEqual({ n: 2 })
   })
 
   it('rolls a failed transaction back whole, and a failed savepoint only to itself', async () => {

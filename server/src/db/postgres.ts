@@ -116,6 +116,8 @@ function values(t: Translated, params: Params | undefined): unknown[] {
       return cell(named[name])
     })
   }
+  // Named values for a statement that names none (a condition left out): nothing to bind, as SQLite does.
+  if (params !== undefined && !Array.isArray(params) && typeof params === 'object' && params !== null && t.count === 0) return []
   const list = params === undefined ? [] : Array.isArray(params) ? params : [params]
   if (list.length !== t.count) throw new Error(`the statement takes ${t.count} values, not ${list.length}`)
   return list.map(cell)
