@@ -7,7 +7,8 @@ import type { Deps } from './deps'
 import type { Settings } from './settings'
 import { Refusal } from './domain/refusal'
 import { MAX_UPLOAD_BYTES, prepareUploads } from './domain/uploads'
-import { scheduleHousekeeping } from './housekeeping'
+import { scheduleJobs } from './jobs'
+import { paymentService } from './domain/payment'
 import { asQueryable } from './db/syncView'
 import { databaseRateStore } from './shared/rateStore'
 import { installErrorHandler, sendFrameworkError } from './http/errors'
@@ -39,7 +40,7 @@ import { registerCompany } from './routes/company'
 import { registerDocuments } from './routes/documents'
 import { registerGeo } from './routes/geo'
 import { registerGm } from './routes/gm'
-import { registerPayment } from './routes/payment'
+import { paymentSettingsOf, registerPayment } from './routes/payment'
 import { registerPictures } from './routes/pictures'
 import { registerSearch } from './routes/search'
 import { registerSoOrderInfo } from './routes/soOrderInfo'
@@ -69,6 +70,7 @@ export async function buildApp(settings: Settings, db: Db): Promise<FastifyInsta
     frameworkErrors: sendFrameworkError,
   })
   const deps: Deps = { db, settings }
+  const payments = paymentService(paymentSettingsOf(deps))
 
   installErrorHandler(app)
   await app.register(helmet, securityHeaders(deps, app))
@@ -108,10 +110,10 @@ export async function buildApp(settings: Settings, db: Db): Promise<FastifyInsta
   registerPictures(app, deps)
   registerCkInfoAddress(app, deps)
   registerCkMaster(app, deps)
-  registerSoOrderInfo(app, deps)
   registerSysConfig(app, deps)
   registerCkScoreInfo(app, deps)
-  registerPayment(app, deps)
+  registerSoOrderInfo(app, deps, payments)
+  registerPayment(app, deps, payments)
   registerSoOrderReturn(app, deps)
   registerCkAmountInfo(app, deps)
   registerCkInfoMember(app, deps)
@@ -121,7 +123,7 @@ export async function buildApp(settings: Settings, db: Db): Promise<FastifyInsta
 
   prepareUploads(db, settings)
   await installFiles(app, settings)
-  await scheduleHousekeeping(app, db, settings)
+  await scheduleJobs(app, deps, payments)
   return app
 }
 

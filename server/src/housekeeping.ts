@@ -1,9 +1,5 @@
-import type { FastifyInstance } from 'fastify'
 import { run, type Db } from './db'
 import type { Settings } from './settings'
-import { asQueryable } from './db/syncView'
-import { claimRun, forgetRuns } from './shared/jobs'
-import { forgetHits } from './shared/rateStore'
 import { removeStalePartials, removeUnreferencedUploads } from './domain/uploads'
 
 const DAY = 24 * 60 * 60 * 1000
@@ -18,28 +14,8 @@ export function housekeeping(db: Db, settings: Settings, now = settings.now()) {
   run(db, 'DELETE FROM sms_sends WHERE at <= ?', [now - DAY])
   const uploads = removeUnreferencedUploads(db, settings, now).length
   removeStalePartials(settings)
+  // Claims of scheduled jobs long past, and per-minute counts whose window is over.
+  run(db, 'DELETE FROM job_runs WHERE claimed_at < ?', [now - 7 * DAY])
+  run(db, 'DELETE FROM rate_counts WHERE reset_at <= ?', [Date.now()])
   return { sessions, codes, uploads }
-}
-
-/**
- * Runs the housekeeping once now and then every `settings.housekeepingMs`, until the server closes;
- * of several processes serving the shop, one a period (the first to claim it).
- */
-export async function scheduleHousekeeping(app: FastifyInstance, db: Db, settings: Settings): Promise<void> {
-  const shared = asQueryable(db)
-  const once = async () => {
-    try {
-      const now = settings.now()
-      if (!(await claimRun(shared, 'housekeeping', settings.housekeepingMs, now))) return
-      housekeeping(db, settings, now)
-      await forgetRuns(shared, now, 7 * DAY)
-      await forgetHits(shared, Date.now())
-    } catch (error) {
-      app.log.error({ err: error }, 'housekeeping failed')
-    }
-  }
-  await once()
-  const timer = setInterval(() => void once(), settings.housekeepingMs)
-  timer.unref()
-  app.addHook('onClose', async () => clearInterval(timer))
 }

@@ -2,8 +2,6 @@ import type { FastifyInstance, FastifyReply } from 'fastify'
 import { payment } from '@hyf/contract/src/payment'
 import { fenOfYuan } from '@hyf/contract/src/rules'
 import type { Deps } from '../deps'
-import { asQueryable } from '../db/syncView'
-import { scheduleJob } from '../shared/jobs'
 import { orderRulesOf } from '../domain/order'
 import { cancelSandbox, confirmSandbox, payByBalance, paymentService, sandboxTicket, type PaymentService, type Settled } from '../domain/payment'
 import { Refusal, refuse } from '../domain/refusal'
@@ -25,10 +23,6 @@ export function registerPayment(app: FastifyInstance, deps: Deps, service: Payme
   route(app, deps, e.sandboxConfirm, ({ user, params }) => (sandboxOnly(), confirmSandbox(deps.db, user.id, params.ticket, now())))
   route(app, deps, e.sandboxCancel, ({ user, params }) => (sandboxOnly(), cancelSandbox(deps.db, user.id, params.ticket, now())))
 
-  // Refunds of cancelled provider payments are asked for every minute (retried until taken), by
-  // one process a minute however many serve, so that a refund request goes out once.
-  scheduleJob(app, asQueryable(deps.db), now, { name: 'refunds', everyMs: deps.settings.expiryJobMs ?? 60_000, run: (at) => service.refundDue(deps.db, at) })
-
   // The providers' notifications: their own formats (not the app's contract), verified on the
   // raw body, so they live in a scope of their own that keeps the body as it came.
   void app.register(async (scope) => {
@@ -36,8 +30,8 @@ export function registerPayment(app: FastifyInstance, deps: Deps, service: Payme
     scope.addContentTypeParser('*', { parseAs: 'string', bodyLimit: 64 * 1024 }, (_request, body, done) => done(null, body))
 
     const late = (settled: Settled | null, provider: string) => {
-      // Money arrived for an order that could not take it: the back office refunds it.
-      if (settled === 'late') app.log.warn(`${provider} payment arrived for an order that can no longer be paid`)
+      // Money arrived for an order that could not take it: it is due to be refunded through the provider.
+      if (settled === 'late') app.log.warn(`${provider} payment arrived for an order that can no longer be paid; refunded through it`)
     }
     const refusalText = (error: unknown) => {
       if (error instanceof Refusal) return error.msg
@@ -76,4 +70,4 @@ export function registerPayment(app: FastifyInstance, deps: Deps, service: Payme
 }
 
 /** The merchant settings, or none: the demo's sandbox then stands in. */
-const paymentSettingsOf = (deps: Deps) => deps.settings.payment ?? { wechat: null, alipay: null, sandbox: deps.settings.demo }
+export const paymentSettingsOf = (deps: Deps) => deps.settings.payment ?? { wechat: null, alipay: null, sandbox: deps.settings.demo }

@@ -17,11 +17,6 @@ export async function countHit(db: Queryable, key: string, windowMs: number, now
   return { current: Number(row!.hits), ttl: Math.max(0, Number(row!.reset_at) - now) }
 }
 
-/** Drops the counts of windows that are over (the housekeeping's). */
-export async function forgetHits(db: Queryable, now: number): Promise<void> {
-  await db.run('DELETE FROM rate_counts WHERE reset_at <= ?', [now])
-}
-
 type Callback = (error: Error | null, result?: { current: number; ttl: number }) => void
 interface RouteParams {
   routeInfo?: { method?: string | string[]; url?: string }

@@ -2,12 +2,15 @@
 // when nothing refers to them.
 export { imageKind, type ImageKind } from './images'
 export {
+  documentsDir,
+  isOwnPrivateUpload,
   MAX_UPLOAD_BYTES,
   ownUploadName,
   PARTIAL_STALE_MS,
   partialDir,
   prepareUploads,
   receiveUpload,
+  removePrivateUpload,
   removeStalePartials,
   removeUnreferencedUploads,
   uploadReferences,
