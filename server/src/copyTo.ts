@@ -67,7 +67,8 @@ export async function copyShop(options: {
     const sourceVersions = (source.prepare('SELECT version FROM schema_version ORDER BY version').all() as Array<{ version: number }>).map((r) => r.version)
     const targetVersions = (await target.all<{ version: number }>('SELECT version FROM schema_version ORDER BY version')).map((r) => r.version)
     if (sourceVersions.join() !== targetVersions.join()) {
-      throw new Error(`the shop's schema (${sourceVersions.at(-1)}) is not this server's (${targetVersions.at(-1)}): start the shop once with this version first`)
+      const missing = targetVersions.filter((v) => !sourceVersions.includes(v))
+      throw new Error(`the shop lacks migrations ${missing.join(', ') || '(it has newer ones)'} of this server: start the shop once with this version first`)
     }
     source.exec('BEGIN')
     const tables = tablesInOrder(source)
