@@ -14,6 +14,8 @@ export interface RunningServer {
   url: string
   /** the shop's PostgreSQL database, when it runs on one */
   databaseUrl?: string
+  /** the settings the shop's processes run with (DATA_DIR, and DATABASE_URL and the rest on PostgreSQL): what a back-office command needs */
+  env: Record<string, string>
   dataDir: string
   /** the server process's id (its memory can be read from /proc) */
   pid: number
@@ -59,7 +61,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
  */
 export async function startShopOnPostgres(count: number, adminUrl: string, options: StartOptions = {}): Promise<RunningServer> {
   const { default: pg } = await import('pg')
-  const { startNginx } = await import('../scripts/services')
+  const { freePort, startNginx } = await import('../scripts/services')
   const name = `e2e_${process.pid}_${Date.now().toString(36)}_${Math.random().toString(36).slice(2, 6)}`
   const admin = new pg.Client({ connectionString: adminUrl })
   await admin.connect()
@@ -77,15 +79,21 @@ export async function startShopOnPostgres(count: number, adminUrl: string, optio
         S3_FORCE_PATH_STYLE: 'true',
       }
     : {}
+  // Every process hands out addresses of the proxy, which is what the phone reaches.
+  const proxyPort = await freePort()
   const env = {
     DATABASE_URL: url.toString(),
     DOCUMENT_KEY: 'the journeys share this document key among their processes',
+    PUBLIC_URL: `http://127.0.0.1:${proxyPort}`,
     ...s3,
     ...options.env,
   }
   // Started together on the fresh database: they migrate and seed it once between them.
   const servers = await Promise.all(Array.from({ length: count }, () => startOneServer({ ...options, env })))
-  const proxy = await startNginx(servers.map((s) => new URL(s.url).host))
+  const proxy = await startNginx(
+    servers.map((s) => new URL(s.url).host),
+    proxyPort,
+  )
   // One log of the shop in the order lines were seen, whichever process printed them (the codes
   // of the demo SMS sender come from the process that served the request).
   const lines: string[] = []
@@ -100,6 +108,7 @@ export async function startShopOnPostgres(count: number, adminUrl: string, optio
   return {
     url: `${proxy.url}/`,
     databaseUrl: url.toString(),
+    env: { ...env, DATA_DIR: servers[0].dataDir },
     dataDir: servers[0].dataDir,
     pid: servers[0].pid,
     get lines() {
@@ -205,6 +214,7 @@ async function startOneServer(options: StartOptions = {}): Promise<RunningServer
 
   return {
     url: `http://127.0.0.1:${port}/`,
+    env: { DATA_DIR: dataDir, ...options.env },
     dataDir,
     pid: child.pid!,
     lines,
@@ -525,6 +535,33 @@ export async function signInByApi(server: RunningServer, phone: string): Promise
   if (!reply.ok) throw new Error(`login answered ${reply.status}: ${await reply.text()}`)
   return (await reply.json()) as Record<string, unknown> & { authTokenSSL: string }
 }
+
+/**
+ * Rows of the shop's database, read (or written) beside the running server as the back office
+ * would: the SQLite file in its data folder, or its PostgreSQL database. SQL with `?` placeholders.
+ */
+export async function shopRows<T>(server: RunningServer, sql: string, params: unknown[] = []): Promise<T[]> {
+  if (server.databaseUrl) {
+    const { openPostgres } = await import('../server/src/db/postgres')
+    const db = await openPostgres(server.databaseUrl, { max: 1 })
+    try {
+      return await db.all<T>(sql, params)
+    } finally {
+      await db.close()
+    }
+  }
+  const { default: Database } = await import('better-sqlite3')
+  const db = new Database(join(server.dataDir, 'heyuefang.db'), { fileMustExist: true })
+  try {
+    const statement = db.prepare(sql)
+    return (statement.reader ? statement.all(...params) : (statement.run(...params), [])) as T[]
+  } finally {
+    db.close()
+  }
+}
+
+/** The first row `shopRows` reads, or undefined. */
+export const shopRow = async <T>(server: RunningServer, sql: string, params: unknown[] = []): Promise<T | undefined> => (await shopRows<T>(server, sql, params))[0]
 
 /** The phone storage entries of a signed-in user, as the app's session helpers write them. */
 export function storedSession(user: { authTokenSSL: string }): Record<string, string> {

@@ -98,9 +98,9 @@ export interface Proxy {
 }
 
 /** nginx on loopback, sending requests round-robin to `upstreams` (host:port each). */
-export async function startNginx(upstreams: string[]): Promise<Proxy> {
+export async function startNginx(upstreams: string[], port?: number): Promise<Proxy> {
   const dir = mkdtempSync(join(tmpdir(), 'hyf-nginx-'))
-  const port = await freePort()
+  port ??= await freePort()
   const conf = join(dir, 'nginx.conf')
   writeFileSync(conf, nginxConfig(upstreams, port, dir))
   const nginx = existsSync('/usr/sbin/nginx') ? '/usr/sbin/nginx' : 'nginx'
