@@ -97,7 +97,7 @@ export async function startS3Server(options: { bucket?: string; region?: string 
     res.end(`<?xml version="1.0" encoding="UTF-8"?><Error><Code>${code}</Code><Message>${code}</Message></Error>`)
   }
 
-  const server = createServer(async (req, res) => {
+  const handle = async (req: IncomingMessage, res: ServerResponse) => {
     const url = req.url ?? '/'
     const at = url.indexOf('?')
     const path = at < 0 ? url : url.slice(0, at)
@@ -181,6 +181,9 @@ export async function startS3Server(options: { bucket?: string; region?: string 
       default:
         return fail(res, 405, 'MethodNotAllowed')
     }
+  }
+  const server = createServer((req, res) => {
+    handle(req, res).catch(() => fail(res, 500, 'InternalError'))
   })
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
   const address = server.address()

@@ -2,20 +2,22 @@ import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { buildApp } from './app'
 import { migrate, openDb } from './db'
-import { renderPictures } from './domain/catalog'
+import { renderPicturesApart } from './domain/catalog'
 import { isSeeded, seedDemo } from './domain/seed'
 import { readSettings } from './settings'
 
 async function main() {
   const settings = readSettings()
   mkdirSync(settings.dataDir, { recursive: true })
-  const db = openDb(join(settings.dataDir, 'heyuefang.db'))
+  const dbFile = join(settings.dataDir, 'heyuefang.db')
+  const db = openDb(dbFile)
   migrate(db)
   // Asked inside the write lock, so that of processes starting together on a fresh folder one
   // seeds and the others find it seeded.
   if (settings.demo) db.transaction(() => isSeeded(db) || seedDemo(db, settings.now())).immediate()
-  // The demo's pictures become their WebP files before the first phone asks for one.
-  await renderPictures(db)
+  // The demo's pictures become their WebP files before the first phone asks for one, in a
+  // process of its own that takes its memory with it.
+  await renderPicturesApart(db, dbFile)
 
   const app = await buildApp(settings, db)
   await app.listen({ port: settings.port, host: settings.host })
@@ -32,8 +34,8 @@ async function main() {
     db.close()
     process.exit(0)
   }
-  process.on('SIGINT', close)
-  process.on('SIGTERM', close)
+  process.on('SIGINT', () => void close())
+  process.on('SIGTERM', () => void close())
 }
 
 main().catch((error: unknown) => {
