@@ -100,3 +100,5 @@ export async function readStored(store: FileStore, area: FileArea, name: string)
   for await (const part of file.body) parts.push(part as Buffer)
   return Buffer.concat(parts)
 }
+
+export const contentTypes: Record<string, string> = { png: 'image/png', jpg: 'image/jpeg', gif: 'image/gif', webp: 'image/webp' }
