@@ -1,14 +1,13 @@
 import Fastify, { type FastifyInstance } from 'fastify'
 import multipart from '@fastify/multipart'
 import rateLimit from '@fastify/rate-limit'
-import type { Db } from './db'
+import type { Database } from './db'
 import type { Deps } from './deps'
 import type { Settings } from './settings'
 import { Refusal } from './domain/refusal'
 import { MAX_UPLOAD_BYTES, prepareUploads } from './domain/uploads'
 import { scheduleJobs } from './jobs'
 import { paymentService } from './domain/payment'
-import { asQueryable } from './db/syncView'
 import { databaseRateStore } from './shared/rateStore'
 import { installErrorHandler, sendFrameworkError } from './http/errors'
 import { installFiles } from './http/files'
@@ -49,7 +48,7 @@ import { registerSysConfig } from './routes/sysConfig'
 import { registerVersionUpdate } from './routes/versionUpdate'
 
 /** The whole server (API and app files) on one Fastify instance; main.ts listens, tests inject. */
-export async function buildApp(settings: Settings, db: Db): Promise<FastifyInstance> {
+export async function buildApp(settings: Settings, db: Database): Promise<FastifyInstance> {
   const app = Fastify({
     logger: settings.logLevel
       ? {
@@ -84,7 +83,7 @@ export async function buildApp(settings: Settings, db: Db): Promise<FastifyInsta
   await app.register(rateLimit, {
     global: false,
     // Counted in the database, so that every process serving the shop counts the same requests.
-    store: databaseRateStore(asQueryable(db)),
+    store: databaseRateStore(db),
     errorResponseBuilder: () => new Refusal(429, '操作过于频繁，请稍后再试'),
   })
   installSession(app, deps)
@@ -123,7 +122,7 @@ export async function buildApp(settings: Settings, db: Db): Promise<FastifyInsta
   registerDocuments(app, deps)
   registerOps(app, deps)
 
-  prepareUploads(db, settings)
+  await prepareUploads(db, settings)
   await installFiles(app, settings)
   await scheduleJobs(app, deps, payments)
   return app

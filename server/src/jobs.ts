@@ -3,7 +3,6 @@ import type { Deps } from './deps'
 import { runOrderJob } from './domain/order'
 import type { PaymentService } from './domain/payment'
 import { housekeeping } from './housekeeping'
-import { asQueryable } from './db/syncView'
 import { claimRun } from './shared/jobs'
 
 /**
@@ -14,12 +13,11 @@ import { claimRun } from './shared/jobs'
  */
 export async function scheduleJobs(app: FastifyInstance, deps: Deps, payments: PaymentService): Promise<void> {
   const { db, settings } = deps
-  const shared = asQueryable(db)
   const now = () => settings.now()
   const timers: NodeJS.Timeout[] = []
   // Each period of a job runs in the one process that claims it, however many serve the shop.
   const claimed = (ms: number, name: string, job: () => unknown) => async () => {
-    if (await claimRun(shared, name, ms, now())) await job()
+    if (await claimRun(db, name, ms, now())) await job()
   }
   const every = (ms: number, name: string, job: () => void | Promise<unknown>) => {
     let running = false
@@ -42,7 +40,7 @@ export async function scheduleJobs(app: FastifyInstance, deps: Deps, payments: P
   } catch (error) {
     app.log.error({ err: error }, 'housekeeping failed')
   }
-  every(settings.housekeepingMs, 'housekeeping', () => void housekeeping(db, settings))
+  every(settings.housekeepingMs, 'housekeeping', () => housekeeping(db, settings))
 
   const jobMs = settings.expiryJobMs ?? 60_000
   if (jobMs > 0) {

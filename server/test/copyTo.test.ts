@@ -34,13 +34,13 @@ describe.skipIf(!testDatabaseUrl)('copying a SQLite shop to PostgreSQL', () => {
   beforeAll(async () => {
     s3 = await startS3Server()
     const db = openDb(file)
-    migrate(db)
-    seedDemo(db, now)
-    db.prepare("INSERT INTO users (phone, created_at) VALUES ('13900000900', ?)").run(now)
+    await migrate(db)
+    await seedDemo(db, now)
+    await db.run("INSERT INTO users (phone, created_at) VALUES ('13900000900', ?)", [now])
     const wallet = walletCommands(() => ({ startFen: 0 }))
-    wallet['add-balance'].run(db, ['13900000900', '12.34'], now)
-    wallet['add-points'].run(db, ['13900000900', '50'], now)
-    db.close()
+    await wallet['add-balance'].run(db, ['13900000900', '12.34'], now)
+    await wallet['add-points'].run(db, ['13900000900', '50'], now)
+    await db.close()
     mkdirSync(join(dataDir, 'uploads'), { recursive: true })
     mkdirSync(join(dataDir, 'documents'), { recursive: true })
     writeFileSync(join(dataDir, 'uploads', '0123456789abcdef0123456789abcdef.png'), 'a picture')
@@ -66,7 +66,7 @@ describe.skipIf(!testDatabaseUrl)('copying a SQLite shop to PostgreSQL', () => {
 
     const copy = new pg.Client({ connectionString: url })
     await copy.connect()
-    const lite = openDb(file)
+    const lite = openDb(file).raw
     const goods = lite.prepare('SELECT count(*) AS n FROM goods').get() as { n: number }
     expect(Number((await copy.query('SELECT count(*) AS n FROM goods')).rows[0].n)).toBe(goods.n)
     expect((await copy.query("SELECT balance_fen, points FROM wallets w JOIN users u ON u.id = w.user_id WHERE u.phone = '13900000900'")).rows).toEqual([

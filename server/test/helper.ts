@@ -5,8 +5,10 @@ import { join } from 'node:path'
 import { afterAll, expect } from 'vitest'
 import type { UserRecord } from '@hyf/contract/src/ckInfo'
 import { buildApp } from '../src/app'
-import { migrate, openDb, type Db } from '../src/db'
+import { migrate, openDb, type Database, type Db } from '../src/db'
+import { migratePostgres } from '../src/db/postgres'
 import { seedDemo } from '../src/domain/seed'
+import { freshPostgres, testDatabaseUrl } from './pgEngine'
 import { SESSION_HEADER } from '../src/http/session'
 import type { SmsSender } from '../src/senders/sms'
 import type { Settings } from '../src/settings'
@@ -40,7 +42,7 @@ export function smsOutbox() {
   }
 }
 
-export type TestApp = FastifyInstance & { db: Db; clock: TestClock; sms: ReturnType<typeof smsOutbox>; settings: Settings }
+export type TestApp = FastifyInstance & { db: Database; clock: TestClock; sms: ReturnType<typeof smsOutbox>; settings: Settings }
 
 const dirs: string[] = []
 afterAll(() => {
@@ -52,7 +54,7 @@ afterAll(() => {
  * data folder. A test puts in what it needs with the builders (builders.ts); `beforeStart` may
  * write into the database before the server starts.
  */
-export function build(overrides: Partial<Settings> = {}, beforeStart?: (db: Db, now: number) => void, dbFile = ':memory:'): Promise<TestApp> {
+export function build(overrides: Partial<Settings> = {}, beforeStart?: (db: Db, now: number) => void | Promise<void>, dbFile = ':memory:'): Promise<TestApp> {
   return buildWith(overrides, false, beforeStart, dbFile)
 }
 
@@ -61,7 +63,7 @@ export function buildDemo(overrides: Partial<Settings> = {}): Promise<TestApp> {
   return buildWith(overrides, true)
 }
 
-async function buildWith(overrides: Partial<Settings>, demo: boolean, beforeStart?: (db: Db, now: number) => void, dbFile = ':memory:'): Promise<TestApp> {
+async function buildWith(overrides: Partial<Settings>, demo: boolean, beforeStart?: (db: Db, now: number) => void | Promise<void>, dbFile = ':memory:'): Promise<TestApp> {
   const dataDir = mkdtempSync(join(tmpdir(), 'hyf-server-'))
   dirs.push(dataDir)
   const clock = testClock()
@@ -84,15 +86,31 @@ async function buildWith(overrides: Partial<Settings>, demo: boolean, beforeStar
     sessionDays: 30,
     rateLimit: false,
     checkReplies: true,
-    logLevel: null,
+    logLevel: process.env.TEST_LOG_ERRORS ? 'error' : null,
+    logStream: process.env.TEST_LOG_ERRORS ? process.stderr : undefined,
     ...overrides,
   }
-  const db = openDb(dbFile)
-  migrate(db)
-  if (demo) seedDemo(db, clock.now())
-  beforeStart?.(db, clock.now())
+  const db = dbFile === ':memory:' ? await freshDatabase() : openDb(dbFile)
+  if (dbFile !== ':memory:') await migrate(db)
+  if (demo) await seedDemo(db, clock.now())
+  await beforeStart?.(db, clock.now())
   const app = await buildApp(settings, db)
   return Object.assign(app, { db, clock, sms, settings })
+}
+
+/**
+ * A fresh, migrated, empty database of the engine the tests run on: a private in-memory SQLite
+ * one, or with TEST_DATABASE_URL (npm run test:pg) a PostgreSQL schema of its own.
+ */
+export async function freshDatabase(): Promise<Database> {
+  if (!testDatabaseUrl) {
+    const db = openDb(':memory:')
+    await migrate(db)
+    return db
+  }
+  const db = await freshPostgres({ max: 3, idleMs: 500 })
+  await migratePostgres(db)
+  return db
 }
 
 /**

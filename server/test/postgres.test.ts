@@ -91,13 +91,14 @@ describe.skipIf(!testDatabaseUrl)('the schema on both engines', () => {
   }
 
   it('has the same tables and columns, of the same kinds, and the same migration numbers', async () => {
-    const lite = openDb(':memory:')
-    const liteVersions = migrate(lite)
+    const db0 = openDb(':memory:')
+    const liteVersions = await migrate(db0)
+    const lite = db0.raw
     const liteTables = lite
       .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
       .all()
       .map((r) => (r as { name: string }).name)
-      .filter((name) => !ownSearch.sqlite.test(name))
+      .filter((name: string) => !ownSearch.sqlite.test(name))
     const liteSchema: Record<string, string[]> = {}
     for (const table of liteTables) {
       liteSchema[table] = (lite.prepare(`PRAGMA table_info(${table})`).all() as Array<{ name: string; type: string; notnull: number; pk: number }>)

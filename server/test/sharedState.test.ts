@@ -5,7 +5,6 @@ import { afterAll, describe, expect, it } from 'vitest'
 import { migrate, openDb } from '../src/db'
 import { migratePostgres, withStartupLock } from '../src/db/postgres'
 import type { Queryable } from '../src/db/seam'
-import { asQueryable } from '../src/db/syncView'
 import { claimRun } from '../src/shared/jobs'
 import { countHit } from '../src/shared/rateStore'
 import { freshPostgres, samePostgres, testDatabaseUrl } from './pgEngine'
@@ -20,8 +19,8 @@ const engines: Array<[string, () => Promise<[Queryable, Queryable]>]> = [
     async () => {
       const file = join(dir, `${Math.random()}.db`)
       const one = openDb(file)
-      migrate(one)
-      return [asQueryable(one), asQueryable(openDb(file))]
+      await migrate(one)
+      return [one, openDb(file)]
     },
   ],
 ]

@@ -322,7 +322,10 @@ export function sendUnchecked(options: UncheckedCall): void {
   // a change never is: it may have arrived, and a second one would act twice.
   const offerRetry = () => {
     release()
-    askToRetry((again) => (again ? send().then(replied, timedOut) : ended(() => {})))
+    askToRetry((again) => {
+      if (again) void send().then(replied, timedOut)
+      else ended(() => {})
+    })
   }
   if (!isPost) {
     send()

@@ -30,7 +30,7 @@ export async function readiness(deps: Deps): Promise<Readiness> {
       console.warn(`readyz: ${name} unreachable: ${error instanceof Error ? error.message : String(error)}`)
     }
   }
-  await check('database', () => deps.db.prepare('SELECT 1').get())
+  await check('database', () => deps.db.first('SELECT 1 AS one'))
   // The object store when there is one (the bucket answers), else the folder in DATA_DIR.
   await check('storage', () => (deps.settings.s3 ? fileStoreOf(deps.settings).ping() : accessSync(uploadsDir(deps.settings), constants.W_OK)))
   return { ready: Object.values(checks).every((v) => v === 'ok'), checks }
