@@ -1,11 +1,13 @@
 import { randomBytes } from 'node:crypto'
-import { createWriteStream, mkdirSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs'
+import { createWriteStream, mkdirSync, readdirSync, rmSync, statSync } from 'node:fs'
 import { open, stat, unlink } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { Readable } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
 import { all, first, insert, run, transaction, type Db } from '../../db'
 import type { Settings } from '../../settings'
+import { contentTypes, type FileStore } from '../../storage'
+import { fileStoreOf } from '../../storage/of'
 import { refuse } from '../refusal'
 import { imageKind } from './images'
 import { writeJpegWithoutMetadata } from './pictures'
@@ -133,18 +135,27 @@ export async function receiveUpload(
     }
     const { size } = await stat(current)
     const name = `${randomBytes(16).toString('hex')}.${kind}`
-    await transaction(db, async (tx) => {
-      const stored = (await first<{ bytes: number }>(
-        tx,
-        "SELECT coalesce(sum(bytes), 0) AS bytes FROM uploads WHERE user_id = ? AND state = 'stored' AND created_at > ?",
-        [userId, settings.now() - DAY],
-      ))!
-      const quota = settings.uploadQuota.bytesPerDay
-      if (stored.bytes + size > quota) refuse(429, `已达到每日上传容量上限（${Math.round(quota / 1024 / 1024)}MB），请明天再试`)
-      await run(tx, "UPDATE uploads SET name = ?, bytes = ?, state = 'stored', private = ? WHERE id = ?", [name, size, options.private ? 1 : 0, id])
-      // Inside the transaction: if the rename fails, the record is not stored either.
-      renameSync(current, join(options.private ? documentsDir(settings) : uploadsDir(settings), name))
-    })
+    // Kept before its record says stored (a store may be another machine), and taken back if the
+    // record refuses it; the transaction itself touches only the database, so that PostgreSQL may
+    // run it again after a conflict.
+    const files = fileStoreOf(settings)
+    const area = options.private ? 'documents' : 'uploads'
+    await files.putFile(area, name, current, contentTypes[kind])
+    try {
+      await transaction(db, async (tx) => {
+        const stored = (await first<{ bytes: number }>(
+          tx,
+          "SELECT coalesce(sum(bytes), 0) AS bytes FROM uploads WHERE user_id = ? AND state = 'stored' AND created_at > ?",
+          [userId, settings.now() - DAY],
+        ))!
+        const quota = settings.uploadQuota.bytesPerDay
+        if (stored.bytes + size > quota) refuse(429, `已达到每日上传容量上限（${Math.round(quota / 1024 / 1024)}MB），请明天再试`)
+        await run(tx, "UPDATE uploads SET name = ?, bytes = ?, state = 'stored', private = ? WHERE id = ?", [name, size, options.private ? 1 : 0, id])
+      })
+    } catch (error) {
+      await files.remove(area, name)
+      throw error
+    }
     return { name }
   } catch (error) {
     await run(db, "UPDATE uploads SET state = 'failed' WHERE id = ? AND state = 'pending'", [id])
@@ -171,11 +182,11 @@ export async function isOwnPrivateUpload(db: Db, userId: number, name: string): 
 }
 
 /**
- * Removes one of the user's private documents (in `dir`, the documents folder) that no
+ * Removes one of the user's private documents (kept in `files`) that no
  * application holds: one removed from the form, or sent with an application that was refused.
  * False when there is none such.
  */
-export async function removePrivateUpload(db: Db, dir: string, userId: number, name: string): Promise<boolean> {
+export async function removePrivateUpload(db: Db, files: FileStore, userId: number, name: string): Promise<boolean> {
   const removed = await transaction(db, async (tx) => {
     const row = await first<{ id: number }>(
       tx,
@@ -186,7 +197,7 @@ export async function removePrivateUpload(db: Db, dir: string, userId: number, n
     if (row) await run(tx, 'DELETE FROM uploads WHERE id = ?', [row.id])
     return !!row
   })
-  if (removed) rmSync(join(dir, name), { force: true })
+  if (removed) await files.remove('documents', name)
   return removed
 }
 
@@ -210,7 +221,8 @@ export const uploadReferences: { table: string; column: string }[] = [
  */
 export async function removeUnreferencedUploads(db: Db, settings: Settings, now: number): Promise<string[]> {
   const referenced = uploadReferences
-    .map(({ table, column }) => `EXISTS (SELECT 1 FROM ${table} WHERE substr(${column}, -length('/files/' || u.name)) = '/files/' || u.name)`)
+    // The name is random hex and an extension: no LIKE wildcard in it.
+    .map(({ table, column }) => `EXISTS (SELECT 1 FROM ${table} WHERE ${column} LIKE '%/files/' || u.name)`)
     .join(' OR ')
   // A private document is held by an application's document row, by its bare name.
   const stale = await all<{ id: number; name: string; private: number }>(
@@ -220,7 +232,7 @@ export async function removeUnreferencedUploads(db: Db, settings: Settings, now:
     [now - DAY],
   )
   for (const { id, name, private: hidden } of stale) {
-    rmSync(join(hidden ? documentsDir(settings) : uploadsDir(settings), name), { force: true })
+    await fileStoreOf(settings).remove(hidden ? 'documents' : 'uploads', name)
     await run(db, 'DELETE FROM uploads WHERE id = ?', [id])
   }
   await run(db, "DELETE FROM uploads WHERE state = 'failed' AND created_at <= ?", [now - DAY])
