@@ -17,7 +17,7 @@ import type { FileArea, FileStore } from './storage'
 const notCopied = /^(sqlite_|catalog_fts|catalog_gram|schema_version$)/
 
 // Filled by the migrations themselves (the shop's settings): the shop's own rows replace them.
-const presetByMigrations = new Set(['shop_config'])
+const presetByMigrations = new Set(['shop_config', 'catalog_version'])
 
 const BATCH = 500
 

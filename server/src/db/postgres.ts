@@ -239,7 +239,7 @@ export class PostgresDatabase extends Handle implements Database {
   }
 
   async close(): Promise<void> {
-    await this.pool.end()
+    if (!this.pool.ended) await this.pool.end()
   }
 }
 
