@@ -196,7 +196,11 @@ export async function startS3Server(options: { bucket?: string; region?: string 
     secretAccessKey,
     keys: () => [...(buckets.get(bucketName)?.keys() ?? [])].sort(),
     refused: () => refusedCount,
-    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.close(() => resolve())
+        server.closeAllConnections()
+      }),
   }
 }
 

@@ -83,7 +83,8 @@ export async function startPostgres(options: { maxConnections?: number } = {}): 
     async stop() {
       if (child.exitCode === null) {
         const gone = new Promise((resolve) => child.once('exit', resolve))
-        child.kill('SIGINT')
+        // Through pg_ctl: a signal to runuser (as root) does not reach the server.
+        spawnSync(...asOwner(binary('pg_ctl'), ['-D', data, '-m', 'fast', '-w', 'stop']), { cwd: dir })
         await gone
       }
       rmSync(dir, { recursive: true, force: true })
