@@ -1,7 +1,7 @@
 // The shop on PostgreSQL: one server process and four side by side behind nginx, each serving
 // as much as it can of two loads for a few seconds: the home tab's requests (the six of every
 // show), and order creation with its payment (a line into the cart, the settlement, the order,
-// the balance payment). Four processes must serve at least 2.5 times what one serves. Then the
+// the balance payment; each of the 64 clients buys its own SKU). Four processes must serve at least 2.5 times what one serves. Then the
 // 1,000,000-order lists on PostgreSQL within their budget (the SQLite figures are bench/orders.ts).
 // The load comes from worker threads, so that the measuring side is not what runs out first.
 import { createHash, randomBytes } from 'node:crypto'
@@ -12,7 +12,7 @@ import { startPostgres } from '../scripts/services'
 
 const SECONDS = 6
 const USERS = 64
-const WORKERS = 4
+const WORKERS = 8
 const SCALE_GOAL = 2.5
 const ORDERS_BUDGET_MS = 10
 
@@ -26,7 +26,7 @@ function median(values: number[]): number {
 // One worker: a loop per user it is given, each repeating its cycle until the time is up.
 const workerCode = `
 const { parentPort, workerData } = require('node:worker_threads')
-const { base, users, kind, until, sku, sendTime, header } = workerData
+const { base, users, kind, until, sendTime, header } = workerData
 async function call(token, path, body) {
   const reply = await fetch(base + path, body === undefined
     ? { headers: { [header]: token } }
@@ -42,6 +42,7 @@ async function loop(user) {
     if (kind === 'home') {
       await Promise.all(home.map((path) => call(user.token, path)))
     } else {
+      const sku = user.sku
       const line = await call(user.token, 'v1/ckShoppingCart/saveGoodsShoppingCart', { skuId: sku, qty: 1 })
       const conv = await call(user.token, 'v1/soOrderInfo/convertShoppingCartToSku', { goodsShoppingCartList: [{ skuId: sku, qty: 1 }] })
       const order = await call(user.token, 'v1/soOrderInfo/createOrderInfo', {
@@ -62,10 +63,12 @@ Promise.all(users.map(loop)).then((counts) => parentPort.postMessage({ cycles: c
 interface BenchUser {
   token: string
   address: number
+  /** the SKU this client buys: a shop's customers buy many things, not all the same one */
+  sku: number
 }
 
 /** Users with sessions written straight into the shop's database, and an address each. */
-async function usersOf(shop: RunningServer, count: number): Promise<{ users: BenchUser[]; sku: number }> {
+async function usersOf(shop: RunningServer, count: number): Promise<{ users: BenchUser[] }> {
   const db = new pg.Client({ connectionString: shop.databaseUrl })
   await db.connect()
   try {
@@ -83,12 +86,13 @@ async function usersOf(shop: RunningServer, count: number): Promise<{ users: Ben
         now,
         now + 86_400_000,
       ])
-      users.push({ token, address: 0 })
+      users.push({ token, address: 0, sku: 0 })
     }
     await db.query('UPDATE goods_skus SET stock = 100000000')
-    const sku = Number(
-      (await db.query('SELECT s.id FROM goods_skus s JOIN goods g ON g.id = s.goods_id WHERE s.on_sale = 1 AND g.on_sale = 1 ORDER BY s.price_fen, s.id LIMIT 1')).rows[0].id,
+    const skus = (await db.query('SELECT s.id FROM goods_skus s JOIN goods g ON g.id = s.goods_id WHERE s.on_sale = 1 AND g.on_sale = 1 ORDER BY s.price_fen, s.id')).rows.map(
+      (r: { id: string }) => Number(r.id),
     )
+    users.forEach((user, i) => (user.sku = skus[i % skus.length]))
     for (const user of users) {
       const reply = await fetch(`${shop.url}v1/ckInfo/addReceivingAddress`, {
         method: 'POST',
@@ -98,13 +102,13 @@ async function usersOf(shop: RunningServer, count: number): Promise<{ users: Ben
       if (reply.status !== 200) throw new Error(`addReceivingAddress answered ${reply.status}: ${await reply.text()}`)
       user.address = ((await reply.json()) as { id: number }).id
     }
-    return { users, sku }
+    return { users }
   } finally {
     await db.end()
   }
 }
 
-async function load(shop: RunningServer, kind: 'home' | 'order', users: BenchUser[], sku: number): Promise<number> {
+async function load(shop: RunningServer, kind: 'home' | 'order', users: BenchUser[]): Promise<number> {
   const later = new Date(Date.now() + 8 * 3_600_000 + 3 * 86_400_000)
   const sendTime = `${later.getUTCFullYear()}-${later.getUTCMonth() + 1}-${later.getUTCDate()} 9:30:10:000`
   const until = Date.now() + SECONDS * 1000
@@ -115,7 +119,7 @@ async function load(shop: RunningServer, kind: 'home' | 'order', users: BenchUse
         new Promise<number>((resolve, reject) => {
           const worker = new Worker(workerCode, {
             eval: true,
-            workerData: { base: shop.url, users: share, kind, until, sku, sendTime, header: 'x-velorandix-authtoken-ssl' },
+            workerData: { base: shop.url, users: share, kind, until, sendTime, header: 'x-velorandix-authtoken-ssl' },
           })
           worker.once('message', (m: { cycles?: number; error?: string }) => (m.error ? reject(new Error(m.error)) : resolve(m.cycles!)))
           worker.once('error', reject)
@@ -143,21 +147,22 @@ async function ordersAtScale(shop: RunningServer, log: (text: string) => void): 
     await db.query(
       `INSERT INTO orders (code, user_id, status, goods_fen, amount_fen, link_name, link_phone, province, city, area,
          detailed_address, send_time, created_at, pay_deadline, pay_type, paid_at)
-       SELECT 'B' || i, CASE WHEN i % 100 = 0 THEN $1 ELSE $2 + (i % $3) END,
+       SELECT 'B' || i, CASE WHEN i % 100 = 0 THEN $1::bigint ELSE $2::bigint + (i % $3::bigint) END,
          CASE (i / 100) % 6 WHEN 0 THEN 'paid' WHEN 1 THEN 'shipped' WHEN 2 THEN 'delivered' WHEN 3 THEN 'completed' WHEN 4 THEN 'cancelled' ELSE 'refunded' END,
-         $4 * 2, $4 * 2, '测速', '13800000000', '四川省', '成都市', '郫都区', '百草路88号', $5, $5 - (1000000 - i) * 1000, $5, 3, $5
+         $4::bigint * 2, $4::bigint * 2, '测速', '13800000000', '四川省', '成都市', '郫都区', '百草路88号', $5::bigint, $5::bigint - (1000000 - i) * 1000, $5::bigint, 3, $5::bigint
        FROM generate_series(1, 1000000) i`,
       [me, others[0], others.length, Number(sku.price_fen), now],
     )
     await db.query(
       `INSERT INTO order_lines (order_id, position, sku_id, goods_id, name, picture, unit, unit_fen, qty, total_fen)
-       SELECT id, 0, $1, $2, '测速商品', '', '斤', $3, 2, $3 * 2 FROM orders`,
+       SELECT id, 0, $1::bigint, $2::bigint, '测速商品', '', '斤', $3::bigint, 2, $3::bigint * 2 FROM orders WHERE code LIKE 'B%'`,
       [sku.id, sku.goods_id, Number(sku.price_fen)],
     )
     token = randomBytes(32).toString('base64url')
     await db.query('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES ($1, $2, $3, $4)', [createHash('sha256').update(token).digest('hex'), me, now, now + 86_400_000])
     await db.query('COMMIT')
-    await db.query('ANALYZE')
+    // As autovacuum would have it by then: visibility known, so counts read the index alone.
+    await db.query('VACUUM ANALYZE')
   } finally {
     await db.end()
   }
@@ -190,10 +195,14 @@ export async function postgresBench(log: (text: string) => void, appDist: string
       log(`PostgreSQL: ${processes} process${processes > 1 ? 'es' : ''} behind nginx`)
       const shop = await startShopOnPostgres(processes, cluster.url, { env: { APP_DIST: appDist, LOG_LEVEL: 'warn' } })
       try {
-        const { users, sku } = await usersOf(shop, USERS)
-        await load(shop, 'home', users.slice(0, 8), sku) // warm every process
-        const home = await load(shop, 'home', users, sku)
-        const paid = await load(shop, 'order', users, sku)
+        log(`  started at ${shop.url}; making ${USERS} users`)
+        const { users } = await usersOf(shop, USERS)
+        await load(shop, 'home', users.slice(0, 8)) // warm every process
+        const home = await load(shop, 'home', users)
+        const paid = await load(shop, 'order', users).catch((error: unknown) => {
+          log(shop.lines.filter((line) => line.includes('"level":50')).slice(-3).join('\n'))
+          throw error
+        })
         perSecond[processes] = { home_cycles: home, orders_paid: paid }
         log(`  ${home} home-tab cycles/s, ${paid} orders created and paid/s`)
         if (processes === 1) orders = await ordersAtScale(shop, log)

@@ -13,11 +13,12 @@ import type { FileArea, FileStore } from './storage'
  * source: every table's rows, every wallet against its statements, every SKU's stock.
  */
 
-// Kept by SQLite alone (its full-text index), or rebuilt by the target's own triggers.
-const notCopied = /^(sqlite_|catalog_fts|catalog_gram|schema_version$)/
+// Kept by SQLite alone (its full-text index), rebuilt by the target's own triggers, or the
+// catalog's version (a cache key: the copy's processes start with empty caches).
+const notCopied = /^(sqlite_|catalog_fts|catalog_gram|catalog_version$|schema_version$)/
 
 // Filled by the migrations themselves (the shop's settings): the shop's own rows replace them.
-const presetByMigrations = new Set(['shop_config', 'catalog_version'])
+const presetByMigrations = new Set(['shop_config'])
 
 const BATCH = 500
 

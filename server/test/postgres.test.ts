@@ -79,8 +79,10 @@ describe.skipIf(!testDatabaseUrl)('the PostgreSQL engine', () => {
 })
 
 describe.skipIf(!testDatabaseUrl)('the schema on both engines', () => {
-  // Kept apart on purpose: SQLite's full-text table for long keywords, PostgreSQL's array index for them.
-  const ownSearch = { sqlite: /^catalog_(fts|gram_positions)/, postgres: /^catalog_names$/ }
+  // Kept apart on purpose: SQLite's full-text table for long keywords, PostgreSQL's array index
+  // for them, and PostgreSQL's counters behind the catalog's version (a view of SQLite's columns).
+  const ownSearch = { sqlite: /^catalog_(fts|gram_positions)/, postgres: /^catalog_(names|version_slots)$/ }
+  const views = new Set(['catalog_version'])
   const family = (type: string) => {
     const t = type.toLowerCase()
     if (/int/.test(t)) return 'integer'
@@ -115,7 +117,8 @@ describe.skipIf(!testDatabaseUrl)('the schema on both engines', () => {
     const pgSchema: Record<string, string[]> = {}
     for (const c of columns) {
       if (ownSearch.postgres.test(c.table_name)) continue
-      ;(pgSchema[c.table_name] ??= []).push(`${c.column_name} ${family(c.data_type)}${c.is_nullable === 'NO' ? ' not null' : ''}`)
+      const notNull = c.is_nullable === 'NO' || (views.has(c.table_name) && liteSchema[c.table_name]?.some((l) => l === `${c.column_name} ${family(c.data_type)} not null`))
+      ;(pgSchema[c.table_name] ??= []).push(`${c.column_name} ${family(c.data_type)}${notNull ? ' not null' : ''}`)
     }
     for (const list of Object.values(pgSchema)) list.sort()
 

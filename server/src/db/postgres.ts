@@ -21,6 +21,10 @@ export interface PostgresOptions {
   schema?: string
   /** how often a transaction is run again after a serialization failure or deadlock */
   retries?: number
+  /** ms an unused connection stays open (10 000 when absent) */
+  idleMs?: number
+  /** the isolation of every transaction ('serializable' when absent) */
+  isolation?: 'serializable' | 'read committed'
 }
 
 interface Translated {
@@ -195,17 +199,20 @@ class Handle implements Queryable {
 export class PostgresDatabase extends Handle implements Database {
   readonly pool: pg.Pool
   private readonly retries: number
+  private readonly begin: string
 
   constructor(url: string, options: PostgresOptions = {}) {
     const pool = new pg.Pool({
       connectionString: url,
       max: options.max ?? 10,
+      idleTimeoutMillis: options.idleMs ?? 10_000,
       types,
       ...(options.schema ? { options: `-c search_path=${quoteName(options.schema)}` } : {}),
     })
     super(pool, 0)
     this.pool = pool
-    this.retries = options.retries ?? 20
+    this.retries = options.retries ?? 200
+    this.begin = `BEGIN ISOLATION LEVEL ${(options.isolation ?? (process.env.PG_ISOLATION as PostgresOptions['isolation']) ?? 'serializable').toUpperCase()}`
     // An idle connection the server dropped (a restart) is replaced by the pool; nothing to do here.
     pool.on('error', () => {})
   }
@@ -215,7 +222,7 @@ export class PostgresDatabase extends Handle implements Database {
       const client = await this.pool.connect()
       let broken = false
       try {
-        await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE')
+        await client.query(this.begin)
         const result = await fn(new Handle(client, 1))
         await client.query('COMMIT')
         return result
@@ -230,7 +237,7 @@ export class PostgresDatabase extends Handle implements Database {
         client.release(broken)
       }
       // Apart a little, and further each time, so that the same transactions do not meet again.
-      await new Promise((resolve) => setTimeout(resolve, Math.random() * 4 * (attempt + 1)))
+      await new Promise((resolve) => setTimeout(resolve, Math.random() * Math.min(50, 2 * (attempt + 1))))
     }
   }
 

@@ -1,13 +1,19 @@
 -- One number that changes with every change of what the catalog's replies show, so that a
--- server may keep those replies until it moves (whichever area wrote the change). Moved once per
--- statement that changes a catalog table, in the same transaction, so that a reader sees the new
--- number only with the change.
-CREATE TABLE catalog_version (id BIGINT PRIMARY KEY CHECK (id = 1), version BIGINT NOT NULL);
-INSERT INTO catalog_version (id, version) VALUES (1, 0);
+-- server may keep those replies until it moves (whichever area wrote the change). Every order
+-- changes stock, so one row moved by every change would make all orders of all processes wait
+-- on it, and under serializable isolation fail and run again. So the number is the sum of 64
+-- counters: each statement that changes a catalog table moves one of them, picked at random, in
+-- its transaction; the sum grows with every change as it commits, in whatever order they commit.
+CREATE TABLE catalog_version_slots (slot BIGINT PRIMARY KEY, version BIGINT NOT NULL);
+INSERT INTO catalog_version_slots (slot, version) SELECT s, 0 FROM generate_series(0, 63) AS s;
+-- What SQLite's one-row table answers, as readers ask it.
+CREATE VIEW catalog_version AS SELECT CAST(1 AS BIGINT) AS id, CAST(sum(version) AS BIGINT) AS version FROM catalog_version_slots;
 
 CREATE FUNCTION catalog_version_move() RETURNS trigger LANGUAGE plpgsql AS $$
+DECLARE
+  picked BIGINT := floor(random() * 64);
 BEGIN
-  UPDATE catalog_version SET version = version + 1;
+  UPDATE catalog_version_slots SET version = version + 1 WHERE slot = picked;
   RETURN NULL;
 END
 $$;
