@@ -63,7 +63,7 @@ export async function startPostgres(options: { maxConnections?: number } = {}): 
     '-p', String(port), '-k', dir, '-c', 'listen_addresses=127.0.0.1',
     // A test cluster: nothing in it needs to survive a crash of the machine.
     '-c', 'fsync=off', '-c', 'synchronous_commit=off', '-c', 'full_page_writes=off',
-    '-c', `max_connections=${options.maxConnections ?? 400}`, '-c', 'shared_buffers=256MB',
+    '-c', `max_connections=${options.maxConnections ?? 1000}`, '-c', 'shared_buffers=256MB',
   ]
   const child: ChildProcess = spawn(...asOwner(binary('postgres'), ['-D', data, ...settings]), { stdio: ['ignore', 'ignore', 'pipe'], cwd: dir })
   let log = ''
