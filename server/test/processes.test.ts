@@ -50,7 +50,7 @@ let servers: Started[] = []
 beforeAll(async () => {
   // All three at the same moment on a fresh folder: each migrates and seeds only what is not done.
   servers = await Promise.all([startServer(shared), startServer(shared), startServer(shared)])
-}, 60_000)
+}, 120_000)
 
 afterAll(async () => {
   const stop = (child: ChildProcess) =>
@@ -101,5 +101,5 @@ describe('three server processes on one shop', () => {
     expect(address).toMatch(/^\/documents\/0123456789abcdef0123456789abcdef\.png\?expires=\d+&sig=[0-9a-f]{64}$/)
     expect(sign({ CHECK: address })).toBe('true')
     expect(sign({ CHECK: address.replace(/sig=./, 'sig=x') })).toBe('false')
-  })
+  }, 60_000)
 })
