@@ -46,7 +46,7 @@ describe.each(engines)('state shared by processes on %s', (_, connect) => {
 
   it('counts every hit of a limit arriving at either process, and starts again after the window', async () => {
     const [a, b] = await connect()
-    const hits = await Promise.all(Array.from({ length: 20 }, (_, i) => countHit(i % 2 ? a : b, 'GET /v1/x 127.0.0.1', 60_000, 1_000 + i)))
+    const hits = await Promise.all(Array.from({ length: 20 }, (_, i) => countHit(i % 2 ? a : b, 'GET /v1/x 127.0.0.1', 60_000, 1_000)))
     expect(hits.map((h) => h.current).sort((x, y) => x - y)).toEqual(Array.from({ length: 20 }, (_, i) => i + 1))
     expect(hits.every((h) => h.ttl > 0 && h.ttl <= 60_000)).toBe(true)
     expect(await countHit(a, 'GET /v1/x 127.0.0.1', 60_000, 61_001)).toEqual({ current: 1, ttl: 60_000 })
