@@ -193,7 +193,8 @@ export async function postgresBench(log: (text: string) => void, appDist: string
     let orders: Record<string, unknown> = {}
     for (const processes of [1, 4]) {
       log(`PostgreSQL: ${processes} process${processes > 1 ? 'es' : ''} behind nginx`)
-      const shop = await startShopOnPostgres(processes, cluster.url, { env: { APP_DIST: appDist, LOG_LEVEL: 'warn' } })
+      // BENCH_POOL: connections per process (DATABASE_POOL), to try the pool's size against conflicts.
+      const shop = await startShopOnPostgres(processes, cluster.url, { env: { APP_DIST: appDist, LOG_LEVEL: 'warn', DATABASE_POOL: process.env.BENCH_POOL ?? '10' } })
       try {
         log(`  started at ${shop.url}; making ${USERS} users`)
         const { users } = await usersOf(shop, USERS)
