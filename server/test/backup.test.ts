@@ -83,7 +83,8 @@ describe.skipIf(testDatabaseUrl)('npm run admin -- backup', () => {
     expect(file.body).toBe('picture bytes')
     await app.close()
     await back.close()
-  })
+    // a command's own process start: seconds on a busy machine
+  }, 30_000)
 
   it('refuses to write over an existing file', async () => {
     const dataDir = tempDir()
