@@ -25,4 +25,5 @@ await build({
 })
 // The migrations are read beside the compiled code, as beside the sources.
 cpSync(at('server/src/db/migrations'), at('server/dist/migrations'), { recursive: true })
+cpSync(at('server/src/db/migrations-pg'), at('server/dist/migrations-pg'), { recursive: true })
 writeFileSync(at('server/dist/.built'), `${new Date().toISOString()}\n`)

@@ -288,7 +288,13 @@ describe('orders as ordered', () => {
     expect(await find('香菇')).toEqual([a.orderCode])
     // a name is looked for among the latest 1000 orders only; a code always finds its order
     const columns = 'user_id, status, goods_fen, amount_fen, link_name, link_phone, province, city, area, detailed_address, send_time, created_at, pay_deadline'
-    await run(app.db, `INSERT INTO orders (code, ${columns}) SELECT 'X' || n.value, ${columns} FROM orders, json_each(?) n WHERE orders.code = ?`, [JSON.stringify(Array.from({ length: 999 }, (_, i) => i)), b.orderCode])
+    await run(
+      app.db,
+      `INSERT INTO orders (code, ${columns})
+       WITH RECURSIVE n(value) AS (SELECT 0 UNION ALL SELECT value + 1 FROM n WHERE value < 998)
+       SELECT 'X' || n.value, ${columns} FROM orders, n WHERE orders.code = ?`,
+      [b.orderCode],
+    )
     expect(await find('木耳')).toEqual([b.orderCode])
     expect(await find('香菇')).toEqual([])
     expect(await find(a.orderCode)).toEqual([a.orderCode])

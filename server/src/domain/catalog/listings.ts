@@ -114,7 +114,7 @@ export async function recommendedItems({ db, picture }: CatalogReader, kind: Ite
 
 export async function fullList({ db, picture }: CatalogReader, kind: ItemKind, page: Page): Promise<FullListItem[]> {
   const a = itemAlias[kind]
-  const rows = await all<ItemRow>(db, `${itemsOf[kind]('1', `${a}.sort, ${a}.id`)} LIMIT :limit OFFSET :offset`, limits(page))
+  const rows = await all<ItemRow>(db, `${itemsOf[kind]('TRUE', `${a}.sort, ${a}.id`)} LIMIT :limit OFFSET :offset`, limits(page))
   return rows.map((r) => ({
     id: r.id,
     type: kind,
