@@ -4,8 +4,10 @@
 // Prints one JSON line on stdout; progress goes to stderr.
 //
 //   npm run bench                      bytes, paint, server (builds the app into a temporary folder)
-//   npm run bench -- --lighthouse      also the Lighthouse mobile score (PERF_MEASURE names perf-measure.sh)
+//   npm run bench -- --lighthouse      also perf-measure.sh's figures of the first start (PERF_MEASURE names it)
 //                                      and accessibility scores of four screens
+//   npm run bench -- --no-screens      without Lighthouse's performance of six screens opened directly
+//                                      (bench/screens.ts; on by default, its budgets then go unchecked)
 //   npm run bench -- --runs 7          paint runs (median is reported)
 import { spawn } from 'node:child_process'
 import { existsSync, readFileSync } from 'node:fs'
@@ -19,6 +21,7 @@ import { launchChromium, newPhoneContext, repoRoot, signInByApi, startServer, st
 
 const args = process.argv.slice(2)
 const withLighthouse = args.includes('--lighthouse')
+const withScreens = !args.includes('--no-screens')
 const paintRuns = Number(args[args.indexOf('--runs') + 1]) || 5
 
 const kb = (bytes: number) => Math.round((bytes / 1024) * 10) / 10
@@ -45,7 +48,7 @@ const homeScreen = 'src/pages/tabbar/home.vue'
 const cartScreen = 'src/pages/tabbar/cart.vue'
 // With no stored user the sign-in screen opens over the home tab at once (what Lighthouse sees).
 const signInScreen = 'src/pages/auth/login.vue'
-// The home tab's first load: spine and home screen together at most 56 KiB (gzip).
+// The home tab's first load: the page, the spine and the home screen together at most 56 KiB (gzip).
 const budgetKb = { spine: 90, home: 56 }
 
 function bytes(dist: string) {
@@ -74,6 +77,11 @@ function bytes(dist: string) {
     return { ...total, gzip: total.js + total.css }
   }
 
+  // What index.html asks for by itself besides the spine: the page and its classic scripts.
+  const html = readFileSync(join(dist, 'index.html'), 'utf8')
+  const pageScripts = [...html.matchAll(/<script(?![^>]*type="module")[^>]*\ssrc="\.\/([^"]+)"/g)].map(([, file]) => file)
+  const pageGzip = gzipSync(html, { level: 6 }).length + size(pageScripts).gzip
+
   const spineFiles = closure(entryKey)
   const spine = size(spineFiles)
   const homeKnown = homeScreen in manifest
@@ -84,6 +92,12 @@ function bytes(dist: string) {
   const cartKnown = cartScreen in manifest
   const cartFiles = cartKnown ? [...closure(cartScreen, new Set())].filter((file) => !homeFiles.has(file)) : []
   return {
+    // Everything the home tab's first start fetches before it shows: index.html, its scripts and
+    // style sheets, the spine and the home screen (what perf-measure.sh counts as the first load).
+    home_first_load_with_page_gzip: home.gzip + pageGzip,
+    home_first_load_with_page_kb: kb(home.gzip + pageGzip),
+    page_gzip: pageGzip,
+    page_scripts: pageScripts,
     home_first_load_gzip: home.gzip,
     home_first_load_kb: kb(home.gzip),
     home_js_gzip: home.js,
@@ -102,7 +116,7 @@ function bytes(dist: string) {
     cart_screen_lazy: cartKnown && !homeFiles.has(manifest[cartScreen].file),
     budget_kb: budgetKb,
     spine_within_budget: spine.gzip <= budgetKb.spine * 1024,
-    home_within_budget: home.gzip <= budgetKb.home * 1024,
+    home_within_budget: home.gzip + pageGzip <= budgetKb.home * 1024,
     ...(homeKnown ? {} : { note: `${homeScreen} is not in the build` }),
   }
 }
@@ -374,6 +388,12 @@ try {
   result.paint = await paint(server)
   log(`opening the cart tab with 30 lines ${paintRuns} times`)
   result.cart = await cartShow(server)
+  if (withScreens) {
+    log('Lighthouse on six screens opened directly')
+    result.screens = await (await import('./screens')).screensBench(server, log)
+  } else {
+    result.screens = { skipped: '--no-screens' }
+  }
   if (withLighthouse) {
     log('running Lighthouse')
     result.lighthouse = await lighthouse(server)
@@ -400,6 +420,7 @@ const budgets: Record<string, unknown> = {
   'cart tab': section('cart').within_budget,
   'server memory idle': section('memory').within_budget,
   'paint: the frame before any script': (section('paint').painted_before_any_script as { tab_bar?: boolean } | undefined)?.tab_bar,
+  ...(withScreens ? { 'screens: performance, LCP and the repeat visit': section('screens').within_budget } : {}),
   ...(withLighthouse ? { 'lighthouse: performance': section('lighthouse').within_budget } : {}),
 }
 const over = Object.entries(budgets).filter(([, within]) => within !== true)
