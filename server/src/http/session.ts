@@ -16,7 +16,7 @@ export function installSession(app: FastifyInstance, deps: Deps): void {
   app.decorateRequest('user', null)
   app.addHook('onRequest', async (request) => {
     if (!request.url.startsWith('/v1/')) return
-    request.user = resolveSession(deps.db, tokenOf(request.headers), deps.settings.now())
+    request.user = await resolveSession(deps.db, tokenOf(request.headers), deps.settings.now())
   })
 }
 
