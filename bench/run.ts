@@ -367,6 +367,17 @@ function lighthouse(server: RunningServer): Promise<Record<string, unknown>> {
 // ---------------------------------------------------------------- main
 
 const result: Record<string, unknown> = { bench: 'home tab', measured_at: new Date().toISOString(), node: process.version }
+// A section that breaks is reported as such and fails the run; the other sections still measure.
+const broken: string[] = []
+async function measure(name: string, run: () => Promise<unknown>): Promise<void> {
+  try {
+    result[name] = await run()
+  } catch (error) {
+    log(`${name} broke: ${error instanceof Error ? error.message : String(error)}`)
+    result[name] = { error: error instanceof Error ? error.message : String(error) }
+    broken.push(name)
+  }
+}
 // Its own production build, with the manifest that names each chunk's static imports.
 const dist = await mkdtemp(join(tmpdir(), 'hyf-bench-'))
 log('building the app')
@@ -376,33 +387,33 @@ log('starting the server')
 const server = await startServer({ env: { APP_DIST: dist } })
 try {
   log('timing the home requests')
-  result.server = await serverTimes(server)
-  result.geocode = await (await import('./geocode')).geocodeBench(log)
-  result.checkout = await (await import('./checkout')).checkoutBench(server, log)
-  result.community = await (await import('./community')).communityBench(server, dist, log)
-  result.owndishes = await (await import('./owndishes')).owndishesBench(server, dist, log)
-  result.orders = await (await import('./orders')).ordersBench(log)
-  result.catalog_scale = await (await import('./catalogScale')).catalogScaleBench(log, dist)
-  result.bookkeeping = await (await import('./bookkeeping')).bookkeepingBench(server)
+  await measure('server', () => serverTimes(server))
+  await measure('geocode', async () => (await import('./geocode')).geocodeBench(log))
+  await measure('checkout', async () => (await import('./checkout')).checkoutBench(server, log))
+  await measure('community', async () => (await import('./community')).communityBench(server, dist, log))
+  await measure('owndishes', async () => (await import('./owndishes')).owndishesBench(server, dist, log))
+  await measure('orders', async () => (await import('./orders')).ordersBench(log))
+  await measure('catalog_scale', async () => (await import('./catalogScale')).catalogScaleBench(log, dist))
+  await measure('bookkeeping', async () => (await import('./bookkeeping')).bookkeepingBench(server))
   log(`painting the home tab ${paintRuns} times`)
-  result.paint = await paint(server)
+  await measure('paint', () => paint(server))
   log(`opening the cart tab with 30 lines ${paintRuns} times`)
-  result.cart = await cartShow(server)
+  await measure('cart', () => cartShow(server))
   if (withScreens) {
     log('Lighthouse on six screens opened directly')
-    result.screens = await (await import('./screens')).screensBench(server, log)
+    await measure('screens', async () => (await import('./screens')).screensBench(server, log))
   } else {
     result.screens = { skipped: '--no-screens' }
   }
   if (withLighthouse) {
     log('running Lighthouse')
-    result.lighthouse = await lighthouse(server)
-    result.lighthouse_accessibility = await (await import('./accessibility')).accessibilityBench(server, log)
+    await measure('lighthouse', () => lighthouse(server))
+    await measure('lighthouse_accessibility', async () => (await import('./accessibility')).accessibilityBench(server, log))
   } else {
     result.lighthouse = { skipped: 'pass --lighthouse' }
   }
-  result.hardening = await (await import('./hardening')).hardening(dist)
-  result.memory = await (await import('./memory')).memoryBench(dist, log)
+  await measure('hardening', async () => (await import('./hardening')).hardening(dist))
+  await measure('memory', async () => (await import('./memory')).memoryBench(dist, log))
 } finally {
   await server.stop()
   await rm(dist, { recursive: true, force: true })
@@ -423,7 +434,7 @@ const budgets: Record<string, unknown> = {
   ...(withScreens ? { 'screens: performance, LCP and the repeat visit': section('screens').within_budget } : {}),
   ...(withLighthouse ? { 'lighthouse: performance': section('lighthouse').within_budget } : {}),
 }
-const over = Object.entries(budgets).filter(([, within]) => within !== true)
+const over = [...Object.entries(budgets).filter(([, within]) => within !== true), ...broken.map((name) => [`${name}: broke`, false] as const)]
 if (over.length) {
   log(`over budget: ${over.map(([name]) => name).join('; ')}`)
   process.exitCode = 1
