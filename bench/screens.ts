@@ -116,7 +116,16 @@ async function call<T>(server: RunningServer, token: string, path: string, body?
  * over (kept in storage), and one paid order for the detail screen.
  */
 async function customer(server: RunningServer) {
-  const user = await signInByApi(server, '13800138066')
+  // The bench's other sections have just asked for many sign-in codes: the server may ask to wait.
+  let user: Awaited<ReturnType<typeof signInByApi>> | undefined
+  for (let attempt = 0; !user; attempt++) {
+    try {
+      user = await signInByApi(server, '13800138033')
+    } catch (error) {
+      if (attempt >= 12 || !String(error).includes('429')) throw error
+      await new Promise((done) => setTimeout(done, 5_000))
+    }
+  }
   const token = user.authTokenSSL
   const goods = await call<Array<{ id: number }>>(server, token, 'v1/app/getAllSku?page=1&rows=4')
   for (const item of goods) await call(server, token, 'v1/ckShoppingCart/saveGoodsShoppingCart', { skuId: item.id, qty: 2 })
@@ -127,7 +136,7 @@ async function customer(server: RunningServer) {
   })
   const address = await call<{ id: number }>(server, token, 'v1/ckInfo/addReceivingAddress', {
     linkName: '赵大厨',
-    linkPhone: '13800138066',
+    linkPhone: '13800138033',
     province: '福建省',
     city: '福州市',
     area: '仓山区',
