@@ -73,8 +73,10 @@ export default defineConfig(
       'no-restricted-imports': [
         'error',
         {
-          paths: [{ name: '../db', message: 'Routes and the HTTP layer reach the database only through a domain function.' }],
-          patterns: [{ regex: '^\\.\\./domain/[^/]+/(?!index$)[^/]+', message: areaDoor }],
+          patterns: [
+            { regex: '^\\.\\./db(/.*)?$', message: 'Routes and the HTTP layer reach the database only through a domain function.' },
+            { regex: '^\\.\\./domain/[^/]+/(?!index$)[^/]+', message: areaDoor },
+          ],
         },
       ],
     },
@@ -132,8 +134,7 @@ export default defineConfig(
           patterns: [
             {
               group: ['@hyf/contract/src/*', '!@hyf/contract/src/rules'],
-              allowTypeImports: true,
-              message: 'Import the contract with `import type`; rules come from @hyf/contract/src/rules.',
+              message: "The contract's types come through its one door: `import type { ... } from '@hyf/contract'`; rules from @hyf/contract/src/rules.",
             },
           ],
         },

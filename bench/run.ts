@@ -9,6 +9,7 @@
 //   npm run bench -- --no-screens      without Lighthouse's performance of six screens opened directly
 //                                      (bench/screens.ts; on by default, its budgets then go unchecked)
 //   npm run bench -- --runs 7          paint runs (median is reported)
+//   npm run bench -- --no-postgres     without the PostgreSQL section (bench/postgres.ts)
 import { spawn } from 'node:child_process'
 import { existsSync, readFileSync } from 'node:fs'
 import { mkdtemp, rm } from 'node:fs/promises'
@@ -414,6 +415,9 @@ try {
   }
   await measure('hardening', async () => (await import('./hardening')).hardening(dist))
   await measure('memory', async () => (await import('./memory')).memoryBench(dist, log))
+  // On PostgreSQL: one process against four, and the large order lists (skipped with --no-postgres).
+  if (args.includes('--no-postgres')) result.postgres = { skipped: 'passed --no-postgres' }
+  else await measure('postgres', async () => (await import('./postgres')).postgresBench(log, dist))
 } finally {
   await server.stop()
   await rm(dist, { recursive: true, force: true })

@@ -1,6 +1,6 @@
 import { run, type Db } from './db'
 import type { Settings } from './settings'
-import { removeUnreferencedUploads } from './domain/uploads'
+import { removeStalePartials, removeUnreferencedUploads } from './domain/uploads'
 
 const DAY = 24 * 60 * 60 * 1000
 /** Failed passwords older than this count for nothing (the lockout window is shorter). */
@@ -13,5 +13,9 @@ export async function housekeeping(db: Db, settings: Settings, now = settings.no
   await run(db, 'DELETE FROM password_failures WHERE at <= ?', [now - FAILURES_KEPT_MS])
   await run(db, 'DELETE FROM sms_sends WHERE at <= ?', [now - DAY])
   const uploads = (await removeUnreferencedUploads(db, settings, now)).length
+  removeStalePartials(settings)
+  // Claims of scheduled jobs long past, and per-minute counts whose window is over.
+  await run(db, 'DELETE FROM job_runs WHERE claimed_at < ?', [now - 7 * DAY])
+  await run(db, 'DELETE FROM rate_counts WHERE reset_at <= ?', [Date.now()])
   return { sessions, codes, uploads }
 }
