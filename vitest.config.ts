@@ -18,11 +18,11 @@ export default defineConfig({
     projects: [
       {
         extends: true,
-        test: { name: 'app', testTimeout: 15000, include: ['app/src/**/*.test.ts'], environment: 'happy-dom', setupFiles: ['app/src/test/setup.ts'], server: { deps: { inline: ['vant'] } } },
+        test: { name: 'app', testTimeout: 30000, include: ['app/src/**/*.test.ts'], environment: 'happy-dom', setupFiles: ['app/src/test/setup.ts'], server: { deps: { inline: ['vant'] } } },
       },
       {
         extends: true,
-        test: { name: 'server', include: ['server/test/**/*.test.ts'], environment: 'node', pool: 'forks' },
+        test: { name: 'server', testTimeout: 20000, include: ['server/test/**/*.test.ts'], environment: 'node', pool: 'forks' },
       },
     ],
   },

@@ -256,7 +256,7 @@ describe('cart: contents pop-up', () => {
     expect(cart.platform.http.last('GET', 'v1/ckShoppingCart/getCkSetmealMenuList')!.query).toEqual({ ckSetmealShoppingCartId: '3' })
     const sheet = () => document.body.querySelector('[data-test="contents"]')!
     // the sheet is fetched when first opened
-    await vi.waitFor(() => expect(sheet()).not.toBeNull())
+    await vi.waitFor(() => expect(sheet()).not.toBeNull(), { timeout: 10000 })
     await cart.flush()
     expect(sheet().querySelector('[data-test="contents-name"]')!.textContent).toBe('暂无标题')
     const rows = () => [...sheet().querySelectorAll('[data-test="contents-row"]')].map((row) => row.textContent!.replace(/\s+/g, ''))

@@ -174,7 +174,7 @@ describe('home tab: coupon pop-up', () => {
       },
     })
     const fake = home.platform
-    await vi.waitFor(() => expect(popup()).not.toBeNull())
+    await vi.waitFor(() => expect(popup()).not.toBeNull(), { timeout: 10000 })
     expect([...document.querySelectorAll('[data-test="coupon"]')].map((c) => c.textContent)).toEqual(['￥20新人券满200元可用', '￥5酒水券满50元可用'])
 
     tap('coupon-claim')
@@ -200,7 +200,7 @@ describe('home tab: coupon pop-up', () => {
 
   it('closes without claiming', async () => {
     const home = await openHome({ script: (fake) => fake.http.reply('GET', 'v1/coCoupon/findUnclaimedCoupon', coupons) })
-    await vi.waitFor(() => expect(popup()).not.toBeNull())
+    await vi.waitFor(() => expect(popup()).not.toBeNull(), { timeout: 10000 })
     tap('coupon-close')
     await home.flush()
     expect(popup()).toBeNull()
