@@ -13,6 +13,7 @@ import { publicBaseOf } from './http/addresses'
 import { installFiles } from './http/files'
 import { installSession } from './http/session'
 import { installShellOrigins } from './http/shellOrigins'
+import { registerAdmin } from './routes/admin'
 import { registerAgreement } from './routes/agreement'
 import { registerApp } from './routes/app'
 import { registerAppCatalog } from './routes/appCatalog'
@@ -114,6 +115,7 @@ export async function buildApp(settings: Settings, db: Db): Promise<FastifyInsta
   registerCc(app, deps)
   registerGm(app, deps)
   registerDocuments(app, deps)
+  registerAdmin(app, deps)
 
   prepareUploads(db, settings)
   await installFiles(app, settings)

@@ -1,0 +1,54 @@
+import { all, first, type Db } from '../../db'
+import { chinaDayOf, chinaDayStart, chinaMonthStart, DAY_MS } from '../chinaDays'
+
+/** SKUs on sale with fewer units than this are listed on the dashboard. */
+export const STOCK_THRESHOLD = 20
+
+const figure = (db: Db, from: number, to: number) => {
+  const row = first<{ n: number; fen: number | null }>(
+    db,
+    'SELECT count(*) AS n, sum(amount_fen) AS fen FROM orders WHERE paid_at IS NOT NULL AND paid_at >= ? AND paid_at < ?',
+    [from, to],
+  )!
+  return { orders: row.n, salesFen: row.fen ?? 0 }
+}
+
+const countOf = (db: Db, sql: string, params: unknown[] = []) => first<{ n: number }>(db, sql, params)!.n
+
+/**
+ * The dashboard: orders and sales are counted by the day of payment (an unpaid order is no
+ * sale), China days; every figure is one indexed read.
+ */
+export async function dashboard(db: Db, now: number) {
+  const today = chinaDayStart(chinaDayOf(now))
+  const first30 = today - 29 * DAY_MS
+  const perDay = all<{ day: number; n: number; fen: number }>(
+    db,
+    `SELECT (paid_at - :from) / ${DAY_MS} AS day, count(*) AS n, sum(amount_fen) AS fen FROM orders
+     WHERE paid_at IS NOT NULL AND paid_at >= :from AND paid_at < :to GROUP BY 1`,
+    { from: first30, to: today + DAY_MS },
+  )
+  const byDay = new Map(perDay.map((r) => [r.day, r]))
+  return {
+    today: figure(db, today, today + DAY_MS),
+    month: figure(db, chinaMonthStart(now), today + DAY_MS),
+    waiting: {
+      payment: countOf(db, "SELECT count(*) AS n FROM orders WHERE status = 'unpaid'"),
+      shipment: countOf(db, "SELECT count(*) AS n FROM orders WHERE status = 'paid'"),
+      receipt: countOf(db, "SELECT count(*) AS n FROM orders WHERE status = 'delivered'"),
+      returns: countOf(db, "SELECT count(*) AS n FROM order_returns WHERE status = 'requested'"),
+      certifications: countOf(db, 'SELECT count(*) AS n FROM community_profiles WHERE audit_status = 1'),
+    },
+    lowStock: all<{ skuId: number; name: string; unit: string; stock: number }>(
+      db,
+      `SELECT s.id AS skuId, g.name, u.name AS unit, s.stock FROM goods_skus s JOIN goods g ON g.id = s.goods_id JOIN units u ON u.id = s.unit_id
+       WHERE s.on_sale = 1 AND g.on_sale = 1 AND s.stock < ? ORDER BY s.stock, s.id LIMIT 50`,
+      [STOCK_THRESHOLD],
+    ),
+    stockThreshold: STOCK_THRESHOLD,
+    daily: Array.from({ length: 30 }, (_, i) => {
+      const r = byDay.get(i)
+      return { day: chinaDayOf(first30 + i * DAY_MS), orders: r?.n ?? 0, salesFen: r?.fen ?? 0 }
+    }),
+  }
+}

@@ -1,0 +1,87 @@
+import { TOTAL_CAP } from '@hyf/contract/src/admin/define'
+import { all, first, run, transaction, type Db } from '../../db'
+import { recordAudit, type Actor } from '../audit'
+import { signedDocumentPath } from '../community'
+import { refuse } from '../refusal'
+
+/** audit_status of a profile: certified, waiting, refused. */
+const CERTIFIED = 0
+const PENDING = 1
+const REFUSED = 2
+
+type ProfileRow = { id: number; kind: 'cook' | 'master'; name: string; phone: string; address: string; region: string; introduce: string; audit_status: number; audit_reason: string; updated_at: number }
+
+const applicationOf = (p: ProfileRow) => ({ id: p.id, kind: p.kind, name: p.name, phone: p.phone, status: p.audit_status, reason: p.audit_reason, updatedAt: p.updated_at })
+
+export async function applications(db: Db, status: number, page: number, rows: number) {
+  const list = all<ProfileRow>(db, 'SELECT * FROM community_profiles WHERE audit_status = ? ORDER BY updated_at, id LIMIT ? OFFSET ?', [status, rows, (page - 1) * rows])
+  const n = first<{ n: number }>(db, `SELECT count(*) AS n FROM (SELECT 1 FROM community_profiles WHERE audit_status = ? LIMIT ${TOTAL_CAP + 1})`, [status])!.n
+  return { rows: list.map(applicationOf), total: Math.min(n, TOTAL_CAP), capped: n > TOTAL_CAP }
+}
+
+/** One application; its documents only through addresses signed for a few minutes (the files are never public). */
+export async function application(db: Db, id: number, now: number) {
+  const p = first<ProfileRow>(db, 'SELECT * FROM community_profiles WHERE id = ?', [id])
+  if (!p) refuse(404, '申请不存在')
+  const docs = all<{ label: string; file: string }>(db, 'SELECT label, file FROM community_documents WHERE profile_id = ? ORDER BY position', [id])
+  return {
+    ...applicationOf(p),
+    fields: [
+      { label: '姓名', value: p.name },
+      { label: '电话', value: p.phone },
+      { label: '地址', value: p.address },
+      { label: '服务区域', value: p.region },
+      { label: '简介', value: p.introduce },
+    ].filter((f) => f.value),
+    documents: docs.map((d) => ({ label: d.label, url: signedDocumentPath(d.file, now) })),
+  }
+}
+
+/** 通过 or 驳回 (with the reason the applicant reads) of a waiting application, with its audit record. */
+export async function decideApplication(db: Db, actor: Actor, id: number, approve: boolean, reason: string, now: number) {
+  transaction(db, () => {
+    const p = first<ProfileRow>(db, 'SELECT * FROM community_profiles WHERE id = ?', [id])
+    if (!p) refuse(404, '申请不存在')
+    const to = approve ? CERTIFIED : REFUSED
+    const moved = run(db, 'UPDATE community_profiles SET audit_status = ?, audit_reason = ?, updated_at = ? WHERE id = ? AND audit_status = ?', [to, approve ? '' : reason, now, id, PENDING])
+    if (moved.changes === 0) refuse(409, '该申请已审核')
+    recordAudit(
+      db,
+      actor,
+      { action: approve ? 'review.approve' : 'review.reject', targetType: p.kind, targetId: id, before: { status: p.audit_status }, after: { status: to }, reason },
+      now,
+    )
+  })
+  return { result: true as const, msg: approve ? '已通过认证' : '已驳回' }
+}
+
+const contentTable = { post: 'community_posts', message: 'community_messages' } as const
+
+export async function communityContent(db: Db, kind: 'post' | 'message', page: number, rows: number) {
+  const table = contentTable[kind]
+  const author = kind === 'post' ? 'p.name' : "coalesce(nullif(u.name, ''), u.phone)"
+  const join = kind === 'post' ? 'JOIN community_profiles p ON p.id = t.profile_id' : 'JOIN users u ON u.id = t.user_id'
+  const list = all<{ id: number; author: string; text: string; at: number; hidden_at: number | null; hidden_reason: string }>(
+    db,
+    `SELECT t.id, ${author} AS author, t.text, t.created_at AS at, t.hidden_at, t.hidden_reason FROM ${table} t ${join} ORDER BY t.id DESC LIMIT ? OFFSET ?`,
+    [rows, (page - 1) * rows],
+  )
+  const n = first<{ n: number }>(db, `SELECT count(*) AS n FROM (SELECT 1 FROM ${table} LIMIT ${TOTAL_CAP + 1})`)!.n
+  return {
+    rows: list.map((r) => ({ id: r.id, author: r.author, text: r.text, at: r.at, hidden: r.hidden_at !== null, hiddenReason: r.hidden_reason })),
+    total: Math.min(n, TOTAL_CAP),
+    capped: n > TOTAL_CAP,
+  }
+}
+
+/** 隐藏: the post or message leaves the community's pages; the reason stays with it. */
+export async function hideContent(db: Db, actor: Actor, kind: 'post' | 'message', id: number, reason: string, now: number) {
+  const table = contentTable[kind]
+  transaction(db, () => {
+    const row = first<{ text: string }>(db, `SELECT text FROM ${table} WHERE id = ?`, [id])
+    if (!row) refuse(404, '内容不存在')
+    if (run(db, `UPDATE ${table} SET hidden_at = ?, hidden_reason = ? WHERE id = ? AND hidden_at IS NULL`, [now, reason, id]).changes === 0) refuse(409, '该内容已隐藏')
+    recordAudit(db, actor, { action: 'content.hide', targetType: kind, targetId: id, before: { text: row.text, hidden: false }, after: { hidden: true }, reason }, now)
+  })
+  return { result: true as const, msg: '已隐藏' }
+}
