@@ -1,0 +1,148 @@
+import { describe, expect, it } from 'vitest'
+import { addToCart, convert, createOrder, dish, orderOf, orderPayload, setMeal, shopper, sku, wallet, walletRow, type CartLineRef, type Shopper } from './checkoutFixture'
+import { build, expectRefusal, injectAs, type TestApp } from './helper'
+import { staffGet, staffPost, staffToken } from './staffFixture'
+
+const post = (app: TestApp, who: Shopper, path: string, payload: object) => injectAs(app, who.token, { method: 'POST', url: `/v1/${path}`, payload })
+
+async function member(app: TestApp, area = '仓山区'): Promise<Shopper> {
+  const who = await shopper(app)
+  wallet(app.db, who.userId, 1_000_000)
+  if (area !== '仓山区') app.db.prepare('UPDATE addresses SET area = ? WHERE id = ?').run(area, who.addressId)
+  return who
+}
+
+async function pay(app: TestApp, who: Shopper, order: { orderCode: string; orderAmount: number }) {
+  const reply = await post(app, who, 'payment/balancePay/getBalancePayInfo', { orderCode: order.orderCode, orderAmount: order.orderAmount })
+  expect(reply.statusCode, reply.body).toBe(200)
+}
+
+/** An order of the given cart lines (kind, item, quantity), delivered at `sendTime`. */
+async function orderOfLines(app: TestApp, who: Shopper, items: [0 | 1 | 2, number, number][], sendTime = '2026-5-2 9:30:10:000') {
+  const lines: CartLineRef[] = []
+  for (const [kind, itemId, qty] of items) lines.push({ kind, itemId, qty, lineId: await addToCart(app, who, kind, itemId, qty) })
+  const { skuList } = await convert(app, who, lines)
+  const reply = await createOrder(app, who, orderPayload(who, lines, skuList, { sendTime }))
+  expect(reply.statusCode, reply.body).toBe(200)
+  return reply.json() as { orderCode: string; orderAmount: number; orderId: number }
+}
+
+const statusOf = (app: TestApp, id: number) => (app.db.prepare('SELECT status FROM orders WHERE id = ?').get(id) as { status: string }).status
+const auditsOf = (app: TestApp, action: string) => app.db.prepare('SELECT * FROM audit_log WHERE action = ? ORDER BY id').all(action) as { before: string; after: string; staff_name: string; reason: string; target_id: string }[]
+
+describe('staff moving orders', () => {
+  it('two staff shipping one order at once move it once, with one audit record', async () => {
+    const app = await build()
+    const who = await member(app)
+    const order = await orderOf(app, who, sku(app.db, { priceFen: 1200 }), 2)
+    await pay(app, who, order)
+    const [a, b] = [await staffToken(app, 'warehouse'), await staffToken(app, 'owner')]
+    const replies = await Promise.all([a, b, a, b].map((t) => staffPost(app, t, 'orders/ship', { id: order.orderId })))
+    expect(replies.map((r) => r.statusCode).sort()).toEqual([200, 409, 409, 409])
+    expect(replies.find((r) => r.statusCode === 409)!.json().msg).toBe('该订单配送中，不能发货')
+    expect(statusOf(app, order.orderId)).toBe('shipped')
+    const audits = auditsOf(app, 'order.ship')
+    expect(audits).toHaveLength(1)
+    expect(JSON.parse(audits[0]!.before)).toMatchObject({ status: 'paid' })
+    expect(JSON.parse(audits[0]!.after)).toMatchObject({ status: 'shipped' })
+
+    // The customer's app reads it as 配送中 at once.
+    const list = await injectAs(app, who.token, { method: 'GET', url: '/v1/soOrderInfo/getSoOrderInfoById', query: { id: String(order.orderId) } })
+    expect(list.body).toContain('配送中')
+  })
+
+  it.each([
+    ['deliver', 'paid', '该订单待发货，不能送达'],
+    ['approveReturn', 'paid', '该订单待发货，不能同意退货'],
+    ['ship', 'unpaid', '该订单待付款，不能发货'],
+  ])('refuses %s of an order that is %s, naming its status', async (verb, status, msg) => {
+    const app = await build()
+    const who = await member(app)
+    const order = await orderOf(app, who, sku(app.db, { priceFen: 500 }))
+    if (status === 'paid') await pay(app, who, order)
+    const owner = await staffToken(app, 'owner')
+    expectRefusal(await staffPost(app, owner, `orders/${verb}`, { id: order.orderId, reason: '原因' }), 409, msg)
+    expect(statusOf(app, order.orderId)).toBe(status)
+    expect(app.db.prepare("SELECT count(*) AS n FROM audit_log WHERE action LIKE 'order.%'").get()).toEqual({ n: 0 })
+  })
+
+  it('a cancel before shipment refunds the balance, and the detail shows who did what', async () => {
+    const app = await build()
+    const who = await member(app)
+    const order = await orderOf(app, who, sku(app.db, { priceFen: 2500 }), 2)
+    await pay(app, who, order)
+    const paidBalance = walletRow(app.db, who.userId).balance_fen
+    const service = await staffToken(app, 'service')
+    expect((await staffPost(app, service, 'orders/cancel', { id: order.orderId, reason: '客户来电取消' })).statusCode).toBe(200)
+    expect(walletRow(app.db, who.userId).balance_fen).toBe(paidBalance + 5000)
+    const detail = (await staffGet(app, service, 'orders/detail', { id: order.orderId })).json()
+    expect(detail.status).toBe('cancelled')
+    const staffName = (app.db.prepare("SELECT username FROM staff WHERE role = 'service'").get() as { username: string }).username
+    expect(detail.timeline.map((t: { text: string; by: string }) => `${t.text}/${t.by}`)).toEqual(['下单/顾客', '支付（余额）/顾客', `取消订单：客户来电取消/${staffName}`])
+  })
+})
+
+describe('the pick list', () => {
+  it('sums the day’s paid orders per SKU in its sale unit, dishes and set meals turned into their goods', async () => {
+    const app = await build()
+    const rice = sku(app.db, { name: '大米', unit: '袋', priceFen: 500 })
+    const pork = sku(app.db, { name: '五花肉', unit: '斤', priceFen: 1800 })
+    const egg = sku(app.db, { name: '鸡蛋', unit: '盒', priceFen: 900 })
+    const braised = dish(app.db, [[pork, 2], [rice, 1]]) // 红烧肉: 2 斤 pork, 1 袋 rice
+    const steamed = dish(app.db, [[egg, 3]]) // 蒸蛋: 3 盒 eggs
+    const banquet = setMeal(app.db, [[braised, 1], [steamed, 2]]) // 1 红烧肉 + 2 蒸蛋
+
+    const a = await member(app, '仓山区')
+    const b = await member(app, '鼓楼区')
+    // paid, delivered on the day
+    await pay(app, a, await orderOfLines(app, a, [[1, braised, 2]])) // pork 4, rice 2
+    await pay(app, a, await orderOfLines(app, a, [[2, banquet, 1], [0, rice, 5]])) // pork 2, rice 1, egg 6; rice 5
+    await pay(app, b, await orderOfLines(app, b, [[2, banquet, 2]])) // pork 4, rice 2, egg 12
+    // not on the list: unpaid, another day, cancelled
+    await orderOfLines(app, b, [[0, egg, 100]])
+    await pay(app, b, await orderOfLines(app, b, [[0, egg, 50]], '2026-5-3 9:30:10:000'))
+    const cancelled = await orderOfLines(app, a, [[0, pork, 70]])
+    await pay(app, a, cancelled)
+    await post(app, a, 'soOrderInfo/cancelOrder', { id: cancelled.orderId })
+    expect(statusOf(app, cancelled.orderId)).toBe('cancelled')
+
+    const warehouse = await staffToken(app, 'warehouse')
+    const reply = await staffGet(app, warehouse, 'picking/list', { day: '2026-05-02' })
+    expect(reply.statusCode, reply.body).toBe(200)
+    const table = (rows: { name: string; unit: string; qty: number }[]) => Object.fromEntries(rows.map((r) => [r.name, `${r.qty}${r.unit}`]))
+    const list = reply.json()
+    expect(list.orders).toBe(3)
+    expect(table(list.total)).toEqual({ 大米: '10袋', 五花肉: '10斤', 鸡蛋: '18盒' })
+    expect(Object.fromEntries(list.areas.map((x: { area: string; rows: never[] }) => [x.area, table(x.rows)]))).toEqual({
+      仓山区: { 大米: '8袋', 五花肉: '6斤', 鸡蛋: '6盒' },
+      鼓楼区: { 大米: '2袋', 五花肉: '4斤', 鸡蛋: '12盒' },
+    })
+    // the time range narrows it: all three are delivered at 9:30
+    expect((await staffGet(app, warehouse, 'picking/list', { day: '2026-05-02', fromHour: 10, toHour: 24 })).json().orders).toBe(0)
+    const slips = (await staffGet(app, warehouse, 'picking/slips', { day: '2026-05-02' })).json().slips
+    expect(slips).toHaveLength(3)
+    expect(slips[0]).toMatchObject({ linkName: '张三', address: expect.stringContaining('百花路1号') })
+  })
+})
+
+describe('customers', () => {
+  it('a balance adjustment writes the statement line the customer sees and an audit record with before and after', async () => {
+    const app = await build()
+    const who = await member(app)
+    const service = await staffToken(app, 'service')
+    const found = await staffGet(app, service, 'customers/find', { phone: (app.db.prepare('SELECT phone FROM users WHERE id = ?').get(who.userId) as { phone: string }).phone })
+    expect(found.json()).toMatchObject({ id: who.userId, balanceFen: 1_000_000 })
+    expect((await staffPost(app, service, 'customers/adjustBalance', { id: who.userId, change: 12_345, reason: '线下充值' })).statusCode).toBe(200)
+    expect(walletRow(app.db, who.userId).balance_fen).toBe(1_012_345)
+    const [audit] = auditsOf(app, 'customer.adjustBalance')
+    expect(JSON.parse(audit!.before)).toEqual({ balanceFen: 1_000_000 })
+    expect(JSON.parse(audit!.after)).toEqual({ balanceFen: 1_012_345 })
+    expect(audit!.reason).toBe('线下充值')
+    const statement = (await injectAs(app, who.token, { method: 'GET', url: '/v1/ckAmountInfo/findCkAmount', query: { page: '1', rows: '10' } })).body
+    expect(statement).toContain('线下充值')
+
+    expectRefusal(await staffPost(app, service, 'customers/adjustBalance', { id: who.userId, change: -2_000_000, reason: '扣减' }), 409, '余额不足')
+    expectRefusal(await staffPost(app, service, 'customers/adjustPoints', { id: who.userId, change: 10, reason: ' ' }), 400, '原因')
+    expect(auditsOf(app, 'customer.adjustBalance')).toHaveLength(1)
+  })
+})
