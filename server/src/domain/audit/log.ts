@@ -70,12 +70,16 @@ type Row = { id: number; at: number; staff_name: string; action: string; target_
 export async function auditList(db: Db, f: AuditFilter): Promise<{ rows: AuditRecord[]; total: number; capped: boolean }> {
   const where: string[] = []
   const params: unknown[] = []
-  if (f.staff) where.push('staff_name = ?'), params.push(f.staff)
-  if (f.action) where.push('action = ?'), params.push(f.action)
-  if (f.targetType) where.push('target_type = ?'), params.push(f.targetType)
-  if (f.targetId) where.push('target_id = ?'), params.push(f.targetId)
-  if (f.fromDay) where.push('at >= ?'), params.push(chinaDayStart(f.fromDay))
-  if (f.toDay) where.push('at < ?'), params.push(chinaDayStart(f.toDay) + 86_400_000)
+  const add = (sql: string, ...values: unknown[]) => {
+    where.push(sql)
+    params.push(...values)
+  }
+  if (f.staff) add('staff_name = ?', f.staff)
+  if (f.action) add('action = ?', f.action)
+  if (f.targetType) add('target_type = ?', f.targetType)
+  if (f.targetId) add('target_id = ?', f.targetId)
+  if (f.fromDay) add('at >= ?', chinaDayStart(f.fromDay))
+  if (f.toDay) add('at < ?', chinaDayStart(f.toDay) + 86_400_000)
   const clause = where.length ? `WHERE ${where.join(' AND ')}` : ''
   const rows = all<Row>(db, `SELECT * FROM audit_log ${clause} ORDER BY id DESC LIMIT ? OFFSET ?`, [...params, f.rows, (f.page - 1) * f.rows])
   const counted = first<{ n: number }>(db, `SELECT count(*) AS n FROM (SELECT 1 FROM audit_log ${clause} LIMIT ${TOTAL_CAP + 1})`, params)!.n

@@ -50,21 +50,25 @@ const rowOf = (r: ListRow): AdminOrderRow => ({
 export async function staffOrderList(db: Db, f: OrderFilter): Promise<{ rows: AdminOrderRow[]; total: number; capped: boolean }> {
   const where: string[] = []
   const params: unknown[] = []
+  const add = (sql: string, ...values: unknown[]) => {
+    where.push(sql)
+    params.push(...values)
+  }
   if (f.phone) {
     const user = first<{ id: number }>(db, 'SELECT id FROM users WHERE phone = ?', [f.phone])
     if (!user) return { rows: [], total: 0, capped: false }
-    where.push('o.user_id = ?'), params.push(user.id)
+    add('o.user_id = ?', user.id)
   }
-  if (f.status) where.push('o.status = ?'), params.push(f.status)
-  if (f.code) where.push('o.code = ?'), params.push(f.code)
-  if (f.area) where.push('o.area = ?'), params.push(f.area)
+  if (f.status) add('o.status = ?', f.status)
+  if (f.code) add('o.code = ?', f.code)
+  if (f.area) add('o.area = ?', f.area)
   if (f.orderDay) {
     const start = chinaDayStart(f.orderDay)
-    where.push('o.created_at >= ? AND o.created_at < ?'), params.push(start, start + DAY_MS)
+    add('o.created_at >= ? AND o.created_at < ?', start, start + DAY_MS)
   }
   if (f.deliveryDay) {
     const start = chinaDayStart(f.deliveryDay)
-    where.push('o.send_time >= ? AND o.send_time < ?'), params.push(start, start + DAY_MS)
+    add('o.send_time >= ? AND o.send_time < ?', start, start + DAY_MS)
   }
   const clause = where.length ? `WHERE ${where.join(' AND ')}` : ''
   const rows = all<ListRow>(
