@@ -61,7 +61,15 @@ describe('own dishes journey', () => {
     await expect.poll(() => toastText(page)).toContain('新增成功')
     const row = visible(page, 'row').filter({ hasText: dishName })
     await expect.poll(() => row.count()).toBe(1)
-    await expect.poll(() => row.locator('[data-test="row-price"]').textContent()).toBe('￥68.80')
+    // nothing in it yet: the cart would charge 0.00; the price typed is beside it, labelled
+    await expect.poll(() => row.locator('[data-test="row-price"]').textContent()).toBe('￥0.00')
+    await expect.poll(() => row.locator('[data-test="row-own-price"]').textContent()).toBe('我的标价 ￥68.80')
+    // a short list ends with its end text, never a load-more text
+    await expect.poll(() => page.locator('.k-scroll-view__end:visible').textContent()).toBe('--我是有底线的--')
+    expect(await page.getByText('获取更多数据').filter({ visible: true }).count()).toBe(0)
+    // without ingredients it cannot go into the cart
+    await row.locator('[data-test="row-cart"]').tap()
+    await expect.poll(() => toastText(page)).toContain('请先添加菜品用料')
     // the uploaded picture shows on the row
     await expect
       .poll(() => row.locator('img').evaluate((img) => (img as unknown as { complete: boolean; naturalWidth: number }).naturalWidth))
@@ -87,6 +95,8 @@ describe('own dishes journey', () => {
     await page.waitForTimeout(200)
     await visible(page, 'picker-add').tap()
     await expect.poll(() => visible(page, 'line').count()).toBe(2)
+    // prices show though no tab that sets the flag was shown since the page was opened
+    await expect.poll(() => visible(page, 'line-price').count()).toBe(2)
     const composed = await api<DishGoods>(`v1/ckMenu/getCkMenuInfoById?id=${dishId}`)
     expect(composed.goodsList.map((g) => [g.goodsName, g.consumption])).toEqual([
       [first, 1],
@@ -105,11 +115,16 @@ describe('own dishes journey', () => {
     // into the cart from the tab, and its ingredients are there
     await page.goBack()
     await expect.poll(() => hashOf(page)).toBe('#/pages/tabbar/menu')
+    const charged = (await api<DishGoods & { price: number }>(`v1/ckMenu/getCkMenuInfoById?id=${dishId}`)).price
+    expect(charged).toBeGreaterThan(0)
+    await expect.poll(() => visible(page, 'row').filter({ hasText: dishName }).locator('[data-test="row-price"]').textContent()).toBe(`￥${charged.toFixed(2)}`)
     await visible(page, 'row').filter({ hasText: dishName }).locator('[data-test="row-cart"]').tap()
     await expect.poll(() => toastText(page)).toContain('加入成功')
     await page.locator('.tab-bar__text', { hasText: '购物车' }).tap()
     await expect.poll(() => hashOf(page)).toBe('#/pages/tabbar/cart')
     const line = visible(page, 'line').filter({ hasText: dishName })
+    // the cart charges what the row showed
+    await expect.poll(() => line.locator('[data-test="line-price"]').textContent()).toBe(`¥${charged.toFixed(2)}`)
     await line.locator('[data-test="look"]').tap()
     await expect.poll(() => visible(page, 'contents-row').allTextContents()).toEqual([expect.stringContaining(first)])
     await visible(page, 'contents-close').tap()
@@ -148,5 +163,46 @@ describe('own dishes journey', () => {
     expect(setMeal.menuList.map((m) => m.menuID)).not.toContain(dishId)
     await mealLine.locator('[data-test="look"]').tap()
     await expect.poll(() => visible(page, 'contents-row').count()).toBe(before + 1)
+
+    // the sheet's total is its rows' sum, and follows a removal at once
+    const sheetTotal = async () => {
+      const prices = await visible(page, 'contents-row').evaluateAll((rows) =>
+        rows.map((row) => {
+          const text = row.textContent ?? ''
+          const price = Number(/￥(\d+\.\d{2})/.exec(text)?.[1] ?? 0)
+          const count = Number(/x(\d+)/.exec(text)?.[1] ?? 0)
+          return Math.round(price * 100) * count
+        }),
+      )
+      return `￥${(prices.reduce((a, b) => a + b, 0) / 100).toFixed(2)}`
+    }
+    await expect.poll(async () => (await visible(page, 'contents-price').first().textContent()) === (await sheetTotal())).toBe(true)
+    const shown = await visible(page, 'contents-price').first().textContent()
+    await visible(page, 'contents-remove').first().tap()
+    await expect.poll(() => visible(page, 'contents-row').count()).toBe(before)
+    await expect.poll(() => visible(page, 'contents-price').first().textContent()).not.toBe(shown)
+    expect(await visible(page, 'contents-price').first().textContent()).toBe(await sheetTotal())
+    await visible(page, 'contents-close').tap()
+  })
+
+  it('says at once in the cart when a quantity exceeds the stock, and keeps the quantity', async () => {
+    const { page } = phone!
+    const floor = await api<{ recommendID: number }[]>('v1/app/getRecommendedSku')
+    const units = await api<{ skuId: number }[]>(`v1/coGoodsSku/getAllGoodsSKUById?id=${floor[0]!.recommendID}`)
+    const skuId = units[0]!.skuId
+    const converted = await api<{ skuList: { inventoryQuantity: number; goodsName: string }[] }>('v1/soOrderInfo/convertShoppingCartToSku', {
+      goodsShoppingCartList: [{ skuId, qty: 1 }],
+      menuShoppingCartList: [],
+      setmealShoppingCartList: [],
+    })
+    const { inventoryQuantity: stock, goodsName } = converted.skuList[0]!
+    await api('v1/ckShoppingCart/saveGoodsShoppingCart', { skuId, qty: stock })
+    await page.locator('.tab-bar__text', { hasText: '我的菜谱' }).tap()
+    await page.locator('.tab-bar__text', { hasText: '购物车' }).tap()
+    const line = visible(page, 'section-0').locator('[data-test="line"]').filter({ hasText: goodsName })
+    await expect.poll(() => line.locator('.van-stepper__input').inputValue()).toBe(String(stock))
+    await line.locator('.van-stepper__plus').tap()
+    await expect.poll(() => toastText(page)).toContain(`库存不足，仅剩${stock}件`)
+    await expect.poll(() => line.locator('.van-stepper__input').inputValue()).toBe(String(stock))
   })
 })

@@ -4,7 +4,7 @@ import { installPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatformOptions } from '@/platform/fake'
 import { ENTRY_ROUTE } from '@/router/routes'
 import { store } from '@/store'
-import { onLaunch } from './launch'
+import { onLaunch, restorePriceVisibility } from './launch'
 
 function launch(options: FakePlatformOptions = {}) {
   const fake = createFakePlatform(options)
@@ -25,12 +25,24 @@ describe('launch', () => {
     expect(store.state.systemInfo.statusBarHeight).toBe(0)
   })
 
-  it('with a stored user, stays on the home tab, and prices stay hidden until a tab sets them', async () => {
+  it('with a stored user, stays on the home tab', async () => {
     const fake = launch({ storage: { userInfo: { name: '张三', isShowPrice: 0 }, token: 't-1' } })
     await flushPromises()
     expect(routesOf(fake)).toEqual(['pages/tabbar/home'])
     expect(fake.callsOf('nav', 'push')).toEqual([])
-    expect(store.state.moneyShow).toBe(false)
+  })
+
+  it.each([
+    ['a user who sees prices', { name: '张三', isShowPrice: 0 }, true],
+    ['a user without the member', { name: '张三' }, true],
+    ['a user who does not', { name: '张三', isShowPrice: 1 }, false],
+    ['the text "1"', { name: '张三', isShowPrice: '1' }, false],
+    ['no stored user', undefined, false],
+  ])('restores the price visibility of %s from the stored record, before any tab is shown', (_, userInfo, shown) => {
+    store.state.moneyShow = !shown
+    installPlatform(createFakePlatform({ storage: userInfo ? { userInfo, token: 't-1' } : {} }))
+    restorePriceVisibility()
+    expect(store.state.moneyShow).toBe(shown)
   })
 
   it('an address that already opened the sign-in screen keeps that one', () => {

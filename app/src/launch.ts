@@ -5,6 +5,16 @@ import { setStateAttr } from '@/store'
 
 const PUSH_INIT_DELAY_MS = 500
 
+/**
+ * The price-visibility flag from the stored user record (`isShowPrice` 1 hides prices, compared
+ * loosely). Run before the first screen is created: screens copy the flag when they are created
+ * or shown, so a screen opened first after a restart, on any route, shows prices as it should.
+ */
+export function restorePriceVisibility(): void {
+  const user = getUser()
+  setStateAttr({ key: 'moneyShow', val: user ? Number(user.isShowPrice) !== 1 : false })
+}
+
 /** Once per process start, after the entry route has opened. */
 export function onLaunch(): void {
   // 1. Device metrics, with the header sizes every self-drawn header uses.

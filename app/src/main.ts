@@ -5,12 +5,13 @@ import App from './App.vue'
 import { installPlatform } from '@/platform'
 import { bootPlatform } from '@/platform/boot'
 import { ENTRY_ROUTE, routes } from '@/router/routes'
-import { onLaunch } from './launch'
+import { onLaunch, restorePriceVisibility } from './launch'
 
 async function boot(): Promise<void> {
   // Storage is read whole before anything runs, so every screen can read it synchronously.
   const booted = await bootPlatform(routes)
   installPlatform(booted.platform)
+  restorePriceVisibility()
   createApp(App, { navigator: booted.navigator }).mount('#app')
   booted.start(`/${ENTRY_ROUTE}`)
   onLaunch()

@@ -76,8 +76,10 @@ export const ownMenu = z.object({
   menuID: z.number(),
   menuName: z.string(),
   picture: z.string(),
-  /** the price the user gave, or what the ingredients cost when none was given */
+  /** what the cart charges: the cost of the ingredients */
   price: z.number(),
+  /** the price the user typed when creating it, never charged; null for none */
+  ownPrice: z.number().nullable(),
   quantitySoldUnit: z.string(),
   inUse: z.boolean(),
 })

@@ -8,8 +8,10 @@ export const ownSetMeal = z.object({
   setMealID: z.number(),
   setMealName: z.string(),
   picture: z.string(),
-  /** the price the user gave, or what its dishes cost when none was given */
+  /** what the cart charges: the cost of its dishes */
   price: z.number(),
+  /** the price the user typed when creating it, never charged; null for none */
+  ownPrice: z.number().nullable(),
   inUse: z.boolean(),
 })
 export type OwnSetMeal = z.infer<typeof ownSetMeal>
@@ -44,6 +46,8 @@ export const setMealMenuCandidate = z.object({
   picture: z.string(),
   price: z.number(),
   quantitySoldUnit: z.string(),
+  /** one of the user's own dishes (a copy or one created), not the catalog's */
+  own: z.boolean(),
 })
 export type SetMealMenuCandidate = z.infer<typeof setMealMenuCandidate>
 

@@ -14,7 +14,7 @@ beforeAll(async () => {
   app = await build()
   const db = app.db
   skus['猪五花肉'] = goods(db, { name: '猪五花肉', skus: [{ unit: '斤', price: 16.8 }, { unit: '件(10斤)', price: 158 }] }).skus
-  for (const name of ['矿泉水', '鲫鱼', '草鱼', '土豆', '生姜']) skus[name] = goods(db, { name, skus: [{ price: 5 }] }).skus
+  for (const name of ['矿泉水', '鲫鱼', '草鱼', '土豆', '生姜']) skus[name] = goods(db, { name, skus: [{ price: 5, stock: name === '矿泉水' ? 20000 : 100 }] }).skus
   fx.dish = menu(db, { name: '红烧肉', ingredients: [[skus['猪五花肉'][0], 3], [skus['生姜'][0], 0.2]] })
   fx.otherDish = menu(db, { name: '清蒸鲫鱼', ingredients: [[skus['鲫鱼'][0], 1]] })
   fx.meal = setMeal(db, { name: '婚宴全席', dishes: [[fx.dish, 1], [fx.otherDish, 2]] })
@@ -138,6 +138,55 @@ describe('dish and set-meal lines', () => {
     ['saveSetmealShoppingCart', { qty: 0, setmealId: 1 }, 400, '数量不能小于1'],
   ] as const)('refuses %s with %j', async (path, payload, status, msg) => {
     expectRefusal(await save(token, path, payload), status, msg)
+  })
+})
+
+describe('what the stock covers, and dishes without ingredients', () => {
+  it('refuses at once a quantity above the stock, for goods, dishes and set meals, keeping the line as it was', async () => {
+    const [flour] = goods(app.db, { name: '面粉', skus: [{ price: 5, stock: 5 }] }).skus
+    const line = await saved(token, 'saveGoodsShoppingCart', { qty: 5, skuId: flour })
+    expectRefusal(await save(token, 'saveGoodsShoppingCart', { qty: 1, skuId: flour }), 409, '库存不足，仅剩5件')
+    expectRefusal(await save(token, 'saveGoodsShoppingCart', { qty: 6, id: line.id }), 409, '库存不足，仅剩5件')
+    expect((await cartOf(token)).goodsShoppingCartList.find((l) => l.id === line.id)!.qty).toBe(5)
+
+    // half a bag a portion: ten portions
+    const noodles = menu(app.db, { name: '面条', ingredients: [[flour, 0.5]] })
+    await saved(token, 'saveMenuShoppingCart', { qty: 10, menuId: noodles })
+    expectRefusal(await save(token, 'saveMenuShoppingCart', { qty: 1, menuId: noodles }), 409, '库存不足，仅剩10份')
+
+    // two dishes of one SKU: 2 × 0.5 + 0.3 = 1.3 bags a table, so five bags make three tables
+    const dumplings = menu(app.db, { name: '饺子', ingredients: [[flour, 0.3]] })
+    const feast = setMeal(app.db, { name: '面食宴', dishes: [[noodles, 2], [dumplings, 1]] })
+    const before = (await cartOf(token)).setmealShoppingCartList.length
+    expectRefusal(await save(token, 'saveSetmealShoppingCart', { qty: 4, setmealId: feast }), 409, '库存不足，仅剩3份')
+    expect((await cartOf(token)).setmealShoppingCartList).toHaveLength(before)
+    const tables = await saved(token, 'saveSetmealShoppingCart', { qty: 3, setmealId: feast })
+    expectRefusal(await save(token, 'saveSetmealShoppingCart', { qty: 4, id: tables.id }), 409, '库存不足，仅剩3份')
+  })
+
+  it('leaves a dish with an ingredient off sale to the settlement, which names it, rather than saying "仅剩0份"', async () => {
+    const [salt] = goods(app.db, { name: '海盐', skus: [{ price: 2, stock: 50 }] }).skus
+    const salted = menu(app.db, { name: '盐焗鸡', ingredients: [[salt, 0.1]] })
+    app.db.prepare('UPDATE goods_skus SET on_sale = 0 WHERE id = ?').run(salt)
+    await saved(token, 'saveMenuShoppingCart', { qty: 1, menuId: salted })
+    const settled = await injectAs(app, token, {
+      method: 'POST',
+      url: '/v1/soOrderInfo/convertShoppingCartToSku',
+      payload: { goodsShoppingCartList: [], menuShoppingCartList: [{ menuId: salted, qty: 1 }], setmealShoppingCartList: [] },
+    })
+    expectRefusal(settled, 409, '海盐')
+  })
+
+  it('keeps a dish without ingredients out of the cart and out of a settlement', async () => {
+    const empty = menu(app.db, { name: '空盘', ingredients: [] })
+    expectRefusal(await save(token, 'saveMenuShoppingCart', { qty: 1, menuId: empty }), 400, '请先添加菜品用料')
+    expect((await cartOf(token)).menuShoppingCartList.map((l) => l.menuId)).not.toContain(empty)
+    const settled = await injectAs(app, token, {
+      method: 'POST',
+      url: '/v1/soOrderInfo/convertShoppingCartToSku',
+      payload: { goodsShoppingCartList: [], menuShoppingCartList: [{ menuId: empty, qty: 1 }], setmealShoppingCartList: [] },
+    })
+    expectRefusal(settled, 409, '空盘：请先添加菜品用料')
   })
 })
 

@@ -78,7 +78,8 @@ describe('creating own dishes and set meals', () => {
   it('keeps the trimmed name, the price given, the chosen category and the uploaded picture', async () => {
     const id = await create(alice, 'menu', { name: '  外婆红烧肉 ', price: '38.8' })
     const row = (await myMenus(alice)).find((m) => m.menuID === id)!
-    expect(row).toMatchObject({ menuName: '外婆红烧肉', price: 38.8, quantitySoldUnit: '份', inUse: false })
+    // nothing in it yet: the cart would charge 0.00, and the price typed goes beside that
+    expect(row).toMatchObject({ menuName: '外婆红烧肉', price: 0, ownPrice: 38.8, quantitySoldUnit: '份', inUse: false })
     expect(row.picture).toMatch(/\/files\/[0-9a-f]{32}\.png$/)
     expect(app.db.prepare('SELECT category_id, price_fen FROM menus WHERE id = ?').get(id)).toEqual({ category_id: fixture.dishSub, price_fen: 3880 })
     // the newest comes first
@@ -121,14 +122,18 @@ describe('creating own dishes and set meals', () => {
     for (const picture of pictures) expect(removed).not.toContain(picture.slice(picture.lastIndexOf('/') + 1))
   })
 
-  it('refuses a name already among the user’s dishes, copies included; another user and the set meals may have it', async () => {
+  it('refuses a name already among the user’s dishes, copies included, for a dish and for a set meal; another user may have it', async () => {
     await create(alice, 'menu', { name: '酸菜鱼' })
     expectRefusal(await insertItem(alice, 'menu', { name: ' 酸菜鱼' }), 409, '菜品名称重复，请重新输入')
     await ok(post(alice, 'ckMenu/addCkMenuInfo', { id: fixture.catalogDish }))
     expectRefusal(await insertItem(alice, 'menu', { name: '测试回锅肉' }), 409, '菜品名称重复')
     await create(bob, 'menu', { name: '酸菜鱼' })
-    await create(alice, 'meal', { name: '酸菜鱼' })
-    expectRefusal(await insertItem(alice, 'meal', { name: '酸菜鱼' }), 409, '套餐名称重复')
+    // a set meal named like one of the user's own dishes could not be told from it
+    expectRefusal(await insertItem(alice, 'meal', { name: '酸菜鱼' }), 409, '菜品名称重复，请重新输入')
+    expectRefusal(await insertItem(alice, 'meal', { name: '测试回锅肉' }), 409, '菜品名称重复，请重新输入')
+    await create(bob, 'meal', { name: '测试回锅肉' })
+    await create(alice, 'meal', { name: '酸菜鱼宴' })
+    expectRefusal(await insertItem(alice, 'meal', { name: '酸菜鱼宴' }), 409, '套餐名称重复')
   })
 
   it('makes one dish of twenty creations of one name at once', async () => {
@@ -212,9 +217,9 @@ describe('a dish’s composition', () => {
       [fixture.beef, 2.5, fixture.jin, '斤'],
       [fixture.pork, 1, fixture.jin, '斤'],
     ])
-    // the price given stays on the list; the charge is what the ingredients cost, and the screen gets both
+    // the charge is what the ingredients cost, on the list as on the composition; the price given goes beside it
     expect(detail).toMatchObject({ price: 120, ownPrice: 12.5 })
-    expect((await myMenus(alice)).find((m) => m.menuID === dish)!.price).toBe(12.5)
+    expect((await myMenus(alice)).find((m) => m.menuID === dish)).toMatchObject({ price: 120, ownPrice: 12.5 })
     expect((await candidates()).map((c) => c.goodsID)).not.toContain(fixture.beef)
     expect((await candidates('测试')).map((c) => c.goodsID)).toEqual([fixture.porkBox])
 
@@ -250,13 +255,19 @@ describe('a set meal’s dishes', () => {
         .map((c) => c.menuID)
     expect(await offered('拿手')).toEqual([dish])
     expect(await offered('测试回锅肉')).toContain(fixture.catalogDish)
+    // the user's own dishes are marked, so an own copy and the catalog dish it came from can be told apart
+    const copied = (await ok<{ id: number }>(post(alice, 'ckMenu/addCkMenuInfo', { id: fixture.catalogDish }))).id
+    const marks = new Map(
+      (await ok<SetMealMenuCandidate[]>(get(alice, 'ckSetMeal/findCanAddSetMealMenuLikeName', { setMealId: meal, page: 1, rows: 100, name: '测试回锅肉' }))).map((c) => [c.menuID, c.own]),
+    )
+    expect([marks.get(copied), marks.get(fixture.catalogDish), (await ok<SetMealMenuCandidate[]>(get(alice, 'ckSetMeal/findCanAddSetMealMenu', { setMealId: meal, page: 1, rows: 100 }))).find((c) => c.menuID === dish)?.own]).toEqual([true, false, true])
 
     await ok(setMenus(alice, meal, [{ menuID: dish, menuNum: 2 }, { menuID: fixture.catalogDish, menuNum: 3 }]))
     const contents = await mealMenus(alice, meal)
     expect(contents.menuList.map((m) => [m.menuID, m.menuNum])).toEqual([[dish, 2], [fixture.catalogDish, 3]])
-    // charged: 2 × 40 + 3 × 20; shown on the list: the 888 given
+    // charged: 2 × 40 + 3 × 20, on the list too; the 888 given goes beside it
     expect(contents).toMatchObject({ price: 140, ownPrice: 888 })
-    expect((await mySetMeals(alice)).find((m) => m.setMealID === meal)!.price).toBe(888)
+    expect((await mySetMeals(alice)).find((m) => m.setMealID === meal)).toMatchObject({ price: 140, ownPrice: 888 })
     expect(await offered('拿手')).toEqual([])
 
     expectRefusal(await setMenus(alice, meal, [{ menuID: dish, menuNum: 1 }, { menuID: dish, menuNum: 1 }]), 400)

@@ -64,6 +64,22 @@ describe('the paged-list rule', () => {
     expect(fake.http.requests).toHaveLength(2)
   })
 
+  it('knows the end once a short page has arrived, and keeps what it knew while a reload is on its way', async () => {
+    const paged = orders()
+    expect(paged.ended.value).toBe(false)
+    paged.reload()
+    expect(paged.ended.value).toBe(false)
+    await reply(0, 200, items(1, 10))
+    expect(paged.ended.value).toBe(false)
+    paged.loadMore()
+    await reply(1, 200, items(11, 3))
+    expect(paged.ended.value).toBe(true)
+    paged.reload()
+    expect(paged.ended.value).toBe(true)
+    await reply(2, 200, items(1, 10))
+    expect(paged.ended.value).toBe(false)
+  })
+
   it('does not claim the end while the first page is on its way', async () => {
     const paged = orders()
     paged.reload()

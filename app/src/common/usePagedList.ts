@@ -1,5 +1,5 @@
-import { getCurrentScope, onScopeDispose, ref } from 'vue'
-import type { Ref } from 'vue'
+import { computed, getCurrentScope, onScopeDispose, ref } from 'vue'
+import type { ComputedRef, Ref } from 'vue'
 import type { Path, ReplyOf, ParamsOf } from '@hyf/contract'
 import { sendUnchecked } from './request'
 
@@ -36,6 +36,12 @@ export interface PagedList<T> {
   /** the items of the last page received */
   everyItem: Ref<T[]>
   state: Ref<PagedListState>
+  /**
+   * The last page received was short: no page is left. The list widget shows its end text by
+   * it (`KScrollView`'s `ended`), so a short list ends with that text at rest, not with a
+   * load-more text. It keeps its value while a reload is on its way.
+   */
+  ended: ComputedRef<boolean>
   /** loads page 1; its reply replaces the list */
   reload: () => void
   /** asks for the next page when the last one was full; false when the end is reached */
@@ -62,6 +68,8 @@ export function usePagedList<P extends Path, T = ItemOf<P>>(options: PagedListOp
   const everyItem = ref([]) as Ref<T[]>
   const page = ref(1)
   const state = ref<PagedListState>('idle')
+  const anyPage = ref(false)
+  const ended = computed(() => anyPage.value && everyItem.value.length < rows)
   // Every load takes a ticket; only the reply of the latest ticket is applied.
   let ticket = 0
 
@@ -81,6 +89,7 @@ export function usePagedList<P extends Path, T = ItemOf<P>>(options: PagedListOp
         const received = Array.isArray(items) ? items : []
         everyItem.value = received
         list.value = [...base, ...received]
+        anyPage.value = true
         page.value = target
         state.value = 'done'
       },
@@ -115,5 +124,5 @@ export function usePagedList<P extends Path, T = ItemOf<P>>(options: PagedListOp
   // A screen's requests end with the screen: replies arriving after it are dropped.
   if (getCurrentScope()) onScopeDispose(() => void ++ticket)
 
-  return { list, page, rows, everyItem, state, reload, loadMore, onPullDown, onPullUp }
+  return { list, page, rows, everyItem, state, ended, reload, loadMore, onPullDown, onPullUp }
 }

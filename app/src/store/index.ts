@@ -10,7 +10,7 @@ export interface AppSystemInfo extends SystemInfo {
 }
 
 export interface AppState {
-  /** whether prices are shown anywhere in the app; false until the home or member tab sets it */
+  /** whether prices are shown anywhere in the app: restored from the stored user record at start, set again by the home and member tabs */
   moneyShow: boolean
   /** published once at launch; until then the metrics of a phone without status bar */
   systemInfo: AppSystemInfo

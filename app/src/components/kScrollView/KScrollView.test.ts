@@ -65,6 +65,18 @@ describe('KScrollView load-more', () => {
     expect(wrapper.text()).not.toContain('获取更多数据')
   })
 
+  it('shows the end text at rest, and offers no load-more, when the screen says its list has ended', async () => {
+    const { wrapper, pullUps } = view({ ended: true })
+    await settle()
+    expect(wrapper.text()).toMatch(/row 2.*--我是有底线的--/)
+    expect(wrapper.text()).not.toContain('获取更多数据')
+    expect(wrapper.find('.k-scroll-view__more').exists()).toBe(false)
+    expect(pullUps).toHaveLength(0)
+    // a longer list again: load-more comes back
+    await wrapper.setProps({ ended: false })
+    expect(wrapper.text()).not.toContain('--我是有底线的--')
+  })
+
   it('uses the texts it is given', async () => {
     const { wrapper, pullUps, reachEnd } = view({ loadTip: '更多', emptyTip: '没有了' })
     expect(wrapper.text()).toContain('更多')

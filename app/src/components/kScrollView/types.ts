@@ -22,6 +22,11 @@ export interface KScrollViewProps {
   autoPullUp?: boolean
   /** the pull-down area stays busy until the screen calls done (false: it rests at once) */
   stopPullDown?: boolean
+  /**
+   * the screen knows no page is left (a paged list's `ended`): the end text shows at once and
+   * no load-more is offered, without waiting for the end to be reached
+   */
+  ended?: boolean
 }
 
 export interface KScrollViewExpose {

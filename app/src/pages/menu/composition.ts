@@ -32,6 +32,8 @@ export interface Candidate {
   priceUnit: string
   /** the unit after the stepper */
   unit: string
+  /** one of the user's own dishes, marked "我的" beside a catalog dish of the same name */
+  own: boolean
   /** the line the candidate becomes with `quantity` */
   entry: (quantity: number) => CompositionEntry
 }
@@ -45,6 +47,7 @@ export function candidateOf(c: MenuSkuCandidate | SetMealMenuCandidate): Candida
       price: c.price,
       priceUnit: c.saleUnitText,
       unit: c.consumptionUnitText,
+      own: false,
       entry: (quantity) => ({ consumptionUnit: c.consumptionUnit, goodsSkuId: c.goodsID, consumption: quantity }),
     }
   }
@@ -55,6 +58,7 @@ export function candidateOf(c: MenuSkuCandidate | SetMealMenuCandidate): Candida
     price: c.price,
     priceUnit: '',
     unit: c.quantitySoldUnit,
+    own: c.own,
     entry: (quantity) => ({ menuID: c.menuID, menuNum: quantity }),
   }
 }

@@ -259,8 +259,8 @@ describe('composition of a set meal', () => {
       held = (req.data as { menuList: { menuID: number; menuNum: number }[] }).menuList.map((m) => line(m.menuID, m.menuNum))
       return { result: true, msg: '修改成功' }
     })
-    const dishCandidate: SetMealMenuCandidate = { menuID: 30, menuName: '凉拌木耳', menuPicture: '', picture: '', price: 12, quantitySoldUnit: '份' }
-    fake.http.reply('GET', 'v1/ckSetMeal/findCanAddSetMealMenu', [dishCandidate])
+    const dishCandidate: SetMealMenuCandidate = { menuID: 30, menuName: '凉拌木耳', menuPicture: '', picture: '', price: 12, quantitySoldUnit: '份', own: true }
+    fake.http.reply('GET', 'v1/ckSetMeal/findCanAddSetMealMenu', [dishCandidate, { ...dishCandidate, menuID: 31, own: false }])
     const screen = withHelpers(await mountPage('pages/menu/detail', { id: '8', type }, { platform: fake }))
     expect(screen.platform.http.last('GET', MEAL)?.query).toEqual({ id: '8' })
     expect(screen.wrapper.find('[data-test="line-price"]').exists()).toBe(false)
@@ -270,6 +270,8 @@ describe('composition of a set meal', () => {
     await screen.openPicker()
     expect(screen.popup('.picker__title')[0]?.textContent).toBe('选择要加入的菜品')
     expect(screen.platform.http.last('GET', 'v1/ckSetMeal/findCanAddSetMealMenu')?.query).toEqual({ setMealId: '8', page: '1', rows: '10' })
+    // two of one name: the user's own copy is marked
+    expect(screen.popup('[data-test="candidate"]').map((c) => c.querySelector('[data-test="own-tag"]')?.textContent ?? null)).toEqual(['我的', null])
     await screen.check(0)
     await screen.add()
     expect(screen.platform.http.last('POST', MEAL_UPDATE)?.data).toEqual({

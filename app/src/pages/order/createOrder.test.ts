@@ -223,8 +223,12 @@ describe('order confirmation: the amount due', () => {
     expect(screen.sent()[0]).toMatchObject({ receivedTotalAmt: sent, score })
   })
 
-  it('offers no points worth more than the goods total: "暂无积分抵扣", score 0', async () => {
-    const screen = await openConfirmation({ points: { integralAll: 3000, data: 30 } })
+  it.each([
+    ['points worth more than the goods total', 3000, 30],
+    ['no points at all', 0, 0],
+    ['points worth less than a fen', 50, 0],
+  ])('offers nothing to tick for %s: "暂无积分抵扣", score 0', async (_, integralAll, data) => {
+    const screen = await openConfirmation({ points: { integralAll, data } })
     expect(screen.text('points')).toBe('暂无积分抵扣')
     await screen.tap('[data-test="points"]')
     expect(screen.text('due')).toBe('￥25.30')

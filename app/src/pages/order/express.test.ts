@@ -4,7 +4,7 @@ import type { SetmealLineMenus } from '@hyf/contract/src/ckShoppingCart'
 import { createTestPlatform, mountPage } from '@/test/mountPage'
 
 const UPDATE = 'v1/ckShoppingCart/updateSetmealMenuShoppingCart'
-const own = (menuID: number, menuName: string): OwnMenu => ({ menuID, menuName, picture: '', price: 30, quantitySoldUnit: '份', inUse: false })
+const own = (menuID: number, menuName: string): OwnMenu => ({ menuID, menuName, picture: '', price: 30, ownPrice: null, quantitySoldUnit: '份', inUse: false })
 const line: SetmealLineMenus = {
   setmealUrl: '',
   setmealName: '满月宴',
@@ -19,7 +19,10 @@ async function openScreen(update: unknown = { result: true, msg: '保存成功',
   const fake = createTestPlatform({ storage: { token: 'tok' } })
   fake.http.reply('GET', 'v1/ckMenu/getMyMenuInfo', [own(11, '凉拌木耳'), own(12, '凉拌木耳'), own(13, '清蒸鱼')])
   fake.http.reply('GET', 'v1/ckShoppingCart/getCkSetmealMenuList', line)
-  fake.http.reply('GET', 'v1/ckSetMeal/findCanAddSetMealMenuLikeName', [{ menuID: 13, menuName: '清蒸鱼', menuPicture: '', picture: '', price: 40, quantitySoldUnit: '份' }])
+  fake.http.reply('GET', 'v1/ckSetMeal/findCanAddSetMealMenuLikeName', [
+    { menuID: 13, menuName: '清蒸鱼', menuPicture: '', picture: '', price: 40, quantitySoldUnit: '份', own: true },
+    { menuID: 3, menuName: '清蒸鱼', menuPicture: '', picture: '', price: 38, quantitySoldUnit: '份', own: false },
+  ])
   fake.http.reply('POST', UPDATE, update)
   const screen = await mountPage('pages/order/express', { id: '4', mealId: '9' }, { platform: fake })
   const rows = () => screen.wrapper.findAll('[data-test="candidate"]')
@@ -46,6 +49,7 @@ describe('adding dishes to a set-meal line of the cart', () => {
   it('sends the line’s dishes then the checked ones with their counts, telling same-named dishes apart, and goes to the cart', async () => {
     const screen = await openScreen()
     expect(screen.platform.http.last('GET', 'v1/ckMenu/getMyMenuInfo')?.query).toEqual({ page: '1', rows: '10' })
+    expect(screen.wrapper.findAll('[data-test="own-tag"]').map((t) => t.text())).toEqual(['我的', '我的', '我的'])
     await screen.plus(1)
     await screen.plus(1)
     await screen.check(1)
@@ -73,6 +77,8 @@ describe('adding dishes to a set-meal line of the cart', () => {
     await screen.wrapper.find('[data-test="search"]').trigger('click')
     await screen.flush()
     expect(screen.platform.http.last('GET', 'v1/ckSetMeal/findCanAddSetMealMenuLikeName')?.query).toEqual({ setMealId: '9', name: '', page: '1', rows: '10' })
+    // the own copy and the catalog dish of one name are told apart
+    expect(screen.wrapper.findAll('[data-test="candidate"]').map((c) => c.find('[data-test="own-tag"]').exists())).toEqual([true, false])
     await screen.check(0)
     await screen.add()
     expect(screen.sent()).toEqual([

@@ -56,4 +56,14 @@ describe('the own dishes', () => {
     expect(own.platform.http.sent('POST', 'v1/cc/deleteCountryCookMenu')).toEqual([])
     expect(own.page.isClosed).toBe(false)
   })
+
+  it('edits a dish saved without a picture, which keeps none', async () => {
+    const own = await openScreen('pages/personal/detail', { id: '9' }, (fake) => fake.http.reply('GET', 'v1/cc/getCountryCookMenuById', { ...dish, fileList: [] }))
+    await own.tap('[data-test="edit"]')
+    await own.wrapper.find('[data-test="intro"]').setValue('软糯')
+    own.platform.http.reply('POST', 'v1/cc/updateCountryCookMenu', { result: true, msg: '修改成功' })
+    await own.tap('[data-test="finish"]')
+    expect(own.platform.http.last('POST', 'v1/cc/updateCountryCookMenu')?.data).toEqual({ id: 9, menuName: '粉蒸肉', menuIntroduce: '软糯', fileList: [{ businessType: 6 }] })
+    expect(own.notices()).toEqual(['修改成功'])
+  })
 })

@@ -239,7 +239,7 @@ describe('cart: contents pop-up', () => {
         fake.http.reply('GET', 'v1/ckShoppingCart/getCkSetmealMenuList', {
           setmealUrl: '',
           setmealName: '',
-          setmealPrice: 100,
+          setmealPrice: 121.5,
           setmealShoppingCartId: 3,
           setmealId: 403,
           revision: 4,
@@ -261,6 +261,8 @@ describe('cart: contents pop-up', () => {
     expect(sheet().querySelector('[data-test="contents-name"]')!.textContent).toBe('暂无标题')
     const rows = () => [...sheet().querySelectorAll('[data-test="contents-row"]')].map((row) => row.textContent!.replace(/\s+/g, ''))
     expect(rows()).toEqual(['红烧肉￥38.00/份x2', '清蒸鱼￥45.50/盘x1'])
+    const total = () => sheet().querySelector('[data-test="contents-price"]')!.textContent
+    expect(total()).toBe('￥121.50')
 
     ;(sheet().querySelectorAll('[data-test="contents-remove"]')[0] as HTMLElement).click()
     await cart.flush()
@@ -271,6 +273,8 @@ describe('cart: contents pop-up', () => {
       ckSetmealMenuShoppingCartDtls: [{ menuId: 12, menuNum: 1 }],
     })
     expect(rows()).toEqual(['清蒸鱼￥45.50/盘x1'])
+    // the total follows the removal, before any reload
+    expect(total()).toBe('￥45.50')
     expect(cart.platform.ui.lastToast()).toBe('删除成功')
 
     ;(sheet().querySelector('[data-test="contents-add"]') as HTMLElement).click()

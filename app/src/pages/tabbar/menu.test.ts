@@ -8,8 +8,16 @@ import { createTestPlatform, mountPage } from '@/test/mountPage'
 const DISHES = 'v1/ckMenu/getMyMenuInfo'
 const MEALS = 'v1/ckSetMeal/getMySetMealInfo'
 const INSERT = 'v1/ckMenu/insertCkMenuInfo'
-const dish = (id: number, name = `菜品${id}`, inUse = false): OwnMenu => ({ menuID: id, menuName: name, picture: '', price: 18, quantitySoldUnit: '份', inUse })
-const meal = (id: number, name = `套餐${id}`): OwnSetMeal => ({ setMealID: id, setMealName: name, picture: '', price: 588, inUse: false })
+const dish = (id: number, name = `菜品${id}`, inUse = false, ownPrice: number | null = null): OwnMenu => ({
+  menuID: id,
+  menuName: name,
+  picture: '',
+  price: 18,
+  ownPrice,
+  quantitySoldUnit: '份',
+  inUse,
+})
+const meal = (id: number, name = `套餐${id}`, ownPrice: number | null = null): OwnSetMeal => ({ setMealID: id, setMealName: name, picture: '', price: 588, ownPrice, inUse: false })
 const category = (typeId: number, typeName: string, kind: 1 | 2 = 1): Category => ({ typeId, typeName, img: '', classificationType: kind, lV: 1, parentId: null })
 
 async function openTab(options: { dishes?: OwnMenu[]; meals?: OwnSetMeal[]; script?: (fake: FakePlatform) => void } = {}) {
@@ -98,6 +106,27 @@ describe('recipe tab: the lists and the filter', () => {
     expect(fake.nav.stack().map((p) => p.route)).toEqual(['pages/tabbar/menu'])
   })
 
+  it('shows on each row the price the cart charges, and a different price the user typed beside it, labelled', async () => {
+    const tab = await openTab({ dishes: [dish(1, '红烧肉', false, 68.8), dish(2, '酸菜鱼', false, 18), dish(3, '凉拌木耳')], meals: [meal(7, '满月宴', 888)] })
+    const rows = () => tab.wrapper.findAll('[data-test="row"]').map((r) => [r.find('[data-test="row-price"]').text(), r.find('[data-test="row-own-price"]').exists() ? r.find('[data-test="row-own-price"]').text() : null])
+    expect(rows()).toEqual([
+      ['￥18.00', '我的标价 ￥68.80'],
+      ['￥18.00', null],
+      ['￥18.00', null],
+    ])
+    await tab.tap('[data-test="tab"]', 1)
+    expect(rows()).toEqual([['￥588.00', '我的标价 ￥888.00']])
+  })
+
+  it('ends a short list with "--我是有底线的--" at rest, never a load-more text', async () => {
+    const tab = await openTab()
+    expect(tab.wrapper.text()).toContain('--我是有底线的--')
+    expect(tab.wrapper.text()).not.toContain('获取更多数据')
+    // a full page may have more behind it
+    const full = await openTab({ dishes: Array.from({ length: 10 }, (_, i) => dish(i + 1)) })
+    expect(full.wrapper.text()).not.toContain('--我是有底线的--')
+  })
+
   it('shows "暂无数据" for an empty list', async () => {
     const tab = await openTab({ dishes: [] })
     expect(tab.wrapper.find('[data-test="empty"]').text()).toBe('暂无数据')
@@ -175,20 +204,30 @@ describe('recipe tab: the create pop-up', () => {
     expect(tab.inPopup('[data-test="thumb"]')).not.toBeNull()
   })
 
-  it('compares a new set meal’s name with the loaded set meals, not the dishes', async () => {
-    const tab = await openTab({ script: (fake) => fake.http.reply('UPLOAD', 'v1/com/uploadFile', UPLOADED) })
+  it.each([
+    ['a loaded set meal', '满月宴'],
+    ['a loaded dish', '红烧肉'],
+  ])('refuses a new set meal named like %s', async (_, name) => {
+    const tab = await openTab()
     await tab.tap('[data-test="tab"]', 1)
     await tab.openCreate()
     expect(tab.inPopup('.create__title')?.textContent).toBe('新增套餐')
-    await tab.fill('满月宴', '888')
+    await tab.fill(name, '888')
     await tab.save()
     expect(tab.platform.ui.toasts.at(-1)?.text).toBe('菜品名称重复，请重新输入')
-    await tab.fill('红烧肉', '888')
+    expect(tab.platform.http.sent('POST', 'v1/ckSetMeal/insertCkSetMealInfo')).toEqual([])
+  })
+
+  it('sends a new set meal of a new name with its kind and category', async () => {
+    const tab = await openTab({ script: (fake) => fake.http.reply('UPLOAD', 'v1/com/uploadFile', UPLOADED) })
+    await tab.tap('[data-test="tab"]', 1)
+    await tab.openCreate()
+    await tab.fill('百日宴', '888')
     await tab.chip('婚宴')
     await tab.upload()
     tab.platform.http.reply('POST', 'v1/ckSetMeal/insertCkSetMealInfo', { result: true, msg: '新增成功', id: 9 })
     await tab.save()
-    expect(tab.platform.http.last('POST', 'v1/ckSetMeal/insertCkSetMealInfo')?.data).toMatchObject({ setMealName: '红烧肉', setMealType: 2, typeId: 21 })
+    expect(tab.platform.http.last('POST', 'v1/ckSetMeal/insertCkSetMealInfo')?.data).toMatchObject({ setMealName: '百日宴', setMealType: 2, typeId: 21 })
   })
 })
 
@@ -217,5 +256,12 @@ describe('recipe tab: delete and cart', () => {
     expect(tab.platform.ui.toasts.at(-1)).toMatchObject({ text: '加入成功', icon: 'success' })
     await tab.tap('[data-test="row"]', 0)
     expect(tab.platform.nav.stack().at(-1)).toMatchObject({ route: 'pages/menu/detail', query: { id: '1', type: 'menuType' } })
+  })
+
+  it('says why a dish without ingredients stays out of the cart', async () => {
+    const tab = await openTab()
+    tab.platform.http.reply('POST', 'v1/ckShoppingCart/saveMenuShoppingCart', withStatus(400, { result: false, msg: '请先添加菜品用料' }))
+    await tab.tap('[data-test="row-cart"]', 0)
+    expect(tab.platform.ui.toasts.map((t) => t.text)).toEqual(['请先添加菜品用料'])
   })
 })

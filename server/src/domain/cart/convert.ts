@@ -65,7 +65,10 @@ function convertLines(db: Db, userId: number, request: ConvertRequest): Conversi
   }
   for (const line of request.menus) {
     if (!usableMenu(db, line.menuId, userId)) refuse(404, '菜品不存在')
-    for (const g of ingredientsOf(db, line.menuId)) add(g.sku_id, micro(g.consumption) * line.qty)
+    const ingredients = ingredientsOf(db, line.menuId)
+    // A dish without ingredients would be settled as nothing at all.
+    if (!ingredients.length) refuse(409, `${first<{ name: string }>(db, 'SELECT name FROM menus WHERE id = ?', [line.menuId])!.name}：请先添加菜品用料`)
+    for (const g of ingredients) add(g.sku_id, micro(g.consumption) * line.qty)
     cartFen += first<{ fen: number }>(db, `SELECT ${menuPriceFen('m')} AS fen FROM menus m WHERE m.id = ?`, [line.menuId])!.fen * line.qty
   }
   for (const line of request.setMeals) {

@@ -2,7 +2,7 @@ import type { ItemKind } from '@hyf/contract/src/appCatalog'
 import type { GoodsCartLine, MenuCartLine, SetmealCartLine } from '@hyf/contract/src/ckShoppingCart'
 import { QUANTITY_MAX, QUANTITY_MAX_MESSAGE } from '@hyf/contract/src/rules'
 import { all, first, insert, run, transaction, type Db } from '../../db'
-import { cartSetMealPriceFen, menuPriceFen, usableMenu, usableSetMeal, yuan, type Pictures } from '../catalog'
+import { cartSetMealPriceFen, cartSetMealStock, menuPriceFen, menuStock, usableMenu, usableSetMeal, yuan, type Pictures } from '../catalog'
 import { refuse } from '../refusal'
 
 /** What a save endpoint asks: set line `id` to `qty`, or put `qty` of item `itemId` into the cart. */
@@ -36,6 +36,47 @@ function tooMany(qty: number): void {
   if (qty > QUANTITY_MAX) refuse(400, QUANTITY_MAX_MESSAGE)
 }
 
+/** A dish without ingredients buys nothing: it cannot be ordered until it has some. */
+function checkHasIngredients(db: Db, menuId: number): void {
+  if (!first(db, 'SELECT 1 FROM menu_goods WHERE menu_id = ?', [menuId])) refuse(400, '请先添加菜品用料')
+}
+
+const stockUnit: Record<ItemKind, string> = { 0: '件', 1: '份', 2: '份' }
+
+function offSaleIngredient(db: Db, kind: 1 | 2, menuId: number, lineId: number | null): boolean {
+  const dishes = kind === 1 ? 'SELECT ? AS menu_id' : 'SELECT menu_id FROM cart_set_meal_menus WHERE cart_line_id = ?'
+  return Boolean(
+    first(
+      db,
+      `SELECT 1 FROM menu_goods mg JOIN goods_skus s ON s.id = mg.sku_id JOIN goods g ON g.id = s.goods_id
+        WHERE mg.menu_id IN (${dishes}) AND (s.on_sale = 0 OR g.on_sale = 0) LIMIT 1`,
+      [kind === 1 ? menuId : lineId],
+    ),
+  )
+}
+
+/**
+ * Refuses a line quantity the stock does not cover now, so the cart says so when the quantity
+ * is chosen rather than only when the order is submitted. A dish counts the portions its
+ * ingredients' stock covers, a set-meal line those its own dishes' needs cover; the order still
+ * checks the lines together, in whole units, when it takes the stock.
+ */
+function checkStock(db: Db, kind: ItemKind, itemId: number, lineId: number | null, qty: number): void {
+  const row =
+    kind === 0
+      ? first<{ stock: number | null }>(db, 'SELECT stock FROM goods_skus WHERE id = ?', [itemId])
+      : kind === 1
+        ? first<{ stock: number | null }>(db, `SELECT ${menuStock('m')} AS stock FROM menus m WHERE m.id = ?`, [itemId])
+        : lineId === null
+          ? null
+          : first<{ stock: number | null }>(db, `SELECT ${cartSetMealStock('c')} AS stock FROM cart_lines c WHERE c.id = ?`, [lineId])
+  const stock = row?.stock
+  if (stock === null || stock === undefined) return
+  // An ingredient off sale counts as no stock; the settlement names it, which says more than "0份".
+  if (stock === 0 && kind !== 0 && offSaleIngredient(db, kind, itemId, lineId)) return
+  if (qty > stock) refuse(409, `库存不足，仅剩${stock}${stockUnit[kind]}`)
+}
+
 /**
  * One save endpoint of the cart for items of `kind`. With `id` the user's line of that kind
  * gets the quantity `qty`; otherwise the item goes into the cart, raising the quantity of its
@@ -52,17 +93,20 @@ export function saveCartLine(db: Db, kind: ItemKind, userId: number, save: CartS
       if (!line) refuse(404, '购物车中没有这一项')
       if (kind === 0) checkSkuOnSale(db, line.item)
       tooMany(save.qty)
+      checkStock(db, kind, line.item, line.id, save.qty)
       run(db, 'UPDATE cart_lines SET qty = ? WHERE id = ?', [save.qty, line.id])
       return { result: true, id: line.id, qty: save.qty, msg: '修改成功' }
     }
 
     const itemId = save.itemId!
     checkUsable(db, kind, userId, itemId)
+    if (kind === 1) checkHasIngredients(db, itemId)
     const column = itemColumn[kind]
     const existing = first<{ id: number; qty: number }>(db, `SELECT id, qty FROM cart_lines WHERE user_id = ? AND ${column} = ?`, [userId, itemId])
     if (existing) {
       const qty = existing.qty + save.qty
       tooMany(qty)
+      checkStock(db, kind, itemId, existing.id, qty)
       run(db, 'UPDATE cart_lines SET qty = ? WHERE id = ?', [qty, existing.id])
       return { result: true, id: existing.id, qty, msg: '加入成功' }
     }
@@ -75,6 +119,8 @@ export function saveCartLine(db: Db, kind: ItemKind, userId: number, save: CartS
         [id, itemId],
       )
     }
+    // Checked once the line holds its dishes; a refusal takes the new line back with the transaction.
+    checkStock(db, kind, itemId, id, save.qty)
     return { result: true, id, qty: save.qty, msg: '加入成功' }
   })
 }

@@ -24,6 +24,6 @@ export {
 } from './listings'
 export { copyMenu, copySetMeal } from './own'
 export { addRasterPicture, renderPictures, storedPicture } from './pictures'
-export { cartSetMealPriceFen, menuPriceFen, setMealPriceFen, yuan } from './prices'
+export { cartSetMealPriceFen, cartSetMealStock, menuPriceFen, menuStock, setMealPriceFen, yuan } from './prices'
 export { searchByName } from './search'
 export { seedCatalog } from './seed'

@@ -24,10 +24,14 @@ interface OwnMenuRow {
   name: string
   picture: string
   price_fen: number
+  own_fen: number | null
   in_use: number
 }
 
-/** The user's own dishes, newest first; `price` is the price the user gave, else what the ingredients cost. */
+/**
+ * The user's own dishes, newest first. `price` is what the cart charges (the ingredients' cost);
+ * a price the user typed goes beside it as `ownPrice`, shown but never charged.
+ */
 export function ownMenus(db: Db, picture: Pictures, userId: number, filter: ListFilter): OwnMenu[] {
   const where = ['m.owner_id = ?']
   const params: unknown[] = [userId]
@@ -40,7 +44,7 @@ export function ownMenus(db: Db, picture: Pictures, userId: number, filter: List
   }
   const rows = all<OwnMenuRow>(
     db,
-    `SELECT m.id, m.name, m.picture, COALESCE(m.price_fen, ${menuPriceFen('m')}) AS price_fen,
+    `SELECT m.id, m.name, m.picture, ${menuPriceFen('m')} AS price_fen, m.price_fen AS own_fen,
        (EXISTS (SELECT 1 FROM set_meal_menus u WHERE u.menu_id = m.id)
         OR EXISTS (SELECT 1 FROM cart_lines c WHERE c.user_id = m.owner_id AND c.menu_id = m.id)
         OR EXISTS (SELECT 1 FROM cart_set_meal_menus cu WHERE cu.menu_id = m.id)) AS in_use
@@ -52,6 +56,7 @@ export function ownMenus(db: Db, picture: Pictures, userId: number, filter: List
     menuName: r.name,
     picture: picture(r.picture),
     price: yuanOfFen(r.price_fen),
+    ownPrice: r.own_fen === null ? null : yuanOfFen(r.own_fen),
     quantitySoldUnit: MENU_UNIT,
     inUse: r.in_use === 1,
   }))

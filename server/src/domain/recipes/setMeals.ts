@@ -1,5 +1,5 @@
 import type { OwnSetMeal, SetMealMenuCandidate, SetMealMenus } from '@hyf/contract/src/ckSetMeal'
-import { fenOfText, yuanOfFen } from '@hyf/contract/src/rules'
+import { OWN_NAME_TAKEN_MESSAGE, fenOfText, yuanOfFen } from '@hyf/contract/src/rules'
 import { all, first, insert, likePattern, run, transaction, type Db } from '../../db'
 import { refuse } from '../refusal'
 import { MENU_UNIT, usableMenu, type Page, type Pictures } from '../catalog'
@@ -13,7 +13,7 @@ import { uploadedPicture } from './pictures'
 
 const NOT_FOUND = '套餐不存在'
 
-/** The user's own set meals, newest first; `price` is the price the user gave, else what its dishes cost. */
+/** The user's own set meals, newest first; `price` is what the cart charges (its dishes), `ownPrice` the price typed. */
 export function ownSetMeals(db: Db, picture: Pictures, userId: number, filter: ListFilter): OwnSetMeal[] {
   const where = ['m.owner_id = ?']
   const params: unknown[] = [userId]
@@ -24,22 +24,34 @@ export function ownSetMeals(db: Db, picture: Pictures, userId: number, filter: L
     where.push("m.name LIKE ? ESCAPE '\\'")
     params.push(likePattern(filter.name))
   }
-  const rows = all<{ id: number; name: string; picture: string; price_fen: number; in_use: number }>(
+  const rows = all<{ id: number; name: string; picture: string; price_fen: number; own_fen: number | null; in_use: number }>(
     db,
-    `SELECT m.id, m.name, m.picture, COALESCE(m.price_fen, ${setMealPriceFen('m')}) AS price_fen,
+    `SELECT m.id, m.name, m.picture, ${setMealPriceFen('m')} AS price_fen, m.price_fen AS own_fen,
        EXISTS (SELECT 1 FROM cart_lines c WHERE c.user_id = m.owner_id AND c.set_meal_id = m.id) AS in_use
      FROM set_meals m WHERE ${where.join(' AND ')} ORDER BY m.id DESC LIMIT ? OFFSET ?`,
     [...params, filter.rows, (filter.page - 1) * filter.rows],
   )
-  return rows.map((r) => ({ setMealID: r.id, setMealName: r.name, picture: picture(r.picture), price: yuanOfFen(r.price_fen), inUse: r.in_use === 1 }))
+  return rows.map((r) => ({
+    setMealID: r.id,
+    setMealName: r.name,
+    picture: picture(r.picture),
+    price: yuanOfFen(r.price_fen),
+    ownPrice: r.own_fen === null ? null : yuanOfFen(r.own_fen),
+    inUse: r.in_use === 1,
+  }))
 }
 
-/** Creates an own set meal; its name is new among the user's set meals, checked in the insert's transaction. */
+/**
+ * Creates an own set meal. Its name is new among the user's set meals and is not the name of one
+ * of the user's own dishes (two items of one name could not be told apart in the pickers and the
+ * cart); both checked in the insert's transaction.
+ */
 export function createSetMeal(db: Db, userId: number, item: NewOwnItem, { base, now }: Creation): Done & { id: number } {
   return transaction(db, () => {
     const categoryId = checkCategory(db, 2, item.typeId)
     const picture = uploadedPicture(db, userId, item.picture, base)
     if (first(db, 'SELECT 1 FROM set_meals WHERE owner_id = ? AND name = ?', [userId, item.name])) refuse(409, '套餐名称重复，请重新输入')
+    if (first(db, 'SELECT 1 FROM menus WHERE owner_id = ? AND name = ?', [userId, item.name])) refuse(409, OWN_NAME_TAKEN_MESSAGE)
     const id = insert(db, 'INSERT INTO set_meals (owner_id, category_id, name, picture, price_fen, created_at) VALUES (?, ?, ?, ?, ?, ?)', [
       userId,
       categoryId,
@@ -129,9 +141,9 @@ export function removeSetMealMenu(db: Db, userId: number, setMealId: number, men
 export function setMealMenuCandidates(db: Db, picture: Pictures, userId: number, setMealId: number, page: Page, name?: string): SetMealMenuCandidate[] {
   ownSetMeal(db, userId, setMealId)
   const byName = name ? "AND d.name LIKE ? ESCAPE '\\'" : ''
-  const rows = all<{ id: number; name: string; picture: string; price_fen: number }>(
+  const rows = all<{ id: number; name: string; picture: string; price_fen: number; own: number }>(
     db,
-    `SELECT d.id, d.name, d.picture, ${menuPriceFen('d')} AS price_fen
+    `SELECT d.id, d.name, d.picture, ${menuPriceFen('d')} AS price_fen, d.owner_id IS NOT NULL AS own
      FROM menus d
      WHERE (d.owner_id = ? OR d.owner_id IS NULL) ${byName}
        AND NOT EXISTS (SELECT 1 FROM set_meal_menus sm WHERE sm.set_meal_id = ? AND sm.menu_id = d.id)
@@ -140,6 +152,14 @@ export function setMealMenuCandidates(db: Db, picture: Pictures, userId: number,
   )
   return rows.map((r) => {
     const address = picture(r.picture)
-    return { menuID: r.id, menuName: r.name, menuPicture: address, picture: address, price: yuanOfFen(r.price_fen), quantitySoldUnit: MENU_UNIT }
+    return {
+      menuID: r.id,
+      menuName: r.name,
+      menuPicture: address,
+      picture: address,
+      price: yuanOfFen(r.price_fen),
+      quantitySoldUnit: MENU_UNIT,
+      own: r.own === 1,
+    }
   })
 }
