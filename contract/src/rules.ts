@@ -56,12 +56,19 @@ export function isPassword(value: string): boolean {
  * writing-direction characters (U+202E and the like) that make a text show other than it is.
  */
 export const SHORT_TEXT_MAX = 20
-const HIDDEN_CHARACTERS = /[\p{Cc}\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/u
-/** True for a text with a control or writing-direction character in it. */
+// --- Hidden characters: one rule for every text others are shown ---
+// Control characters (\p{Cc}); writing-direction marks and overrides; the zero-width space,
+// joiners, word joiner and byte-order mark (U+200B–U+200D, U+2060, U+FEFF), which make two
+// names that look the same differ; the line and paragraph separators (U+2028/9), which break a
+// line where no line may break; and a lone surrogate half (\p{Cs} under the u flag), which is
+// no character at all and turns into U+FFFD or breaks the JSON of whoever reads it next.
+const HIDDEN_CHARACTERS = /[\p{Cc}\p{Cs}\u061C\u200B-\u200F\u202A-\u202E\u2028\u2029\u2060\u2066-\u2069\uFEFF]/u
+/** True for a text with a control, zero-width, separator or writing-direction character, or a lone surrogate. */
 export function hasHiddenCharacters(value: string): boolean {
   return HIDDEN_CHARACTERS.test(value)
 }
-export const hiddenCharactersMessage = (label: string) => `${label}不能包含控制字符或文字方向字符`
+export const hiddenCharactersMessage = (label: string) => `${label}不能包含控制字符、零宽字符或文字方向字符`
+// --- end of hidden characters ---
 export function shortTextProblem(value: string, label: string, max = SHORT_TEXT_MAX): string | null {
   const text = value.trim()
   if (text === '') return `请输入${label}`
@@ -104,6 +111,21 @@ export const MONEY_MAX_FEN = 100_000_000_00
 export function isMoneyText(value: string): boolean {
   return MONEY_PATTERN.test(value) && fenOfText(value) <= MONEY_MAX_FEN
 }
+
+// --- Money precision: more than two decimals is refused, never rounded ---
+export const MONEY_DECIMALS_MESSAGE = '金额最多两位小数'
+/** A decimal amount text with three decimals or more ("1.234"), which is refused, not rounded. */
+export function hasTooManyDecimals(text: string): boolean {
+  return /^-?(0|[1-9]\d*)\.\d{3,}$/.test(text)
+}
+/**
+ * True for an amount given as a number whose shortest text has at most two decimals: 12.5 and
+ * 0.1 are, 1.005 and 0.30000000000000004 (float noise) are not.
+ */
+export function hasAtMostTwoDecimals(yuan: number): boolean {
+  return Number.isFinite(yuan) && /^-?\d+(\.\d{1,2})?$/.test(String(yuan))
+}
+// --- end of money precision ---
 
 /** Integer fen of an amount text `isMoneyText` accepts; NaN for any other text. */
 export function fenOfText(value: string): number {
@@ -226,12 +248,13 @@ export function refundFen(qty: number, unitFen: number, paidFen: number, goodsFe
  */
 export const BOOK_AMOUNT_MAX_FEN = 9_999_999_99
 export const BOOK_AMOUNT_EMPTY_MESSAGE = '金额不能为空'
-export const BOOK_AMOUNT_ZERO_MESSAGE = '金额必须大于0'
+export const BOOK_AMOUNT_ZERO_MESSAGE = '金额须大于0'
 export const BOOK_AMOUNT_MAX_MESSAGE = `金额不能超过${moneyText(BOOK_AMOUNT_MAX_FEN)}`
 
 /** What is wrong with a bookkeeping amount text, or null when it is a valid amount. */
 export function bookAmountProblem(text: string): string | null {
   if (text === '') return BOOK_AMOUNT_EMPTY_MESSAGE
+  if (hasTooManyDecimals(text)) return MONEY_DECIMALS_MESSAGE
   if (!MONEY_PATTERN.test(text)) return MONEY_MESSAGE
   const fen = fenOfText(text)
   if (fen === 0) return BOOK_AMOUNT_ZERO_MESSAGE
@@ -289,3 +312,7 @@ export const DISH_INTRO_MAX = 200
 /** Pictures of one post, and further documents of one application. */
 export const POST_PICTURES_MAX = 9
 export const FURTHER_DOCUMENTS_MAX = 9
+
+/** A rating of a cook or master: whole stars, 1 to 5. */
+export const STAR_EMPTY_MESSAGE = '请选择评分'
+export const STAR_MESSAGE = '评分为1~5星'

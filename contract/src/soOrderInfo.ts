@@ -2,12 +2,12 @@ import { z } from 'zod'
 import { changeReply, changeReplyWith, endpoint, optionalText, pageParams } from './define'
 import { numberFromText, recordId } from './appCatalog'
 import { cartQty } from './ckShoppingCart'
-import { MONEY_MAX_FEN, REMARK_MAX, SEND_TIME_MESSAGE, SEND_TIME_PATTERN } from './rules'
+import { hasAtMostTwoDecimals, MONEY_DECIMALS_MESSAGE, MONEY_MAX_FEN, REMARK_MAX, SEND_TIME_MESSAGE, SEND_TIME_PATTERN } from './rules'
 
 /** An amount in yuan as the app sends it (a number, or its text). Compared by the server, never used. */
 export const yuanParam = z.preprocess(
   numberFromText,
-  z.number({ error: '金额不正确' }).nonnegative('金额不正确').max(MONEY_MAX_FEN / 100, '金额不正确'),
+  z.number({ error: '金额不正确' }).nonnegative('金额不正确').max(MONEY_MAX_FEN / 100, '金额不正确').refine(hasAtMostTwoDecimals, MONEY_DECIMALS_MESSAGE),
 )
 
 const listOf = <T extends z.ZodType>(item: T, what: string) => z.array(item).max(500, `${what}最多500项`).default([])
@@ -143,7 +143,7 @@ export const soOrderInfo = {
       sendTime: z.string({ error: '请选择送达时间' }).min(1, '请选择送达时间').regex(SEND_TIME_PATTERN, SEND_TIME_MESSAGE),
       receivedTotalAmt: yuanParam,
       couponId: z.preprocess((v) => (v === '' || v === null || v === 'null' ? undefined : v), recordId.optional()),
-      description: optionalText(REMARK_MAX, '备注'),
+      description: optionalText(REMARK_MAX, '备注', true),
       addressId: z.preprocess((v) => (v === '' || v === null ? undefined : v), recordId.optional()).refine((v) => v !== undefined, '请选择收货地址'),
       goodsSchemaList: listOf(z.object({ id: recordId, skuNum: cartQty, skuAmt: yuanParam }).loose(), '商品'),
       setmealCartSchemaList: listOf(cartLineRef, '套餐'),

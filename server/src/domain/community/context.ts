@@ -25,6 +25,14 @@ export function uploadNameIn(c: Community, address: string): string | null {
   return /^[0-9a-f]{32}\.(?:png|jpg|gif|webp)$/.test(name) ? name : null
 }
 
+/** The document an address of this server names (…/documents/<file>?expires=…&sig=…), or null. */
+export function documentNameIn(c: Community, address: string): string | null {
+  const prefix = `${c.base}/documents/`
+  if (!address.startsWith(prefix)) return null
+  const name = address.slice(prefix.length).split('?')[0]!
+  return /^[0-9a-f]{32}\.(?:png|jpg|gif|webp)$/.test(name) ? name : null
+}
+
 /** "2026-05-02 09:30:00", China time: how the boards and posts show their dates. */
 export function dateText(at: number): string {
   return new Date(at + 8 * 60 * 60 * 1000).toISOString().slice(0, 19).replace('T', ' ')
