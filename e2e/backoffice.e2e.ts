@@ -315,7 +315,7 @@ describe('the back office, staff by staff', () => {
     for (const [n, businessType] of [1, 2, 3, 4].entries()) {
       const form = new FormData()
       form.append('file', new Blob([new Uint8Array(await picture(n))], { type: 'image/png' }), `doc${n}.png`)
-      const reply = await fetch(`${server.url}v1/com/uploadFile`, { method: 'POST', headers: { 'x-velorandix-authtoken-ssl': cookToken }, body: form })
+      const reply = await fetch(`${server.url}v1/com/uploadDocument`, { method: 'POST', headers: { 'x-velorandix-authtoken-ssl': cookToken }, body: form })
       expect(reply.status, await reply.clone().text()).toBe(200)
       files.push({ businessType, url: ((await reply.json()) as { url: string }).url })
     }
@@ -337,8 +337,10 @@ describe('the back office, staff by staff', () => {
     await confirmBox('健康证已过期')
     await poll(message).toContain('已驳回')
 
-    const mine = await api<{ auditStatus?: number; auditReason?: string } | null>(cookToken, 'v1/cc/getMyCountryCookInfo')
-    expect(JSON.stringify(mine)).toContain('健康证已过期')
+    // the cook reads it where the application is made
+    await phone?.close()
+    phone = await openPhone(`${server.url}#/pages/personal/chefProve`, { localStorage: storedSession({ authTokenSSL: cookToken }) })
+    await poll(() => phone!.page.locator('section[data-route]:not(.page--covered) [data-test="audit-reason"]').textContent()).toBe('原因：健康证已过期')
   })
 })
 

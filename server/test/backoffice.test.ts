@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { addToCart, convert, createOrder, dish, orderOf, orderPayload, setMeal, shopper, sku, wallet, walletRow, type CartLineRef, type Shopper } from './checkoutFixture'
-import { build, expectRefusal, injectAs, type TestApp } from './helper'
+import { communityProfile } from './builders'
+import { build, expectRefusal, injectAs, signIn, type TestApp } from './helper'
 import { staffGet, staffPost, staffToken } from './staffFixture'
 
 const post = (app: TestApp, who: Shopper, path: string, payload: object) => injectAs(app, who.token, { method: 'POST', url: `/v1/${path}`, payload })
@@ -144,5 +145,40 @@ describe('customers', () => {
     expectRefusal(await staffPost(app, service, 'customers/adjustBalance', { id: who.userId, change: -2_000_000, reason: '扣减' }), 409, '余额不足')
     expectRefusal(await staffPost(app, service, 'customers/adjustPoints', { id: who.userId, change: 10, reason: ' ' }), 400, '原因')
     expect(auditsOf(app, 'customer.adjustBalance')).toHaveLength(1)
+  })
+})
+
+describe('reviews', () => {
+  it('a rejection gives the applicant its reason, a decided application is not decided again', async () => {
+    const app = await build()
+    const { user } = await signIn(app, '13900000031')
+    const id = communityProfile(app.db, { kind: 'cook', userId: user.id, name: '周大厨', status: 1 })
+    const reviewer = await staffToken(app, 'reviewer')
+    const waiting = (await staffGet(app, reviewer, 'reviews/applications')).json()
+    expect(waiting.rows.map((r: { name: string }) => r.name)).toEqual(['周大厨'])
+    expect((await staffPost(app, reviewer, 'reviews/reject', { id, reason: '健康证模糊' })).statusCode).toBe(200)
+    expectRefusal(await staffPost(app, reviewer, 'reviews/approve', { id }), 409, '已审核')
+    expect(app.db.prepare('SELECT audit_status, audit_reason FROM community_profiles WHERE id = ?').get(id)).toEqual({ audit_status: 2, audit_reason: '健康证模糊' })
+    const [audit] = auditsOf(app, 'review.reject')
+    expect(audit).toMatchObject({ reason: '健康证模糊', target_id: String(id) })
+  })
+
+  it('a hidden post or message leaves the community’s pages', async () => {
+    const app = await build()
+    const cook = await signIn(app, '13900000032')
+    const visitor = await signIn(app, '13900000033')
+    const profile = communityProfile(app.db, { kind: 'cook', userId: cook.user.id, name: '吴大厨' })
+    const post = Number(app.db.prepare('INSERT INTO community_posts (profile_id, text, created_at) VALUES (?, ?, 0)').run(profile, '广告：加微信').lastInsertRowid)
+    app.db.prepare('INSERT INTO community_posts (profile_id, text, created_at) VALUES (?, ?, 1)').run(profile, '今天做了八大碗')
+    const message = Number(app.db.prepare('INSERT INTO community_messages (profile_id, user_id, text, created_at) VALUES (?, ?, ?, 0)').run(profile, visitor.user.id, '骂人的话').lastInsertRowid)
+    const reviewer = await staffToken(app, 'reviewer')
+    expect((await staffPost(app, reviewer, 'reviews/hide', { kind: 'post', id: post, reason: '广告' })).statusCode).toBe(200)
+    expect((await staffPost(app, reviewer, 'reviews/hide', { kind: 'message', id: message, reason: '辱骂' })).statusCode).toBe(200)
+    expectRefusal(await staffPost(app, reviewer, 'reviews/hide', { kind: 'post', id: post, reason: '广告' }), 409, '已隐藏')
+    const read = (path: string) => injectAs(app, visitor.token, { method: 'GET', url: `/v1/cc/${path}`, query: { countryCookId: String(profile), page: '1', rows: '10' } })
+    expect((await read('getCountryCookDynamic')).json().map((p: { dynamic: string }) => p.dynamic)).toEqual(['今天做了八大碗'])
+    expect((await read('getCountryCookMessageAndReply')).json()).toEqual([])
+    const listed = (await staffGet(app, reviewer, 'reviews/content', { kind: 'post' })).json().rows
+    expect(listed.find((r: { id: number }) => r.id === post)).toMatchObject({ hidden: true, hiddenReason: '广告' })
   })
 })
