@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { addToCart, convert, createOrder, dish, orderOf, orderPayload, setMeal, shopper, sku, wallet, walletRow, type CartLineRef, type Shopper } from './checkoutFixture'
-import { communityProfile } from './builders'
+import { communityProfile, company } from './builders'
 import { build, expectRefusal, injectAs, signIn, type TestApp } from './helper'
 import { staffGet, staffPost, staffToken } from './staffFixture'
 
@@ -145,6 +145,26 @@ describe('customers', () => {
     expectRefusal(await staffPost(app, service, 'customers/adjustBalance', { id: who.userId, change: -2_000_000, reason: '扣减' }), 409, '余额不足')
     expectRefusal(await staffPost(app, service, 'customers/adjustPoints', { id: who.userId, change: 10, reason: ' ' }), 400, '原因')
     expect(auditsOf(app, 'customer.adjustBalance')).toHaveLength(1)
+  })
+})
+
+describe('the sales manager', () => {
+  it('is one of the customer’s company’s managers, and the member centre shows the one assigned', async () => {
+    const app = await build()
+    const who = await member(app)
+    const [mine, other] = [company(app.db, { name: '禾悦坊福州', area: '仓山区' }), company(app.db, { name: '禾悦坊厦门', area: '思明区' })]
+    const manager = (companyId: number, name: string) =>
+      Number(app.db.prepare("INSERT INTO sales_managers (company_id, name, phone) VALUES (?, ?, '13800000009')").run(companyId, name).lastInsertRowid)
+    const [first, second, elsewhere] = [manager(mine, '林经理'), manager(mine, '陈经理'), manager(other, '黄经理')]
+    app.db.prepare('UPDATE users SET company_id = ? WHERE id = ?').run(mine, who.userId)
+    const service = await staffToken(app, 'service')
+    const shown = (await staffGet(app, service, 'customers/detail', { id: who.userId })).json()
+    expect(shown.managers.map((m: { id: number }) => m.id)).toEqual([first, second])
+    expectRefusal(await staffPost(app, service, 'customers/assignManager', { id: who.userId, managerId: elsewhere }), 400, '不属于')
+    expect((await staffPost(app, service, 'customers/assignManager', { id: who.userId, managerId: second })).statusCode).toBe(200)
+    const centre = await injectAs(app, who.token, { method: 'GET', url: '/v1/ckInfo/mySalesManager' })
+    expect(centre.json()).toMatchObject({ name: '陈经理' })
+    expect(auditsOf(app, 'customer.assignManager')).toHaveLength(1)
   })
 })
 
