@@ -197,6 +197,19 @@ export function chinaTimeText(at: number): string {
   return new Date(at + CHINA_OFFSET_MS).toISOString().slice(0, 16).replace('T', ' ')
 }
 
+/**
+ * The earliest delivery an order made at `now` may ask for, when the shop closes its day's
+ * orders at `cutOffHour` (China time): the next day's start before the cut-off, the day after's
+ * from it on. The server refuses anything earlier; the picker offers nothing earlier.
+ */
+export function earliestDeliveryAt(now: number, cutOffHour: number): number {
+  const DAY = 86_400_000
+  const local = now + CHINA_OFFSET_MS
+  const midnight = local - (((local % DAY) + DAY) % DAY) - CHINA_OFFSET_MS
+  const hour = Math.floor((((local % DAY) + DAY) % DAY) / 3_600_000)
+  return midnight + (hour < cutOffHour ? 1 : 2) * DAY
+}
+
 /** A delivery address: the receiver's name and the street, building and door. */
 export const LINK_NAME_MAX = 10
 export const LINK_NAME_MESSAGE = `收货人姓名不能超过${LINK_NAME_MAX}个字`
@@ -236,6 +249,51 @@ export function isConsumption(value: number): boolean {
  * proportion to their price. So it is qty × unit price × (amount paid ÷ goods total), rounded
  * down to the fen: returning everything never refunds more than was paid.
  */
+/** The order operations the app is offered (`operationStatus`): cancel, pay, confirm receipt, return. */
+export const ORDER_OP_CANCEL = 0
+export const ORDER_OP_PAY = 1
+export const ORDER_OP_RECEIVE = 2
+export const ORDER_OP_RETURN = 4
+
+/** The most unpaid orders a user may hold at once (each holds the shop's stock until it is paid or expires). */
+export const UNPAID_ORDERS_MAX = 3
+export const UNPAID_ORDERS_MESSAGE = `您有${UNPAID_ORDERS_MAX}笔待付款订单，请先支付或取消后再下单`
+
+/**
+ * Parts `totalFen` over `weights` in proportion, by largest remainder: every part is the floor
+ * of its exact share, and the fen left over go one each to the largest remainders (the earlier
+ * on a tie), so the parts add up to the total exactly.
+ */
+export function allocateFen(totalFen: number, weights: readonly number[]): number[] {
+  const sum = weights.reduce((a, w) => a + BigInt(w), 0n)
+  if (sum <= 0n) return weights.map((_, i) => (i === 0 ? totalFen : 0))
+  const total = BigInt(totalFen)
+  const parts = weights.map((w) => (total * BigInt(w)) / sum)
+  const remainders = weights.map((w, i) => ({ i, r: (total * BigInt(w)) % sum }))
+  let left = Number(total - parts.reduce((a, p) => a + p, 0n))
+  remainders.sort((a, b) => (a.r === b.r ? a.i - b.i : a.r > b.r ? -1 : 1))
+  for (const { i } of remainders) {
+    if (left <= 0) break
+    parts[i]! += 1n
+    left--
+  }
+  return parts.map(Number)
+}
+
+/**
+ * The refund of returning `qty` more units of an order line whose share of what was paid is
+ * `shareFen` over `lineQty` units, when earlier returns took `takenQty` units refunding
+ * `takenFen`: the share up to the units returned so far, less what was refunded already. The
+ * last unit returned takes what is left, so returning a whole line, in one return or several,
+ * refunds exactly its share.
+ */
+export function returnRefundFen(line: { shareFen: number; lineQty: number; takenQty: number; takenFen: number }, qty: number): number {
+  if (qty <= 0 || line.lineQty <= 0) return 0
+  const upTo = Math.min(line.lineQty, line.takenQty + qty)
+  const due = upTo === line.lineQty ? line.shareFen : Number((BigInt(line.shareFen) * BigInt(upTo)) / BigInt(line.lineQty))
+  return Math.max(0, Math.min(line.shareFen - line.takenFen, due - line.takenFen))
+}
+
 export function refundFen(qty: number, unitFen: number, paidFen: number, goodsFen: number): number {
   if (goodsFen <= 0 || qty <= 0) return 0
   // In BigInt: units × price × paid outgrows exact doubles for large orders.

@@ -1,4 +1,3 @@
-import type { FastifyInstance } from 'fastify'
 import { run, type Db } from './db'
 import type { Settings } from './settings'
 import { removeEndedStaffSessions } from './domain/staff'
@@ -17,19 +16,4 @@ export function housekeeping(db: Db, settings: Settings, now = settings.now()) {
   removeEndedStaffSessions(db, now)
   const uploads = removeUnreferencedUploads(db, settings, now).length
   return { sessions, codes, uploads }
-}
-
-/** Runs the housekeeping once now and then every `settings.housekeepingMs`, until the server closes. */
-export function scheduleHousekeeping(app: FastifyInstance, db: Db, settings: Settings): void {
-  const once = () => {
-    try {
-      housekeeping(db, settings)
-    } catch (error) {
-      app.log.error({ err: error }, 'housekeeping failed')
-    }
-  }
-  once()
-  const timer = setInterval(once, settings.housekeepingMs)
-  timer.unref()
-  app.addHook('onClose', async () => clearInterval(timer))
 }

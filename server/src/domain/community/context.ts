@@ -1,4 +1,5 @@
 import type { Db } from '../../db'
+import { chinaDateTime } from '../../chinaTime'
 
 export type Kind = 'cook' | 'master'
 
@@ -35,7 +36,7 @@ export function documentNameIn(c: Community, address: string): string | null {
 
 /** "2026-05-02 09:30:00", China time: how the boards and posts show their dates. */
 export function dateText(at: number): string {
-  return new Date(at + 8 * 60 * 60 * 1000).toISOString().slice(0, 19).replace('T', ' ')
+  return chinaDateTime(at)
 }
 
 export const kindName: Record<Kind, string> = { cook: '厨师', master: '风水师' }
