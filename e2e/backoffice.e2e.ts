@@ -266,10 +266,12 @@ describe('the back office, staff by staff', () => {
     expect((await fetch(`${server.url}v1/admin/session/me`, { headers: { authorization: `Bearer ${token}` } })).status).toBe(401)
   })
 
-  it('the customer sees the order 配送中', async () => {
+  it('the customer sees the order 配送中 and the notice of it', async () => {
     phone = await openPhone(server.url, { localStorage: storedSession({ authTokenSSL: customerToken }) })
     await openRoute(phone.page, server.url, `pages/order/detail?sd=${order.id}`)
     await poll(() => phone!.page.locator('[data-test="status"]:visible').textContent()).toBe('配送中')
+    await openRoute(phone.page, server.url, 'pages/notice/notice')
+    await poll(() => phone!.page.locator('[data-test="notice"]:visible [data-test="content"]').allTextContents()).toContain(`您的订单${order.code}已发货，正在配送中`)
   })
 
   it('a service account approves a partial return and the balance rises by the refund', async () => {
@@ -296,7 +298,9 @@ describe('the back office, staff by staff', () => {
     await page.locator('.el-drawer').getByRole('button', { name: '同意退货' }).click()
     await confirmBox()
     await poll(message).toContain('已同意退货')
-    await poll(() => page.locator('.el-drawer .el-tag').textContent()).toBe('已退款')
+    // a part returned: the order is complete again, the return approved on its detail
+    await poll(() => page.locator('.el-drawer .el-tag').textContent()).toBe('已完成')
+    await poll(() => page.locator('.el-drawer .return').textContent()).toContain('同意退货')
     expect(balanceFen()).toBe(before + refundFen)
     await closeDrawer()
 

@@ -54,7 +54,7 @@ describe('staff moving orders', () => {
 
   it.each([
     ['deliver', 'paid', '该订单待发货，不能送达'],
-    ['approveReturn', 'paid', '该订单待发货，不能同意退货'],
+    ['approveReturn', 'paid', '该订单待发货，不能审核退货'],
     ['ship', 'unpaid', '该订单待付款，不能发货'],
   ])('refuses %s of an order that is %s, naming its status', async (verb, status, msg) => {
     const app = await build()
