@@ -2,6 +2,7 @@ import { spawn } from 'node:child_process'
 import AxeBuilder from '@axe-core/playwright'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
+import ExcelJS from 'exceljs'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
@@ -233,6 +234,15 @@ describe('the back office, staff by staff', () => {
       await poll(() => page.locator('.pick').first().locator('tr', { hasText: line.name }).locator('.qty').textContent()).toBe(String(line.qty))
     }
     await checkScreen('拣货单')
+    // the Excel file: a workbook whose sheet names every line
+    const downloaded = page.waitForEvent('download')
+    await page.getByRole('button', { name: '导出Excel' }).click()
+    const file = await downloaded
+    expect(file.suggestedFilename()).toBe(`拣货单-${tomorrow().day}.xlsx`)
+    const book = new ExcelJS.Workbook()
+    await book.xlsx.readFile((await file.path())!)
+    const names = book.worksheets[0]!.getColumn(2).values.filter((v): v is string => typeof v === 'string')
+    for (const line of order.lines) expect(names).toContain(line.name)
     // the print view: the sheet alone on A4
     await page.emulateMedia({ media: 'print' })
     expect(await page.locator('.el-aside').isVisible()).toBe(false)
