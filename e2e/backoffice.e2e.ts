@@ -262,7 +262,15 @@ describe('the back office, staff by staff', () => {
     await poll(() => page.locator('.el-drawer .el-tag').textContent()).toBe('配送中')
     expect(statusOf(order.code)).toBe('shipped')
     await poll(() => page.locator('.el-timeline-item', { hasText: '发货' }).textContent()).toContain('cangku')
-    await closeDrawer()
+    // the slip the driver takes along: receiver, lines, the order code as a QR code, a line to sign
+    await page.locator('.el-drawer').getByRole('button', { name: '配送单' }).click()
+    const slip = page.locator('.slip')
+    await poll(() => slip.count()).toBe(1)
+    await poll(() => slip.textContent()).toContain('收货人：钱师傅')
+    expect(await slip.textContent()).toContain('收货人签字')
+    for (const line of order.lines) expect(await slip.textContent()).toContain(line.name)
+    await poll(() => slip.getByRole('img', { name: `订单编号 ${order.code} 的二维码` }).evaluate((img) => (img as unknown as { naturalWidth: number }).naturalWidth)).toBeGreaterThan(0)
+    await checkScreen('配送单')
     // the warehouse may not touch a wallet: the server says so too
     const token = await page.evaluate(() => JSON.parse((globalThis as unknown as { sessionStorage: { getItem(k: string): string } }).sessionStorage.getItem('hyf-admin-session')).token as string)
     const refused = await fetch(`${server.url}v1/admin/customers/adjustBalance`, {
