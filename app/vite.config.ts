@@ -9,6 +9,11 @@ import { VantResolver } from '@vant/auto-import-resolver'
 
 const fromApp = (path: string) => fileURLToPath(new NodeURL(`./${path}`, import.meta.url))
 
+// The app's version is kept in one place, the root package.json; the build reads it from there.
+const { appVersion } = JSON.parse(readFileSync(fromApp('../package.json'), 'utf8')) as { appVersion: { name: string; build: number } }
+process.env.VITE_APP_VERSION = appVersion.name
+process.env.VITE_APP_VERSION_CODE = String(appVersion.build)
+
 // Vant's widgets are imported from their own folders rather than through the package's index,
 // which imports every widget: the module graph then says which widgets a screen really uses.
 const vant = VantResolver()

@@ -15,6 +15,7 @@ import { installFiles } from './http/files'
 import { installSession } from './http/session'
 import { installShellOrigins } from './http/shellOrigins'
 import { registerAdmin } from './routes/admin'
+import { recordRoutes, registerOps } from './http/ops'
 import { registerAgreement } from './routes/agreement'
 import { registerApp } from './routes/app'
 import { registerAppCatalog } from './routes/appCatalog'
@@ -71,6 +72,7 @@ export async function buildApp(settings: Settings, db: Db): Promise<FastifyInsta
   const deps: Deps = { db, settings }
   const payments = paymentService(paymentSettingsOf(deps))
 
+  recordRoutes(app)
   installErrorHandler(app)
   await app.register(helmet, securityHeaders(deps, app))
   if (settings.shellOrigins) installShellOrigins(app)
@@ -118,6 +120,7 @@ export async function buildApp(settings: Settings, db: Db): Promise<FastifyInsta
   registerGm(app, deps)
   registerDocuments(app, deps)
   registerAdmin(app, deps)
+  registerOps(app, deps)
 
   prepareUploads(db, settings)
   await installFiles(app, settings)

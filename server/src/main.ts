@@ -30,8 +30,8 @@ async function main() {
     db.close()
     process.exit(0)
   }
-  process.on('SIGINT', close)
-  process.on('SIGTERM', close)
+  process.on('SIGINT', () => void close())
+  process.on('SIGTERM', () => void close())
 }
 
 main().catch((error: unknown) => {

@@ -8,6 +8,7 @@ import { localAlmanac } from '../shared/almanac'
 import { createUi } from '../shared/ui'
 import { createWebImages } from './images'
 import { createWebStorage } from './storage'
+import { createConsent } from '../shared/consent'
 
 export interface BootedPlatform {
   platform: Platform
@@ -33,9 +34,12 @@ export function createWebPlatform(routes: readonly RouteRecord[], win: Window = 
   const navigator = createNavigator(routes)
   const doc = win.document
 
+  const storage = createWebStorage(win)
   const platform: Platform = {
     nav: navigator,
-    storage: createWebStorage(win),
+    storage,
+    // The browser asks for each permission itself; only the phone apps ask for the consent first.
+    consent: createConsent(storage, false),
     ui: createUi(doc),
     http: createHttp(),
     device: {
