@@ -14,7 +14,8 @@ const vueLayoutOff = Object.fromEntries(
 
 // Screens reach the server only through the request client and the phone only through the
 // platform layer; these two folders are where those edges live.
-const edgeFolders = ['app/src/platform/**', 'app/src/common/**']
+// The service worker is the network's edge as well: it runs below the app, in a worker.
+const edgeFolders = ['app/src/platform/**', 'app/src/common/**', 'app/src/sw.ts']
 
 const useRequest = 'Use AJAX / request / uploadFileFun from @/common/request instead.'
 const useStorage = 'Use platform.storage from @/platform (or the session helpers of @/common/session) instead.'

@@ -91,6 +91,8 @@ export interface HttpRequest {
 export interface HttpReply {
   status: number
   text: string
+  /** answered by the service worker from what it kept, not by the server just now */
+  kept?: boolean
 }
 
 export interface UploadRequest {
