@@ -65,7 +65,7 @@ export const SLIPS_MAX = 1000
 type SlipRow = { id: number; code: string; link_name: string; link_phone: string; province: string; city: string; area: string; detailed_address: string; send_time: number; description: string; amount_fen: number }
 
 /** The slips of one order, or of every paid order delivered on a day, by area and time. */
-export async function slips(db: Db, which: { id?: number; day?: string }): Promise<{ slips: AdminSlip[] }> {
+export async function slips(db: Db, which: { id?: number; day?: string }): Promise<{ slips: AdminSlip[]; capped: boolean }> {
   if (!which.id && !which.day) refuse(400, '请选择订单或配送日期')
   const select = 'SELECT o.id, o.code, o.link_name, o.link_phone, o.province, o.city, o.area, o.detailed_address, o.send_time, o.description, o.amount_fen FROM orders o'
   let orders: SlipRow[]
@@ -74,8 +74,10 @@ export async function slips(db: Db, which: { id?: number; day?: string }): Promi
     if (!orders.length) refuse(404, '订单不存在')
   } else {
     const { from, to } = boundsOf({ day: which.day!, fromHour: 0, toHour: 24 })
-    orders = all<SlipRow>(db, `${select} WHERE o.send_time >= ? AND o.send_time < ? AND ${PAID} ORDER BY o.area, o.send_time, o.id LIMIT ${SLIPS_MAX}`, [from, to])
+    orders = all<SlipRow>(db, `${select} WHERE o.send_time >= ? AND o.send_time < ? AND ${PAID} ORDER BY o.area, o.send_time, o.id LIMIT ${SLIPS_MAX + 1}`, [from, to])
   }
+  const capped = orders.length > SLIPS_MAX
+  orders = orders.slice(0, SLIPS_MAX)
   const lines = new Map<number, AdminSlip['lines']>()
   if (orders.length) {
     const ids = orders.map((o) => o.id)
@@ -101,5 +103,6 @@ export async function slips(db: Db, which: { id?: number; day?: string }): Promi
       amountFen: o.amount_fen,
       lines: lines.get(o.id) ?? [],
     })),
+    capped,
   }
 }
