@@ -7,24 +7,24 @@ import { expireDue } from './orders'
 export const orderCommands: Record<string, AdminCommand> = {
   stock: {
     usage: 'stock <skuId|all> <units>            sets the stock of a SKU (or of every SKU)',
-    run(db, [which, units]) {
+    async run(db, [which, units]) {
       const n = Number(units)
       if (!which || !Number.isInteger(n) || n < 0) throw new Error(`usage: ${this.usage}`)
-      const done = which === 'all' ? run(db, 'UPDATE goods_skus SET stock = ?', [n]) : run(db, 'UPDATE goods_skus SET stock = ? WHERE id = ?', [n, Number(which)])
+      const done = which === 'all' ? await run(db, 'UPDATE goods_skus SET stock = ?', [n]) : await run(db, 'UPDATE goods_skus SET stock = ? WHERE id = ?', [n, Number(which)])
       return `stock set to ${n} for ${done.changes} SKU(s)`
     },
   },
   'cut-off': {
     usage: 'cut-off <hour>                       the daily order cut-off hour (0-23)',
-    run(db, [hour]) {
+    async run(db, [hour]) {
       const n = Number(hour)
       if (!Number.isInteger(n) || n < 0 || n > 23) throw new Error(`usage: ${this.usage}`)
-      setConfigValue(db, 'cut_off_hour', String(n))
+      await setConfigValue(db, 'cut_off_hour', String(n))
       return `orders close at ${n}:00 each day`
     },
   },
   'expire-orders': {
     usage: 'expire-orders                        cancels the unpaid orders whose time to pay is over',
-    run: (db, _args, now) => `${expireDue(db, now)} order(s) cancelled`,
+    run: async (db, _args, now) => `${await expireDue(db, now)} order(s) cancelled`,
   },
 }
