@@ -44,15 +44,15 @@ export function salesManagerOf(db: Db, picture: (stored: string) => string, user
 }
 
 /** The back office assigns the customer one of the managers of their company, with its audit record. */
-export function assignSalesManager(db: Db, actor: Actor, userId: number, managerId: number, now: number): void {
-  transaction(db, () => {
-    const user = first<{ company_id: number | null }>(db, 'SELECT company_id FROM users WHERE id = ?', [userId])
+export async function assignSalesManager(db: Db, actor: Actor, userId: number, managerId: number, now: number): Promise<void> {
+  await transaction(db, async (db) => {
+    const user = await first<{ company_id: number | null }>(db, 'SELECT company_id FROM users WHERE id = ?', [userId])
     if (!user) refuse(404, '未找到该客户')
-    const manager = first<{ id: number; name: string }>(db, 'SELECT id, name FROM sales_managers WHERE id = ? AND company_id IS ?', [managerId, user.company_id])
+    const manager = await first<{ id: number; name: string }>(db, 'SELECT id, name FROM sales_managers WHERE id = ? AND company_id IS ?', [managerId, user.company_id])
     if (!manager) refuse(400, '该销售经理不属于客户所在公司')
-    const before = first<{ manager_id: number }>(db, 'SELECT manager_id FROM user_sales_managers WHERE user_id = ?', [userId])
-    run(db, 'INSERT INTO user_sales_managers (user_id, manager_id) VALUES (?, ?) ON CONFLICT (user_id) DO UPDATE SET manager_id = excluded.manager_id', [userId, managerId])
-    recordAudit(
+    const before = await first<{ manager_id: number }>(db, 'SELECT manager_id FROM user_sales_managers WHERE user_id = ?', [userId])
+    await run(db, 'INSERT INTO user_sales_managers (user_id, manager_id) VALUES (?, ?) ON CONFLICT (user_id) DO UPDATE SET manager_id = excluded.manager_id', [userId, managerId])
+    await recordAudit(
       db,
       actor,
       { action: 'customer.assignManager', targetType: 'customer', targetId: userId, before: { managerId: before?.manager_id ?? null }, after: { managerId, name: manager.name } },
