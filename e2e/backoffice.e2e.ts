@@ -337,7 +337,11 @@ describe('the back office, staff by staff', () => {
     expect(balanceFen()).toBe(before + refundFen)
     await closeDrawer()
 
-    // the customer screen shows the new balance
+    // the customer's member tab shows it
+    await openRoute(phone!.page, server.url, 'pages/tabbar/user')
+    await poll(() => phone!.page.locator('[data-test="balance"]:visible').textContent()).toBe(`￥${(balanceFen() / 100).toFixed(2)}余额`)
+
+    // and so does the console's customer screen
     await openMenu('客户')
     await page.getByPlaceholder('客户手机号').fill(CUSTOMER)
     await page.getByRole('button', { name: '查找' }).click()
