@@ -377,6 +377,8 @@ describe('the back office, staff by staff', () => {
     await page.locator('.el-dialog').getByRole('button', { name: '驳回' }).click()
     await confirmBox('健康证已过期')
     await poll(message).toContain('已驳回')
+    // nothing waits any more, said in Chinese as every text of the console
+    await poll(() => page.locator('.el-table__empty-text:visible').first().textContent()).toBe('暂无数据')
 
     // the cook reads it where the application is made
     await phone?.close()
