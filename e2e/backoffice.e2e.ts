@@ -226,6 +226,12 @@ describe('the back office, staff by staff', () => {
     await checkScreen('两步验证')
     await page.getByRole('button', { name: '已添加到验证器' }).click()
     await poll(() => page.locator('.el-table__row', { hasText: 'cangku' }).count()).toBe(1)
+    // the log names who made it, in words
+    await openMenu('操作日志')
+    const madeRow = page.locator('.el-table__row', { hasText: '新建员工' }).filter({ hasText: '用户名：cangku' })
+    await poll(() => madeRow.textContent()).toContain('角色：仓库')
+    expect(await madeRow.textContent()).toMatch(/laoban.*员工 #\d+/)
+    await checkScreen('操作日志')
     await signOutConsole()
   })
 
