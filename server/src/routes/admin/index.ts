@@ -27,6 +27,7 @@ import {
   staffOrderList,
   staffOrderVerb,
 } from '../../domain/backoffice'
+import { documentKeyOf } from '../../domain/community'
 import { createStaff, listStaff, resetStaffTwoFactor, setStaffDisabled, setStaffRole, staffKeyOf, staffSignIn, staffSignOut } from '../../domain/staff'
 import { staffRoute } from '../../http/staff'
 
@@ -35,7 +36,7 @@ const ok = (msg: string) => ({ result: true as const, msg })
 /** The back office's endpoints (`v1/admin/…`), each a parse, one domain call and its reply. */
 export function registerAdmin(app: FastifyInstance, deps: Deps): void {
   const { db, settings } = deps
-  const key = staffKeyOf(settings.dataDir)
+  const key = staffKeyOf(settings.dataDir, undefined, settings.documentKey ?? null)
   const now = () => settings.now()
 
   staffRoute(app, deps, adminSession.signIn, ({ params }) => staffSignIn(db, key, params.username, params.password, params.code, now()), { perMinute: 10 })
@@ -64,7 +65,7 @@ export function registerAdmin(app: FastifyInstance, deps: Deps): void {
   staffRoute(app, deps, adminCustomers.assignManager, ({ actor, params }) => assignManager(db, actor, params.id, params.managerId, now()))
 
   staffRoute(app, deps, adminReviews.applications, ({ params }) => applications(db, params.status, params.page, params.rows))
-  staffRoute(app, deps, adminReviews.application, ({ params }) => application(db, params.id, now()))
+  staffRoute(app, deps, adminReviews.application, ({ params }) => application(db, params.id, now(), documentKeyOf(settings)))
   staffRoute(app, deps, adminReviews.approve, ({ actor, params }) => decideApplication(db, actor, params.id, true, '', now()))
   staffRoute(app, deps, adminReviews.reject, ({ actor, params }) => decideApplication(db, actor, params.id, false, params.reason, now()))
   staffRoute(app, deps, adminReviews.content, ({ params }) => communityContent(db, params.kind, params.page, params.rows))
