@@ -80,7 +80,8 @@ describe('roles', () => {
       }
     }
     expect(seen).toHaveLength(routes.length * STAFF_ROLES.length)
-  })
+    // five Argon2 sign-ins and 150 requests: more than the default time on a busy machine
+  }, 30_000)
 })
 
 describe('signing in with a TOTP code', () => {
