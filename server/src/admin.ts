@@ -11,6 +11,7 @@ import { publishVersion } from './domain/app'
 import { communityCommands } from './domain/community'
 import { orderCommands, orderFlowCommands } from './domain/order'
 import { walletCommands } from './domain/wallet'
+import { staffCommands } from './domain/staff'
 import { readSettings, type Settings } from './settings'
 import { openDatabase } from './startup'
 
@@ -45,6 +46,33 @@ const slowCommands: Record<string, SlowCommand> = {
       return backup(db, settings, resolve(process.env.INIT_CWD ?? process.cwd(), file))
     },
   },
+}
+
+for (const [name, command] of Object.entries(staffCommands)) {
+  slowCommands[name] = {
+    usage: command.usage,
+    run: (db, args, now, settings) =>
+      command.run(db, args, now, { dataDir: settings.dataDir, documentKey: settings.documentKey ?? null, readPassword: firstLineOfInput, terminal: Boolean(process.stdout.isTTY) }),
+  }
+}
+
+/** The first line of standard input (typed, or piped: `echo … | npm run admin -- create-staff …`). */
+function firstLineOfInput(): Promise<string> {
+  return new Promise((resolve, reject) => {
+    if (process.stdin.isTTY) process.stderr.write('password: ')
+    let text = ''
+    process.stdin.setEncoding('utf8')
+    process.stdin.on('data', (chunk: string) => {
+      text += chunk
+      const end = text.search(/\r?\n/)
+      if (end >= 0) {
+        process.stdin.pause()
+        resolve(text.slice(0, end))
+      }
+    })
+    process.stdin.on('end', () => resolve(text))
+    process.stdin.on('error', reject)
+  })
 }
 
 const commands: Record<string, AdminCommand> = {

@@ -14,6 +14,7 @@ import { installFiles } from './http/files'
 import { installSecurityHeaders } from './http/securityHeaders'
 import { installSession } from './http/session'
 import { installShellOrigins } from './http/shellOrigins'
+import { registerAdmin } from './routes/admin'
 import { recordRoutes, registerOps } from './http/ops'
 import { registerAgreement } from './routes/agreement'
 import { registerApp } from './routes/app'
@@ -120,6 +121,7 @@ export async function buildApp(settings: Settings, db: Database): Promise<Fastif
   registerCc(app, deps)
   registerGm(app, deps)
   registerDocuments(app, deps)
+  registerAdmin(app, deps)
   registerOps(app, deps)
 
   await prepareUploads(db, settings)

@@ -1,5 +1,6 @@
 import { run, type Db } from './db'
 import type { Settings } from './settings'
+import { removeEndedStaffSessions } from './domain/staff'
 import { removeStalePartials, removeUnreferencedUploads } from './domain/uploads'
 
 const DAY = 24 * 60 * 60 * 1000
@@ -12,6 +13,7 @@ export async function housekeeping(db: Db, settings: Settings, now = settings.no
   const codes = (await run(db, 'DELETE FROM sms_codes WHERE expires_at <= ?', [now])).changes
   await run(db, 'DELETE FROM password_failures WHERE at <= ?', [now - FAILURES_KEPT_MS])
   await run(db, 'DELETE FROM sms_sends WHERE at <= ?', [now - DAY])
+  await removeEndedStaffSessions(db, now)
   const uploads = (await removeUnreferencedUploads(db, settings, now)).length
   removeStalePartials(settings)
   // Claims of scheduled jobs long past, and per-minute counts whose window is over.

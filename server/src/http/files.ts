@@ -97,7 +97,9 @@ export async function installFiles(app: FastifyInstance, settings: Settings): Pr
       const info = await stat(file).catch(() => null)
       if (info?.isFile()) return file
       // Paths without an extension are the app's own (a reload, a link); a missing asset stays missing.
-      return extname(decoded) === '' ? join(root, 'index.html') : null
+      // The back office (built into admin/) has its own page.
+      if (extname(decoded) !== '') return null
+      return decoded === '/admin' || decoded.startsWith('/admin/') ? join(root, 'admin', 'index.html') : join(root, 'index.html')
     }
 
     const sendApp = async (request: FastifyRequest, reply: FastifyReply) => {
@@ -107,7 +109,7 @@ export async function installFiles(app: FastifyInstance, settings: Settings): Pr
       if (!file) return reply.callNotFound()
       const name = relative(root, file)
       // Built assets carry their content hash in the name; everything else must be revalidated.
-      reply.header('Cache-Control', name.startsWith(`assets${sep}`) ? IMMUTABLE : 'no-cache')
+      reply.header('Cache-Control', name.startsWith(`assets${sep}`) || name.startsWith(`admin${sep}assets${sep}`) ? IMMUTABLE : 'no-cache')
       const type = textTypeOf(file)
       if (type) reply.header('Vary', 'Accept-Encoding')
       const encoding = type ? chooseEncoding(request.headers['accept-encoding']) : null

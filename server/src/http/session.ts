@@ -15,7 +15,8 @@ declare module 'fastify' {
 export function installSession(app: FastifyInstance, deps: Deps): void {
   app.decorateRequest('user', null)
   app.addHook('onRequest', async (request) => {
-    if (!request.url.startsWith('/v1/')) return
+    // Staff endpoints have sessions of their own (http/staff.ts): a customer's opens none of them.
+    if (!request.url.startsWith('/v1/') || request.url.startsWith('/v1/admin/')) return
     request.user = await resolveSession(deps.db, tokenOf(request.headers), deps.settings.now())
   })
 }

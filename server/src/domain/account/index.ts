@@ -16,3 +16,5 @@ export {
   type WeChatBinding,
 } from './signIn'
 export { findUserByPhone, type UserRow } from './users'
+// The password hashing, for the back office's staff accounts too.
+export { hashPassword, verifyPassword } from './passwords'

@@ -1,0 +1,52 @@
+/**
+ * The staff roles of the back office and the console's menu each may see. Plain TypeScript (no
+ * zod), so that the console imports it as a value; the endpoints name their roles from it too.
+ */
+export const STAFF_ROLES = ['owner', 'operations', 'warehouse', 'service', 'reviewer'] as const
+export type StaffRole = (typeof STAFF_ROLES)[number]
+
+export const roleText: Record<StaffRole, string> = {
+  owner: '店主',
+  operations: '运营',
+  warehouse: '仓库',
+  service: '客服',
+  reviewer: '审核',
+}
+
+/** What each group of work is, and who does it; the owner does everything. */
+export const WORK = {
+  dashboard: ['owner', 'operations', 'warehouse', 'service', 'reviewer'],
+  orders: ['owner', 'warehouse', 'service'],
+  /** shipping and delivering: the warehouse's moves */
+  shipping: ['owner', 'warehouse'],
+  /** cancelling and answering returns: customer service */
+  aftersales: ['owner', 'service'],
+  picking: ['owner', 'warehouse'],
+  customers: ['owner', 'service'],
+  reviews: ['owner', 'reviewer'],
+  staff: ['owner'],
+  audit: ['owner'],
+} as const satisfies Record<string, readonly StaffRole[]>
+
+export type Work = keyof typeof WORK
+
+export const mayDo = (role: StaffRole, work: Work): boolean => (WORK[work] as readonly StaffRole[]).includes(role)
+
+/** The console's menu: entry, its path and the work it needs. */
+export const MENU: { title: string; path: string; work: Work }[] = [
+  { title: '概览', path: '/dashboard', work: 'dashboard' },
+  { title: '订单', path: '/orders', work: 'orders' },
+  { title: '拣货单', path: '/picking', work: 'picking' },
+  { title: '配送单', path: '/slips', work: 'picking' },
+  { title: '客户', path: '/customers', work: 'customers' },
+  { title: '认证审核', path: '/reviews', work: 'reviews' },
+  { title: '员工', path: '/staff', work: 'staff' },
+  { title: '操作日志', path: '/audit', work: 'audit' },
+]
+
+/** Staff user names: 3–32 letters, digits, dot, dash or underscore. */
+export const STAFF_NAME_PATTERN = /^[A-Za-z0-9._-]{3,32}$/
+export const STAFF_NAME_MESSAGE = '用户名为3-32位字母、数字或._-'
+/** A staff password: 10 to 128 characters. */
+export const STAFF_PASSWORD_MIN = 10
+export const STAFF_PASSWORD_MESSAGE = '密码至少10位'
