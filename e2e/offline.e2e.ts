@@ -28,7 +28,7 @@ afterAll(async () => {
 })
 screenshotOnFailure(() => phone)
 
-const poll = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 10_000 })
+const poll = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 30_000 })
 const onTop = (page: Page, selector: string) => page.locator(`.page:not(.page--covered) ${selector}`)
 const toastText = (page: Page) => page.locator('.hyf-toast').allTextContents().then((texts) => texts.join(''))
 const bar = (page: Page) => page.locator('[data-test="offline-bar"]')

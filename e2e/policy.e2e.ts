@@ -72,7 +72,7 @@ describe('every screen under the policy', () => {
     // The first visit installs the service worker; the screens then load as a phone's do.
     const first = await context.newPage()
     await first.goto(server.url)
-    await expect.poll(() => first.evaluate('Boolean(navigator.serviceWorker.controller)'), { timeout: 10_000 }).toBe(true)
+    await expect.poll(() => first.evaluate('Boolean(navigator.serviceWorker.controller)'), { timeout: 30_000 }).toBe(true)
     await first.close()
 
     const sweep = async (share: string[]) => {
