@@ -7,6 +7,7 @@ import { backup } from './backup'
 import { migrate, openDb, type Db } from './db'
 import type { AdminCommand } from './domain/adminCommand'
 import { publishVersion } from './domain/app'
+import { catalogCommands } from './domain/catalog'
 import { communityCommands } from './domain/community'
 import { orderCommands, orderFlowCommands } from './domain/order'
 import { walletCommands } from './domain/wallet'
@@ -31,6 +32,8 @@ const slowCommands: Record<string, SlowCommand> = {
     },
   },
 }
+
+for (const [name, command] of Object.entries(catalogCommands)) slowCommands[name] = { usage: command.usage, run: (db, args, now) => command.run(db, args, now) }
 
 for (const [name, command] of Object.entries(staffCommands)) {
   slowCommands[name] = {

@@ -27,3 +27,34 @@ export { addRasterPicture, renderPictures, storedPicture } from './pictures'
 export { cartSetMealPriceFen, cartSetMealStock, menuPriceFen, menuStock, setMealPriceFen, yuan } from './prices'
 export { searchByName } from './search'
 export { seedCatalog } from './seed'
+export {
+  catalogChanged,
+  onCatalogChange,
+  removeSku,
+  saveGoods,
+  setGoodsOnSale,
+  setSkuOnSale,
+  setStock,
+  skuOptions,
+  staffGoodsDetail,
+  staffGoodsList,
+  type GoodsInput,
+} from './manage'
+export { saveDish, saveSetMeal, setDishOnSale, staffMenuDetail, staffMenuList, staffSetMealDetail, staffSetMealList } from './manageMenus'
+export {
+  deleteActivity,
+  deleteCategory,
+  deleteSlide,
+  homeTargets,
+  saveActivity,
+  saveCategory,
+  saveFloor,
+  saveHotWords,
+  saveSlide,
+  staffCategories,
+  staffHome,
+} from './manageHome'
+export { issueCoupon, publishAppVersion, saveCoupon, saveSettings, sendNotice, staffCoupons, staffNotices, staffSettings } from './manageContent'
+export { exportGoods, importGoods, IMPORT_COLUMNS } from './manageImport'
+export { storeStaffPicture } from './managePictures'
+export { catalogCommands } from './manageCommands'

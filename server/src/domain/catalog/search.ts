@@ -4,9 +4,11 @@ import { all } from '../../db'
 import { defaultSku, MENU_UNIT, SET_MEAL_UNIT, type CatalogReader, type Page } from './listings'
 import { menuPriceFen, setMealPriceFen, yuan } from './prices'
 
-// A goods is found only while it is on sale with a SKU on sale, as it is listed.
+// An item is found only while it is on sale (a goods with a SKU on sale), as it is listed.
 const goodsListed = (kind: string, id: string) =>
-  `(${kind} <> 0 OR EXISTS (SELECT 1 FROM goods g JOIN goods_skus s ON s.goods_id = g.id AND s.on_sale = 1 WHERE g.id = ${id} AND g.on_sale = 1))`
+  `(CASE ${kind} WHEN 0 THEN EXISTS (SELECT 1 FROM goods g JOIN goods_skus s ON s.goods_id = g.id AND s.on_sale = 1 WHERE g.id = ${id} AND g.on_sale = 1)
+    WHEN 1 THEN EXISTS (SELECT 1 FROM menus lm WHERE lm.id = ${id} AND lm.on_sale = 1)
+    ELSE EXISTS (SELECT 1 FROM set_meals ls WHERE ls.id = ${id} AND ls.on_sale = 1) END)`
 
 // Which items match, in the order hits are listed (goods, dishes, set meals; by sort, then id),
 // one page of them. The keyword is always a bound parameter: an FTS phrase with its quotes
@@ -23,9 +25,9 @@ const everything = `
   SELECT kind, item_id FROM (
     SELECT * FROM (SELECT 0 AS kind, g.id AS item_id, g.sort FROM goods g WHERE g.on_sale = 1 AND ${goodsListed('0', 'g.id')} ORDER BY g.sort, g.id LIMIT :end)
     UNION ALL
-    SELECT * FROM (SELECT 1, m.id, m.sort FROM menus m WHERE m.owner_id IS NULL ORDER BY m.sort, m.id LIMIT :end)
+    SELECT * FROM (SELECT 1, m.id, m.sort FROM menus m WHERE m.owner_id IS NULL AND m.on_sale = 1 ORDER BY m.sort, m.id LIMIT :end)
     UNION ALL
-    SELECT * FROM (SELECT 2, m.id, m.sort FROM set_meals m WHERE m.owner_id IS NULL ORDER BY m.sort, m.id LIMIT :end)
+    SELECT * FROM (SELECT 2, m.id, m.sort FROM set_meals m WHERE m.owner_id IS NULL AND m.on_sale = 1 ORDER BY m.sort, m.id LIMIT :end)
   ) ORDER BY kind, sort, item_id LIMIT :limit OFFSET :offset`
 
 // What a hit shows, for the few items of one page.

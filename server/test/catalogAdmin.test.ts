@@ -1,0 +1,198 @@
+import sharp from 'sharp'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { category } from './builders'
+import { dish, orderOf, shopper, sku, wallet } from './checkoutFixture'
+import { build, expectRefusal, type TestApp } from './helper'
+import { staffGet, staffPost, staffToken } from './staffFixture'
+
+let app: TestApp
+let ops: string
+let leaf: number
+let level1: number
+beforeAll(async () => {
+  app = await build()
+  ops = await staffToken(app, 'operations')
+  level1 = category(app.db, 0, '肉类')
+  leaf = category(app.db, 0, '猪肉', level1)
+})
+
+const goodsInput = (over: Record<string, unknown> = {}, sku: Record<string, unknown> = {}) => ({
+  name: '黑猪梅花肉',
+  categoryId: leaf,
+  description: '',
+  picture: '',
+  attributes: [{ key: '产地', value: '本地' }],
+  skus: [{ unit: '斤', price: '32.80', stock: '100', onSale: true, consumptionUnits: [], ...sku }],
+  ...over,
+})
+const save = (input: object, token = ops) => staffPost(app, token, 'catalog/goods/save', input)
+const hits = async (name: string) =>
+  ((await app.inject({ method: 'GET', url: '/v1/search/getSearchLikeName', query: { name, page: '1', rows: '50' } })).json() as { name: string; type: number }[]).map((h) => h.name)
+
+describe('goods and SKUs as staff write them', () => {
+  it.each([
+    ['an empty name', { name: '  ' }, {}, '请填写商品名称'],
+    ['a name of 31 characters', { name: '猪'.repeat(31) }, {}, '商品名称不能超过30个字'],
+    ['no category', { categoryId: undefined }, {}, '请选择二级分类'],
+    ['no SKU', { skus: [] }, {}, '请至少填写一个规格'],
+    ['a price of 0', {}, { price: '0' }, '价格须大于0'],
+    ['a negative price', {}, { price: '-1' }, '价格须大于0'],
+    ['three decimals', {}, { price: '1.234' }, '价格须为数字，最多两位小数'],
+    ['a price above the largest', {}, { price: '100000' }, '价格不能超过99999.99元'],
+    ['a price that is no number', {}, { price: 'abc' }, '价格须为数字，最多两位小数'],
+    ['a stock with a fraction', {}, { stock: '1.5' }, '库存须为0~9999999的整数'],
+    ['a negative stock', {}, { stock: '-3' }, '库存须为0~9999999的整数'],
+    ['an empty unit', {}, { unit: '' }, '请填写销售单位'],
+    ['a conversion of 0', {}, { consumptionUnits: [{ unit: '两', perSaleUnit: 0 }] }, '换算须大于0且不超过9999，最多四位小数'],
+    ['a consumption unit twice', {}, { consumptionUnits: [{ unit: '两', perSaleUnit: 10 }, { unit: '两', perSaleUnit: 10 }] }, '用量单位重复'],
+    ['an outside picture', { picture: 'https://elsewhere.example/a.png' }, {}, '请上传图片'],
+  ])('refuses %s with its message', async (_case, over, skuOver, msg) => {
+    const reply = await save(goodsInput({ name: `梅花肉${Math.random()}`.slice(0, 12), ...over }, skuOver))
+    expectRefusal(reply, 400, msg)
+    expect(reply.json().msg).toBe(msg)
+  })
+
+  it('refuses a level-1 category', async () => {
+    expectRefusal(await save(goodsInput({ name: '一级分类肉', categoryId: level1 })), 400, '请选择二级分类')
+  })
+
+  it('refuses two SKUs of one unit and a name another goods has', async () => {
+    expectRefusal(await save(goodsInput({ name: '双规格', skus: [goodsInput().skus[0], goodsInput().skus[0]] })), 400, '规格单位重复')
+    expect((await save(goodsInput({ name: '重名肉' }))).statusCode).toBe(200)
+    expectRefusal(await save(goodsInput({ name: '重名肉' })), 409, '商品名称“重名肉”已存在')
+  })
+
+  it('is for the operations and the owner only', async () => {
+    const warehouse = await staffToken(app, 'warehouse')
+    expectRefusal(await save(goodsInput({ name: '仓库建的' }), warehouse), 403)
+    expect((await save(goodsInput({ name: '店主建的' }), await staffToken(app, 'owner'))).statusCode).toBe(200)
+  })
+
+  it('keeps price in fen and writes the change with before and after in the audit log', async () => {
+    const created = await save(goodsInput({ name: '审计肉' }, { price: '19.90' }))
+    expect(created.statusCode, created.body).toBe(200)
+    const id = created.json().id
+    const detail = (await staffGet(app, ops, 'catalog/goods/detail', { id })).json()
+    expect(detail.skus[0].priceFen).toBe(1990)
+    const changed = await save({ ...goodsInput({ id, name: '审计肉' }), skus: [{ ...goodsInput().skus[0], id: detail.skus[0].id, price: '21' }] })
+    expect(changed.statusCode, changed.body).toBe(200)
+    const audit = app.db.prepare("SELECT before, after, staff_name FROM audit_log WHERE action = 'goods.update' AND target_id = ?").get(String(id)) as { before: string; after: string }
+    expect(JSON.parse(audit.before).skus[0].priceFen).toBe(1990)
+    expect(JSON.parse(audit.after).skus[0].priceFen).toBe(2100)
+  })
+
+  it('is found by one and by two characters right after it is saved, and by its new name after a rename', async () => {
+    const reply = await save(goodsInput({ name: '雪花牛仔骨' }))
+    expect(reply.statusCode, reply.body).toBe(200)
+    expect(await hits('仔')).toContain('雪花牛仔骨')
+    expect(await hits('仔骨')).toContain('雪花牛仔骨')
+    const detail = (await staffGet(app, ops, 'catalog/goods/detail', { id: reply.json().id })).json()
+    await save({ ...goodsInput({ id: detail.id, name: '雪花牛小排' }), skus: [{ ...goodsInput().skus[0], id: detail.skus[0].id }] })
+    expect(await hits('仔骨')).not.toContain('雪花牛仔骨')
+    expect(await hits('小排')).toContain('雪花牛小排')
+  })
+})
+
+describe('a price change', () => {
+  it('leaves an order already made with its snapshot and applies to the next at once', async () => {
+    const skuId = sku(app.db, { name: '快照排骨', priceFen: 2680 })
+    const who = await shopper(app)
+    wallet(app.db, who.userId, 1_000_000)
+    const before = await orderOf(app, who, skuId, 2)
+    const goodsId = (app.db.prepare('SELECT goods_id FROM goods_skus WHERE id = ?').get(skuId) as { goods_id: number }).goods_id
+    const detail = (await staffGet(app, ops, 'catalog/goods/detail', { id: goodsId })).json()
+    const reply = await save({ ...goodsInput({ id: goodsId, name: detail.name, categoryId: detail.categoryId }), skus: [{ ...goodsInput().skus[0], id: skuId, unit: detail.skus[0].unit, price: '30.00' }] })
+    expect(reply.statusCode, reply.body).toBe(200)
+    const line = app.db.prepare('SELECT unit_fen, total_fen FROM order_lines WHERE order_id = ?').get(before.orderId)
+    expect(line).toEqual({ unit_fen: 2680, total_fen: 5360 })
+    expect(before.orderAmount).toBe(53.6)
+    const after = await orderOf(app, who, skuId, 2)
+    expect(after.orderAmount).toBe(60)
+  })
+})
+
+describe('a SKU some dish is made of', () => {
+  it('cannot be deleted, only taken off sale, and the dish names it as unavailable', async () => {
+    const pork = await save(goodsInput({ name: '红烧用五花' }, { unit: '斤' }))
+    const goodsId = pork.json().id
+    const skuId = (await staffGet(app, ops, 'catalog/goods/detail', { id: goodsId })).json().skus[0].id
+    const spare = await save({ ...goodsInput({ id: goodsId, name: '红烧用五花' }), skus: [{ ...goodsInput().skus[0], id: skuId }, { ...goodsInput().skus[0], unit: '件' }] })
+    expect(spare.statusCode, spare.body).toBe(200)
+    const menuId = dish(app.db, [[skuId, 3]])
+
+    const refused = await staffPost(app, ops, 'catalog/sku/delete', { id: skuId })
+    expectRefusal(refused, 409, '不能删除，只能下架')
+    const leftOut = await save(goodsInput({ id: goodsId, name: '红烧用五花' }, { unit: '件' }))
+    expectRefusal(leftOut, 409, '不能删除，只能下架')
+    expect(app.db.prepare('SELECT count(*) AS n FROM goods_skus WHERE goods_id = ?').get(goodsId)).toEqual({ n: 2 })
+
+    expect((await staffPost(app, ops, 'catalog/sku/setOnSale', { id: skuId, onSale: false })).statusCode).toBe(200)
+    const menu = (await staffGet(app, ops, 'catalog/menus/detail', { id: menuId })).json()
+    expect(menu.unavailable).toEqual(['红烧用五花（斤）'])
+  })
+
+  it('prices a dish from its composition, a consumption unit converted to the sale unit', async () => {
+    const created = await save(goodsInput({ name: '整箱土豆' }, { unit: '箱', price: '40.00', consumptionUnits: [{ unit: '斤', perSaleUnit: 20 }] }))
+    const skuId = (await staffGet(app, ops, 'catalog/goods/detail', { id: created.json().id })).json().skus[0].id
+    const dishCategory = category(app.db, 1, '素菜', category(app.db, 1, '素菜凉菜'))
+    const reply = await staffPost(app, ops, 'catalog/menus/save', { name: '土豆丝', categoryId: dishCategory, introduction: '', picture: '', items: [{ skuId, quantity: 3, unit: '斤' }] })
+    expect(reply.statusCode, reply.body).toBe(200)
+    // 3 斤 of a 20-斤 box at 40.00: 0.15 box, 6.00
+    expect(reply.json().priceFen).toBe(600)
+  })
+})
+
+describe('importing goods', () => {
+  const header = '商品名称,一级分类,二级分类,规格单位,价格(元),库存,上架,商品描述'
+  const csv = (rows: string[]) => Buffer.from([header, ...rows].join('\n'), 'utf8').toString('base64')
+  const rows = (bad: boolean) => Array.from({ length: 11 }, (_, i) => `导入鸡${i + 1},肉类,猪肉,只,${i === 10 && bad ? '0' : '45.00'},10,是,`)
+  const importOf = (data: string, apply: boolean) => staffPost(app, ops, 'catalog/import', { fileName: 'goods.csv', data, apply })
+  const count = () => (app.db.prepare("SELECT count(*) AS n FROM goods WHERE name LIKE '导入鸡%'").get() as { n: number }).n
+
+  it('with row 12 wrong names the row and applies nothing, confirmed or not; fixed, it applies whole', async () => {
+    const preview = await importOf(csv(rows(true)), false)
+    expect(preview.statusCode, preview.body).toBe(200)
+    expect(preview.json().errors).toEqual(['第12行：价格须大于0'])
+    const applied = await importOf(csv(rows(true)), true)
+    expect(applied.json()).toMatchObject({ result: false, applied: false })
+    expect(count()).toBe(0)
+
+    const fixed = await importOf(csv(rows(false)), false)
+    expect(fixed.json()).toMatchObject({ result: true, applied: false, goodsAdded: 11 })
+    expect(count()).toBe(0)
+    const done = await importOf(csv(rows(false)), true)
+    expect(done.json()).toMatchObject({ result: true, applied: true })
+    expect(count()).toBe(11)
+    expect(await hits('导入')).toContain('导入鸡1')
+  })
+
+  it('reads back what it exports, in the same layout, as .xlsx and as .csv', async () => {
+    for (const format of ['xlsx', 'csv'] as const) {
+      const exported = (await staffGet(app, ops, 'catalog/export', { format })).json()
+      const again = await staffPost(app, ops, 'catalog/import', { fileName: exported.fileName, data: exported.data, apply: false })
+      expect(again.statusCode, again.body).toBe(200)
+      expect(again.json().errors).toEqual([])
+      expect(again.json().rows.every((r: { action: string }) => r.action === '无变化')).toBe(true)
+    }
+  })
+})
+
+describe('pictures staff upload', () => {
+  it('are turned upright, stripped of metadata and stored in the phones widths', async () => {
+    const jpeg = await sharp({ create: { width: 200, height: 100, channels: 3, background: '#c33' } })
+      .jpeg()
+      .withMetadata({ orientation: 6, exif: { IFD0: { Copyright: 'camera owner' } } })
+      .toBuffer()
+    const reply = await staffPost(app, ops, 'catalog/picture', { data: jpeg.toString('base64') })
+    expect(reply.statusCode, reply.body).toBe(200)
+    const { picture } = reply.json()
+    expect(picture).toMatch(/^\/pictures\/staff-[0-9a-f]+-360\.webp$/)
+    const served = await app.inject({ method: 'GET', url: picture })
+    expect(served.headers['content-type']).toBe('image/webp')
+    const meta = await sharp(served.rawPayload).metadata()
+    expect([meta.width, meta.height]).toEqual([360, 720])
+    expect(meta.exif).toBeUndefined()
+    expect(meta.orientation).toBeUndefined()
+    expectRefusal(await staffPost(app, ops, 'catalog/picture', { data: Buffer.from('not a picture').toString('base64') }), 400)
+  })
+})
