@@ -130,8 +130,14 @@ const GOODS_COLUMNS = `g.id, g.name, g.category_id, c.name AS category_name, g.p
 export async function staffGoodsList(db: Db, picture: Pictures, f: { keyword?: string; categoryId?: number; page: number; rows: number }) {
   const where: string[] = []
   const params: unknown[] = []
-  if (f.keyword) (where.push("g.name LIKE ? ESCAPE '\\'"), params.push(likePattern(f.keyword)))
-  if (f.categoryId) (where.push('(g.category_id = ? OR c.parent_id = ?)'), params.push(f.categoryId, f.categoryId))
+  if (f.keyword) {
+    where.push("g.name LIKE ? ESCAPE '\\'")
+    params.push(likePattern(f.keyword))
+  }
+  if (f.categoryId) {
+    where.push('(g.category_id = ? OR c.parent_id = ?)')
+    params.push(f.categoryId, f.categoryId)
+  }
   const clause = where.length ? `WHERE ${where.join(' AND ')}` : ''
   const rows = all<GoodsRowDb>(db, `SELECT ${GOODS_COLUMNS} FROM goods g JOIN categories c ON c.id = g.category_id ${clause} ORDER BY g.id DESC LIMIT ? OFFSET ?`, [
     ...params,

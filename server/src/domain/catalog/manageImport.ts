@@ -30,12 +30,16 @@ export function csvRows(text: string): string[][] {
   for (let i = 0; i < body.length; i++) {
     const ch = body[i]
     if (quoted) {
-      if (ch === '"' && body[i + 1] === '"') (cell += '"'), i++
-      else if (ch === '"') quoted = false
+      if (ch === '"' && body[i + 1] === '"') {
+        cell += '"'
+        i++
+      } else if (ch === '"') quoted = false
       else cell += ch
     } else if (ch === '"' && cell === '') quoted = true
-    else if (ch === ',') row.push(cell), (cell = '')
-    else if (ch === '\n' || ch === '\r') {
+    else if (ch === ',') {
+      row.push(cell)
+      cell = ''
+    } else if (ch === '\n' || ch === '\r') {
       if (ch === '\r' && body[i + 1] === '\n') i++
       row.push(cell)
       rows.push(row)
@@ -43,7 +47,10 @@ export function csvRows(text: string): string[][] {
       cell = ''
     } else cell += ch
   }
-  if (cell !== '' || row.length) row.push(cell), rows.push(row)
+  if (cell !== '' || row.length) {
+    row.push(cell)
+    rows.push(row)
+  }
   return rows
 }
 
