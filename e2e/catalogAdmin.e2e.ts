@@ -1,0 +1,261 @@
+import { spawn } from 'node:child_process'
+import { join } from 'node:path'
+import Database from 'better-sqlite3'
+import sharp from 'sharp'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
+import { totpAt } from '../server/src/domain/staff'
+import { launchChromium, openPhone, repoRoot, signInByApi, startServer, storedSession, type Phone, type RunningServer } from './harness'
+import { screenshotOnFailure } from './screenshots'
+
+// An operations account fills the catalog in the back office; a customer finds, sees, orders and
+// pays what it made, at the price it set.
+
+const CUSTOMER = '13900139321'
+const GOODS = '雪山黑猪梅花肉'
+const DISH = '梅花肉小炒'
+const SET_MEAL = '梅花肉乔迁席'
+const poll = expect.poll
+
+let server: RunningServer
+let browser: Browser
+let desk: BrowserContext
+let page: Page
+let phone: Phone | undefined
+let customer: Record<string, unknown> & { authTokenSSL: string }
+
+beforeAll(async () => {
+  server = await startServer()
+  browser = await launchChromium()
+  desk = await browser.newContext({ viewport: { width: 1440, height: 900 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
+  page = await desk.newPage()
+  customer = await signInByApi(server, CUSTOMER)
+})
+afterAll(async () => {
+  await phone?.close()
+  await browser?.close()
+  await server?.stop()
+})
+screenshotOnFailure(() => phone ?? ({ screenshot: async (name: string) => (await page.screenshot({ path: join(repoRoot, 'test-results', `${name.replace(/[^\w-]+/g, '_')}.png`), fullPage: true }), name) } as unknown as Phone))
+
+function admin(args: string[], input = ''): Promise<{ code: number; out: string }> {
+  return new Promise((resolve) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/admin.ts', ...args], { cwd: repoRoot, env: { ...process.env, DATA_DIR: server.dataDir } })
+    let out = ''
+    child.stdout.on('data', (chunk) => (out += chunk))
+    child.stderr.on('data', (chunk) => (out += chunk))
+    child.on('close', (code) => resolve({ code: code ?? 1, out }))
+    child.stdin.end(`${input}\n`)
+  })
+}
+
+function database<T>(read: (db: Database.Database) => T): T {
+  const db = new Database(join(server.dataDir, 'heyuefang.db'), { readonly: true, fileMustExist: true })
+  try {
+    return read(db)
+  } finally {
+    db.close()
+  }
+}
+
+async function api<T>(path: string, body?: unknown): Promise<T> {
+  const reply = await fetch(`${server.url}${path}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: { 'x-velorandix-authtoken-ssl': customer.authTokenSSL, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  })
+  expect(reply.status, `${path}: ${await reply.clone().text()}`).toBe(200)
+  return (await reply.json()) as T
+}
+
+const dialog = (title: string) => page.locator('.el-dialog', { has: page.locator('.el-dialog__title', { hasText: title }) })
+const item = (scope: Locator, label: string) => scope.locator('.el-form-item', { has: page.locator('.el-form-item__label', { hasText: new RegExp(`^${label}$`) }) })
+const messages = () => page.locator('.el-message__content').allTextContents().then((t) => t.join(' '))
+
+async function choose(select: Locator, option: string, typed?: string) {
+  await select.click()
+  if (typed !== undefined) await select.locator('input').fill(typed)
+  await page.locator('.el-select-dropdown__item:visible', { hasText: option }).first().click()
+}
+
+async function openMenu(title: string) {
+  await page.locator('.el-menu-item', { hasText: title }).click()
+  await poll(() => page.locator('.page-title').first().textContent()).toBe(title)
+}
+
+async function saveDialog(box: Locator, message: string | RegExp) {
+  await box.getByRole('button', { name: '保存' }).click()
+  await poll(messages).toMatch(message)
+  await poll(() => box.isVisible()).toBe(false)
+}
+
+const jpeg = () => sharp({ create: { width: 640, height: 480, channels: 3, background: '#b8573f' } }).jpeg().withMetadata({ orientation: 6 }).toBuffer()
+
+async function upload(scope: Locator) {
+  await scope.locator('input[type=file]').setInputFiles({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: await jpeg() })
+  await poll(() => scope.locator('[data-test="picture"]').getAttribute('src')).toMatch(/staff-[0-9a-f]+-360\.webp$/)
+}
+
+const goodsCount = () => database((db) => (db.prepare('SELECT count(*) AS n FROM goods').get() as { n: number }).n)
+
+describe('the catalog kept in the back office', () => {
+  it('an operations account creates a goods item of two SKUs with a picture, a dish of it and a set meal of the dish', async () => {
+    const password = 'operations-password-1'
+    const made = await admin(['create-staff', 'yunying', '--role', 'operations'], password)
+    expect(made.code, made.out).toBe(0)
+    const secret = /[?&]secret=([A-Z2-7]+)/.exec(made.out)![1]!
+    await page.goto(`${server.url}admin/`)
+    await page.locator('.el-form-item', { hasText: '用户名' }).locator('input').fill('yunying')
+    await page.locator('.el-form-item', { hasText: '密码' }).locator('input').fill(password)
+    await page.locator('.el-form-item', { hasText: '动态验证码' }).locator('input').fill(totpAt(secret, Date.now()))
+    await page.getByRole('button', { name: '登录' }).click()
+    await poll(() => page.locator('.header').textContent()).toContain('yunying')
+    expect(await page.locator('.el-menu-item').allTextContents()).toEqual(['概览', '商品', '菜品', '套餐', '分类', '首页', '优惠券', '通知', '设置'])
+
+    await openMenu('商品')
+    await page.getByRole('button', { name: '新建商品' }).click()
+    const goods = dialog('新建商品')
+    await item(goods, '商品名称').locator('input').fill(GOODS)
+    await choose(item(goods, '分类').locator('.el-select'), '肉类 / 猪肉')
+    await upload(item(goods, '图片'))
+    await goods.getByRole('button', { name: '添加规格' }).click()
+    const skus = goods.locator('[data-test="sku"]')
+    for (const [i, [unit, price, stock]] of [
+      ['斤', '38.00', '200'],
+      ['件(10斤)', '360.00', '20'],
+    ].entries()) {
+      await skus.nth(i).getByLabel('销售单位').fill(unit!)
+      await skus.nth(i).getByLabel('价格').fill(price!)
+      await skus.nth(i).getByLabel('库存').fill(stock!)
+    }
+    await saveDialog(goods, '商品已创建')
+    await poll(() => page.locator('.el-table__row', { hasText: GOODS }).textContent()).toContain('件(10斤)：360.00元 / 20')
+    const stored = database((db) => db.prepare("SELECT g.picture, count(s.id) AS skus FROM goods g JOIN goods_skus s ON s.goods_id = g.id WHERE g.name = ?").get(GOODS)) as { picture: string; skus: number }
+    expect(stored.skus).toBe(2)
+    // the picture as the phones load it: upright (the camera held it on its side) and without metadata
+    const served = await fetch(`${server.url}${stored.picture.slice(1)}`)
+    const meta = await sharp(Buffer.from(await served.arrayBuffer())).metadata()
+    expect([meta.width, meta.height, meta.exif]).toEqual([360, 480, undefined])
+
+    await openMenu('菜品')
+    await page.getByRole('button', { name: '新建菜品' }).click()
+    const dish = dialog('新建菜品')
+    await item(dish, '菜品名称').locator('input').fill(DISH)
+    await choose(item(dish, '分类').locator('.el-select'), '荤菜 / 猪肉菜')
+    await upload(item(dish, '图片'))
+    await choose(item(dish, '食材').locator('.el-select').last(), `${GOODS}（斤）`, '梅花')
+    const amount = dish.locator('[data-test="ingredient"]').getByLabel('用量', { exact: true })
+    await amount.fill('2')
+    await amount.blur()
+    await saveDialog(dish, '按食材计算的价格为76.00元')
+    await poll(() => page.locator('.el-table__row', { hasText: DISH }).textContent()).toContain('76.00元')
+
+    await openMenu('套餐')
+    await page.getByRole('button', { name: '新建套餐' }).click()
+    const meal = dialog('新建套餐')
+    await item(meal, '套餐名称').locator('input').fill(SET_MEAL)
+    await choose(item(meal, '分类').locator('.el-select'), '家宴 / 乔迁宴')
+    await upload(item(meal, '图片'))
+    await choose(item(meal, '菜品').locator('.el-select').last(), DISH, '梅花肉')
+    await saveDialog(meal, '套餐已创建')
+    await poll(() => page.locator('.el-table__row', { hasText: SET_MEAL }).textContent()).toContain('76.00元')
+  })
+
+  it('puts the dish on the home floor and a banner linking to it', async () => {
+    await openMenu('首页')
+    const floor = page.locator('[data-test="floor-1"]')
+    await choose(floor.locator('.el-select'), DISH, '梅花')
+    await poll(() => floor.locator('.name').first().textContent()).toBe(`1. ${DISH}`)
+
+    await page.getByRole('button', { name: '新建轮播图' }).click()
+    const slide = dialog('新建轮播图')
+    await upload(item(slide, '图片'))
+    await choose(item(slide, '链接到').locator('.el-select').first(), '菜品')
+    await choose(item(slide, '链接到').locator('.el-select').last(), DISH, '梅花')
+    await saveDialog(slide, '轮播图已保存')
+    await poll(() => page.locator('[data-test="carousel"] .el-table__row').last().textContent()).toContain(`菜品：${DISH}`)
+  })
+
+  it('changes the price of the SKU the dish is made of', async () => {
+    await openMenu('商品')
+    await page.locator('.el-table__row', { hasText: GOODS }).getByRole('button', { name: '编辑' }).click()
+    const goods = dialog('编辑商品')
+    await goods.locator('[data-test="sku"]').first().getByLabel('价格').fill('40.00')
+    await saveDialog(goods, '商品已保存')
+    await poll(() => page.locator('.el-table__row', { hasText: GOODS }).textContent()).toContain('斤：40.00元')
+  })
+
+  it('a customer finds the goods by two characters, sees the dish and the banner on the home tab, orders the set meal and pays its new price', async () => {
+    phone = await openPhone(server.url, { localStorage: storedSession(customer) })
+    const p = phone.page
+    const visible = (test: string) => p.locator(`[data-test="${test}"]:visible`)
+    const offered = await api<unknown[]>('v1/coCoupon/findUnclaimedCoupon')
+    if (offered.length) await p.locator('.coupon-mask--shown [data-test="coupon-close"]').tap({ timeout: 15_000 })
+    await poll(() => visible('floor-menu').locator('[data-test="grid-item"]').first().textContent(), { timeout: 15_000 }).toContain(DISH)
+    await poll(() => visible('floor-menu').textContent()).toContain('80.00')
+    const slides = await api<Array<{ url: string }>>('v1/app/getHomePageMap')
+    await poll(() => visible('banner-slide').count()).toBe(slides.length)
+    expect(slides.at(-1)!.url).toMatch(/staff-[0-9a-f]+-360\.webp$/)
+
+    await visible('search').first().tap()
+    await p.locator('input[placeholder="请输入搜索关键字"]:visible').fill('梅花')
+    await visible('search-button').tap()
+    await poll(() => visible('hit-name').allTextContents()).toEqual(expect.arrayContaining([GOODS, DISH, SET_MEAL]))
+
+    const setMealId = database((db) => (db.prepare('SELECT id FROM set_meals WHERE name = ?').get(SET_MEAL) as { id: number }).id)
+    await api('v1/ckShoppingCart/saveSetmealShoppingCart', { setmealId: setMealId, qty: 1 })
+    const line = (await api<{ setmealShoppingCartList: Array<{ id: number; qty: number }> }>('v1/ckShoppingCart/getCkShoppingCartList')).setmealShoppingCartList[0]!
+    const converted = await api<{ skuList: Array<{ skuId: number; qty: number; skuAmt: number }>; totalAmt: number }>('v1/soOrderInfo/convertShoppingCartToSku', {
+      setmealShoppingCartList: [{ id: line.id, qty: line.qty }],
+    })
+    expect(converted.totalAmt).toBe(80)
+    const address = await api<{ id: number }>('v1/ckInfo/addReceivingAddress', {
+      linkName: '钱师傅',
+      linkPhone: CUSTOMER,
+      province: '福建省',
+      city: '福州市',
+      area: '仓山区',
+      detailedAddress: '上三路18号',
+      is_Default: true,
+    })
+    const at = new Date(Date.now() + 8 * 3600_000 + 2 * 86_400_000)
+    const order = await api<{ orderCode: string; orderAmount: number }>('v1/soOrderInfo/createOrderInfo', {
+      score: 0,
+      sendTime: `${at.getUTCFullYear()}-${at.getUTCMonth() + 1}-${at.getUTCDate()} 10:00:00:000`,
+      receivedTotalAmt: converted.totalAmt,
+      addressId: address.id,
+      goodsSchemaList: converted.skuList.map((s) => ({ id: s.skuId, skuNum: s.qty, skuAmt: s.skuAmt })),
+      setmealCartSchemaList: [{ id: line.id }],
+    })
+    expect(order.orderAmount).toBe(80)
+    await api('v1/payment/balancePay/getBalancePayInfo', { orderCode: order.orderCode, orderAmount: order.orderAmount })
+    expect(database((db) => db.prepare('SELECT status, amount_fen AS fen FROM orders WHERE code = ?').get(order.orderCode))).toEqual({ status: 'paid', fen: 8000 })
+  })
+
+  it('an import with one bad row shows the row and changes nothing until it is fixed', async () => {
+    await openMenu('商品')
+    const header = '商品名称,一级分类,二级分类,规格单位,价格(元),库存,上架,商品描述'
+    const file = (price: string) => ({
+      name: 'goods.csv',
+      mimeType: 'text/csv',
+      buffer: Buffer.from([header, '导入土猪筒骨,肉类,猪肉,斤,18.00,50,是,', `导入土猪肋排,肉类,猪肉,斤,${price},50,是,`, `${GOODS},肉类,猪肉,斤,40.00,150,是,`].join('\n')),
+    })
+    const before = goodsCount()
+    await page.getByRole('button', { name: '导入' }).click()
+    const box = dialog('导入商品')
+    await box.locator('[data-test="import-file"]').setInputFiles(file('0'))
+    await box.getByRole('button', { name: '预览' }).click()
+    await poll(() => box.locator('[data-test="import-errors"]').textContent()).toBe('第3行：价格须大于0')
+    expect(await box.getByRole('button', { name: '确认导入' }).isDisabled()).toBe(true)
+    expect(goodsCount()).toBe(before)
+
+    await box.locator('[data-test="import-file"]').setInputFiles(file('29.80'))
+    await box.getByRole('button', { name: '预览' }).click()
+    await poll(() => box.locator('.el-alert__title').textContent()).toBe('共3行，可以导入')
+    expect(goodsCount()).toBe(before)
+    await box.getByRole('button', { name: '确认导入' }).click()
+    await poll(() => box.locator('.el-alert__title').textContent()).toBe('已导入3行')
+    expect(goodsCount()).toBe(before + 2)
+    expect(database((db) => db.prepare("SELECT s.stock FROM goods_skus s JOIN goods g ON g.id = s.goods_id JOIN units u ON u.id = s.unit_id WHERE g.name = ? AND u.name = '斤'").get(GOODS))).toEqual({ stock: 150 })
+  })
+})
