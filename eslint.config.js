@@ -20,6 +20,11 @@ const useRequest = 'Use AJAX / request / uploadFileFun from @/common/request ins
 const useStorage = 'Use platform.storage from @/platform (or the session helpers of @/common/session) instead.'
 const useNav = 'Use platform.nav from @/platform (navTo / switchTab of @/common/util) instead.'
 
+// The server's areas meet only at their doors: another area is imported through its index.ts,
+// and the routes and the HTTP layer reach the database only through the domain.
+const areaDoor = 'Import another area through its index.ts (its public face), never its inner files.'
+const innerFileOfArea = (depth) => `^${'\\.\\./'.repeat(depth)}[^./][^/]*/(?!index$)[^/]+`
+
 export default defineConfig(
   {
     ignores: ['**/dist/**', '**/node_modules/**', 'app/android/**', 'app/ios/**', 'test-results/**', 'coverage/**', 'data/**'],
@@ -51,6 +56,26 @@ export default defineConfig(
       'vue/require-default-prop': 'off',
       // Formatted texts from the server are sanitised before they reach v-html.
       'vue/no-v-html': 'off',
+    },
+  },
+  {
+    files: ['server/src/domain/*/*.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [{ regex: innerFileOfArea(1), message: areaDoor }] }] },
+  },
+  {
+    files: ['server/src/domain/*/*/**/*.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [{ regex: innerFileOfArea(2), message: areaDoor }] }] },
+  },
+  {
+    files: ['server/src/routes/**/*.ts', 'server/src/http/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [{ name: '../db', message: 'Routes and the HTTP layer reach the database only through a domain function.' }],
+          patterns: [{ regex: '^\\.\\./domain/[^/]+/(?!index$)[^/]+', message: areaDoor }],
+        },
+      ],
     },
   },
   {

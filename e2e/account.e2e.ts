@@ -245,7 +245,13 @@ describe('a returning user', () => {
     await onTop(page, '[placeholder="请输入手机号"]').fill(NEW_PHONE)
     await onTop(page, '[placeholder="请输入密码"]').fill(PASSWORD)
     await picture('9-password-sign-in')
+    const sent = page.waitForRequest((request) => request.url().includes('v1/ckInfo/ckLoginPhoneAndPwd'))
     await onTop(page, '[data-test="login"]').tap()
+    // the password travels in the body, never in the address a proxy would log
+    const request = await sent
+    expect(request.method()).toBe('POST')
+    expect(request.url()).not.toContain(PASSWORD)
+    expect(request.postDataJSON()).toEqual({ phone: NEW_PHONE, password: PASSWORD })
     await visible(page, '登陆成功')
     // The company chosen before sends the user straight to the home tab.
     await poll(() => hashOf(page)).toBe('#/pages/tabbar/home')

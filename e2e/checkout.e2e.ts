@@ -151,7 +151,9 @@ describe('checkout journey, a new demo account', () => {
     const order = (await (await created).json()) as { result: boolean; orderCode: string; orderAmount: number }
     expect(order.result).toBe(true)
     expect(`￥${order.orderAmount.toFixed(2)}`).toBe(due)
-    await expect.poll(() => hashOf(page)).toBe(`#/pages/wallet/pay?data=${order.orderAmount}&code=${order.orderCode}`)
+    // with the time left to pay, as the shop's setting gives it
+    await expect.poll(() => hashOf(page)).toMatch(new RegExp(`^#/pages/wallet/pay\\?data=${order.orderAmount}&code=${order.orderCode}&deadline=\\d+$`))
+    await expect.poll(() => page.locator('[data-test="pay-left"]:visible').textContent()).toMatch(/^剩余支付时间 (29:[0-5]\d|30:00)$/)
     await expect.poll(() => visible(page, 'amount').textContent()).toBe(due)
     // the confirmation gave way to the payment screen
     expect(await page.locator('section[data-route="pages/order/createOrder"]').count()).toBe(0)

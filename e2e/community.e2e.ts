@@ -67,7 +67,7 @@ async function photo(page: Page, tint: number): Promise<Buffer> {
 async function pickAndUpload(page: Page, opener: () => Promise<void>, tint: number): Promise<{ url: string; name: string }> {
   const picture = await photo(page, tint)
   const chooser = page.waitForEvent('filechooser')
-  const uploaded = page.waitForResponse((reply) => reply.url().endsWith('v1/com/uploadFile'))
+  const uploaded = page.waitForResponse((reply) => /v1\/com\/upload(File|Document)$/.test(reply.url()))
   await opener()
   await (await chooser).setFiles({ name: `IMG_${tint}.jpg`, mimeType: 'image/jpeg', buffer: picture })
   const reply = await uploaded
@@ -106,8 +106,12 @@ describe('a cook and a visitor', () => {
     await onTop(page, '[data-test="submit"]').tap()
     expect((await filed).status()).toBe(200)
     await poll(() => toastText(page)).toBe('提交成功，请等待审核')
-    // the documents are private now: the addresses the uploads answered serve nothing
-    for (const u of uploads) expect((await fetch(u.url)).status).toBe(404)
+    // the documents were private from the upload on: never at /files/, only at their signed address
+    for (const u of uploads) {
+      expect(u.url).toContain('/documents/')
+      expect((await fetch(`${server.url}files/${u.name}`)).status).toBe(404)
+      expect((await fetch(u.url.split('?')[0]!)).status).toBe(403)
+    }
 
     const { stdout } = await admin('approve-cook', COOK)
     expect(stdout).toContain('certified')
@@ -207,5 +211,64 @@ describe('a cook and a visitor', () => {
     await first.tap()
     await poll(() => onTop(page, '[data-test="name"]').textContent()).toBe(name)
     await poll(() => onTop(page, '[data-test="post"]').count()).toBeGreaterThan(0)
+  })
+})
+
+describe('a refused cook applicant', () => {
+  const APPLICANT = '13900139303'
+  let applicant: Phone | undefined
+  afterAll(async () => {
+    await applicant?.close()
+  })
+
+  it('sees the reason where the application is made, and applies again from the filled form', async () => {
+    applicant = current = await openPhone(`${server.url}#/pages/personal/chefProve`, { localStorage: storedSession(await signInByApi(server, APPLICANT)) })
+    const { page } = applicant
+    await poll(() => onTop(page, '[data-test="submit"]').isVisible()).toBe(true)
+    await page.getByPlaceholder('请输入姓名').fill('岳大厨')
+    await page.getByPlaceholder('请输入联系电话').fill(APPLICANT)
+    await page.getByPlaceholder('请输入内容').fill('犀浦镇百草路2号')
+    await onTop(page, '[data-test="region-field"]').tap()
+    await page.locator('.van-picker__confirm').tap()
+    await poll(() => page.getByPlaceholder('请选择办宴区域').inputValue()).toMatch(/^\S+ \S+ \S+$/)
+    const region = await page.getByPlaceholder('请选择办宴区域').inputValue()
+    const documents = onTop(page, '[data-test="document"]')
+    for (let n = 0; n < 4; n++) {
+      const up = await pickAndUpload(page, () => documents.nth(n).tap(), 200 + n * 30)
+      await poll(() => documents.nth(n).locator('img').getAttribute('src')).toBe(up.url)
+    }
+    const filed = page.waitForResponse((reply) => reply.url().endsWith('v1/cc/countryCookAuthen'))
+    await onTop(page, '[data-test="submit"]').tap()
+    expect((await filed).status()).toBe(200)
+
+    // pending: the screen says so instead of offering the form again
+    await open(applicant, 'pages/personal/chefProve')
+    await poll(() => onTop(page, '[data-test="certification-state"]').textContent()).toContain('认证审核中')
+    expect(await onTop(page, '[data-test="submit"]').count()).toBe(0)
+
+    await admin('reject-cook', APPLICANT, '健康证已过期')
+    await open(applicant, 'pages/personal/chefProve')
+    await poll(() => onTop(page, '[data-test="audit-reason"]').textContent()).toBe('原因：健康证已过期')
+    await onTop(page, '[data-test="apply-again"]').tap()
+
+    // the form as the last application left it, its documents shown from their private addresses
+    await poll(() => page.getByPlaceholder('请输入姓名').inputValue()).toBe('岳大厨')
+    expect(await page.getByPlaceholder('请输入联系电话').inputValue()).toBe(APPLICANT)
+    expect(await page.getByPlaceholder('请选择办宴区域').inputValue()).toBe(region)
+    for (let n = 0; n < 4; n++) await poll(() => documents.nth(n).locator('img').getAttribute('src')).toContain('/documents/')
+    // a new health certificate front, the rest as they were
+    const renewed = await pickAndUpload(page, () => documents.nth(2).tap(), 333)
+    await poll(() => documents.nth(2).locator('img').getAttribute('src')).toBe(renewed.url)
+    const again = page.waitForResponse((reply) => reply.url().endsWith('v1/cc/countryCookAuthen'))
+    await onTop(page, '[data-test="submit"]').tap()
+    expect((await again).status()).toBe(200)
+    await poll(() => toastText(page)).toBe('提交成功，请等待审核')
+
+    await open(applicant, 'pages/personal/chefProve')
+    await poll(() => onTop(page, '[data-test="certification-state"]').textContent()).toContain('认证审核中')
+    const { stdout } = await admin('approve-cook', APPLICANT)
+    expect(stdout).toContain('certified')
+    await open(applicant, 'pages/personal/chefProve')
+    await poll(() => onTop(page, '[data-test="certification-state"]').textContent()).toContain('已认证')
   })
 })

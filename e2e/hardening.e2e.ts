@@ -48,6 +48,14 @@ async function breaches(page: Page): Promise<string[]> {
   return all.filter((breach) => !iconFontFallback.test(breach))
 }
 
+describe('hostile input the server meets', () => {
+  it.each(['a%00b', '%00', '%E5%85%AB%00'])('a search for %s answers an empty list, not a failure', async (name) => {
+    const reply = await fetch(`${server.url}v1/search/getSearchLikeName?name=${name}&page=1&rows=10`)
+    expect(reply.status).toBe(200)
+    expect(await reply.json()).toEqual([])
+  })
+})
+
 describe('the app under its security headers', () => {
   it('serves its page with the policy and loads the home tab without a breach', async () => {
     const user = await signInByApi(server, '13900000701')

@@ -430,7 +430,11 @@ export async function signInByApi(server: RunningServer, phone: string): Promise
   const sent = await fetch(`${server.url}v1/ckInfo/getCode?phone=${phone}&type=1`)
   if (!sent.ok) throw new Error(`getCode answered ${sent.status}: ${await sent.text()}`)
   const code = await server.lastSmsCode(phone, { sinceLine })
-  const reply = await fetch(`${server.url}v1/ckInfo/login?phone=${phone}&code=${code}`)
+  const reply = await fetch(`${server.url}v1/ckInfo/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ phone, code }),
+  })
   if (!reply.ok) throw new Error(`login answered ${reply.status}: ${await reply.text()}`)
   return (await reply.json()) as Record<string, unknown> & { authTokenSSL: string }
 }

@@ -120,11 +120,11 @@ describe('orders journey, a paid order followed to a refund', () => {
     // the back office moves it on, refusing a step out of turn
     const early = await admin('deliver-order', order.code)
     expect(early.code).not.toBe(0)
-    expect(early.out).toContain('only a shipped order can be delivered')
+    expect(early.out).toContain('该订单待发货，不能送达')
     expect((await admin('ship-order', order.code)).code).toBe(0)
     const again = await admin('ship-order', order.code)
     expect(again.code).not.toBe(0)
-    expect(again.out).toContain(`order ${order.code} is shipped`)
+    expect(again.out).toContain('该订单配送中，不能发货')
     expect((await admin('deliver-order', order.code)).out).toContain('delivered')
 
     // the member tab shows it under "待收货"
@@ -191,6 +191,31 @@ describe('orders journey, a paid order followed to a refund', () => {
     expect(approved.out).toContain(`${reply.returnAmt.toFixed(2)} yuan refunded`)
     expect(balanceFen()).toBe(before + Math.round(reply.returnAmt * 100))
     expect((await admin('approve-return', order.code)).code).not.toBe(0)
+
+    // what is left may be returned again; the detail lists both returns
+    await page.goBack()
+    await expect.poll(() => hashOf(page)).toBe('#/pages/order/list?index=4')
+    await expect.poll(() => card.count()).toBe(1)
+    await card.locator('.order-card__code').tap()
+    await expect.poll(() => hashOf(page)).toBe(`#/pages/order/detail?sd=${order.id}`)
+    await expect.poll(() => visible(page, 'return-status').allTextContents()).toEqual([`已退款 ￥${reply.returnAmt.toFixed(2)}`])
+    await onTop(page, 'operation').filter({ hasText: '申请退货' }).tap()
+    await expect.poll(() => hashOf(page)).toBe(`#/pages/order/returnGoods?id=${order.id}`)
+    await visible(page, 'line').first().locator('.van-stepper__plus').tap()
+    await expect.poll(() => visible(page, 'refund').textContent()).not.toBe('￥0.00')
+    await page.locator('[data-test="remark"]:visible textarea').fill('还有一袋也受潮')
+    const filedAgain = page.waitForResponse((res) => res.url().endsWith('v1/soOrderReturn/insertSoOrderReturn'))
+    await visible(page, 'submit').tap()
+    await page.locator('.van-dialog__confirm').tap()
+    expect(((await (await filedAgain).json()) as { result: boolean }).result).toBe(true)
+    await expect.poll(() => hashOf(page)).toBe(`#/pages/order/detail?sd=${order.id}`)
+    await expect.poll(() => visible(page, 'return-status').allTextContents()).toEqual([`已退款 ￥${reply.returnAmt.toFixed(2)}`, '退货中'])
+    await stillScreen(page)
+    await phone!.screenshot('orders-two-returns')
+    expect((await admin('reject-return', order.code)).code).not.toBe(0)
+    expect((await admin('reject-return', order.code, '外包装完好，不予退货')).code).toBe(0)
+    const rejected = await api<{ returns: { statusText: string }[] }>(`v1/soOrderInfo/getSoOrderInfoById?id=${order.id}`)
+    expect(rejected.returns.map((r) => r.statusText)).toEqual([`已退款 ￥${reply.returnAmt.toFixed(2)}`, '已拒绝：外包装完好，不予退货'])
 
     // back through the list to the member tab, which shows the new balance
     await page.goBack()

@@ -12,6 +12,8 @@ import {
   PROFILE_NAME_MIN,
   FURTHER_DOCUMENTS_MAX,
   isPlainText,
+  STAR_EMPTY_MESSAGE,
+  STAR_MESSAGE,
 } from './rules'
 
 /** A text people write for others: trimmed, within `max`, free of hidden characters. */
@@ -118,7 +120,8 @@ export const postParams = z.object({
   fileAddSchemaList: z.array(fileSchema).max(POST_PICTURES_MAX, `图片最多${POST_PICTURES_MAX}张`).default([]),
 })
 /** A rating: 0 to 5 whole stars. */
-export const starParams = z.object({ star: z.coerce.number().int().min(0, '评分为0~5星').max(5, '评分为0~5星'), evaluatorId: intParam })
+/** A rating needs at least one star: 0 is what the pop-up shows before any star is chosen. */
+export const starParams = z.object({ star: z.coerce.number({ error: STAR_EMPTY_MESSAGE }).int(STAR_MESSAGE).min(1, STAR_EMPTY_MESSAGE).max(5, STAR_MESSAGE), evaluatorId: intParam })
 
 const dishFields = {
   menuName: plainText('菜品名', DISH_NAME_MAX).pipe(z.string().min(1, '请输入菜品名')),

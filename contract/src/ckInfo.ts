@@ -6,6 +6,7 @@ import {
   DETAILED_ADDRESS_MESSAGE,
   hasHiddenCharacters,
   hiddenCharactersMessage,
+  isPlainText,
   LINK_NAME_MAX,
   LINK_NAME_MESSAGE,
   nicknameProblem,
@@ -108,9 +109,12 @@ export const ckInfo = {
     params: z.object({}),
     reply: z.number().int(),
   }),
-  /** Sign-in by SMS code; the first sign-in of a number creates the account. */
+  /**
+   * Sign-in by SMS code; the first sign-in of a number creates the account. The code travels in
+   * the body; the query form (GET) is still answered for apps installed before.
+   */
   login: endpoint({
-    method: 'GET',
+    method: 'POST',
     path: 'v1/ckInfo/login',
     auth: false,
     params: z.object({ phone: mobile, code: smsCode }),
@@ -151,9 +155,9 @@ export const ckInfo = {
     params: z.object({}),
     reply: z.union([companyRecord, z.object({ id: z.null().optional() }).strict()]),
   }),
-  /** Sign-in by phone number and password. */
+  /** Sign-in by phone number and password, in the body; the query form (GET) is still answered for apps installed before. */
   ckLoginPhoneAndPwd: endpoint({
-    method: 'GET',
+    method: 'POST',
     path: 'v1/ckInfo/ckLoginPhoneAndPwd',
     auth: false,
     params: z.object({ phone: mobile, password }),
@@ -208,8 +212,8 @@ export const ckInfo = {
     params: z.object({
       name: nickname.nullish(),
       picture: z.string().max(500, '头像地址过长').nullish(),
-      introduction: z.string().max(200, '自我介绍不能超过200个字').nullish(),
-      address: z.string().max(100, '地址不能超过100个字').nullish(),
+      introduction: z.string().max(200, '自我介绍不能超过200个字').refine((v) => isPlainText(v, true), hiddenCharactersMessage('自我介绍')).nullish(),
+      address: z.string().max(100, '地址不能超过100个字').refine((v) => isPlainText(v), hiddenCharactersMessage('地址')).nullish(),
       phone: z.union([mobile, z.literal('')]).nullish(),
       code: z.string().max(SMS_CODE_LENGTH, SMS_CODE_MESSAGE).nullish(),
       password: z.string().nullish(),

@@ -1,5 +1,5 @@
 import { z } from 'zod'
-import { MOBILE_MESSAGE, MOBILE_PATTERN, SMS_CODE_MESSAGE, SMS_CODE_PATTERN } from './rules'
+import { hiddenCharactersMessage, isPlainText, MOBILE_MESSAGE, MOBILE_PATTERN, SMS_CODE_MESSAGE, SMS_CODE_PATTERN } from './rules'
 
 /**
  * One endpoint of the API: its method, its path (relative to the server's base address,
@@ -59,8 +59,10 @@ export const smsCode = z.string().regex(SMS_CODE_PATTERN, SMS_CODE_MESSAGE)
  * An optional text parameter. The app writes "no value" as null, as the empty text or, in a
  * query string, as the text "null"; all of them read as undefined here.
  */
-export const optionalText = (max: number, label: string) =>
+export const optionalText = (max: number, label: string, shownToOthers = false) =>
   z.preprocess(
     (v) => (v === null || v === '' || v === 'null' || v === 'undefined' ? undefined : v),
-    z.string().max(max, `${label}不能超过${max}个字`).optional(),
+    shownToOthers
+      ? z.string().max(max, `${label}不能超过${max}个字`).refine((v) => isPlainText(v, true), hiddenCharactersMessage(label)).optional()
+      : z.string().max(max, `${label}不能超过${max}个字`).optional(),
   )

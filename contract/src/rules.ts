@@ -56,12 +56,19 @@ export function isPassword(value: string): boolean {
  * writing-direction characters (U+202E and the like) that make a text show other than it is.
  */
 export const SHORT_TEXT_MAX = 20
-const HIDDEN_CHARACTERS = /[\p{Cc}\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/u
-/** True for a text with a control or writing-direction character in it. */
+// --- Hidden characters: one rule for every text others are shown ---
+// Control characters (\p{Cc}); writing-direction marks and overrides; the zero-width space,
+// joiners, word joiner and byte-order mark (U+200B–U+200D, U+2060, U+FEFF), which make two
+// names that look the same differ; the line and paragraph separators (U+2028/9), which break a
+// line where no line may break; and a lone surrogate half (\p{Cs} under the u flag), which is
+// no character at all and turns into U+FFFD or breaks the JSON of whoever reads it next.
+const HIDDEN_CHARACTERS = /[\p{Cc}\p{Cs}\u061C\u200B-\u200F\u202A-\u202E\u2028\u2029\u2060\u2066-\u2069\uFEFF]/u
+/** True for a text with a control, zero-width, separator or writing-direction character, or a lone surrogate. */
 export function hasHiddenCharacters(value: string): boolean {
   return HIDDEN_CHARACTERS.test(value)
 }
-export const hiddenCharactersMessage = (label: string) => `${label}不能包含控制字符或文字方向字符`
+export const hiddenCharactersMessage = (label: string) => `${label}不能包含控制字符、零宽字符或文字方向字符`
+// --- end of hidden characters ---
 export function shortTextProblem(value: string, label: string, max = SHORT_TEXT_MAX): string | null {
   const text = value.trim()
   if (text === '') return `请输入${label}`
@@ -104,6 +111,21 @@ export const MONEY_MAX_FEN = 100_000_000_00
 export function isMoneyText(value: string): boolean {
   return MONEY_PATTERN.test(value) && fenOfText(value) <= MONEY_MAX_FEN
 }
+
+// --- Money precision: more than two decimals is refused, never rounded ---
+export const MONEY_DECIMALS_MESSAGE = '金额最多两位小数'
+/** A decimal amount text with three decimals or more ("1.234"), which is refused, not rounded. */
+export function hasTooManyDecimals(text: string): boolean {
+  return /^-?(0|[1-9]\d*)\.\d{3,}$/.test(text)
+}
+/**
+ * True for an amount given as a number whose shortest text has at most two decimals: 12.5 and
+ * 0.1 are, 1.005 and 0.30000000000000004 (float noise) are not.
+ */
+export function hasAtMostTwoDecimals(yuan: number): boolean {
+  return Number.isFinite(yuan) && /^-?\d+(\.\d{1,2})?$/.test(String(yuan))
+}
+// --- end of money precision ---
 
 /** Integer fen of an amount text `isMoneyText` accepts; NaN for any other text. */
 export function fenOfText(value: string): number {
@@ -175,6 +197,19 @@ export function chinaTimeText(at: number): string {
   return new Date(at + CHINA_OFFSET_MS).toISOString().slice(0, 16).replace('T', ' ')
 }
 
+/**
+ * The earliest delivery an order made at `now` may ask for, when the shop closes its day's
+ * orders at `cutOffHour` (China time): the next day's start before the cut-off, the day after's
+ * from it on. The server refuses anything earlier; the picker offers nothing earlier.
+ */
+export function earliestDeliveryAt(now: number, cutOffHour: number): number {
+  const DAY = 86_400_000
+  const local = now + CHINA_OFFSET_MS
+  const midnight = local - (((local % DAY) + DAY) % DAY) - CHINA_OFFSET_MS
+  const hour = Math.floor((((local % DAY) + DAY) % DAY) / 3_600_000)
+  return midnight + (hour < cutOffHour ? 1 : 2) * DAY
+}
+
 /** A delivery address: the receiver's name and the street, building and door. */
 export const LINK_NAME_MAX = 10
 export const LINK_NAME_MESSAGE = `收货人姓名不能超过${LINK_NAME_MAX}个字`
@@ -214,6 +249,51 @@ export function isConsumption(value: number): boolean {
  * proportion to their price. So it is qty × unit price × (amount paid ÷ goods total), rounded
  * down to the fen: returning everything never refunds more than was paid.
  */
+/** The order operations the app is offered (`operationStatus`): cancel, pay, confirm receipt, return. */
+export const ORDER_OP_CANCEL = 0
+export const ORDER_OP_PAY = 1
+export const ORDER_OP_RECEIVE = 2
+export const ORDER_OP_RETURN = 4
+
+/** The most unpaid orders a user may hold at once (each holds the shop's stock until it is paid or expires). */
+export const UNPAID_ORDERS_MAX = 3
+export const UNPAID_ORDERS_MESSAGE = `您有${UNPAID_ORDERS_MAX}笔待付款订单，请先支付或取消后再下单`
+
+/**
+ * Parts `totalFen` over `weights` in proportion, by largest remainder: every part is the floor
+ * of its exact share, and the fen left over go one each to the largest remainders (the earlier
+ * on a tie), so the parts add up to the total exactly.
+ */
+export function allocateFen(totalFen: number, weights: readonly number[]): number[] {
+  const sum = weights.reduce((a, w) => a + BigInt(w), 0n)
+  if (sum <= 0n) return weights.map((_, i) => (i === 0 ? totalFen : 0))
+  const total = BigInt(totalFen)
+  const parts = weights.map((w) => (total * BigInt(w)) / sum)
+  const remainders = weights.map((w, i) => ({ i, r: (total * BigInt(w)) % sum }))
+  let left = Number(total - parts.reduce((a, p) => a + p, 0n))
+  remainders.sort((a, b) => (a.r === b.r ? a.i - b.i : a.r > b.r ? -1 : 1))
+  for (const { i } of remainders) {
+    if (left <= 0) break
+    parts[i]! += 1n
+    left--
+  }
+  return parts.map(Number)
+}
+
+/**
+ * The refund of returning `qty` more units of an order line whose share of what was paid is
+ * `shareFen` over `lineQty` units, when earlier returns took `takenQty` units refunding
+ * `takenFen`: the share up to the units returned so far, less what was refunded already. The
+ * last unit returned takes what is left, so returning a whole line, in one return or several,
+ * refunds exactly its share.
+ */
+export function returnRefundFen(line: { shareFen: number; lineQty: number; takenQty: number; takenFen: number }, qty: number): number {
+  if (qty <= 0 || line.lineQty <= 0) return 0
+  const upTo = Math.min(line.lineQty, line.takenQty + qty)
+  const due = upTo === line.lineQty ? line.shareFen : Number((BigInt(line.shareFen) * BigInt(upTo)) / BigInt(line.lineQty))
+  return Math.max(0, Math.min(line.shareFen - line.takenFen, due - line.takenFen))
+}
+
 export function refundFen(qty: number, unitFen: number, paidFen: number, goodsFen: number): number {
   if (goodsFen <= 0 || qty <= 0) return 0
   // In BigInt: units × price × paid outgrows exact doubles for large orders.
@@ -226,12 +306,13 @@ export function refundFen(qty: number, unitFen: number, paidFen: number, goodsFe
  */
 export const BOOK_AMOUNT_MAX_FEN = 9_999_999_99
 export const BOOK_AMOUNT_EMPTY_MESSAGE = '金额不能为空'
-export const BOOK_AMOUNT_ZERO_MESSAGE = '金额必须大于0'
+export const BOOK_AMOUNT_ZERO_MESSAGE = '金额须大于0'
 export const BOOK_AMOUNT_MAX_MESSAGE = `金额不能超过${moneyText(BOOK_AMOUNT_MAX_FEN)}`
 
 /** What is wrong with a bookkeeping amount text, or null when it is a valid amount. */
 export function bookAmountProblem(text: string): string | null {
   if (text === '') return BOOK_AMOUNT_EMPTY_MESSAGE
+  if (hasTooManyDecimals(text)) return MONEY_DECIMALS_MESSAGE
   if (!MONEY_PATTERN.test(text)) return MONEY_MESSAGE
   const fen = fenOfText(text)
   if (fen === 0) return BOOK_AMOUNT_ZERO_MESSAGE
@@ -336,3 +417,7 @@ export const CONVERSION_MESSAGE = '换算须大于0且不超过9999，最多四�
 export function conversionProblem(value: number): string | null {
   return Number.isFinite(value) && value > 0 && value <= 9999 && Math.abs(value * 10_000 - Math.round(value * 10_000)) < 1e-6 ? null : CONVERSION_MESSAGE
 }
+
+/** A rating of a cook or master: whole stars, 1 to 5. */
+export const STAR_EMPTY_MESSAGE = '请选择评分'
+export const STAR_MESSAGE = '评分为1~5星'

@@ -2,12 +2,12 @@ import { z } from 'zod'
 import { changeReply, changeReplyWith, endpoint, optionalText, pageParams } from './define'
 import { numberFromText, recordId } from './appCatalog'
 import { cartQty } from './ckShoppingCart'
-import { MONEY_MAX_FEN, REMARK_MAX, SEND_TIME_MESSAGE, SEND_TIME_PATTERN } from './rules'
+import { hasAtMostTwoDecimals, MONEY_DECIMALS_MESSAGE, MONEY_MAX_FEN, REMARK_MAX, SEND_TIME_MESSAGE, SEND_TIME_PATTERN } from './rules'
 
 /** An amount in yuan as the app sends it (a number, or its text). Compared by the server, never used. */
 export const yuanParam = z.preprocess(
   numberFromText,
-  z.number({ error: '金额不正确' }).nonnegative('金额不正确').max(MONEY_MAX_FEN / 100, '金额不正确'),
+  z.number({ error: '金额不正确' }).nonnegative('金额不正确').max(MONEY_MAX_FEN / 100, '金额不正确').refine(hasAtMostTwoDecimals, MONEY_DECIMALS_MESSAGE),
 )
 
 const listOf = <T extends z.ZodType>(item: T, what: string) => z.array(item).max(500, `${what}最多500项`).default([])
@@ -54,6 +54,10 @@ export const orderGoodsLine = z.object({
   skuNumT: z.number(),
   /** units that may still be returned (delivered and not returned or being returned) */
   returnableNum: z.number(),
+  /** the line's share of what is (or was) to be paid, yuan: coupon and points spread by largest remainder, so the lines add up to the order */
+  shareAmt: z.number().optional(),
+  /** what the order's returns (not rejected) refund of this line, yuan */
+  returnedAmt: z.number().optional(),
   /** the traceability page's address, empty when the goods have none */
   tracing: z.string(),
 })
@@ -65,6 +69,17 @@ export type OrderGoodsLine = z.infer<typeof orderGoodsLine>
  */
 export const orderOperation = z.object({ operationStatus: z.number().int(), operationStatusText: z.string() })
 export type OrderOperation = z.infer<typeof orderOperation>
+
+export const orderReturnRecord = z.object({
+  id: z.number(),
+  statusText: z.string(),
+  amount: z.number(),
+  remark: z.string(),
+  voucher: z.string(),
+  rejectReason: z.string(),
+  time: z.string(),
+})
+export type OrderReturnRecord = z.infer<typeof orderReturnRecord>
 
 export const orderRecord = z.object({
   id: z.number(),
@@ -85,6 +100,14 @@ export const orderRecord = z.object({
   sendTime: z.string(),
   orderTime: z.string(),
   address: z.string(),
+  /** while unpaid: the seconds left to pay before the order is cancelled; else null */
+  payLeftSeconds: z.number().int().nullable().optional(),
+  /** the customer's remark on the order */
+  remark: z.string().optional(),
+  /** how it was paid ("微信支付", "支付宝", "余额支付"); empty while unpaid */
+  payTypeText: z.string().optional(),
+  /** the order's returns, oldest first; `statusText` "退货中", "已退款 ￥x" or "已拒绝：reason" */
+  returns: z.array(orderReturnRecord).optional(),
   orderOperationStatusSchemaList: z.array(orderOperation),
 })
 export type OrderRecord = z.infer<typeof orderRecord>
@@ -103,7 +126,15 @@ export type OrderAmountRow = z.infer<typeof orderAmountRow>
 /** A dish the order was settled from: `qty` portions ordered, `qtySold` its month's sales, `menuPrice` its price now. */
 export const orderedMenu = z.object({ url: z.string(), menuName: z.string(), qty: z.number(), qtySold: z.number(), menuPrice: z.number() })
 export type OrderedMenu = z.infer<typeof orderedMenu>
-export const orderedSetMeal = z.object({ url: z.string(), setmealName: z.string(), qty: z.number(), qtySold: z.number(), setmealPrice: z.number() })
+export const orderedSetMeal = z.object({
+  url: z.string(),
+  setmealName: z.string(),
+  qty: z.number(),
+  qtySold: z.number(),
+  setmealPrice: z.number(),
+  /** the dish list as ordered (empty for orders made before it was kept) */
+  dishes: z.array(z.object({ menuName: z.string(), num: z.number() })).optional(),
+})
 export type OrderedSetMeal = z.infer<typeof orderedSetMeal>
 
 export const soOrderInfo = {
@@ -143,7 +174,7 @@ export const soOrderInfo = {
       sendTime: z.string({ error: '请选择送达时间' }).min(1, '请选择送达时间').regex(SEND_TIME_PATTERN, SEND_TIME_MESSAGE),
       receivedTotalAmt: yuanParam,
       couponId: z.preprocess((v) => (v === '' || v === null || v === 'null' ? undefined : v), recordId.optional()),
-      description: optionalText(REMARK_MAX, '备注'),
+      description: optionalText(REMARK_MAX, '备注', true),
       addressId: z.preprocess((v) => (v === '' || v === null ? undefined : v), recordId.optional()).refine((v) => v !== undefined, '请选择收货地址'),
       goodsSchemaList: listOf(z.object({ id: recordId, skuNum: cartQty, skuAmt: yuanParam }).loose(), '商品'),
       setmealCartSchemaList: listOf(cartLineRef, '套餐'),
@@ -225,15 +256,33 @@ export const soOrderInfo = {
     reply: changeReply,
   }),
   /**
-   * "再来一单": puts the order's goods lines back into the cart (added to lines already there,
-   * at most 9999 units), to be priced as the cart prices them today. Goods no longer on sale
-   * are left out and named in `skipped`.
+   * "再来一单": puts the order back into the cart as ordered — goods, dishes and set meals as
+   * such while they still exist, else its SKU lines — added to lines already there (at most
+   * 9999 units), to be priced as the cart prices them today. Items no longer on sale are left
+   * out and named in `skipped`; `lines` are the cart lines put back.
    */
   buyAgain: endpoint({
     method: 'POST',
     path: 'v1/soOrderInfo/buyAgain',
     auth: true,
     params: z.object({ id: recordId }),
-    reply: changeReplyWith({ added: z.number().int(), skipped: z.array(z.string()) }),
+    reply: changeReplyWith({
+      added: z.number().int(),
+      skipped: z.array(z.string()),
+      /** the cart lines put back, for the cart to tick */
+      lines: z.array(z.object({ id: z.number(), cartType: z.union([z.literal(0), z.literal(1), z.literal(2)]) })).optional(),
+    }),
+  }),
+  /**
+   * What the order creation would refuse of these SKU lines for stock, before submitting (ours):
+   * per SKU (equal SKUs summed) off sale or more than in stock, with the message the creation
+   * gives ("…库存不足，仅剩N件"). Empty when all can be ordered now.
+   */
+  checkStock: endpoint({
+    method: 'POST',
+    path: 'v1/soOrderInfo/checkStock',
+    auth: true,
+    params: z.object({ goodsSchemaList: listOf(z.object({ id: recordId, skuNum: cartQty }).loose(), '商品') }),
+    reply: z.object({ shortfalls: z.array(z.object({ skuId: z.number(), stock: z.number(), msg: z.string() })) }),
   }),
 }

@@ -24,7 +24,7 @@ export const soOrderReturn = {
     params: z.object({
       id: recordId,
       returnAmt: yuanParam,
-      remark: optionalText(200, '备注'),
+      remark: optionalText(200, '备注', true),
       submitVoucher: optionalText(500, '凭证地址'),
       goodsSchemaReturnList: z
         .array(z.object({ id: recordId, returnGoodsNum: returnQty, returnGoodsAmt: yuanParam.optional(), returnGoodsTotalAmt: yuanParam.optional() }).loose())

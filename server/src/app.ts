@@ -7,7 +7,8 @@ import type { Deps } from './deps'
 import type { Settings } from './settings'
 import { Refusal } from './domain/refusal'
 import { MAX_UPLOAD_BYTES, prepareUploads } from './domain/uploads'
-import { scheduleHousekeeping } from './housekeeping'
+import { scheduleJobs } from './jobs'
+import { paymentService } from './domain/payment'
 import { installErrorHandler, sendFrameworkError } from './http/errors'
 import { publicBaseOf } from './http/addresses'
 import { installFiles } from './http/files'
@@ -38,7 +39,7 @@ import { registerCompany } from './routes/company'
 import { registerDocuments } from './routes/documents'
 import { registerGeo } from './routes/geo'
 import { registerGm } from './routes/gm'
-import { registerPayment } from './routes/payment'
+import { paymentSettingsOf, registerPayment } from './routes/payment'
 import { registerPictures } from './routes/pictures'
 import { registerSearch } from './routes/search'
 import { registerSoOrderInfo } from './routes/soOrderInfo'
@@ -68,6 +69,7 @@ export async function buildApp(settings: Settings, db: Db): Promise<FastifyInsta
     frameworkErrors: sendFrameworkError,
   })
   const deps: Deps = { db, settings }
+  const payments = paymentService(paymentSettingsOf(deps))
 
   installErrorHandler(app)
   await app.register(helmet, securityHeaders(deps, app))
@@ -105,10 +107,10 @@ export async function buildApp(settings: Settings, db: Db): Promise<FastifyInsta
   registerPictures(app, deps)
   registerCkInfoAddress(app, deps)
   registerCkMaster(app, deps)
-  registerSoOrderInfo(app, deps)
   registerSysConfig(app, deps)
   registerCkScoreInfo(app, deps)
-  registerPayment(app, deps)
+  registerSoOrderInfo(app, deps, payments)
+  registerPayment(app, deps, payments)
   registerSoOrderReturn(app, deps)
   registerCkAmountInfo(app, deps)
   registerCkInfoMember(app, deps)
@@ -119,7 +121,7 @@ export async function buildApp(settings: Settings, db: Db): Promise<FastifyInsta
 
   prepareUploads(db, settings)
   await installFiles(app, settings)
-  scheduleHousekeeping(app, db, settings)
+  scheduleJobs(app, deps, payments)
   return app
 }
 

@@ -1,4 +1,3 @@
-import type { FastifyInstance } from 'fastify'
 import { run, type Db } from './db'
 import type { Settings } from './settings'
 import { removeUnreferencedUploads } from './domain/uploads'
@@ -15,19 +14,4 @@ export function housekeeping(db: Db, settings: Settings, now = settings.now()) {
   run(db, 'DELETE FROM sms_sends WHERE at <= ?', [now - DAY])
   const uploads = removeUnreferencedUploads(db, settings, now).length
   return { sessions, codes, uploads }
-}
-
-/** Runs the housekeeping once now and then every `settings.housekeepingMs`, until the server closes. */
-export function scheduleHousekeeping(app: FastifyInstance, db: Db, settings: Settings): void {
-  const once = () => {
-    try {
-      housekeeping(db, settings)
-    } catch (error) {
-      app.log.error({ err: error }, 'housekeeping failed')
-    }
-  }
-  once()
-  const timer = setInterval(once, settings.housekeepingMs)
-  timer.unref()
-  app.addHook('onClose', async () => clearInterval(timer))
 }

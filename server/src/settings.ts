@@ -107,12 +107,23 @@ function smsSenderOf(env: NodeJS.ProcessEnv, demo: boolean): SmsSender | null {
   return demo ? consoleSmsSender : null
 }
 
-const flag = (value: string | undefined, fallback: boolean) =>
-  value === undefined || value === '' ? fallback : !['0', 'false', 'no', 'off'].includes(value.toLowerCase())
+const ON_WORDS = ['1', 'true', 'on']
+const OFF_WORDS = ['0', 'false', 'off']
+/**
+ * An on/off setting. Any word but these stops the start: read loosely, DEMO=disabled would
+ * leave the demo on and hand out sign-in codes on the console.
+ */
+function flag(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {
+  const value = env[name]?.trim().toLowerCase()
+  if (value === undefined || value === '') return fallback
+  if (ON_WORDS.includes(value)) return true
+  if (OFF_WORDS.includes(value)) return false
+  throw new Error(`${name} must be one of ${[...ON_WORDS, ...OFF_WORDS].join(', ')}, not ${env[name]}`)
+}
 
 /** Settings from the environment, with the defaults of a local demo. */
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
-  const demo = flag(env.DEMO, true)
+  const demo = flag(env, 'DEMO', true)
   const port = Number(env.PORT ?? 8080)
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, not ${env.PORT}`)
   const sms = smsSenderOf(env, demo)
@@ -144,7 +155,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     payment: readPaymentSettings(env, demo, publicUrl),
     orderPayMinutes: positiveInt('ORDER_PAY_MINUTES', env.ORDER_PAY_MINUTES, 30),
     startBalanceFen: demo ? yuanSetting('DEMO_BALANCE', env.DEMO_BALANCE, 10_000_00) : 0,
-    shellOrigins: flag(env.SHELL_ORIGINS, false),
+    shellOrigins: flag(env, 'SHELL_ORIGINS', false),
     packageHost: (env.PACKAGE_HOST || (publicUrl ? new URL(publicUrl).hostname : '')).toLowerCase() || null,
   }
 }

@@ -356,6 +356,25 @@ describe('documents, app information and versions', () => {
   })
 })
 
+describe('signing in with the secret in the body', () => {
+  it('takes the code and the password in a POST body, and still answers the query form of older apps', async () => {
+    const lines: string[] = []
+    const app = await build({ logLevel: 'info', logStream: { write: (line) => void lines.push(line) } })
+    const phone = '13900000271'
+    await app.inject(get('/v1/ckInfo/getCode', { phone, type: '1' }))
+    const byBody = await app.inject({ method: 'POST', url: '/v1/ckInfo/login', payload: { phone, code: app.sms.codeFor(phone) } })
+    expect(byBody.statusCode, byBody.body).toBe(200)
+    const { authTokenSSL: token } = byBody.json() as UserRecord
+    await setPassword(app, token!, 'inbody2026')
+    const password = await app.inject({ method: 'POST', url: '/v1/ckInfo/ckLoginPhoneAndPwd', payload: { phone, password: 'inbody2026' } })
+    expect(password.statusCode, password.body).toBe(200)
+    expect((await passwordLogin(app, phone, 'inbody2026')).statusCode).toBe(200)
+    expectRefusal(await app.inject({ method: 'POST', url: '/v1/ckInfo/ckLoginPhoneAndPwd', payload: { phone, password: 'wrong2026y' } }), 400)
+    const log = lines.join('\n')
+    for (const secret of ['inbody2026', 'wrong2026y', token!, app.sms.codeFor(phone), '?']) expect(log).not.toContain(secret)
+  })
+})
+
 describe('the log', () => {
   it('never carries a code, a password, a token or a query string', async () => {
     const lines: string[] = []

@@ -170,6 +170,25 @@ describe('nicknames', () => {
     }
   })
 
+  it.each([
+    ['a zero-width space', '老\u200B王'],
+    ['a zero-width joiner', '老\u200D王'],
+    ['a byte-order mark', '老\uFEFF王'],
+    ['a line separator', '老\u2028王'],
+    ['a paragraph separator', '老\u2029王'],
+    ['a lone surrogate half', '老\uD83D王'],
+  ])('refuses %s in the nickname and in the introduction, and keeps what was there', async (_case, text) => {
+    const app = await build()
+    const { token, user } = await signIn(app, '13900000842')
+    for (const field of ['name', 'introduction'] as const) {
+      expectRefusal(await injectAs(app, token, postJson('/v1/ckInfo/updateCkInfo', { [field]: text })), 400, '零宽字符')
+    }
+    const now = (await me(app, token)).json() as UserRecord
+    expect([now.name, now.introduction]).toEqual([user.name, user.introduction])
+    // a whole emoji (a surrogate pair) is a character like any other
+    expect((await injectAs(app, token, postJson('/v1/ckInfo/updateCkInfo', { introduction: '做菜🎉\n三十年' }))).statusCode).toBe(200)
+  })
+
   it('keeps a WeChat name only when it is a valid nickname', async () => {
     const app = await build({ wechat: { verify: async () => true } })
     const bind = async (phone: string, name: string) => {

@@ -83,8 +83,8 @@ describe('addresses', () => {
     [{ linkName: '一二三四五六七八九十一' }, '10个字'],
     [{ linkPhone: '12345678901' }, '手机号码'],
     [{ detailedAddress: ' ' }, '请输入详细地址'],
-    [{ linkName: '李\u202E四' }, '收货人姓名不能包含控制字符或文字方向字符'],
-    [{ detailedAddress: '百花路\u00071号' }, '详细地址不能包含控制字符或文字方向字符'],
+    [{ linkName: '李\u202E四' }, '收货人姓名不能包含控制字符、零宽字符或文字方向字符'],
+    [{ detailedAddress: '百花路\u00071号' }, '详细地址不能包含控制字符、零宽字符或文字方向字符'],
   ])('refuses %j', async (change, msg) => {
     expectRefusal(await save(token, { ...home, ...change }), 400, msg)
   })

@@ -141,10 +141,10 @@ describe('entries', () => {
   })
 
   it.each([
-    { name: 'zero', type: 0, amountOfMoney: 0, msg: '金额必须大于0' },
-    { name: 'negative zero', type: 1, amountOfMoney: -0, msg: '金额必须大于0' },
-    { name: 'three decimals', type: 0, amountOfMoney: 1.005, msg: '请输入正确的金额' },
-    { name: 'float noise', type: 0, amountOfMoney: 0.1 + 0.2, msg: '请输入正确的金额' },
+    { name: 'zero', type: 0, amountOfMoney: 0, msg: '金额须大于0' },
+    { name: 'negative zero', type: 1, amountOfMoney: -0, msg: '金额须大于0' },
+    { name: 'three decimals', type: 0, amountOfMoney: 1.005, msg: '金额最多两位小数' },
+    { name: 'float noise', type: 0, amountOfMoney: 0.1 + 0.2, msg: '金额最多两位小数' },
     { name: 'over the largest amount', type: 2, amountOfMoney: -10000000, msg: '金额不能超过9999999.99' },
     { name: 'a huge number', type: 0, amountOfMoney: 1e21, msg: '请输入正确的金额' },
     { name: 'an income sent negative', type: 0, amountOfMoney: -5, msg: '收入金额应为正数' },
@@ -214,8 +214,8 @@ describe('collections', () => {
   it.each([
     { name: 'more than the host owes', money: '150.01', msg: '您输入的金额已超出待收金额，请重新输入' },
     { name: 'an empty amount', money: '', msg: '金额不能为空' },
-    { name: 'zero', money: '0', msg: '金额必须大于0' },
-    { name: 'three decimals', money: '1.001', msg: '请输入正确的金额' },
+    { name: 'zero', money: '0', msg: '金额须大于0' },
+    { name: 'three decimals', money: '1.001', msg: '金额最多两位小数' },
     { name: 'a negative amount', money: '-5', msg: '请输入正确的金额' },
   ])('against a host refuse $name and change nothing', async ({ money, msg }) => {
     const host = await addHost(cook)

@@ -3,6 +3,7 @@ import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { CountryCookInfo, CountryCookMenu, CountryCookMessage, MyCountryCookInfo, CommunityPost, GeoManCerInfo, GeoManCerMessage, MyGeoManCerInfo } from '@hyf/contract'
 import { communityCommands } from '../src/domain/community'
+import { removeUnreferencedUploads } from '../src/domain/uploads'
 import { communityProfile } from './builders'
 import { build, buildDemo, expectRefusal, injectAs, multipart, signIn, type TestApp } from './helper'
 
@@ -109,6 +110,94 @@ describe('cook applications', () => {
     expect((await p.get<MyCountryCookInfo>('/v1/cc/getMyCountryCookInfo')).body).toMatchObject({ auditStatus: 2, auditReason: '健康证 已过期' })
     expect((await p.post('/v1/cc/countryCookAuthen', (await cookApplication(p)).body)).status).toBe(200)
     expect((await p.get<MyCountryCookInfo>('/v1/cc/getMyCountryCookInfo')).body.auditStatus).toBe(1)
+  })
+
+  it('filed again, keeps the documents sent back as shown, takes a new one, and removes only the one replaced', async () => {
+    const app = await build()
+    const p = await person(app, '13900000003')
+    await p.post('/v1/cc/countryCookAuthen', (await cookApplication(p)).body)
+    admin(app, 'reject-cook', '13900000003', '健康证已过期')
+    const last = (await p.get<MyCountryCookInfo>('/v1/cc/getMyCountryCookInfo')).body
+    const fileOf = (url: string) => new URL(url).pathname.split('/').pop()!
+    const docs = join(app.settings.dataDir, 'documents')
+    const fresh = await p.upload()
+    const files = last.fileSchemaList.map((f) => (f.businessType === 3 ? { ...f, url: fresh.url } : f))
+    const again = await p.post('/v1/cc/countryCookAuthen', {
+      countryCookName: last.countryCookName,
+      countryCookPhone: last.countryCookPhone,
+      countryCookAddress: last.countryCookAddress,
+      doBanquetRegion: last.doBanquetRegion,
+      fileSchemaList: files,
+    })
+    expect(again.status, JSON.stringify(again.body)).toBe(200)
+    const now = (await p.get<MyCountryCookInfo>('/v1/cc/getMyCountryCookInfo')).body
+    expect(now.auditStatus).toBe(1)
+    expect(now.fileSchemaList.map((f) => fileOf(f.url))).toEqual(files.map((f) => fileOf(f.url)))
+    for (const f of now.fileSchemaList) expect(existsSync(join(docs, fileOf(f.url)))).toBe(true)
+    const replaced = fileOf(last.fileSchemaList.find((f) => f.businessType === 3)!.url)
+    expect(existsSync(join(docs, replaced))).toBe(false)
+
+    // another user cannot send back someone else's document address
+    admin(app, 'reject-cook', '13900000003', '再看看')
+    const other = await person(app, '13900000004')
+    const theirs = await cookApplication(other)
+    theirs.body.fileSchemaList[0] = { ...theirs.body.fileSchemaList[0]!, url: now.fileSchemaList[0]!.url }
+    expectRefusal((await other.post('/v1/cc/countryCookAuthen', theirs.body)).raw, 403, '本人')
+  })
+
+  it('documents uploaded as such are private from the start; a duplicate or removed one is deleted', async () => {
+    const app = await build()
+    const p = await person(app, '13900000005')
+    const docs = join(app.settings.dataDir, 'documents')
+    const fileOf = (url: string) => new URL(url).pathname.split('/').pop()!
+    const uploadDocument = async (who: Person = p) => {
+      const r = await injectAs(app, who.token, { method: 'POST', url: '/v1/com/uploadDocument', ...multipart('file', 'x.png', png(seed++)) })
+      expect(r.statusCode, r.body).toBe(200)
+      return (r.json() as { url: string }).url
+    }
+    const [a, b, c, d] = [await uploadDocument(), await uploadDocument(), await uploadDocument(), await uploadDocument()]
+    // never at a public address, and served at its signed one
+    expect(a).toMatch(/\/documents\/[0-9a-f]{32}\.png\?expires=\d+&sig=[0-9a-f]{64}$/)
+    expect((await app.inject({ method: 'GET', url: `/files/${fileOf(a)}` })).statusCode).toBe(404)
+    expect((await app.inject({ method: 'GET', url: new URL(a).pathname + new URL(a).search })).statusCode).toBe(200)
+    expect(existsSync(join(app.settings.dataDir, 'uploads', fileOf(a)))).toBe(false)
+    // a document address is not an avatar
+    expectRefusal((await p.post('/v1/ckInfo/updateCkInfo', { picture: a })).raw, 400)
+
+    // one removed from the form before applying is deleted; another's, or one held, answers 404
+    const removed = await uploadDocument()
+    const other = await person(app, '13900000006')
+    expectRefusal((await other.post('/v1/com/deleteDocument', { url: removed })).raw, 404)
+    expect((await p.post('/v1/com/deleteDocument', { url: removed })).status).toBe(200)
+    expect(existsSync(join(docs, fileOf(removed)))).toBe(false)
+
+    const body = (files: string[]) => ({
+      countryCookName: '王大厨',
+      countryCookPhone: '13912345678',
+      countryCookAddress: '郫都区犀浦镇',
+      doBanquetRegion: '四川省 成都市 郫都区',
+      fileSchemaList: files.map((url, n) => ({ businessType: n + 1, enclosureName: '', url })),
+    })
+    // another user cannot apply with them
+    expectRefusal((await other.post('/v1/cc/countryCookAuthen', body([a, b, c, d]))).raw, 403, '本人')
+    expect((await p.post('/v1/cc/countryCookAuthen', body([a, b, c, d]))).status).toBe(200)
+    const mine = (await p.get<MyCountryCookInfo>('/v1/cc/getMyCountryCookInfo')).body
+    expect(mine.fileSchemaList.map((f) => fileOf(f.url))).toEqual([a, b, c, d].map(fileOf))
+    for (const url of [a, b, c, d]) expect(existsSync(join(docs, fileOf(url)))).toBe(true)
+    expectRefusal((await p.post('/v1/com/deleteDocument', { url: a })).raw, 404)
+
+    // a second application while pending is refused, and its fresh documents are deleted
+    const fresh = [await uploadDocument(), await uploadDocument(), await uploadDocument(), await uploadDocument()]
+    expectRefusal((await p.post('/v1/cc/countryCookAuthen', body(fresh))).raw, 409, '审核中')
+    for (const url of fresh) expect(existsSync(join(docs, fileOf(url)))).toBe(false)
+    for (const url of [a, b, c, d]) expect(existsSync(join(docs, fileOf(url)))).toBe(true)
+
+    // one never sent goes with the cleanup a day later; the held ones stay
+    const forgotten = await uploadDocument()
+    app.clock.advance(25 * 60 * 60 * 1000)
+    removeUnreferencedUploads(app.db, app.settings, app.clock.now())
+    expect(existsSync(join(docs, fileOf(forgotten)))).toBe(false)
+    for (const url of [a, b, c, d]) expect(existsSync(join(docs, fileOf(url)))).toBe(true)
   })
 
   it.each([
@@ -309,7 +398,7 @@ describe('who may write', () => {
 })
 
 describe('ratings', () => {
-  it('one per user and cook, changeable; the mean to one decimal; the service count is how many rated; nobody rates themselves', async () => {
+  it('one per user and cook, changeable; whole stars; nobody rates themselves; 0 stars refused', async () => {
     const app = await build()
     const cook = await certifiedCook(app, '13900000061')
     const raters = [await person(app, '13900000062'), await person(app, '13900000063'), await person(app, '13900000064')]
@@ -317,16 +406,31 @@ describe('ratings', () => {
     expect(await profile()).toMatchObject({ star: 0, servicesNumber: 0 })
     expectRefusal((await cook.post('/v1/cc/countryCookStar', { star: 5, evaluatorId: cook.cookId })).raw, 403, '自己')
     expectRefusal((await raters[0]!.post('/v1/cc/countryCookStar', { star: 6, evaluatorId: cook.cookId })).raw, 400)
+    expectRefusal((await raters[0]!.post('/v1/cc/countryCookStar', { star: 0, evaluatorId: cook.cookId })).raw, 400, '请选择评分')
+    expectRefusal((await raters[0]!.post('/v1/cc/countryCookStar', { star: 2.5, evaluatorId: cook.cookId })).raw, 400)
+    expect(await profile()).toMatchObject({ star: 0 })
     await raters[0]!.post('/v1/cc/countryCookStar', { star: 5, evaluatorId: cook.cookId })
     await raters[1]!.post('/v1/cc/countryCookStar', { star: 4, evaluatorId: cook.cookId })
     await raters[2]!.post('/v1/cc/countryCookStar', { star: 4, evaluatorId: cook.cookId })
-    expect(await profile()).toMatchObject({ star: 4.3, servicesNumber: 3 })
-    // a second rating replaces the first, twenty at once too
+    // a mean of 4.33 is drawn as 4 whole stars
+    expect(await profile()).toMatchObject({ star: 4 })
+    // a second rating replaces the first, twenty at once too: 5, 4, 2 → 3.67 → 4; then 5, 2, 2 → 3
     await Promise.all(Array.from({ length: 20 }, () => raters[2]!.post('/v1/cc/countryCookStar', { star: 2, evaluatorId: cook.cookId })))
-    expect(await profile()).toMatchObject({ star: 3.7, servicesNumber: 3 })
-    // the count is not something a request can set
-    await raters[0]!.post('/v1/cc/countryCookStar', { star: 5, evaluatorId: cook.cookId, servicesNumber: 999 })
-    expect((await profile()).servicesNumber).toBe(3)
+    expect(await profile()).toMatchObject({ star: 4 })
+    await raters[1]!.post('/v1/cc/countryCookStar', { star: 2, evaluatorId: cook.cookId })
+    expect(await profile()).toMatchObject({ star: 3 })
+  })
+
+  it('the service count is what the back office records, not how many rated, and no request sets it', async () => {
+    const app = await build()
+    const cook = await certifiedCook(app, '13900000065')
+    const rater = await person(app, '13900000066')
+    await rater.post('/v1/cc/countryCookStar', { star: 5, evaluatorId: cook.cookId, servicesNumber: 999 })
+    const profile = async () => (await rater.get<CountryCookInfo>('/v1/cc/getCountryCookInfoById', { id: cook.cookId })).body
+    expect(await profile()).toMatchObject({ star: 5, servicesNumber: 0 })
+    expect(admin(app, 'services-cook', '13900000065', '12')).toContain('12')
+    expect(await profile()).toMatchObject({ star: 5, servicesNumber: 12 })
+    expect(() => admin(app, 'services-cook', '13900000066', '3')).toThrow('no cook profile')
   })
 })
 
@@ -369,7 +473,7 @@ describe('masters', () => {
       gmGeoManCerMessageReplySchemaList: [{ reply: '好' }],
     })
     expect((await visitor.post('/v1/gm/geoManCerStar', { star: 3, evaluatorId: listed!.id })).status).toBe(200)
-    expect((await visitor.get<GeoManCerInfo>('/v1/gm/getGeoManCerInfoById', { id: listed!.id })).body).toMatchObject({ star: 3, servicesNumber: 1 })
+    expect((await visitor.get<GeoManCerInfo>('/v1/gm/getGeoManCerInfoById', { id: listed!.id })).body).toMatchObject({ star: 3, servicesNumber: 0 })
   })
 })
 

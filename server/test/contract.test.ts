@@ -27,7 +27,7 @@ describe('the registry of endpoints', () => {
     const routes = (list: Endpoint[]) => list.map((e) => `${e.method} ${e.path}`).sort()
     expect(routes(endpoints)).toEqual(routes(declared))
     expect(new Set(routes(endpoints)).size).toBe(endpoints.length)
-    expect(findEndpoint('get', '/v1/ckInfo/login')?.path).toBe('v1/ckInfo/login')
+    expect(findEndpoint('post', '/v1/ckInfo/login')?.path).toBe('v1/ckInfo/login')
   })
 
   it('names only endpoints the server serves', async () => {

@@ -52,8 +52,8 @@ afterAll(() => {
  * data folder. A test puts in what it needs with the builders (builders.ts); `beforeStart` may
  * write into the database before the server starts.
  */
-export function build(overrides: Partial<Settings> = {}, beforeStart?: (db: Db, now: number) => void): Promise<TestApp> {
-  return buildWith(overrides, false, beforeStart)
+export function build(overrides: Partial<Settings> = {}, beforeStart?: (db: Db, now: number) => void, dbFile = ':memory:'): Promise<TestApp> {
+  return buildWith(overrides, false, beforeStart, dbFile)
 }
 
 /** The same server with the demo data, for the tests of the demo data itself. */
@@ -61,7 +61,7 @@ export function buildDemo(overrides: Partial<Settings> = {}): Promise<TestApp> {
   return buildWith(overrides, true)
 }
 
-async function buildWith(overrides: Partial<Settings>, demo: boolean, beforeStart?: (db: Db, now: number) => void): Promise<TestApp> {
+async function buildWith(overrides: Partial<Settings>, demo: boolean, beforeStart?: (db: Db, now: number) => void, dbFile = ':memory:'): Promise<TestApp> {
   const dataDir = mkdtempSync(join(tmpdir(), 'hyf-server-'))
   dirs.push(dataDir)
   const clock = testClock()
@@ -87,7 +87,7 @@ async function buildWith(overrides: Partial<Settings>, demo: boolean, beforeStar
     logLevel: null,
     ...overrides,
   }
-  const db = openDb(':memory:')
+  const db = openDb(dbFile)
   migrate(db)
   if (demo) seedDemo(db, clock.now())
   beforeStart?.(db, clock.now())

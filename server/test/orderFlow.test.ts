@@ -51,11 +51,12 @@ async function orderIn(app: TestApp, who: Shopper, status: Status) {
   const now = app.clock.now()
   if (status === 'cancelled') expect((await post(app, who, 'soOrderInfo/cancelOrder', { id })).statusCode).toBe(200)
   if (['paid', 'shipped', 'delivered', 'completed', 'returning', 'refunded'].includes(status)) await payByBalance(app, who, order)
-  if (['shipped', 'delivered', 'completed', 'returning', 'refunded'].includes(status)) adminMove(app.db, code, 'shipped', now)
-  if (['delivered', 'completed', 'returning', 'refunded'].includes(status)) adminMove(app.db, code, 'delivered', now)
+  if (['shipped', 'delivered', 'completed', 'returning', 'refunded'].includes(status)) adminMove(app.db, code, 'ship', now)
+  if (['delivered', 'completed', 'returning', 'refunded'].includes(status)) adminMove(app.db, code, 'deliver', now)
   if (status === 'completed') expect((await post(app, who, 'soOrderInfo/confirmCompletionOrder', { id })).statusCode).toBe(200)
   if (status === 'returning' || status === 'refunded') {
-    const reply = await post(app, who, 'soOrderReturn/insertSoOrderReturn', returnOf(id, [{ id: skuId, returnGoodsNum: 1 }], 12.5))
+    // everything, so that approval leaves nothing to return: refunded
+    const reply = await post(app, who, 'soOrderReturn/insertSoOrderReturn', returnOf(id, [{ id: skuId, returnGoodsNum: 3 }], 37.5))
     expect(reply.statusCode, reply.body).toBe(200)
   }
   if (status === 'refunded') approveReturn(app.db, code, now)
@@ -108,11 +109,11 @@ describe('the status flow', () => {
     const app = await build()
     const who = await member(app)
     const unpaid = await orderIn(app, who, 'unpaid')
-    expect(() => adminMove(app.db, unpaid.code, 'shipped', app.clock.now())).toThrow(/unpaid.*only a paid order can be shipped/)
+    expect(() => adminMove(app.db, unpaid.code, 'ship', app.clock.now())).toThrow('该订单待付款，不能发货')
     const paid = await orderIn(app, who, 'paid')
-    expect(() => adminMove(app.db, paid.code, 'delivered', app.clock.now())).toThrow(/paid.*only a shipped order can be delivered/)
-    expect(() => approveReturn(app.db, paid.code, app.clock.now())).toThrow(/no return waiting/)
-    expect(() => adminMove(app.db, 'NO-SUCH', 'shipped', app.clock.now())).toThrow(/no order has the code NO-SUCH/)
+    expect(() => adminMove(app.db, paid.code, 'deliver', app.clock.now())).toThrow('该订单待发货，不能送达')
+    expect(() => approveReturn(app.db, paid.code, app.clock.now())).toThrow('该订单待发货，不能审核退货：没有待审核的退货')
+    expect(() => adminMove(app.db, 'NO-SUCH', 'ship', app.clock.now())).toThrow(/no order has the code NO-SUCH/)
     expect(statusOf(app, paid.id)).toBe('paid')
   })
 
@@ -222,8 +223,8 @@ describe('returns', () => {
     expect(created.statusCode, created.body).toBe(200)
     const order = created.json() as { orderId: number; orderCode: string; orderAmount: number }
     await payByBalance(app, who, order)
-    adminMove(app.db, order.orderCode, 'shipped', app.clock.now())
-    adminMove(app.db, order.orderCode, 'delivered', app.clock.now())
+    adminMove(app.db, order.orderCode, 'ship', app.clock.now())
+    adminMove(app.db, order.orderCode, 'deliver', app.clock.now())
     return { a, b, id: order.orderId, code: order.orderCode }
   }
 
@@ -243,10 +244,11 @@ describe('returns', () => {
     const before = walletRow(app.db, who.userId).balance_fen
     expect(approveReturn(app.db, o.code, app.clock.now())).toBe(5400)
     expect(walletRow(app.db, who.userId).balance_fen).toBe(before + 5400)
-    expect(statusOf(app, o.id)).toBe('refunded')
+    // a unit of each line is left: the order is back to be received or returned again
+    expect(statusOf(app, o.id)).toBe('delivered')
     const statement = (await get(app, who, 'ckAmountInfo/findCkAmount', { page: 1, rows: 10 })).json()
     expect(statement.rows[0]).toMatchObject({ remarks: `订单${o.code}退货退款`, amountFlowing: '+54.00' })
-    expect(() => approveReturn(app.db, o.code, app.clock.now())).toThrow(/refunded.*no return waiting/)
+    expect(() => approveReturn(app.db, o.code, app.clock.now())).toThrow('该订单待收货，不能审核退货：没有待审核的退货')
   })
 
   it('asks at most what was delivered and not yet returned, and a rejected return gives the quantity back', async () => {
@@ -263,7 +265,7 @@ describe('returns', () => {
     const all = returnOf(o.id, [{ id: o.b, returnGoodsNum: 4 }], 36)
     expect((await post(app, who, 'soOrderReturn/insertSoOrderReturn', all)).statusCode).toBe(200)
     expect((await detail(app, who, o.id)).goodsSchemaList.find((l) => l.id === o.b)!.returnableNum).toBe(0)
-    expect(rejectReturn(app.db, o.code, app.clock.now())).toBe('delivered')
+    expect(rejectReturn(app.db, o.code, '包装完好', app.clock.now())).toBe('delivered')
     expect((await detail(app, who, o.id)).goodsSchemaList.find((l) => l.id === o.b)!.returnableNum).toBe(4)
     // returned goods are food: never back into stock
     expect(stockOf(app.db, o.b)).toBe(996)
@@ -363,7 +365,7 @@ describe('reading orders', () => {
       scoreDeductAmt: 3,
       discountAmt: 0,
       score: 300,
-      sendTime: '2026-05-02 09:30:10',
+      sendTime: '2026-05-02 09:30',
       orderTime: expect.stringMatching(/^2026-05-01 10:\d\d:\d\d$/),
       address: '福建省福州市仓山区百花路1号 张三 13800000000',
     })

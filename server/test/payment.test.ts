@@ -206,6 +206,7 @@ describe('provider notifications', () => {
         alipayPublicKey: alipayKeys.publicKey,
         notifyUrl: 'https://shop.example.com/v1/payment/aliPay/notify',
         gateway: 'https://openapi.alipay.com/gateway.do',
+        sellerId: '2088000000000001',
       },
       sandbox: false,
     }
@@ -213,14 +214,14 @@ describe('provider notifications', () => {
   })
   afterAll(() => new Promise<void>((resolve) => api.close(() => resolve())))
 
-  function weChatNotification(fields: { ref: string; total: number; mchid?: string }, signer = platform.privateKey, serial = 'PLATSERIAL', at = app.clock.now()) {
+  function weChatNotification(fields: { ref: string; total: number; mchid?: string; currency?: string }, signer = platform.privateKey, serial = 'PLATSERIAL', at = app.clock.now()) {
     const plain = JSON.stringify({
       appid: 'wxapp0001',
       mchid: fields.mchid ?? '1900000001',
       out_trade_no: fields.ref,
       transaction_id: '4200000001',
       trade_state: 'SUCCESS',
-      amount: { total: fields.total, payer_total: fields.total, currency: 'CNY' },
+      amount: { total: fields.total, payer_total: fields.total, currency: fields.currency ?? 'CNY' },
     })
     const nonce = randomBytes(6).toString('hex')
     const cipher = createCipheriv('aes-256-gcm', Buffer.from(apiV3Key), Buffer.from(nonce))
@@ -249,9 +250,10 @@ describe('provider notifications', () => {
     }
   }
 
-  function alipayNotification(fields: { ref: string; amount: string }, signer = alipayKeys.privateKey) {
+  function alipayNotification(fields: { ref: string; amount: string; seller?: string }, signer = alipayKeys.privateKey) {
     const form: Record<string, string> = {
       app_id: '2021000000000001',
+      seller_id: fields.seller ?? '2088000000000001',
       charset: 'utf-8',
       notify_id: 'n1',
       notify_time: '2026-05-01 10:05:00',
@@ -304,6 +306,7 @@ describe('provider notifications', () => {
       'an unknown platform key': weChatNotification({ ref, total: 5000 }, platform.privateKey, 'OTHERSERIAL'),
       'sent ten minutes ago': weChatNotification({ ref, total: 5000 }, platform.privateKey, 'PLATSERIAL', app.clock.now() - 600_000),
       'for another merchant': weChatNotification({ ref, total: 5000, mchid: '1900000002' }),
+      'in another currency': weChatNotification({ ref, total: 5000, currency: 'USD' }),
       unsigned: { ...signed, headers: { 'content-type': 'application/json' } },
     }
     for (const [name, notification] of Object.entries(bad)) {
@@ -337,6 +340,8 @@ describe('provider notifications', () => {
 
     const forged = await app.inject(alipayNotification({ ref: biz.out_trade_no, amount: '31.50' }, stranger.privateKey))
     expect([forged.statusCode, forged.body]).toEqual([401, 'fail'])
+    const otherSeller = await app.inject(alipayNotification({ ref: biz.out_trade_no, amount: '31.50', seller: '2088999999999999' }))
+    expect([otherSeller.statusCode, otherSeller.body]).toEqual([401, 'fail'])
     const short = await app.inject(alipayNotification({ ref: biz.out_trade_no, amount: '0.01' }))
     expect(short.statusCode).toBe(400)
     expect(statusOf(app, order.orderCode)).toBe('unpaid')
@@ -415,11 +420,11 @@ describe('provider payments and the time to pay', () => {
       await injectAs(app, who.token, { method: 'GET', url: '/v1/ckScoreInfo/findCkScore' })
       expect(statusOf(app, late.orderCode)).toBe('cancelled')
       const stock = app.db.prepare('SELECT stock FROM goods_skus WHERE id = ?').get(skuId)
-      // the provider took the money all the same: answered, kept for a refund, no order changed
+      // the provider took the money all the same: answered, due to be refunded through it, no order changed
       expect((await notify(refOf(late.orderCode), 1000)).statusCode).toBe(200)
       expect(statusOf(app, late.orderCode)).toBe('cancelled')
       expect(app.db.prepare('SELECT stock FROM goods_skus WHERE id = ?').get(skuId)).toEqual(stock)
-      expect(app.db.prepare('SELECT status FROM payments WHERE ref = ?').get(refOf(late.orderCode))).toEqual({ status: 'late' })
+      expect(app.db.prepare('SELECT status FROM payments WHERE ref = ?').get(refOf(late.orderCode))).toEqual({ status: 'refund_due' })
     } finally {
       await new Promise<void>((resolve) => api.close(() => resolve()))
     }

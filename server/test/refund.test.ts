@@ -3,6 +3,7 @@ import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { paymentService } from '../src/domain/payment'
+import { settlePayment } from '../src/domain/payment/pay'
 import type { PaymentSettings } from '../src/domain/payment/settings'
 import { orderOf, shopper, sku, walletRow } from './checkoutFixture'
 import { build, injectAs, type TestApp } from './helper'
@@ -20,6 +21,7 @@ describe('refunds of cancelled provider payments', () => {
   // gateway (answering signed with Alipay's key); each refuses its first request.
   const wxRefunds: { body: Record<string, unknown>; signed: boolean }[] = []
   const aliRefunds: Record<string, string>[] = []
+  const wxCloses: string[] = []
   // who signs the gateway's answers: Alipay, or someone else
   let aliSigner = alipayKeys.privateKey
   let servers: Server[] = []
@@ -40,6 +42,12 @@ describe('refunds of cancelled provider payments', () => {
       const auth = String(request.headers.authorization)
       const field = (name: string) => new RegExp(`${name}="([^"]*)"`).exec(auth)?.[1] ?? ''
       const signed = createVerify('RSA-SHA256').update(`POST\n${request.url}\n${field('timestamp')}\n${field('nonce_str')}\n${body}\n`).verify(merchant.publicKey, field('signature'), 'base64')
+      if (request.url?.endsWith('/close')) {
+        wxCloses.push(request.url)
+        response.writeHead(204)
+        response.end()
+        return
+      }
       wxRefunds.push({ body: JSON.parse(body), signed })
       const first = wxRefunds.length === 1
       response.writeHead(first ? 500 : 200, { 'content-type': 'application/json' })
@@ -126,5 +134,31 @@ describe('refunds of cancelled provider payments', () => {
     aliSigner = alipayKeys.privateKey
     expect(await paymentService(settings).refundDue(app.db, app.clock.now())).toBe(1)
     expect(statusOf('PALI2')).toBe('refunded')
+  })
+
+  it('refunds once through the provider a payment reported after its order was cancelled, and takes no report of another provider', async () => {
+    const who = await shopper(app)
+    const order = await orderOf(app, who, sku(app.db, { priceFen: 700 }), 1)
+    app.db
+      .prepare("INSERT INTO payments (ref, order_id, user_id, provider, sandbox, amount_fen, created_at) VALUES ('PLATE1', ?, ?, 'wxpay', 0, 700, 0)")
+      .run(order.orderId, who.userId)
+    expect((await injectAs(app, who.token, { method: 'POST', url: '/v1/soOrderInfo/cancelOrder', payload: { id: order.orderId } })).statusCode).toBe(200)
+    // the cancel closed the open payment with WeChat Pay first; it was paid there all the same
+    expect(wxCloses).toEqual(['/v3/pay/transactions/out-trade-no/PLATE1/close'])
+    const report = { ref: 'PLATE1', amountFen: 700, tradeNo: 'T-LATE', paid: true }
+    // Alipay cannot report WeChat Pay's payment
+    expect(() => settlePayment(app.db, report, app.clock.now(), 'alipay')).toThrow('支付单不存在')
+    expect(statusOf('PLATE1')).toBe('cancelled')
+
+    expect(settlePayment(app.db, report, app.clock.now(), 'wxpay')).toBe('late')
+    expect(settlePayment(app.db, report, app.clock.now(), 'wxpay')).toBe('again')
+    expect(statusOf('PLATE1')).toBe('refund_due')
+    const service = paymentService(settings)
+    const asked = wxRefunds.length
+    expect(await service.refundDue(app.db, app.clock.now())).toBe(1)
+    expect(await service.refundDue(app.db, app.clock.now())).toBe(0)
+    expect(wxRefunds.slice(asked).map((r) => r.body.out_refund_no)).toEqual(['RPLATE1'])
+    expect(statusOf('PLATE1')).toBe('refunded')
+    expect((app.db.prepare('SELECT status FROM orders WHERE id = ?').get(order.orderId) as { status: string }).status).toBe('cancelled')
   })
 })

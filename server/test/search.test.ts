@@ -62,6 +62,10 @@ describe('searching the catalog by name', () => {
     ['\\', []],
     ["' OR '1'='1", []],
     ['"; DROP TABLE goods; --', []],
+    ['a\u0000b', []],
+    ['猪五\u0000', []],
+    ['\u0000', []],
+    ['猪五\u0007花肉', []],
   ])('treats %j as plain text', async (keyword, expected) => {
     expect(await find(keyword)).toEqual(expected)
     expect((await find('猪五花肉')).length).toBe(1)

@@ -303,10 +303,15 @@ describe('request: the awaitable form', () => {
   }
 
   it('resolves with the 200 reply, sending what the call names', async () => {
-    fake.http.reply('GET', 'v1/ckInfo/login', user)
-    const reply = await request('v1/ckInfo/login', { data: { phone: '13800138000', code: '123456' } })
-    expect(reply).toEqual(user)
-    expect(fake.http.last()?.url).toBe(`${URL}v1/ckInfo/login?phone=13800138000&code=123456`)
+    fake.http.reply('GET', 'v1/ckInfo/getCode', { result: true, msg: '验证码已发送' })
+    const reply = await request('v1/ckInfo/getCode', { data: { phone: '13800138000', type: 1 } })
+    expect(reply).toEqual({ result: true, msg: '验证码已发送' })
+    expect(fake.http.last()?.url).toBe(`${URL}v1/ckInfo/getCode?phone=13800138000&type=1`)
+    // a sign-in's code travels in the body, never in the address
+    fake.http.reply('POST', 'v1/ckInfo/login', user)
+    expect(await request('v1/ckInfo/login', { method: 'post', data: { phone: '13800138000', code: '123456' } })).toEqual(user)
+    expect(fake.http.last()?.url).toBe(`${URL}v1/ckInfo/login`)
+    expect(JSON.parse(fake.http.last()!.body!)).toEqual({ phone: '13800138000', code: '123456' })
   })
 
   it('sends a POST with its method and the loading indicator, released when it ends', async () => {
@@ -321,17 +326,17 @@ describe('request: the awaitable form', () => {
   it.each<[string, () => void, unknown, string[], string[]]>([
     [
       'a refusal: its msg, then the refusal',
-      () => fake.http.reply('GET', 'v1/ckInfo/login', { result: false, msg: '验证码错误' }, 400),
+      () => fake.http.reply('POST', 'v1/ckInfo/login', { result: false, msg: '验证码错误' }, 400),
       { result: false, msg: '验证码错误' },
       ['验证码错误'],
       [],
     ],
-    ['401: the sign-in screen', () => fake.http.reply('GET', 'v1/ckInfo/login', {}, 401), undefined, [], ['/pages/auth/login']],
-    ['no reply: the time-out notice', () => fake.http.reply('GET', 'v1/ckInfo/login', 'no reply'), undefined, ['网络请求超时！'], []],
-    ['a body that is not JSON', () => fake.http.reply('GET', 'v1/ckInfo/login', '<html>', 502), undefined, ['服务器返回数据格式错误'], []],
+    ['401: the sign-in screen', () => fake.http.reply('POST', 'v1/ckInfo/login', {}, 401), undefined, [], ['/pages/auth/login']],
+    ['no reply: the time-out notice', () => fake.http.reply('POST', 'v1/ckInfo/login', 'no reply'), undefined, ['网络请求超时！'], []],
+    ['a body that is not JSON', () => fake.http.reply('POST', 'v1/ckInfo/login', '<html>', 502), undefined, ['服务器返回数据格式错误'], []],
   ])('rejects with CallEnded after the same notices on %s', async (_case, script, refusal, notices, pushed) => {
     script()
-    const ended = await request('v1/ckInfo/login', { data: { phone: '13800138000', code: '123456' } }).catch((e: unknown) => e)
+    const ended = await request('v1/ckInfo/login', { method: 'post', data: { phone: '13800138000', code: '123456' } }).catch((e: unknown) => e)
     expect(ended).toBeInstanceOf(CallEnded)
     expect((ended as CallEnded).refusal).toEqual(refusal)
     expect(fake.ui.toasts.map((t) => t.text)).toEqual(notices)

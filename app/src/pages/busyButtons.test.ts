@@ -31,7 +31,7 @@ const cases: Record<string, Case> = {
       await s.type('请输入手机号', '13800138000')
     },
     button: '[data-test="login"]',
-    method: 'GET',
+    method: 'POST',
     path: 'v1/ckInfo/login',
   },
   '登录 (password)': {
@@ -41,7 +41,7 @@ const cases: Record<string, Case> = {
       await s.type('请输入密码', 'abc12345')
     },
     button: '[data-test="login"]',
-    method: 'GET',
+    method: 'POST',
     path: 'v1/ckInfo/ckLoginPhoneAndPwd',
   },
   '确定 (password reset)': {

@@ -5,12 +5,15 @@ import { fileURLToPath } from 'node:url'
 export type Db = Database.Database
 type Params = unknown[] | Record<string, unknown>
 
+/** How long a statement waits for another connection's write lock before it gives up. */
+export const BUSY_TIMEOUT_MS = 5000
+
 /** Opens (creating) the database file; ':memory:' gives a private in-memory database. */
 export function openDb(file: string): Db {
   const db = new Database(file)
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
-  db.pragma('busy_timeout = 5000')
+  db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`)
   return db
 }
 
@@ -72,9 +75,15 @@ export function insert(db: Db, sql: string, params?: Params): number {
   return (statement(db, `${sql} RETURNING id`).get(...bind(params)) as { id: number }).id
 }
 
-/** Runs `fn` in one transaction (nested calls become savepoints). `fn` must not await. */
+/**
+ * Runs `fn` in one transaction (nested calls become savepoints). `fn` must not await.
+ * It begins IMMEDIATE: it takes the write lock first, waiting up to the busy timeout for another
+ * connection (an admin command, a second process) to finish. A deferred one would read first and
+ * then fail at once with "database is locked" when another connection wrote meanwhile, since
+ * SQLite cannot wait for a snapshot that has become stale.
+ */
 export function transaction<T>(db: Db, fn: () => T): T {
-  return db.transaction(fn)()
+  return db.transaction(fn).immediate()
 }
 
 /** Escapes a user's text for a LIKE pattern written with ESCAPE '\'. */

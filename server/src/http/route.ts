@@ -18,6 +18,11 @@ export interface RouteContext<P, A extends boolean> {
 export interface RouteOptions {
   /** requests per minute from one address; only where it protects codes and passwords */
   perMinute?: number
+  /**
+   * A POST endpoint that also answers its parameters as a query string (GET), for apps installed
+   * before it took them in the body. The log never shows a query string either way.
+   */
+  queryToo?: boolean
 }
 
 type Handler<P extends z.ZodType, R extends z.ZodType, A extends boolean> = (
@@ -37,14 +42,14 @@ export function route<P extends z.ZodType, R extends z.ZodType, A extends boolea
   options: RouteOptions = {},
 ): void {
   app.route({
-    method: endpoint.method,
+    method: options.queryToo ? [endpoint.method, 'GET'] : endpoint.method,
     url: `/${endpoint.path}`,
     // A HEAD would run the handler (send a code, say) for a client that only looks.
     exposeHeadRoute: false,
     config: options.perMinute && deps.settings.rateLimit ? { rateLimit: { max: options.perMinute, timeWindow: 60_000 } } : {},
     handler: async (request, reply) => {
       if (endpoint.auth && !request.user) refuse(401, '请先登录')
-      const raw = endpoint.method === 'GET' ? request.query : request.isMultipart() ? {} : (request.body ?? {})
+      const raw = request.method === 'GET' ? request.query : request.isMultipart() ? {} : (request.body ?? {})
       const parsed = endpoint.params.safeParse(raw, { reportInput: true })
       if (!parsed.success) refuse(400, problemText(parsed.error))
       const result = await handler({ params: parsed.data, user: request.user as RouteContext<z.output<P>, A>['user'], request, reply })

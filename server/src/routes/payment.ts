@@ -23,25 +23,6 @@ export function registerPayment(app: FastifyInstance, deps: Deps, service: Payme
   route(app, deps, e.sandboxConfirm, ({ user, params }) => (sandboxOnly(), confirmSandbox(deps.db, user.id, params.ticket, now())))
   route(app, deps, e.sandboxCancel, ({ user, params }) => (sandboxOnly(), cancelSandbox(deps.db, user.id, params.ticket, now())))
 
-  // Refunds of cancelled provider payments are asked for every minute (retried until taken).
-  const every = deps.settings.expiryJobMs ?? 60_000
-  if (every > 0) {
-    let timer: NodeJS.Timeout | undefined
-    let running = false
-    app.addHook('onReady', async () => {
-      timer = setInterval(() => {
-        if (running) return
-        running = true
-        service
-          .refundDue(deps.db, now())
-          .catch((error: unknown) => app.log.error({ err: error }, 'refund job failed'))
-          .finally(() => (running = false))
-      }, every)
-      timer.unref()
-    })
-    app.addHook('onClose', async () => clearInterval(timer))
-  }
-
   // The providers' notifications: their own formats (not the app's contract), verified on the
   // raw body, so they live in a scope of their own that keeps the body as it came.
   void app.register(async (scope) => {
@@ -49,8 +30,8 @@ export function registerPayment(app: FastifyInstance, deps: Deps, service: Payme
     scope.addContentTypeParser('*', { parseAs: 'string', bodyLimit: 64 * 1024 }, (_request, body, done) => done(null, body))
 
     const late = (settled: Settled | null, provider: string) => {
-      // Money arrived for an order that could not take it: the back office refunds it.
-      if (settled === 'late') app.log.warn(`${provider} payment arrived for an order that can no longer be paid`)
+      // Money arrived for an order that could not take it: it is due to be refunded through the provider.
+      if (settled === 'late') app.log.warn(`${provider} payment arrived for an order that can no longer be paid; refunded through it`)
     }
     const refusalText = (error: unknown) => {
       if (error instanceof Refusal) return error.msg
@@ -89,4 +70,4 @@ export function registerPayment(app: FastifyInstance, deps: Deps, service: Payme
 }
 
 /** The merchant settings, or none: the demo's sandbox then stands in. */
-const paymentSettingsOf = (deps: Deps) => deps.settings.payment ?? { wechat: null, alipay: null, sandbox: deps.settings.demo }
+export const paymentSettingsOf = (deps: Deps) => deps.settings.payment ?? { wechat: null, alipay: null, sandbox: deps.settings.demo }

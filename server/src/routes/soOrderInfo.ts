@@ -5,7 +5,7 @@ import type { Deps } from '../deps'
 import { convertCart } from '../domain/cart'
 import {
   buyAgain,
-  cancelByUser,
+  stockShortfalls,
   confirmReceipt,
   createOrder,
   orderAmounts,
@@ -15,12 +15,13 @@ import {
   ordersOf,
   orderSetMeals,
   orderTabsOf,
-  runOrderJob,
 } from '../domain/order'
+import { paymentService, type PaymentService } from '../domain/payment'
 import { pictures } from '../http/addresses'
+import { paymentSettingsOf } from './payment'
 import { route } from '../http/route'
 
-export function registerSoOrderInfo(app: FastifyInstance, deps: Deps): void {
+export function registerSoOrderInfo(app: FastifyInstance, deps: Deps, payments: PaymentService = paymentService(paymentSettingsOf(deps))): void {
   const e = soOrderInfo
   const now = () => deps.settings.now()
   route(app, deps, e.convertShoppingCartToSku, ({ request, user, params }) =>
@@ -48,7 +49,7 @@ export function registerSoOrderInfo(app: FastifyInstance, deps: Deps): void {
       now(),
     ),
   )
-  route(app, deps, e.cancelOrder, ({ user, params }) => cancelByUser(deps.db, user.id, params.id, now()))
+  route(app, deps, e.cancelOrder, ({ user, params }) => payments.cancelOrder(deps.db, user.id, params.id, now()))
   route(app, deps, e.confirmCompletionOrder, ({ user, params }) => confirmReceipt(deps.db, user.id, params.id, now()))
   route(app, deps, e.getSoStatus, ({ user }) => orderTabsOf(deps.db, user.id, now()))
   route(app, deps, e.getSoOrderInfoByStatus, ({ request, user, params }) =>
@@ -59,21 +60,5 @@ export function registerSoOrderInfo(app: FastifyInstance, deps: Deps): void {
   route(app, deps, e.getOrderMenuList, ({ request, user, params }) => orderMenus(deps.db, pictures(deps, request), user.id, params.orderId, params.page, params.rows))
   route(app, deps, e.getOrderSetmealList, ({ request, user, params }) => orderSetMeals(deps.db, pictures(deps, request), user.id, params.orderId, params.page, params.rows))
   route(app, deps, e.buyAgain, ({ user, params }) => buyAgain(deps.db, user.id, params.id, now()))
-
-  // Unpaid orders past their time are also cancelled when read; the job catches the ones nobody reads.
-  const every = deps.settings.expiryJobMs ?? 60_000
-  if (every > 0) {
-    let timer: NodeJS.Timeout | undefined
-    app.addHook('onReady', async () => {
-      timer = setInterval(() => {
-        try {
-          runOrderJob(deps.db, now())
-        } catch (error) {
-          app.log.error({ err: error }, 'order job failed')
-        }
-      }, every)
-      timer.unref()
-    })
-    app.addHook('onClose', async () => clearInterval(timer))
-  }
+  route(app, deps, e.checkStock, ({ params }) => stockShortfalls(deps.db, params.goodsSchemaList.map((l) => ({ skuId: l.id, qty: l.skuNum }))))
 }

@@ -25,7 +25,7 @@ describe('sign-in with an SMS code', () => {
     await type('请输入验证码', code)
     await tap('[data-test="login"]')
     expect(platform.ui.lastToast()).toBe(notice)
-    expect(platform.http.sent('GET', 'v1/ckInfo/login')).toEqual([])
+    expect(platform.http.sent('POST', 'v1/ckInfo/login')).toEqual([])
   })
 
   it.each([
@@ -37,17 +37,18 @@ describe('sign-in with an SMS code', () => {
   ])('stores the session and, with the company $company, lands on $lands', async ({ company, lands }) => {
     const { platform, type, flush, top, notices } = await openLogin((fake) => {
       fake.storage.set('token', 'tok-old')
-      fake.http.reply('GET', 'v1/ckInfo/login', user)
+      fake.http.reply('POST', 'v1/ckInfo/login', user)
       fake.http.reply('GET', 'v1/ckInfo/myCompany', company)
     })
     await type('请输入手机号', '13800138000')
     // the sixth digit signs in by itself
     await type('请输入验证码', '123456')
     await flush()
-    expect(platform.http.sent('GET', 'v1/ckInfo/login')).toHaveLength(1)
+    expect(platform.http.sent('POST', 'v1/ckInfo/login')).toHaveLength(1)
 
-    const sent = platform.http.last('GET', 'v1/ckInfo/login')!
-    expect(sent.query).toEqual({ phone: '13800138000', code: '123456' })
+    const sent = platform.http.last('POST', 'v1/ckInfo/login')!
+    expect(sent.data).toEqual({ phone: '13800138000', code: '123456' })
+    expect(sent.url).not.toContain('123456')
     expect(sent.headers['x-velorandix-authtoken-ssl']).toBe('tok-old')
     expect(notices()).toContain('登陆成功')
     expect(platform.storage.get('userInfo')).toEqual(user)
@@ -58,7 +59,7 @@ describe('sign-in with an SMS code', () => {
 
   it('keeps the screen and the fields after a refusal, showing the server\'s text', async () => {
     const { platform, type, tap, top, valueOf } = await openLogin((fake) => {
-      fake.http.reply('GET', 'v1/ckInfo/login', withStatus(400, { result: false, msg: '验证码错误或已过期' }))
+      fake.http.reply('POST', 'v1/ckInfo/login', withStatus(400, { result: false, msg: '验证码错误或已过期' }))
     })
     await type('请输入手机号', '13800138000')
     await type('请输入验证码', '654321')

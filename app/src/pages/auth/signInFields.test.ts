@@ -40,13 +40,13 @@ describe('a pasted phone number', () => {
   it('signs in with the cleaned number', async () => {
     const screen = await openScreen('pages/auth/login', {}, (fake) => {
       fake.http.reply('GET', 'v1/ckInfo/showWeChatLogin', 0)
-      fake.http.reply('GET', 'v1/ckInfo/login', user)
+      fake.http.reply('POST', 'v1/ckInfo/login', user)
       fake.http.reply('GET', 'v1/ckInfo/myCompany', { id: 2, name: '禾悦坊成都供货公司', address: '武侯区', area: '成都市' })
     })
     await screen.type('请输入手机号', '138 0013 8000')
     await screen.type('请输入验证码', '123456')
     await screen.flush()
-    expect(screen.platform.http.last('GET', 'v1/ckInfo/login')!.query).toEqual({ phone: '13800138000', code: '123456' })
+    expect(screen.platform.http.last('POST', 'v1/ckInfo/login')!.data).toEqual({ phone: '13800138000', code: '123456' })
   })
 })
 
@@ -63,15 +63,15 @@ describe('the code field', () => {
   it('signs in by itself once the sixth digit is in, and only once', async () => {
     const screen = await openScreen('pages/auth/login', {}, (fake) => {
       fake.http.reply('GET', 'v1/ckInfo/showWeChatLogin', 0)
-      fake.http.reply('GET', 'v1/ckInfo/login', 'hold')
+      fake.http.reply('POST', 'v1/ckInfo/login', 'hold')
     })
     await screen.type('请输入手机号', '13800138000')
     await screen.type('请输入验证码', '12345')
     await screen.flush()
-    expect(screen.platform.http.sent('GET', 'v1/ckInfo/login')).toEqual([])
+    expect(screen.platform.http.sent('POST', 'v1/ckInfo/login')).toEqual([])
     await screen.type('请输入验证码', '123456')
     await screen.tap('[data-test="login"]')
-    expect(screen.platform.http.sent('GET', 'v1/ckInfo/login')).toHaveLength(1)
+    expect(screen.platform.http.sent('POST', 'v1/ckInfo/login')).toHaveLength(1)
   })
 })
 

@@ -20,7 +20,7 @@ describe('the password sign-in', () => {
     if (!agreement) await tap('[data-test="agreement"]')
     await tap('[data-test="login"]')
     expect(platform.ui.lastToast()).toBe(notice)
-    expect(platform.http.sent('GET', 'v1/ckInfo/ckLoginPhoneAndPwd')).toEqual([])
+    expect(platform.http.sent('POST', 'v1/ckInfo/ckLoginPhoneAndPwd')).toEqual([])
   })
 
   it.each([
@@ -32,13 +32,13 @@ describe('the password sign-in', () => {
   ])('signs in and with the company $company lands on $lands', async ({ company, lands, offContract }) => {
     const { platform, type, tap, top, notices } = await open((fake) => {
       if (offContract) fake.http.allowOffContract('GET', 'v1/ckInfo/myCompany')
-      fake.http.reply('GET', 'v1/ckInfo/ckLoginPhoneAndPwd', user)
+      fake.http.reply('POST', 'v1/ckInfo/ckLoginPhoneAndPwd', user)
       fake.http.reply('GET', 'v1/ckInfo/myCompany', company)
     })
     await type('请输入手机号', '13800138000')
     await type('请输入密码', 'abc12345')
     await tap('[data-test="login"]')
-    expect(platform.http.last('GET', 'v1/ckInfo/ckLoginPhoneAndPwd')!.query).toEqual({ phone: '13800138000', password: 'abc12345' })
+    expect(platform.http.last('POST', 'v1/ckInfo/ckLoginPhoneAndPwd')!.data).toEqual({ phone: '13800138000', password: 'abc12345' })
     expect(notices()[0]).toBe('登陆成功')
     expect(platform.storage.get('token')).toBe('tok-pwd')
     expect(top()).toBe(lands)

@@ -47,6 +47,11 @@ describe('rating', () => {
     await screen.tap('[data-test="eval"]')
     const stars = () => document.querySelectorAll('[data-test="rate"] .van-rate__item')
     expect(stars()).toHaveLength(5)
+    // no star chosen yet: nothing is sent
+    ;(document.querySelector('[data-test="rate-submit"]') as HTMLElement).click()
+    await screen.flush()
+    expect(screen.notices()).toContain('请选择评分')
+    expect(screen.platform.http.sent('POST', 'v1/cc/countryCookStar')).toHaveLength(0)
     ;(stars()[3]!.querySelector('.van-rate__icon') as HTMLElement).click()
     await screen.flush()
     screen.platform.http.replyOnce('POST', 'v1/cc/countryCookStar', { result: false, msg: '不能给自己评价' }, 403)
@@ -62,7 +67,7 @@ describe('rating', () => {
   })
 
   it("a master: rated by the record's id, its board and posts found by the master's number", async () => {
-    const master = { id: 7, geoManCerNumber: 'GM000007', geoManCerName: '周先生', geoManCerPicture: '', geoManCerIntroduce: '', geoManCerAddress: '', geoManCerPhone: '13700002001', servicesNumber: 3, star: 4.3 }
+    const master = { id: 7, geoManCerNumber: 'GM000007', geoManCerName: '周先生', geoManCerPicture: '', geoManCerIntroduce: '', geoManCerAddress: '', geoManCerPhone: '13700002001', servicesNumber: 3, star: 4 }
     const screen = await openScreen('pages/FengShuiList/FengShuiList', { id: '7', manId: 'GM000007' }, (fake) => {
       fake.http.reply('GET', 'v1/gm/getGeoManCerInfoById', master)
       fake.http.reply('GET', 'v1/gm/getMyDynamic', [])
@@ -74,6 +79,12 @@ describe('rating', () => {
     await screen.tap('[data-test="eval"]')
     ;(document.querySelector('[data-test="rate-submit"]') as HTMLElement).click()
     await screen.flush()
-    expect(screen.platform.http.last('POST', 'v1/gm/geoManCerStar')!.data).toEqual({ star: 0, evaluatorId: 7 })
+    expect(screen.notices()).toContain('请选择评分')
+    expect(screen.platform.http.sent('POST', 'v1/gm/geoManCerStar')).toHaveLength(0)
+    ;(document.querySelectorAll('[data-test="rate"] .van-rate__item')[1]!.querySelector('.van-rate__icon') as HTMLElement).click()
+    await screen.flush()
+    ;(document.querySelector('[data-test="rate-submit"]') as HTMLElement).click()
+    await screen.flush()
+    expect(screen.platform.http.last('POST', 'v1/gm/geoManCerStar')!.data).toEqual({ star: 2, evaluatorId: 7 })
   })
 })

@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest'
+import { chinaTimeText, earliestDeliveryAt } from '@hyf/contract/src/rules'
 import type { MyCoupon, SkuLine } from '@hyf/contract'
 import type { FakePlatform } from '@/platform/fake'
 import { createTestPlatform, mountPage } from '@/test/mountPage'
 import { store } from '@/store'
 import DeliveryTimePicker from './components/DeliveryTimePicker.vue'
+import OrderSkuList from './components/OrderSkuList.vue'
 
 const CREATE = 'v1/soOrderInfo/createOrderInfo'
 const address = { id: 5, linkName: '王五', linkPhone: '13800138000', province: '四川省', city: '成都市', area: '武侯区', detailedAddress: '佳灵路8号', is_Default: 'true' as const }
@@ -98,6 +100,32 @@ describe('order confirmation: loading', () => {
     expect(screen.text('due')).toBe('￥25.30')
   })
 
+  it('shows the stock shortfalls the server names before submitting, and asks again when a quantity changes', async () => {
+    const screen = await openConfirmation({
+      script: (fake) => fake.http.reply('POST', 'v1/soOrderInfo/checkStock', { shortfalls: [{ skuId: 2, stock: 1, msg: '葱（斤）库存不足，仅剩1斤' }] }),
+    })
+    expect(screen.wrapper.findAll('[data-test="shortfall"]').map((n) => n.text())).toEqual(['葱（斤）库存不足，仅剩1斤'])
+    expect(screen.platform.http.last('POST', 'v1/soOrderInfo/checkStock')!.data).toEqual({ goodsSchemaList: [{ id: 1, skuNum: 2 }, { id: 2, skuNum: 3 }] })
+    screen.platform.http.reply('POST', 'v1/soOrderInfo/checkStock', { shortfalls: [] })
+    screen.wrapper.findComponent(OrderSkuList).vm.$emit('changeQty', 1, 1)
+    await screen.flush()
+    expect(screen.platform.http.last('POST', 'v1/soOrderInfo/checkStock')!.data).toEqual({ goodsSchemaList: [{ id: 1, skuNum: 2 }, { id: 2, skuNum: 1 }] })
+    expect(screen.wrapper.findAll('[data-test="shortfall"]')).toHaveLength(0)
+  })
+
+  it('opens the delivery-time picker at the earliest time the server accepts, offering nothing earlier', async () => {
+    const screen = await openConfirmation()
+    const earliest = earliestDeliveryAt(screen.platform.scheduler.now(), 16)
+    await screen.tap('[data-test="time-row"]')
+    const picker = screen.wrapper.findComponent(DeliveryTimePicker)
+    expect(picker.props('earliest')).toBe(earliest)
+    const [day, clock] = chinaTimeText(earliest).split(' ')
+    const dates = picker.findComponent({ name: 'van-date-picker' })
+    expect(dates.props('modelValue')).toEqual(day!.split('-'))
+    expect((dates.props('minDate') as Date).getDate()).toBe(Number(day!.split('-')[2]))
+    expect(picker.findComponent({ name: 'van-time-picker' }).props('modelValue')).toEqual(clock!.split(':'))
+  })
+
   it('shows two lines until "查看更多" opens the rest', async () => {
     const screen = await openConfirmation({ lines: [sku(1, 1, 1), sku(2, 1, 1), sku(3, 1, 1)] })
     expect(screen.wrapper.findAll('[data-test="sku-line"]')).toHaveLength(2)
@@ -182,7 +210,8 @@ describe('order confirmation: submitting', () => {
     const stack = screen.platform.nav.stack().map((page) => page.route)
     expect(stack.at(-1)).toBe('pages/wallet/pay')
     expect(stack).not.toContain('pages/order/createOrder')
-    expect(screen.platform.nav.stack().at(-1)?.query).toEqual({ data: '20.3', code: 'SO1' })
+    // the payment screen counts down the shop's time to pay from now
+    expect(screen.platform.nav.stack().at(-1)?.query).toEqual({ data: '20.3', code: 'SO1', deadline: String(screen.platform.scheduler.now() + 30 * 60_000) })
   })
 
   it.each([

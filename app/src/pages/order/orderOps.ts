@@ -3,11 +3,13 @@ import { platform } from '@/platform'
 import { isDone, replyMsg } from '@/common/reply'
 import { AJAX } from '@/common/request'
 
-/** The operation codes the server offers an order: 0 cancel, 1 pay, 2 confirm receipt, 4 return. */
-export const CANCEL = 0
-export const PAY = 1
-export const RECEIVE = 2
-export const RETURN = 4
+import { ORDER_OP_CANCEL, ORDER_OP_PAY, ORDER_OP_RECEIVE, ORDER_OP_RETURN } from '@hyf/contract/src/rules'
+
+/** The operation codes the server offers an order (the rules module's). */
+export const CANCEL = ORDER_OP_CANCEL
+export const PAY = ORDER_OP_PAY
+export const RECEIVE = ORDER_OP_RECEIVE
+export const RETURN = ORDER_OP_RETURN
 
 export type OrderChange = 'cancelled' | 'received'
 
@@ -17,9 +19,15 @@ export type OrderChange = 'cancelled' | 'received'
  * whether the change was done. A refusal shows the server's `msg` (the request client's default).
  * Pay opens the payment screen with the amount due (`actualPayTotalAmt`), return the return screen.
  */
-export function runOperation(order: Pick<OrderRecord, 'id' | 'code' | 'actualPayTotalAmt'>, operation: number, changed: (what: OrderChange, done: boolean) => void): void {
+export function runOperation(
+  order: Pick<OrderRecord, 'id' | 'code' | 'actualPayTotalAmt'> & { payLeftSeconds?: number | null },
+  operation: number,
+  changed: (what: OrderChange, done: boolean) => void,
+): void {
   if (operation === PAY) {
-    platform.nav.push(`/pages/wallet/pay?data=${encodeURIComponent(String(order.actualPayTotalAmt ?? 0))}&code=${encodeURIComponent(order.code)}`)
+    const left = order.payLeftSeconds
+    const deadline = typeof left === 'number' ? `&deadline=${platform.scheduler.now() + left * 1000}` : ''
+    platform.nav.push(`/pages/wallet/pay?data=${encodeURIComponent(String(order.actualPayTotalAmt ?? 0))}&code=${encodeURIComponent(order.code)}${deadline}`)
     return
   }
   if (operation === RETURN) {

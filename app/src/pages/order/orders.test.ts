@@ -264,6 +264,34 @@ describe('order detail', () => {
     expect(none.wrapper.find('[data-test="address"]').text()).toBe('送至：暂无地址')
   })
 
+  it('lists each return with its state, the remark, the payment method and what was refunded', async () => {
+    const screen = await openDetail(
+      order(9, {
+        statusText: '已完成',
+        refundAmt: 12.3,
+        remark: '放门口',
+        payTypeText: '余额支付',
+        returns: [
+          { id: 1, statusText: '已退款 ￥12.30', amount: 12.3, remark: '受潮', voucher: '', rejectReason: '', time: '2026-05-03 10:00:00' },
+          { id: 2, statusText: '已拒绝：已食用', amount: 5, remark: '', voucher: '', rejectReason: '已食用', time: '2026-05-04 10:00:00' },
+        ],
+      }),
+    )
+    expect(screen.wrapper.findAll('[data-test="return-status"]').map((n) => n.text())).toEqual(['已退款 ￥12.30', '已拒绝：已食用'])
+    expect(screen.wrapper.find('[data-test="remark"]').text()).toBe('放门口')
+    expect(screen.wrapper.find('[data-test="pay-type"]').text()).toBe('余额支付')
+    expect(screen.wrapper.find('[data-test="refund"]').text()).toBe('￥12.30')
+    const plain = await openDetail(order(10))
+    expect(plain.wrapper.find('[data-test="returns"]').exists()).toBe(false)
+    expect(plain.wrapper.find('[data-test="remark"]').exists()).toBe(false)
+  })
+
+  it('opens the payment screen with the time left to pay', async () => {
+    const screen = await openDetail(order(11, { payLeftSeconds: 600 }))
+    await screen.wrapper.findAll('[data-test="operation"]')[1].trigger('click')
+    expect(screen.platform.callsOf('nav', 'push').at(-1)).toEqual([`/pages/wallet/pay?data=87.5&code=202605011000011&deadline=${screen.platform.scheduler.now() + 600_000}`])
+  })
+
   it('shows two goods lines until "查看更多", and opens the traceability page of a line', async () => {
     const screen = await openDetail(order(7, { goodsSchemaList: [line(1, { tracing: 'https://trace.heyuefang.cn/goods/1' }), line(2), line(3)] }))
     expect(screen.wrapper.findAll('[data-test="goods"]')).toHaveLength(2)
@@ -294,11 +322,23 @@ describe('order detail', () => {
 
   it('再来一单 puts the goods into the cart, names what is off sale and opens the cart', async () => {
     const screen = await openDetail(order(7))
-    screen.platform.http.reply('POST', 'v1/soOrderInfo/buyAgain', { result: true, msg: '已加入购物车', added: 1, skipped: ['鲜笋（斤）'] })
+    screen.platform.storage.set('ChackId', JSON.stringify(['{"id":3,"cartType":0}']))
+    screen.platform.http.reply('POST', 'v1/soOrderInfo/buyAgain', {
+      result: true,
+      msg: '已加入购物车',
+      added: 2,
+      skipped: ['鲜笋（斤）'],
+      lines: [
+        { id: 3, cartType: 0 },
+        { id: 12, cartType: 2 },
+      ],
+    })
     await screen.wrapper.find('[data-test="buy-again"]').trigger('click')
     await screen.flush()
     expect(screen.platform.http.last('POST', 'v1/soOrderInfo/buyAgain')!.data).toEqual({ id: 7 })
     expect(screen.platform.ui.lastToast()).toBe('鲜笋（斤）已下架，未加入购物车')
+    // the lines put back are ticked, the ticks already there kept
+    expect(JSON.parse(screen.platform.storage.get('ChackId') as string)).toEqual(['{"id":3,"cartType":0}', '{"id":12,"cartType":2}'])
     expect(screen.platform.callsOf('nav', 'switchTab').at(-1)).toEqual(['/pages/tabbar/cart'])
   })
 

@@ -1,5 +1,5 @@
 import type { OrderGoodsLine, OrderRecord } from '@hyf/contract'
-import { fenOfYuan, refundFen } from '@hyf/contract/src/rules'
+import { fenOfYuan, refundFen, returnRefundFen } from '@hyf/contract/src/rules'
 
 /** A goods line on the return screen: the order's line and the units chosen (`skuNumT`). */
 export type ReturnLine = OrderGoodsLine
@@ -18,7 +18,14 @@ export function returnMax(line: ReturnLine): number {
 export function refundTotalFen(order: Pick<OrderRecord, 'actualPayTotalAmt' | 'receivedTotalAmt'>, lines: readonly ReturnLine[]): number {
   const paid = fenOfYuan(Number(order.actualPayTotalAmt) || 0)
   const goods = fenOfYuan(Number(order.receivedTotalAmt) || 0)
-  return lines.reduce((sum, l) => sum + refundFen(Number(l.skuNumT) || 0, fenOfYuan(Number(l.skuAmt) || 0), paid, goods), 0)
+  return lines.reduce((sum, l) => {
+    const qty = Number(l.skuNumT) || 0
+    // the server's share of the line (coupon and points spread by largest remainder), when it says
+    if (l.shareAmt === undefined) return sum + refundFen(qty, fenOfYuan(Number(l.skuAmt) || 0), paid, goods)
+    const lineQty = Number(l.checkoutNum) || 0
+    const takenQty = lineQty - (l.returnableNum ?? lineQty)
+    return sum + returnRefundFen({ shareFen: fenOfYuan(l.shareAmt), lineQty, takenQty, takenFen: fenOfYuan(l.returnedAmt ?? 0) }, qty)
+  }, 0)
 }
 
 /** The return payload's lines: every line with units chosen, in the order's line order. */

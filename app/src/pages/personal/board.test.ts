@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { openScreen } from '@/test/openScreen'
+import { ownRecords } from './ownRecords'
 
 const message = (id: number, text: string, replies: string[] = []) => ({
   id,
@@ -12,6 +13,7 @@ const message = (id: number, text: string, replies: string[] = []) => ({
 describe("the cook's board", () => {
   it('keeps each reply draft with its message when the board reloads with a new message on top', async () => {
     const screen = await openScreen('pages/personal/board', {}, (fake) => {
+      ownRecords(fake)
       fake.http.reply('GET', 'v1/cc/getCountryCookMessageAndReply', [message(2, '三十桌能接吗'), message(1, '菜单能改吗')])
     })
     expect(screen.platform.http.last('GET', 'v1/cc/getCountryCookMessageAndReply')!.query).toEqual({ countryCookId: '', page: '1', rows: '10' })
@@ -34,15 +36,22 @@ describe("the cook's board", () => {
 
   it('a refused reply keeps its draft; an empty board says 暂无留言', async () => {
     const screen = await openScreen('pages/personal/board', {}, (fake) => {
+      ownRecords(fake)
       fake.http.reply('GET', 'v1/cc/getCountryCookMessageAndReply', [message(1, '菜单能改吗')])
       fake.http.reply('POST', 'v1/cc/addCountryCookMessageReply', { result: false, msg: '留言不存在' }, 404)
     })
     await screen.wrapper.find('[data-test="reply-input"]').setValue('可以')
     await screen.tap('[data-test="reply-send"]')
     expect((screen.wrapper.find('[data-test="reply-input"]').element as HTMLInputElement).value).toBe('可以')
+    // the writer and the time stand apart, each in its own place
+    expect(screen.wrapper.find('[data-test="message-date"]').text()).toBe('2026-05-01 10:00:00')
+    expect(screen.wrapper.find('[data-test="message-user"]').text()).toBe('留言人：禾友0001')
     expect(screen.notices()).toEqual(['留言不存在'])
 
-    const empty = await openScreen('pages/personal/board', {}, (fake) => fake.http.reply('GET', 'v1/cc/getCountryCookMessageAndReply', []))
+    const empty = await openScreen('pages/personal/board', {}, (fake) => {
+      ownRecords(fake)
+      fake.http.reply('GET', 'v1/cc/getCountryCookMessageAndReply', [])
+    })
     expect(empty.wrapper.text()).toContain('暂无留言')
   })
 })

@@ -137,7 +137,7 @@ describe('the quick entry', () => {
     { money: 'abc', remarks: '酒水', notice: '请输入数字' },
     { money: '', remarks: '', notice: '金额不能为空' },
     { money: '12.5', remarks: '', notice: '备注信息不能为空' },
-    { money: '0', remarks: '酒水', notice: '金额必须大于0' },
+    { money: '0', remarks: '酒水', notice: '金额须大于0' },
     { money: '10000000', remarks: '酒水', notice: '金额不能超过9999999.99' },
   ])('refuses $money / "$remarks" with "$notice" and sends nothing', async ({ money, remarks, notice }) => {
     const screen = await openTool()

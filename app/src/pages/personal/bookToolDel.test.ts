@@ -148,9 +148,9 @@ describe('collections', () => {
     expect(screen.notices()).toEqual([])
     expect(screen.isOpen('host')).toBe(true)
 
-    screen.platform.http.replyOnce('POST', COLLECT_HOST, { result: false, msg: '金额必须大于0' }, 400)
+    screen.platform.http.replyOnce('POST', COLLECT_HOST, { result: false, msg: '金额须大于0' }, 400)
     await screen.collect('host', '50')
-    expect(screen.notices()).toEqual(['金额必须大于0'])
+    expect(screen.notices()).toEqual(['金额须大于0'])
     expect(screen.isOpen('host')).toBe(true)
 
     await screen.collect('host', '50')
@@ -169,7 +169,7 @@ describe('the quick entry here', () => {
     const entryField = (placeholder: string) => screen.wrapper.find(`[data-test="quick-entry"] [placeholder="${placeholder}"]`)
     for (const [money, notice] of [
       ['abc', '请输入数字'],
-      ['0', '金额必须大于0'],
+      ['0', '金额须大于0'],
       ['', '金额不能为空'],
     ]) {
       await entryField('请输入金额').setValue(money)

@@ -4,6 +4,8 @@
 import type { CkBookkeepingDtl, EntryType } from '@hyf/contract/src/ckBookkeepingDtl'
 import {
   bookAmountProblem,
+  hasTooManyDecimals,
+  MONEY_DECIMALS_MESSAGE,
   BOOK_AMOUNT_EMPTY_MESSAGE,
   BOOK_REMARKS_EMPTY_MESSAGE,
   fenOfText,
@@ -40,6 +42,7 @@ export const ENTRY_TABS = ['收入', '支出', '待收'] as const
 
 /** What stops a quick entry, checked in the screen's order; null when it may be sent. */
 export function entryProblem(money: string, remarks: string): string | null {
+  if (hasTooManyDecimals(money)) return MONEY_DECIMALS_MESSAGE
   if (money !== '' && !checkStr(money, 'money')) return '请输入数字'
   if (money === '') return BOOK_AMOUNT_EMPTY_MESSAGE
   const amount = bookAmountProblem(money)

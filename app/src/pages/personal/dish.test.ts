@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { FakePlatform } from '@/platform/fake'
 import { openScreen } from '@/test/openScreen'
+import { ownRecords } from './ownRecords'
 
 const dish = { id: 9, countryCookId: 3, menuName: '粉蒸肉', menuIntroduce: '', fileList: [{ businessType: 6, enclosureName: 'a.png', url: 'https://hyf.example/files/a.png' }] }
 
@@ -22,6 +23,7 @@ describe('the own dishes', () => {
 
   it('a new dish without a picture is sent with an attachment of kind 6 only, and goes back once saved', async () => {
     const screen = await openScreen('pages/personal/addfoods', {}, (fake) => {
+      ownRecords(fake)
       fake.images.result = ['blob:p.png']
       fake.http.reply('UPLOAD', 'v1/com/uploadFile', { result: true, msg: '上传成功', url: 'https://hyf.example/files/p.png', name: 'p.png' })
       fake.http.reply('POST', 'v1/cc/addCountryCookMenu', { result: true, msg: '保存成功' })

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { FakePlatform } from '@/platform/fake'
 import { openScreen } from '@/test/openScreen'
+import { ownCook, ownMaster, ownRecords } from './ownRecords'
 
 const tree = { province_list: { 510000: '四川省' }, city_list: { 510100: '成都市' }, county_list: { 510124: '郫都区' } }
 const uploaded = (name: string) => ({ result: true, msg: '上传成功', url: `https://hyf.example/files/${name}`, name })
@@ -8,6 +9,8 @@ const uploaded = (name: string) => ({ result: true, msg: '上传成功', url: `h
 function script(fake: FakePlatform): void {
   fake.http.reply('GET', 'v1/ckMaster/masterAddress', tree)
   fake.http.reply('UPLOAD', 'v1/com/uploadFile', (req: { filePath?: string }) => uploaded(String(req.filePath).replace(/^blob:/, '')))
+  fake.http.reply('UPLOAD', 'v1/com/uploadDocument', (req: { filePath?: string }) => uploaded(String(req.filePath).replace(/^blob:/, '')))
+  fake.http.reply('POST', 'v1/com/deleteDocument', { result: true, msg: '删除成功' })
 }
 
 type Screen = Awaited<ReturnType<typeof openScreen>>
@@ -67,8 +70,21 @@ describe('the cook application', () => {
     const screen = await openScreen('pages/personal/chefProve', {}, script)
     await fillCook(screen, {})
     await addFurther(screen, 'blob:a.png', 'blob:b.png', 'blob:c.png')
-    // remove the second further document
+    // every document goes to the private upload, none to the public one
+    expect(screen.platform.http.sent('UPLOAD', 'v1/com/uploadDocument')).toHaveLength(7)
+    expect(screen.platform.http.sent('UPLOAD', 'v1/com/uploadFile')).toEqual([])
+    // remove the second further document: it is deleted at once
     await screen.wrapper.findAll('[data-test="picture-uploader"] .van-uploader__preview-delete')[1]!.trigger('click')
+    await screen.flush()
+    expect(screen.platform.http.sent('POST', 'v1/com/deleteDocument').map((r) => r.data)).toEqual([{ url: 'https://hyf.example/files/b.png' }])
+    // a fixed document replaced: the one it replaces is deleted
+    await pickDocument(screen, 0, 'blob:doc-0-again.png')
+    await pickDocument(screen, 0, 'blob:doc-0.png')
+    expect(screen.platform.http.sent('POST', 'v1/com/deleteDocument').map((r) => r.data)).toEqual([
+      { url: 'https://hyf.example/files/b.png' },
+      { url: 'https://hyf.example/files/doc-0.png' },
+      { url: 'https://hyf.example/files/doc-0-again.png' },
+    ])
     screen.platform.http.replyOnce('POST', 'v1/cc/countryCookAuthen', { result: false, msg: '认证审核中，请勿重复提交' }, 409)
     await screen.tap('[data-test="submit"]')
     expect(screen.page.isClosed).toBe(false)
@@ -144,6 +160,7 @@ describe('the master application', () => {
 describe('the multi-picture upload control', () => {
   it('shows each picture uploading with its progress, marks a failed one, retries it on a tap, and reports only the uploaded', async () => {
     const screen = await openScreen('pages/personal/publish', { index: '4' }, (fake) => {
+      ownRecords(fake)
       fake.http.reply('UPLOAD', 'v1/com/uploadFile', 'hold')
     })
     await addFurther(screen, 'blob:one.png', 'blob:two.png')
@@ -200,6 +217,7 @@ describe('publishing', () => {
     ['', 'v1/gm/geoManCerAddDynamic', 4],
   ] as const)('index %s posts to %s with pictures of kind %i', async (index, path, kind) => {
     const screen = await openScreen('pages/personal/publish', { index }, (fake) => {
+      ownRecords(fake)
       fake.http.reply('UPLOAD', 'v1/com/uploadFile', (req: { filePath?: string }) => uploaded(String(req.filePath).slice(5)))
       fake.http.reply('POST', path, { result: true, msg: '发布成功' })
     })
@@ -213,6 +231,7 @@ describe('publishing', () => {
 
   it('without text or picture says so; a refused post stays in the editor', async () => {
     const screen = await openScreen('pages/personal/publish', { index: '4' }, (fake) => {
+      ownRecords(fake)
       fake.http.reply('POST', 'v1/cc/countryCookAddDynamic', { result: false, msg: '动态不能超过1000个字' }, 400)
     })
     await screen.tap('[data-test="submit"]')
@@ -224,5 +243,80 @@ describe('publishing', () => {
     await screen.flush()
     expect(screen.page.isClosed).toBe(false)
     expect(screen.valueOf('请输入动态内容...')).toBe('今天三十桌')
+  })
+})
+
+describe('where the user applies, the own application comes first', () => {
+  const doc = (businessType: number, file: string) => ({ businessType, enclosureName: `证件${businessType}`, url: `https://hyf.example/documents/${file}?expires=1&sig=a` })
+  const refused = ownCook(2, {
+    auditReason: '健康证已过期',
+    fileSchemaList: [doc(1, 'a.png'), doc(2, 'b.png'), doc(3, 'c.png'), doc(4, 'd.png'), doc(5, 'e.png')],
+  })
+
+  it.each([
+    ['pending', ownCook(1), '认证审核中'],
+    ['certified', ownCook(0), '已认证'],
+    ['refused', refused, '认证未通过'],
+  ])('a %s cook application shows its state instead of the form', async (_case, own, text) => {
+    const screen = await openScreen('pages/personal/chefProve', {}, (fake) => {
+      script(fake)
+      ownRecords(fake, own)
+    })
+    expect(screen.wrapper.find('[data-test="certification-state"]').text()).toContain(text)
+    expect(screen.wrapper.find('[data-test="submit"]').exists()).toBe(false)
+  })
+
+  it('a refused one tells the reason; 重新申请 opens the form as the last application left it, and sends its documents back', async () => {
+    const screen = await openScreen('pages/personal/chefProve', {}, (fake) => {
+      script(fake)
+      ownRecords(fake, refused)
+      fake.http.reply('POST', 'v1/cc/countryCookAuthen', { result: true, msg: '提交成功，请等待审核' })
+    })
+    expect(screen.wrapper.find('[data-test="audit-reason"]').text()).toBe('原因：健康证已过期')
+    await screen.wrapper.find('[data-test="apply-again"]').trigger('click')
+    await screen.flush()
+    expect(screen.valueOf('请输入姓名')).toBe('王大厨')
+    expect(screen.valueOf('请输入联系电话')).toBe('13912345678')
+    expect(screen.valueOf('请输入内容')).toBe('郫都区犀浦镇')
+    await pickDocument(screen, 2, 'blob:new-front.png')
+    await screen.tap('[data-test="submit"]')
+    const sent = screen.platform.http.last('POST', 'v1/cc/countryCookAuthen')!.data as { fileSchemaList: Array<{ businessType: number; url: string }>; doBanquetRegion: string }
+    expect(sent.doBanquetRegion).toBe('四川省 成都市 郫都区')
+    expect(sent.fileSchemaList.map((f) => [f.businessType, f.url])).toEqual([
+      [1, refused.fileSchemaList[0]!.url],
+      [2, refused.fileSchemaList[1]!.url],
+      [3, 'https://hyf.example/files/new-front.png'],
+      [4, refused.fileSchemaList[3]!.url],
+      [5, refused.fileSchemaList[4]!.url],
+    ])
+  })
+
+  it('a refused master application likewise', async () => {
+    const screen = await openScreen('pages/personal/fsProve', {}, (fake) => ownRecords(fake, null, ownMaster(2, { auditReason: '照片不清晰' })))
+    expect(screen.wrapper.find('[data-test="audit-reason"]').text()).toBe('原因：照片不清晰')
+    await screen.wrapper.find('[data-test="apply-again"]').trigger('click')
+    await screen.flush()
+    expect(screen.valueOf('请输入姓名')).toBe('周先生')
+    expect(screen.valueOf('请输入联系电话')).toBe('13700002001')
+  })
+})
+
+describe('screens for certified users only, opened by their address', () => {
+  it.each([
+    ['the cook post', 'pages/personal/publish', { index: '4' }, '请先通过厨师认证', 'dynamic'],
+    ['the master post', 'pages/personal/publish', { index: '5' }, '请先通过风水师认证', 'dynamic'],
+    ['the cook board', 'pages/personal/board', {}, '请先通过厨师认证', 'reply-input'],
+    ['a new dish', 'pages/personal/addfoods', {}, '请先通过厨师认证', 'save'],
+  ])('%s shows the certification notice, not its form', async (_case, route, query, notice, formPart) => {
+    const screen = await openScreen(route, query, (fake) => ownRecords(fake, ownCook(2), null))
+    expect(screen.wrapper.find('[data-test="certification-notice"]').text()).toContain(notice)
+    expect(screen.wrapper.find(`[data-test="${formPart}"]`).exists()).toBe(false)
+    expect(screen.platform.http.sent('GET', 'v1/cc/getCountryCookMessageAndReply')).toEqual([])
+  })
+
+  it('a pending applicant is told the review is under way and offered no second application', async () => {
+    const screen = await openScreen('pages/personal/board', {}, (fake) => ownRecords(fake, ownCook(1), null))
+    expect(screen.wrapper.find('[data-test="certification-notice"]').text()).toContain('认证审核中')
+    expect(screen.wrapper.find('[data-test="go-certify"]').exists()).toBe(false)
   })
 })

@@ -158,7 +158,7 @@ describe('the profile with an expired session', () => {
   it('signing in again returns to the profile, which loads with the new session', async () => {
     const screen = await open(profile, expired)
     const frame = await signInPage(screen)
-    screen.platform.http.reply('GET', 'v1/ckInfo/login', { ...profile, authTokenSSL: 'fresh' })
+    screen.platform.http.reply('POST', 'v1/ckInfo/login', { ...profile, authTokenSSL: 'fresh' })
     screen.platform.http.reply('GET', 'v1/ckInfo/myCompany', { id: 2, name: '禾悦坊成都供货公司', address: '武侯区', area: '成都市' })
     screen.platform.http.reply('GET', PROFILE, profile)
     await frame().find('[placeholder="请输入手机号"]').setValue('13800138000')

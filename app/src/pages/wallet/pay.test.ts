@@ -49,6 +49,20 @@ describe('payment screen', () => {
     expect(screen.rows().map((row) => row.find('[data-test="check"]').attributes('aria-checked'))).toEqual(['false', 'false', 'true'])
   })
 
+  it('counts down the time left to pay from the deadline it was opened with', async () => {
+    const query: Record<string, string> = { data: '25.3', code: '123' }
+    const screen = await openPay(query, (fake) => (query.deadline = String(fake.scheduler.now() + 15 * 60_000)))
+    const left = () => screen.wrapper.find('[data-test="pay-left"]').text()
+    expect(left()).toBe('剩余支付时间 15:00')
+    screen.platform.scheduler.advance(61_000)
+    await screen.flush()
+    expect(left()).toBe('剩余支付时间 13:59')
+    screen.platform.scheduler.advance(14 * 60_000)
+    await screen.flush()
+    expect(left()).toBe('支付时间已过，订单将自动取消')
+    expect((await openPay()).wrapper.find('[data-test="pay-left"]').exists()).toBe(false)
+  })
+
   it('without an amount shows 0 and sends orderAmount 0', async () => {
     const screen = await openPay({ code: '123' })
     expect(screen.wrapper.find('[data-test="amount"]').text()).toBe('￥0.00')

@@ -12,8 +12,8 @@ const post = (path: string, body: string, headers: Record<string, string> = JSON
 describe('the contract check of the fake server', () => {
   it.each<[string, HttpRequest, string]>([
     ['a path no endpoint declares', get('v1/ckInfo/nothing?id=1'), 'no endpoint of the contract declares v1/ckInfo/nothing'],
-    ['the wrong method', post('v1/ckInfo/login', '{"phone":"13800138000","code":"123456"}'), 'wrong method: v1/ckInfo/login is declared for GET'],
-    ['a query string that breaks the rule', get('v1/ckInfo/login?phone=1380013800&code=123456'), 'phone: 手机号码格式不正确'],
+    ['the wrong method', post('v1/ckInfo/getCode', '{"phone":"13800138000","type":1}'), 'wrong method: v1/ckInfo/getCode is declared for GET'],
+    ['a query string that breaks the rule', get('v1/ckInfo/getCode?phone=1380013800&type=1'), 'phone: 手机号码格式不正确'],
     ['a missing parameter', get('v1/ckInfo/getCode'), 'phone:'],
     ['a JSON body that breaks the rule', post('v1/ckMenu/addCkMenuInfo', '{"id":"x"}'), 'id: 编号不正确'],
     ['a form body that breaks the rule', post('v1/company/chooseCompany', 'id=', FORM_TYPE), 'id: 请选择商家'],
@@ -70,7 +70,7 @@ describe('the contract check of the fake server', () => {
     http.allowOffContract('GET', 'v1/ckInfo/getCode')
     http.reply('GET', 'v1/ckInfo/getCode', { result: 1 })
     expect((await http.request(get('v1/ckInfo/getCode'))).status).toBe(200)
-    expect(() => http.request(get('v1/ckInfo/login'))).toThrow('phone:')
+    expect(() => http.request(get('v1/ckInfo/ckSend'))).toThrow('phone:')
     expect(takeContractViolations()).toHaveLength(1)
 
     const lax = createFakePlatform().http
@@ -84,7 +84,7 @@ describe('the contract check of the fake server', () => {
   // The test setup fails a test after it ends when any violation was recorded.
   it.fails('fails the test even when the screen swallows the error', async () => {
     try {
-      sendUnchecked({ url: 'v1/ckInfo/login', data: { phone: '138' } })
+      sendUnchecked({ url: 'v1/ckInfo/getCode', data: { phone: '138' } })
     } catch {
       // what a screen's handler might do with it
     }

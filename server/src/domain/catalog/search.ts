@@ -59,6 +59,9 @@ interface HitRow {
 function matches(reader: CatalogReader, keyword: string, page: Page): Array<{ kind: ItemKind; item_id: number }> {
   const word = keyword.trim().toLowerCase()
   const paging = { limit: page.rows, offset: (page.page - 1) * page.rows }
+  // No name holds a control character, and the full-text index reads its text up to a NUL:
+  // such a keyword finds nothing rather than reaching the index.
+  if (/\p{Cc}/u.test(word)) return []
   const length = [...word].length
   if (length === 0) return all(reader.db, everything, { ...paging, end: paging.offset + paging.limit })
   if (length <= 2) return all(reader.db, byGram, { gram: word, ...paging })

@@ -3,6 +3,7 @@ import { run, type Db } from '../../db'
 import { categoryArt, dishArt, goodsArt, setMealArt } from './demoArt'
 import { addRasterPicture } from './pictures'
 import { bannerPicture, type Motif } from './seedPictures'
+import { chinaDay } from '../../chinaTime'
 
 // The demo catalog of a supplier of village banquets: goods in their sale units, the dishes
 // a banquet table is served and the set meals (whole banquets) made of them.
@@ -275,10 +276,8 @@ const ITEM_SIZES = [360, 720] as const
 const CATEGORY_SIZE = 128
 
 const day = 86_400_000
-const isoDate = (ms: number) => {
-  const d = new Date(ms + 8 * 3_600_000) // the supplier's calendar is China's
-  return d.toISOString().slice(0, 10)
-}
+// the supplier's calendar is China's
+const isoDate = chinaDay
 
 export function seedCatalog(db: Db, now = Date.now()): void {
   const prepare = (sql: string) => ({ run: (...params: unknown[]) => run(db, sql, params) })

@@ -42,6 +42,20 @@ function commandsOf(kind: Kind, verb: 'cook' | 'master', dataDir: () => string):
         return `${found.name} (${phone}): ${kind} application refused: ${why}`
       },
     },
+    [`services-${verb}`]: {
+      usage: `services-${verb} <phone> <count>${' '.repeat(verb === 'cook' ? 6 : 4)}the services the ${kindName[kind]} has performed (服务次数)`,
+      run(db, [phone, count], now) {
+        const n = Number(count)
+        if (!phone || !/^\d{1,6}$/.test(count ?? '') || !Number.isInteger(n)) throw new Error(`usage: ${this.usage}`)
+        const done = run(
+          db,
+          'UPDATE community_profiles SET services = ?, updated_at = ? WHERE kind = ? AND user_id = (SELECT id FROM users WHERE phone = ?)',
+          [n, now, kind, phone],
+        )
+        if (!done.changes) throw new Error(`${phone} has no ${kind} profile`)
+        return `${phone}: ${n} service(s) recorded`
+      },
+    },
   }
 }
 

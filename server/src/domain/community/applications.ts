@@ -4,8 +4,8 @@ import { join } from 'node:path'
 import { all, first, insert, run, transaction } from '../../db'
 import { refuse } from '../refusal'
 import { isRegion } from '../region'
-import { ownUploadName } from '../uploads'
-import { uploadNameIn, type Community, type Kind } from './context'
+import { isOwnPrivateUpload, ownUploadName, removePrivateUpload } from '../uploads'
+import { documentNameIn, uploadNameIn, type Community, type Kind } from './context'
 import { ownProfile, PENDING } from './profiles'
 
 export interface Application {
@@ -34,6 +34,11 @@ interface Document {
   label: string
   url: string
   name: string
+  /**
+   * at a document address: a private upload (sent as a document from the start) or one the
+   * user's last application holds, sent back as shown; else a public upload, moved aside
+   */
+  kept: boolean
 }
 
 /** The documents an application carries, checked for its kind, labelled in their order. */
@@ -47,10 +52,11 @@ function documentsOf(c: Community, kind: Kind, files: FileSchema[]): Document[] 
   for (const f of files) {
     if (!allowed.includes(f.businessType)) refuse(400, '证件类型不正确')
     const url = f.url ?? ''
-    const name = uploadNameIn(c, url)
+    const kept = documentNameIn(c, url)
+    const name = kept ?? uploadNameIn(c, url)
     if (!name) refuse(400, '请上传证件图片')
-    if (f.businessType === FURTHER) further.push({ businessType: FURTHER, label: `其他图片文件${further.length}`, url, name })
-    else fixed.push({ businessType: f.businessType, label: FIXED_LABELS[f.businessType]!, url, name })
+    if (f.businessType === FURTHER) further.push({ businessType: FURTHER, label: `其他图片文件${further.length}`, url, name, kept: kept !== null })
+    else fixed.push({ businessType: f.businessType, label: FIXED_LABELS[f.businessType]!, url, name, kept: kept !== null })
   }
   fixed.sort((a, b) => a.businessType - b.businessType)
   const documents = [...fixed, ...further]
@@ -73,6 +79,12 @@ function checkRegion(region: string): void {
 export function apply(c: Community, userId: number, a: Application): void {
   if (a.kind === 'cook') checkRegion(a.region)
   const documents = documentsOf(c, a.kind, a.files)
+  // A second application while one is pending is refused; the private documents it brought
+  // were uploaded for nothing, and no record will ever hold them.
+  if (ownProfile(c.db, a.kind, userId)?.audit_status === PENDING) {
+    for (const d of documents) if (d.kept) removePrivateUpload(c.db, c.documentsDir, userId, d.name)
+    refuse(409, '认证审核中，请勿重复提交')
+  }
   mkdirSync(c.documentsDir, { recursive: true })
   const moved: string[] = []
   let replaced: string[] = []
@@ -80,7 +92,17 @@ export function apply(c: Community, userId: number, a: Application): void {
     transaction(c.db, () => {
       const existing = ownProfile(c.db, a.kind, userId)
       if (existing?.audit_status === PENDING) refuse(409, '认证审核中，请勿重复提交')
+      const held = new Set(
+        existing ? all<{ file: string }>(c.db, 'SELECT file FROM community_documents WHERE profile_id = ?', [existing.id]).map((d) => d.file) : [],
+      )
       for (const d of documents) {
+        if (d.kept) {
+          // the user's own last application's documents, or the user's own private uploads
+          if (held.has(d.name)) continue
+          if (!isOwnPrivateUpload(c.db, userId, d.name)) refuse(403, '证件须为本人上传的图片')
+          if (first(c.db, 'SELECT 1 FROM community_documents WHERE file = ?', [d.name])) refuse(409, '证件图片已被使用，请重新上传')
+          continue
+        }
         if (ownUploadName(c.db, userId, d.url, c.base) !== d.name) refuse(403, '证件须为本人上传的图片')
         if (!existsSync(join(c.uploadsDir, d.name))) refuse(409, '证件图片已被使用，请重新上传')
       }
@@ -93,7 +115,7 @@ export function apply(c: Community, userId: number, a: Application): void {
            audit_reason = '', updated_at = ? WHERE id = ?`,
           [a.name, a.phone, a.address, a.region, a.introduce, c.now, profileId],
         )
-        replaced = all<{ file: string }>(c.db, 'SELECT file FROM community_documents WHERE profile_id = ?', [profileId]).map((d) => d.file)
+        replaced = [...held].filter((file) => !documents.some((d) => d.kept && d.name === file))
         run(c.db, 'DELETE FROM community_documents WHERE profile_id = ?', [profileId])
       } else {
         const picture = first<{ picture: string }>(c.db, 'SELECT picture FROM users WHERE id = ?', [userId])?.picture ?? ''
@@ -112,6 +134,7 @@ export function apply(c: Community, userId: number, a: Application): void {
           position,
           d.name,
         ])
+        if (d.kept) return
         renameSync(join(c.uploadsDir, d.name), join(c.documentsDir, d.name))
         moved.push(d.name)
       })
@@ -121,4 +144,11 @@ export function apply(c: Community, userId: number, a: Application): void {
     throw error
   }
   for (const file of replaced) rmSync(join(c.documentsDir, file), { force: true })
+}
+
+/** Deletes a document picture the user uploaded and removed from the form before applying. */
+export function discardDocument(c: Community, userId: number, url: string): { result: true; msg: string } {
+  const name = documentNameIn(c, url)
+  if (!name || !removePrivateUpload(c.db, c.documentsDir, userId, name)) refuse(404, '证件图片不存在')
+  return { result: true, msg: '删除成功' }
 }

@@ -1,7 +1,7 @@
 // The community: cooks' and feng-shui masters' applications (with private documents), their
 // public profiles, dishes, posts, boards and ratings.
 export { communityCommands } from './admin'
-export { apply, type Application } from './applications'
+export { apply, discardDocument, type Application } from './applications'
 export { addDish, addPost, board, deleteDish, dish, dishes, leaveMessage, posts, rate, replyToMessage, updateDish, type BoardMessage } from './content'
 export type { Community, Kind } from './context'
 export { documentsDirOf, isDocumentFile, isDocumentSignatureGood, signedDocumentPath } from './documents'

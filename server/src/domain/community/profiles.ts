@@ -15,6 +15,7 @@ export interface ProfileRow {
   picture: string
   audit_status: number
   audit_reason: string
+  services: number
 }
 
 interface ListedRow extends ProfileRow {
@@ -32,9 +33,9 @@ const LISTED = `SELECT p.*,
   (SELECT COALESCE(SUM(r.star), 0) FROM community_ratings r WHERE r.profile_id = p.id) AS star_sum
   FROM community_profiles p`
 
-/** The mean of the ratings to one decimal; 0 without any. */
+/** The mean of the ratings as whole stars (a half rounds up), the count of star icons drawn; 0 without any. */
 export function meanStars(sum: number, count: number): number {
-  return count === 0 ? 0 : Math.round((sum * 10) / count) / 10
+  return count === 0 ? 0 : Math.round(sum / count)
 }
 
 /** A master's number as the screens show and send it. */
@@ -52,7 +53,7 @@ function cookOf(c: Community, row: ListedRow): CountryCookInfo {
     countryCookPicture: c.picture(row.picture),
     countryCookIntroduce: row.introduce,
     countryCookPhone: row.phone,
-    servicesNumber: row.raters,
+    servicesNumber: row.services,
     star: meanStars(row.star_sum, row.raters),
   }
 }
@@ -66,7 +67,7 @@ function masterOf(c: Community, row: ListedRow): GeoManCerInfo {
     geoManCerIntroduce: row.introduce,
     geoManCerAddress: row.address,
     geoManCerPhone: row.phone,
-    servicesNumber: row.raters,
+    servicesNumber: row.services,
     star: meanStars(row.star_sum, row.raters),
   }
 }

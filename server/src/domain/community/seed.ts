@@ -82,6 +82,7 @@ export function seedCommunity(db: Db, now: number): void {
       if (m === 0) insert(db, 'INSERT INTO community_replies (message_id, text, created_at) VALUES (?, ?, ?)', [messageId, replies[index % replies.length]!, at + hour])
     }
   }
+  const services = (profileId: number, index: number) => run(db, 'UPDATE community_profiles SET services = ? WHERE id = ?', [36 + index * 17, profileId])
   const rate = (profileId: number, index: number) =>
     raters.slice(0, (index % raters.length) + 1).forEach((raterId, r) =>
       run(db, 'INSERT INTO community_ratings (profile_id, user_id, star, updated_at) VALUES (?, ?, ?, ?)', [profileId, raterId, 5 - ((index + r) % 2), now]),
@@ -109,6 +110,7 @@ export function seedCommunity(db: Db, now: number): void {
     post(id, '本月档期还有空，欢迎电话预约。', [], now - 50 * hour)
     board(id, index)
     rate(id, index)
+    services(id, index)
   })
 
   masters.forEach((m, index) => {
@@ -117,5 +119,6 @@ export function seedCommunity(db: Db, now: number): void {
     post(id, '近期宜嫁娶的日子已整理好，需要的乡亲可留言。', [picture(`master-${index + 1}-post-1.svg`, card('吉日择选', tint))], now - 30 * hour)
     board(id, index)
     rate(id, index)
+    services(id, index)
   })
 }

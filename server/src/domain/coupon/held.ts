@@ -2,10 +2,10 @@ import type { MyCoupon } from '@hyf/contract/src/coCoupon'
 import { moneyText, yuanOfFen } from '@hyf/contract/src/rules'
 import { all, first, run, type Db } from '../../db'
 import { refuse } from '../refusal'
+import { chinaDay } from '../../chinaTime'
 
 /** The coupons users hold: listed by status, used by an order, given back when it is cancelled. */
 
-const chinaDay = (at: number) => new Date(at + 8 * 3_600_000).toISOString().slice(0, 10)
 
 const statusWhere: Record<0 | 1 | 2, string> = {
   0: 'uc.used_at IS NULL AND uc.expires_at > :now',

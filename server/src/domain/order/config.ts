@@ -1,12 +1,10 @@
-import { moneyText, yuanOfFen } from '@hyf/contract/src/rules'
+import { earliestDeliveryAt, moneyText, yuanOfFen } from '@hyf/contract/src/rules'
 import { first, run, type Db } from '../../db'
 import { walletOf } from '../wallet'
 import type { OrderRules } from './orders'
 
 /** The shop's settings the back office sets (table shop_config). */
 
-const DAY = 86_400_000
-const CHINA_OFFSET = 8 * 3_600_000
 
 export function configValue(db: Db, key: string): string | undefined {
   return first<{ value: string }>(db, 'SELECT value FROM shop_config WHERE key = ?', [key])?.value
@@ -38,10 +36,7 @@ export function pointsMoneyFen(db: Db, points: number): number {
  * (China time) when it is made before the day's cut-off hour, of the day after otherwise.
  */
 export function earliestDelivery(db: Db, now: number): number {
-  const local = now + CHINA_OFFSET
-  const midnight = local - (local % DAY) - CHINA_OFFSET
-  const hour = Math.floor((local % DAY) / 3_600_000)
-  return midnight + (hour < cutOffHour(db) ? 1 : 2) * DAY
+  return earliestDeliveryAt(now, cutOffHour(db))
 }
 
 /** What the order confirmation shows of the shop's settings. */

@@ -1,29 +1,11 @@
-import { moneyText } from '@hyf/contract/src/rules'
+import { moneyText, ORDER_OP_CANCEL, ORDER_OP_PAY, ORDER_OP_RECEIVE, ORDER_OP_RETURN } from '@hyf/contract/src/rules'
 import { first, run, transaction, type Db } from '../../db'
 import { refuse } from '../refusal'
-import { giveBackCoupon } from '../coupon/held'
-import { move } from '../wallet'
+import { addNotice, move } from '../wallet'
 import { cancelUnpaid, expireDue, type OrderRow } from './orders'
-import { uncountSold } from './sold'
+import { allows, giveBack, transition, type Actor, type OrderStatus, type Verb } from './status'
 
-/**
- * The status flow of an order after it is made (see ARCHITECTURE.md, "Orders after payment").
- * Every change of status is one guarded UPDATE (`... WHERE id = ? AND status IN (...)`), so of
- * two requests at once exactly one changes it and the other is refused.
- */
-
-export type OrderStatus = 'unpaid' | 'paid' | 'shipped' | 'delivered' | 'completed' | 'cancelled' | 'returning' | 'refunded'
-
-export const statusText: Record<OrderStatus, string> = {
-  unpaid: '待付款',
-  paid: '待发货',
-  shipped: '配送中',
-  delivered: '待收货',
-  completed: '已完成',
-  cancelled: '已取消',
-  returning: '退货中',
-  refunded: '已退款',
-}
+export { statusText, type OrderStatus } from './status'
 
 /** The order list's tabs, in their order; the position is the `status` the app sends. */
 export const orderTabs: { key: string; statuses: OrderStatus[] | null; img: string }[] = [
@@ -43,33 +25,26 @@ function tabIcon(fill: string, text: string): string {
   )}`
 }
 
-/** Operation codes the app knows: 0 cancel, 1 pay, 2 confirm receipt, 4 return. */
-export const CANCEL = 0
-export const PAY = 1
-export const RECEIVE = 2
-export const RETURN = 4
-
-const operationText: Record<number, string> = { [CANCEL]: '取消订单', [PAY]: '去支付', [RECEIVE]: '确认收货', [RETURN]: '申请退货' }
-
-/** What each status allows. */
-export const allowed: Record<OrderStatus, number[]> = {
-  unpaid: [CANCEL, PAY],
-  paid: [CANCEL],
-  shipped: [],
-  delivered: [RECEIVE, RETURN],
-  completed: [RETURN],
-  cancelled: [],
-  returning: [],
-  refunded: [],
+const operationText: Record<number, string> = {
+  [ORDER_OP_CANCEL]: '取消订单',
+  [ORDER_OP_PAY]: '去支付',
+  [ORDER_OP_RECEIVE]: '确认收货',
+  [ORDER_OP_RETURN]: '申请退货',
 }
+const operationVerb: [number, Verb][] = [
+  [ORDER_OP_CANCEL, 'cancel'],
+  [ORDER_OP_PAY, 'pay'],
+  [ORDER_OP_RECEIVE, 'confirm'],
+  [ORDER_OP_RETURN, 'return'],
+]
 
-export const operationsOf = (status: OrderStatus) => allowed[status].map((code) => ({ operationStatus: code, operationStatusText: operationText[code] }))
+/** The operations the app offers for an order in `status` (return only while something delivered is left to return). */
+export const operationsOf = (status: OrderStatus, returnable = true) =>
+  operationVerb
+    .filter(([code, verb]) => allows(verb, status) && (code !== ORDER_OP_RETURN || returnable))
+    .map(([code]) => ({ operationStatus: code, operationStatusText: operationText[code]! }))
 
-/** The statuses from which an operation may be taken. */
-export const statusesAllowing = (operation: number): OrderStatus[] =>
-  (Object.keys(allowed) as OrderStatus[]).filter((status) => allowed[status].includes(operation))
-
-export type FlowRow = Omit<OrderRow, 'status'> & { status: OrderStatus; pay_type: number | null; paid_at: number | null }
+export type FlowRow = OrderRow & { pay_type: number | null }
 
 /** The user's order (expired first when its time to pay is over); another user's answers 404. */
 export function ownOrder(db: Db, userId: number, orderId: number, now: number): FlowRow {
@@ -79,30 +54,11 @@ export function ownOrder(db: Db, userId: number, orderId: number, now: number): 
   return order
 }
 
-/** Refuses `verb` on an order whose status does not allow `operation`, naming the status. */
-export function requireAllowed(order: FlowRow, operation: number, verb: string): void {
-  if (allowed[order.status].includes(operation)) return
-  if (order.status === 'cancelled') refuse(409, '该订单已取消')
-  refuse(409, `该订单${statusText[order.status]}，不能${verb}`)
-}
-
-/**
- * Moves the order from one of `from` to `to`, stamping `stampColumn` with `now`. False when
- * the order was no longer in one of `from` (another request changed it first).
- */
-export function moveStatus(db: Db, orderId: number, from: OrderStatus[], to: OrderStatus, now: number, stampColumn?: string): boolean {
-  const placeholders = from.map(() => '?').join(', ')
-  const stamp = stampColumn ? `, ${stampColumn} = ?` : ''
-  const params: unknown[] = [to, ...(stampColumn ? [now] : []), orderId, ...from]
-  return run(db, `UPDATE orders SET status = ?${stamp} WHERE id = ? AND status IN (${placeholders})`, params as never).changes === 1
-}
-
 /** The user confirms receipt of a delivered order. */
 export function confirmReceipt(db: Db, userId: number, orderId: number, now: number) {
   transaction(db, () => {
     const order = ownOrder(db, userId, orderId, now)
-    requireAllowed(order, RECEIVE, '确认收货')
-    if (!moveStatus(db, order.id, ['delivered'], 'completed', now, 'completed_at')) refuse(409, '订单状态已变化，请刷新后重试')
+    transition(db, order, 'confirm', 'customer', now)
   })
   return { result: true, msg: '确认收货成功' }
 }
@@ -111,18 +67,10 @@ export function confirmReceipt(db: Db, userId: number, orderId: number, now: num
  * Gives back what a paid order took from stock, coupons and points (as cancelling an unpaid one
  * does), takes it out of the sold counts, and refunds its payment.
  */
-function cancelPaid(db: Db, order: FlowRow, now: number): string {
-  if (!moveStatus(db, order.id, ['paid'], 'cancelled', now, 'cancelled_at')) refuse(409, '订单状态已变化，请刷新后重试')
+function cancelPaid(db: Db, order: FlowRow, actor: Actor, now: number): string {
+  transition(db, order, 'cancel', actor, now)
   run(db, "UPDATE orders SET cancel_reason = 'user', refunded_fen = amount_fen WHERE id = ?", [order.id])
-  run(
-    db,
-    `UPDATE goods_skus SET stock = stock + (SELECT SUM(l.qty) FROM order_lines l WHERE l.order_id = :order AND l.sku_id = goods_skus.id)
-     WHERE id IN (SELECT sku_id FROM order_lines WHERE order_id = :order)`,
-    { order: order.id },
-  )
-  giveBackCoupon(db, order.id)
-  if (order.paid_at !== null) uncountSold(db, order.id, order.paid_at, now)
-  if (order.points_used > 0) move(db, order.user_id, 'points', order.points_used, `订单${order.code}取消，积分退回`, order.id, now)
+  giveBack(db, order, '取消', now)
   if (order.amount_fen === 0) return '订单已取消'
   if (order.pay_type === 3) {
     move(db, order.user_id, 'balance', order.amount_fen, `订单${order.code}取消退款`, order.id, now)
@@ -140,16 +88,17 @@ function cancelPaid(db: Db, order: FlowRow, now: number): string {
  * not yet shipped also has its payment refunded.
  */
 export function cancelByUser(db: Db, userId: number, orderId: number, now: number) {
-  const msg = transaction(db, () => {
-    const order = ownOrder(db, userId, orderId, now)
-    requireAllowed(order, CANCEL, '取消')
-    if (order.status === 'unpaid') {
-      if (!cancelUnpaid(db, { ...order, status: 'unpaid' }, 'user', now)) refuse(409, '订单状态已变化，请刷新后重试')
-      return '订单已取消'
-    }
-    return cancelPaid(db, order, now)
-  })
+  const msg = transaction(db, () => cancelOwn(db, ownOrder(db, userId, orderId, now), 'customer', now))
   return { result: true, msg }
+}
+
+/** Cancels an order (unpaid, or paid and not shipped) with everything given back; answers the message for the user. */
+export function cancelOwn(db: Db, order: FlowRow, actor: Actor, now: number): string {
+  if (order.status === 'unpaid') {
+    cancelUnpaid(db, order, 'user', now, actor)
+    return '订单已取消'
+  }
+  return cancelPaid(db, order, actor, now)
 }
 
 /** An order by its code, for the back office. */
@@ -159,16 +108,14 @@ export function orderByCode(db: Db, code: string): FlowRow {
   return order
 }
 
-/** The back office's moves: shipping a paid order, delivering a shipped one. Throws, naming the status, otherwise. */
-export function adminMove(db: Db, code: string, to: 'shipped' | 'delivered', now: number): FlowRow {
+/** The back office's moves: shipping a paid order, delivering a shipped one; refused naming the status otherwise. */
+export function adminMove(db: Db, code: string, verb: 'ship' | 'deliver', now: number, actor: Actor = 'staff'): FlowRow {
   return transaction(db, () => {
     expireDue(db, now)
     const order = orderByCode(db, code)
-    const from: OrderStatus = to === 'shipped' ? 'paid' : 'shipped'
-    const stamp = to === 'shipped' ? 'shipped_at' : 'delivered_at'
-    if (!moveStatus(db, order.id, [from], to, now, stamp)) {
-      throw new Error(`order ${code} is ${order.status} (${statusText[order.status]}): only a ${from} order can be ${to}`)
-    }
-    return { ...order, status: to }
+    const status = transition(db, order, verb, actor, now)
+    const notice = verb === 'ship' ? `您的订单${order.code}已发货，正在配送中` : `您的订单${order.code}已送达，请确认收货`
+    addNotice(db, order.user_id, notice, '', now)
+    return { ...order, status }
   })
 }

@@ -14,14 +14,14 @@ export const orderFlowCommands: Record<string, AdminCommand> = {
   'ship-order': {
     usage: 'ship-order <orderCode>               a paid order leaves the warehouse (配送中)',
     run(db, [code], now) {
-      adminMove(db, need(code, this.usage), 'shipped', now)
+      adminMove(db, need(code, this.usage), 'ship', now)
       return `order ${code} shipped (${statusText.shipped})`
     },
   },
   'deliver-order': {
     usage: 'deliver-order <orderCode>            a shipped order is delivered; the user confirms receipt (待收货)',
     run(db, [code], now) {
-      adminMove(db, need(code, this.usage), 'delivered', now)
+      adminMove(db, need(code, this.usage), 'deliver', now)
       return `order ${code} delivered (${statusText.delivered})`
     },
   },
@@ -33,9 +33,10 @@ export const orderFlowCommands: Record<string, AdminCommand> = {
     },
   },
   'reject-return': {
-    usage: 'reject-return <orderCode>            the return waiting is rejected; the order is back as it was',
-    run(db, [code], now) {
-      const status = rejectReturn(db, need(code, this.usage), now)
+    usage: 'reject-return <orderCode> <reason>   the return waiting is rejected with the reason the customer is told',
+    run(db, [code, ...reason], now) {
+      if (!code || reason.join(' ').trim() === '') throw new Error(`usage: ${this.usage}`)
+      const status = rejectReturn(db, code, reason.join(' '), now)
       return `return of order ${code} rejected: the order is ${statusText[status]} again`
     },
   },

@@ -12,12 +12,13 @@ export {
   ownOrderByCode,
   PROVIDER_GRACE_MS,
   requireUnpaid,
+  stockShortfalls,
   type OrderInput,
   type OrderRow,
   type OrderRules,
 } from './orders'
 export { runOrderJob } from './job'
-export { myCouponsNow, pointsNow } from './reads'
+export { balanceStatementNow, myCouponsNow, pointsNow, pointsStatementNow, walletSummaryNow } from './reads'
 export { orderRulesOf } from './settings'
 export { rollSoldPeriod } from './sold'
 // After payment: the status flow, reading orders, returns, "再来一单", the back office's moves.

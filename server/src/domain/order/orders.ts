@@ -1,13 +1,27 @@
 import { randomInt } from 'node:crypto'
-import { amountDueFen, chinaTimeText, moneyText, parseSendTime, yuanOfFen } from '@hyf/contract/src/rules'
+import {
+  amountDueFen,
+  chinaTimeText,
+  moneyText,
+  parseSendTime,
+  QUANTITY_MAX,
+  QUANTITY_MAX_MESSAGE,
+  UNPAID_ORDERS_MAX,
+  UNPAID_ORDERS_MESSAGE,
+  yuanOfFen,
+} from '@hyf/contract/src/rules'
 import { all, first, insert, run, transaction, type Db } from '../../db'
 import { ownAddress } from '../address'
-import { skuFacts } from '../cart'
-import { giveBackCoupon, useCoupon } from '../coupon'
-import { refuse } from '../refusal'
+import { skuFacts, type SkuFacts } from '../cart'
+import { cartSetMealPriceFen, menuPriceFen } from '../catalog'
+import { useCoupon } from '../coupon'
+import { Refusal, refuse } from '../refusal'
 import { move, walletOf, type WalletOptions } from '../wallet'
 import { cutOffHour, earliestDelivery, pointsMoneyFen } from './config'
+import { coveredPortions } from './coverage'
 import { countSold } from './sold'
+import { giveBack, refusalText, transition, type Actor, type OrderStatus } from './status'
+import { chinaStamp } from '../../chinaTime'
 
 /**
  * Orders from their creation to payment or cancellation. Every function that changes an order
@@ -20,6 +34,10 @@ export interface OrderRules extends WalletOptions {
   payMinutes: number
 }
 
+/** Unpaid orders the user cancelled within this window count against ordering again. */
+const CANCEL_WINDOW_MS = 10 * 60_000
+const CANCELS_MAX = 10
+
 /** An open provider payment may still be reported a little after the deadline; its order waits this much longer. */
 export const PROVIDER_GRACE_MS = 10 * 60_000
 
@@ -27,7 +45,7 @@ export interface OrderRow {
   id: number
   code: string
   user_id: number
-  status: 'unpaid' | 'paid' | 'cancelled'
+  status: OrderStatus
   goods_fen: number
   coupon_fen: number
   points_used: number
@@ -35,6 +53,7 @@ export interface OrderRow {
   amount_fen: number
   pay_deadline: number
   cancel_reason: string | null
+  paid_at: number | null
 }
 
 export interface OrderInput {
@@ -48,8 +67,6 @@ export interface OrderInput {
   cartLines: { cartType: 0 | 1 | 2; id: number }[]
 }
 
-const chinaStamp = (now: number) => new Date(now + 8 * 3_600_000).toISOString().replace(/\D/g, '').slice(0, 14)
-
 function newOrderCode(db: Db, now: number): string {
   for (;;) {
     const code = `${chinaStamp(now)}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`
@@ -58,8 +75,10 @@ function newOrderCode(db: Db, now: number): string {
 }
 
 function checkSendTime(db: Db, text: string, now: number): number {
-  const at = parseSendTime(text)
-  if (Number.isNaN(at)) refuse(400, '请选择正确的送达时间')
+  const parsed = parseSendTime(text)
+  if (Number.isNaN(parsed)) refuse(400, '请选择正确的送达时间')
+  // kept to the minute: the app's picker sends ":10" seconds that mean nothing
+  const at = parsed - (((parsed % 60_000) + 60_000) % 60_000)
   const earliest = earliestDelivery(db, now)
   if (at < earliest) {
     const hour = cutOffHour(db)
@@ -80,10 +99,11 @@ export function createOrder(db: Db, userId: number, input: OrderInput, rules: Or
     if (input.lines.length === 0) refuse(400, '订单中没有商品')
     if (input.cartLines.length === 0) refuse(400, '请从购物车选择商品结算')
     const settled = input.cartLines.map((ref) => {
-      const line = first<{ id: number; cart_type: 0 | 1 | 2; item_id: number; qty: number; name: string }>(
+      const line = first<{ id: number; cart_type: 0 | 1 | 2; item_id: number; qty: number; name: string; picture: string; price_fen: number | null }>(
         db,
         `SELECT c.id, c.cart_type, COALESCE(c.sku_id, c.menu_id, c.set_meal_id) AS item_id, c.qty,
-           COALESCE(g.name, m.name, sm.name) AS name
+           COALESCE(g.name, m.name, sm.name) AS name, COALESCE(m.picture, sm.picture, '') AS picture,
+           CASE WHEN m.id IS NOT NULL THEN ${menuPriceFen('m')} WHEN sm.id IS NOT NULL THEN ${cartSetMealPriceFen('c')} ELSE NULL END AS price_fen
          FROM cart_lines c LEFT JOIN goods_skus s ON s.id = c.sku_id LEFT JOIN goods g ON g.id = s.goods_id
            LEFT JOIN menus m ON m.id = c.menu_id LEFT JOIN set_meals sm ON sm.id = c.set_meal_id
          WHERE c.id = ? AND c.user_id = ? AND c.cart_type = ?`,
@@ -93,6 +113,15 @@ export function createOrder(db: Db, userId: number, input: OrderInput, rules: Or
       if (!line) refuse(409, '购物车已变化，该订单可能已提交，请返回购物车重新结算')
       return line
     })
+    const unpaid = first<{ n: number }>(db, "SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND status = 'unpaid'", [userId])!.n
+    if (unpaid >= UNPAID_ORDERS_MAX) refuse(409, UNPAID_ORDERS_MESSAGE)
+    // Cancelling and ordering again over and over would hold the stock as unpaid orders do.
+    const recentCancels = first<{ n: number }>(
+      db,
+      "SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND status = 'cancelled' AND cancel_reason = 'user' AND paid_at IS NULL AND cancelled_at > ?",
+      [userId, now - CANCEL_WINDOW_MS],
+    )!.n
+    if (recentCancels >= CANCELS_MAX) refuse(429, '取消订单过于频繁，请稍后再下单')
     const address = ownAddress(db, userId, input.addressId)
     const sendTime = checkSendTime(db, input.sendTime, now)
 
@@ -101,18 +130,25 @@ export function createOrder(db: Db, userId: number, input: OrderInput, rules: Or
     for (const l of input.lines) {
       const seen = wanted.get(l.skuId)
       if (seen && seen.unitFen !== l.unitFen) refuse(409, '商品价格不一致，请重新下单')
-      wanted.set(l.skuId, { qty: (seen?.qty ?? 0) + l.qty, unitFen: l.unitFen })
+      const qty = (seen?.qty ?? 0) + l.qty
+      if (qty > QUANTITY_MAX) refuse(400, QUANTITY_MAX_MESSAGE)
+      wanted.set(l.skuId, { qty, unitFen: l.unitFen })
     }
     const lines = [...wanted].map(([skuId, w]) => {
       const facts = skuFacts(db, skuId)
-      if (!facts.on_sale) refuse(409, `${facts.name}（${facts.unit}）已下架`)
+      if (!facts.on_sale) refuse(409, offSaleText(facts))
       if (facts.price_fen !== w.unitFen) refuse(409, `${facts.name}的价格已变为${moneyText(facts.price_fen)}元，请重新确认订单`)
       // The stock check is the change itself: never below 0, whoever orders at the same time.
       const taken = run(db, 'UPDATE goods_skus SET stock = stock - ? WHERE id = ? AND stock >= ?', [w.qty, skuId, w.qty])
-      if (taken.changes !== 1) refuse(409, `${facts.name}（${facts.unit}）库存不足，仅剩${facts.stock}${facts.unit}`)
+      if (taken.changes !== 1) refuse(409, shortText(facts))
       return { facts, qty: w.qty, totalFen: facts.price_fen * w.qty }
     })
     const goodsFen = lines.reduce((sum, l) => sum + l.totalFen, 0)
+    const soldQty = coveredPortions(
+      db,
+      settled,
+      new Map(lines.map((l) => [l.facts.sku_id, l.qty])),
+    )
 
     const code = newOrderCode(db, now)
     const orderId = insert(
@@ -166,19 +202,60 @@ export function createOrder(db: Db, userId: number, input: OrderInput, rules: Or
       ),
     )
     settled.forEach((line, position) => {
-      run(db, 'INSERT INTO order_items (order_id, position, kind, item_id, name, qty) VALUES (?, ?, ?, ?, ?, ?)', [
+      const contents =
+        line.cart_type === 2
+          ? JSON.stringify(
+              all<{ name: string; num: number }>(
+                db,
+                'SELECT m.name, d.menu_num AS num FROM cart_set_meal_menus d JOIN menus m ON m.id = d.menu_id WHERE d.cart_line_id = ? ORDER BY d.position, d.menu_id',
+                [line.id],
+              ),
+            )
+          : null
+      run(db, 'INSERT INTO order_items (order_id, position, kind, item_id, name, qty, picture, price_fen, sold_qty, contents) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)', [
         orderId,
         position,
         line.cart_type,
         line.item_id,
         line.name,
         line.qty,
+        line.picture,
+        line.price_fen,
+        soldQty[position],
+        contents,
       ])
       run(db, 'DELETE FROM cart_lines WHERE id = ?', [line.id])
     })
     return orderById(db, orderId)!
   })
   return { result: true, msg: '成功生成订单', orderId: order.id, orderCode: order.code, orderAmount: yuanOfFen(order.amount_fen) }
+}
+
+const offSaleText = (facts: SkuFacts) => `${facts.name}（${facts.unit}）已下架`
+const shortText = (facts: SkuFacts) => `${facts.name}（${facts.unit}）库存不足，仅剩${facts.stock}${facts.unit}`
+
+/** What the order creation would refuse of these lines for stock now (the confirmation shows it before submitting). */
+export function stockShortfalls(db: Db, lines: { skuId: number; qty: number }[]) {
+  const wanted = new Map<number, number>()
+  for (const l of lines) wanted.set(l.skuId, (wanted.get(l.skuId) ?? 0) + l.qty)
+  const shortfalls: { skuId: number; stock: number; msg: string }[] = []
+  for (const [skuId, qty] of wanted) {
+    const facts = skuFactsOrNull(db, skuId)
+    // a SKU that is gone: the creation refuses it as unknown, not for stock
+    if (!facts) continue
+    if (!facts.on_sale) shortfalls.push({ skuId, stock: 0, msg: offSaleText(facts) })
+    else if (facts.stock < qty) shortfalls.push({ skuId, stock: facts.stock, msg: shortText(facts) })
+  }
+  return { shortfalls }
+}
+
+function skuFactsOrNull(db: Db, skuId: number): SkuFacts | null {
+  try {
+    return skuFacts(db, skuId)
+  } catch (error) {
+    if (error instanceof Refusal) return null
+    throw error
+  }
 }
 
 export function orderById(db: Db, id: number): OrderRow | undefined {
@@ -204,33 +281,20 @@ export function expireDue(db: Db, now: number, userId?: number): number {
 }
 
 /** Cancels an unpaid order, giving back its stock, coupon and points. False when it was not unpaid. */
-export function cancelUnpaid(db: Db, order: OrderRow, reason: 'user' | 'expired', now: number): boolean {
+export function cancelUnpaid(db: Db, order: OrderRow, reason: 'user' | 'expired', now: number, actor: Actor = reason === 'expired' ? 'job' : 'customer'): boolean {
   return transaction(db, () => {
-    const done = run(db, "UPDATE orders SET status = 'cancelled', cancelled_at = ?, cancel_reason = ? WHERE id = ? AND status = 'unpaid'", [
-      now,
-      reason,
-      order.id,
-    ])
-    if (done.changes !== 1) return false
-    run(
-      db,
-      `UPDATE goods_skus SET stock = stock + (SELECT SUM(l.qty) FROM order_lines l WHERE l.order_id = :order AND l.sku_id = goods_skus.id)
-       WHERE id IN (SELECT sku_id FROM order_lines WHERE order_id = :order)`,
-      { order: order.id },
-    )
-    giveBackCoupon(db, order.id)
-    if (order.points_used > 0) {
-      move(db, order.user_id, 'points', order.points_used, `订单${order.code}${reason === 'expired' ? '超时' : ''}取消，积分退回`, order.id, now)
-    }
-    run(db, "UPDATE payments SET status = 'cancelled', settled_at = ? WHERE order_id = ? AND status = 'open'", [now, order.id])
+    const current = orderById(db, order.id)
+    if (!current || current.status !== 'unpaid') return false
+    transition(db, current, reason === 'expired' ? 'expire' : 'cancel', actor, now)
+    run(db, 'UPDATE orders SET cancel_reason = ? WHERE id = ?', [reason, order.id])
+    giveBack(db, current, reason === 'expired' ? '超时取消' : '取消', now)
     return true
   })
 }
 
-/** Refuses an order that can no longer be paid (or cancelled). */
+/** Refuses an order that can no longer be paid, naming its status ("订单已完成，无需支付"). */
 export function requireUnpaid(order: OrderRow): void {
-  if (order.status === 'paid') refuse(409, '该订单已支付')
-  if (order.status === 'cancelled') refuse(409, order.cancel_reason === 'expired' ? '该订单已超时取消' : '该订单已取消')
+  if (order.status !== 'unpaid') refuse(409, refusalText('pay', order))
 }
 
 /** The user's order `code`, expired first when its time is over; another user's answers 404. */
@@ -254,9 +318,11 @@ export function cancelOrder(db: Db, userId: number, orderId: number, now: number
 }
 
 /** Marks an unpaid order paid and counts what it sold. False when it was not unpaid. */
-export function markPaid(db: Db, orderId: number, payType: 1 | 2 | 3, now: number): boolean {
-  const done = run(db, "UPDATE orders SET status = 'paid', pay_type = ?, paid_at = ? WHERE id = ? AND status = 'unpaid'", [payType, now, orderId])
-  if (done.changes !== 1) return false
+export function markPaid(db: Db, orderId: number, payType: 1 | 2 | 3, now: number, actor: Actor = 'customer'): boolean {
+  const order = orderById(db, orderId)
+  if (!order || order.status !== 'unpaid') return false
+  transition(db, order, 'pay', actor, now)
+  run(db, 'UPDATE orders SET pay_type = ? WHERE id = ?', [payType, orderId])
   countSold(db, orderId, now)
   return true
 }

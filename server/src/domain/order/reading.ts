@@ -1,20 +1,15 @@
 import type { OrderAmountRow, OrderGoodsLine, OrderRecord, OrderStatusEntry, OrderedMenu, OrderedSetMeal } from '@hyf/contract/src/soOrderInfo'
-import { refundFen, yuanOfFen } from '@hyf/contract/src/rules'
+import { allocateFen, moneyText, yuanOfFen } from '@hyf/contract/src/rules'
 import { all, first, likePattern, type Db } from '../../db'
 import { refuse } from '../refusal'
-import { menuPriceFen, setMealPriceFen } from '../catalog/prices'
+import { menuPriceFen, setMealPriceFen } from '../catalog'
 import { operationsOf, orderTabs, statusText, type OrderStatus } from './flow'
 import { expireDue } from './orders'
+import { chinaDateTime, chinaMinute } from '../../chinaTime'
 
 /** Stored picture → the address the app loads. */
 export type Pictures = (stored: string) => string
 
-const CHINA_OFFSET = 8 * 3_600_000
-
-/** "2026-05-02 09:30:00", China time. */
-export function chinaDateTime(at: number): string {
-  return new Date(at + CHINA_OFFSET).toISOString().slice(0, 19).replace('T', ' ')
-}
 
 interface ListedOrder {
   id: number
@@ -34,10 +29,15 @@ interface ListedOrder {
   detailed_address: string
   send_time: number
   created_at: number
+  description: string
+  pay_type: number | null
+  pay_deadline: number
 }
 
 const ORDER_COLUMNS = `o.id, o.code, o.status, o.goods_fen, o.coupon_fen, o.points_used, o.points_fen, o.amount_fen, o.refunded_fen,
-  o.link_name, o.link_phone, o.province, o.city, o.area, o.detailed_address, o.send_time, o.created_at`
+  o.link_name, o.link_phone, o.province, o.city, o.area, o.detailed_address, o.send_time, o.created_at, o.description, o.pay_type, o.pay_deadline`
+
+const payTypeText: Record<number, string> = { 1: '微信支付', 2: '支付宝', 3: '余额支付' }
 
 interface LineRow {
   order_id: number
@@ -50,6 +50,7 @@ interface LineRow {
   total_fen: number
   tracing: string | null
   taken: number
+  taken_fen: number
 }
 
 /** The SKU lines of the orders, with what returns requested or approved took of each. */
@@ -61,7 +62,9 @@ function linesOf(db: Db, orderIds: number[]): Map<number, LineRow[]> {
     db,
     `SELECT l.order_id, l.sku_id, l.name, l.picture, l.unit, l.unit_fen, l.qty, l.total_fen, g.tracing,
        COALESCE((SELECT SUM(rl.qty) FROM order_return_lines rl JOIN order_returns r ON r.id = rl.return_id
-                 WHERE r.order_id = l.order_id AND rl.sku_id = l.sku_id AND r.status <> 'rejected'), 0) AS taken
+                 WHERE r.order_id = l.order_id AND rl.sku_id = l.sku_id AND r.status <> 'rejected'), 0) AS taken,
+       COALESCE((SELECT SUM(rl.amount_fen) FROM order_return_lines rl JOIN order_returns r ON r.id = rl.return_id
+                 WHERE r.order_id = l.order_id AND rl.sku_id = l.sku_id AND r.status <> 'rejected'), 0) AS taken_fen
      FROM order_lines l LEFT JOIN goods g ON g.id = l.goods_id
      WHERE l.order_id IN (${ids}) ORDER BY l.order_id, l.position`,
   )
@@ -69,8 +72,39 @@ function linesOf(db: Db, orderIds: number[]): Map<number, LineRow[]> {
   return byOrder
 }
 
-function recordOf(order: ListedOrder, lines: LineRow[], picture: Pictures): OrderRecord {
-  const goodsSchemaList: OrderGoodsLine[] = lines.map((l) => ({
+interface ReturnRow {
+  id: number
+  order_id: number
+  status: 'requested' | 'approved' | 'rejected'
+  amount_fen: number
+  remark: string
+  voucher: string
+  reject_reason: string
+  created_at: number
+}
+
+/** The returns of the orders, oldest first. */
+function returnsOf(db: Db, orderIds: number[]): Map<number, ReturnRow[]> {
+  const byOrder = new Map<number, ReturnRow[]>(orderIds.map((id) => [id, []]))
+  if (orderIds.length === 0) return byOrder
+  const rows = all<ReturnRow>(
+    db,
+    `SELECT id, order_id, status, amount_fen, remark, voucher, reject_reason, created_at FROM order_returns
+     WHERE order_id IN (${orderIds.join(', ')}) ORDER BY order_id, id`,
+  )
+  for (const row of rows) byOrder.get(row.order_id)!.push(row)
+  return byOrder
+}
+
+const returnText = (r: ReturnRow) =>
+  r.status === 'requested' ? '退货中' : r.status === 'approved' ? `已退款 ￥${moneyText(r.amount_fen)}` : `已拒绝：${r.reject_reason}`
+
+function recordOf(order: ListedOrder, lines: LineRow[], returns: ReturnRow[], picture: Pictures, now: number): OrderRecord {
+  const shares = allocateFen(
+    order.amount_fen,
+    lines.map((l) => l.total_fen),
+  )
+  const goodsSchemaList: OrderGoodsLine[] = lines.map((l, i) => ({
     id: l.sku_id,
     picture: picture(l.picture),
     name: l.name,
@@ -82,8 +116,11 @@ function recordOf(order: ListedOrder, lines: LineRow[], picture: Pictures): Orde
     skuTotalAmt: yuanOfFen(l.total_fen),
     skuNumT: 0,
     returnableNum: l.qty - l.taken,
+    shareAmt: yuanOfFen(shares[i]!),
+    returnedAmt: yuanOfFen(l.taken_fen),
     tracing: l.tracing ?? '',
   }))
+  const returnable = lines.some((l) => l.qty > l.taken)
   return {
     id: order.id,
     code: order.code,
@@ -95,10 +132,22 @@ function recordOf(order: ListedOrder, lines: LineRow[], picture: Pictures): Orde
     discountAmt: yuanOfFen(order.coupon_fen),
     score: order.points_used > 0 ? order.points_used : null,
     refundAmt: yuanOfFen(order.refunded_fen),
-    sendTime: chinaDateTime(order.send_time),
+    sendTime: chinaMinute(order.send_time),
     orderTime: chinaDateTime(order.created_at),
     address: `${order.province}${order.city}${order.area}${order.detailed_address} ${order.link_name} ${order.link_phone}`.trim(),
-    orderOperationStatusSchemaList: operationsOf(order.status),
+    payLeftSeconds: order.status === 'unpaid' ? Math.max(0, Math.floor((order.pay_deadline - now) / 1000)) : null,
+    remark: order.description,
+    payTypeText: order.pay_type ? (payTypeText[order.pay_type] ?? '') : '',
+    returns: returns.map((r) => ({
+      id: r.id,
+      statusText: returnText(r),
+      amount: yuanOfFen(r.amount_fen),
+      remark: r.remark,
+      voucher: r.voucher,
+      rejectReason: r.reject_reason,
+      time: chinaDateTime(r.created_at),
+    })),
+    orderOperationStatusSchemaList: operationsOf(order.status, returnable),
   }
 }
 
@@ -115,6 +164,9 @@ export function orderTabsOf(db: Db, userId: number, now: number): OrderStatusEnt
     img: tab.img,
   }))
 }
+
+/** How many of a user's latest orders a search by goods name looks through. */
+export const SEARCH_WINDOW = 1000
 
 export interface OrderQuery {
   tab: number
@@ -136,8 +188,18 @@ export function ordersOf(db: Db, picture: Pictures, userId: number, query: Order
   }
   const name = query.name?.trim()
   if (name) {
-    where += " AND EXISTS (SELECT 1 FROM order_lines fl WHERE fl.order_id = o.id AND fl.name LIKE ? ESCAPE '\\')"
-    params.push(likePattern(name))
+    const byCode = first<{ id: number }>(db, 'SELECT id FROM orders WHERE code = ? AND user_id = ?', [name, userId])
+    if (byCode) {
+      // an order code: that order (the code's unique index), in the tabs it belongs to
+      where += ' AND o.id = ?'
+      params.push(byCode.id)
+    } else {
+      // a goods name: among the user's latest SEARCH_WINDOW orders (a range of orders_user_recent),
+      // only their lines looked at (order_lines' key), however many orders the user has
+      const floor = first<{ id: number }>(db, 'SELECT id FROM orders WHERE user_id = ? ORDER BY id DESC LIMIT 1 OFFSET ?', [userId, SEARCH_WINDOW - 1])?.id ?? 0
+      where += " AND o.id >= ? AND EXISTS (SELECT 1 FROM order_lines fl WHERE fl.order_id = o.id AND fl.name LIKE ? ESCAPE '\\')"
+      params.push(floor, likePattern(name))
+    }
   }
   params.push(query.rows, (query.page - 1) * query.rows)
   const orders = all<ListedOrder>(db, `SELECT ${ORDER_COLUMNS} FROM orders o WHERE ${where} ORDER BY o.id DESC LIMIT ? OFFSET ?`, params as never)
@@ -145,7 +207,11 @@ export function ordersOf(db: Db, picture: Pictures, userId: number, query: Order
     db,
     orders.map((o) => o.id),
   )
-  return orders.map((o) => recordOf(o, lines.get(o.id)!, picture))
+  const returns = returnsOf(
+    db,
+    orders.map((o) => o.id),
+  )
+  return orders.map((o) => recordOf(o, lines.get(o.id)!, returns.get(o.id)!, picture, now))
 }
 
 function ownListed(db: Db, userId: number, orderId: number): ListedOrder {
@@ -158,7 +224,7 @@ function ownListed(db: Db, userId: number, orderId: number): ListedOrder {
 export function orderOf(db: Db, picture: Pictures, userId: number, orderId: number, now: number): OrderRecord {
   expireDue(db, now, userId)
   const order = ownListed(db, userId, orderId)
-  return recordOf(order, linesOf(db, [order.id]).get(order.id)!, picture)
+  return recordOf(order, linesOf(db, [order.id]).get(order.id)!, returnsOf(db, [order.id]).get(order.id)!, picture, now)
 }
 
 const PAID: OrderStatus[] = ['paid', 'shipped', 'delivered', 'completed', 'returning', 'refunded']
@@ -170,12 +236,17 @@ const PAID: OrderStatus[] = ['paid', 'shipped', 'delivered', 'completed', 'retur
 export function orderAmounts(db: Db, picture: Pictures, userId: number, orderId: number, page: number, rows: number): OrderAmountRow[] {
   const order = ownListed(db, userId, orderId)
   const paid = PAID.includes(order.status) || order.refunded_fen > 0
-  return all<{ sku_id: number; name: string; picture: string; unit_fen: number; qty: number }>(
+  const lines = all<{ sku_id: number; name: string; picture: string; unit_fen: number; total_fen: number }>(
     db,
-    'SELECT sku_id, name, picture, unit_fen, qty FROM order_lines WHERE order_id = ? ORDER BY position LIMIT ? OFFSET ?',
-    [order.id, rows, (page - 1) * rows],
-  ).map((l) => {
-    const share = refundFen(l.qty, l.unit_fen, order.amount_fen, order.goods_fen)
+    'SELECT sku_id, name, picture, unit_fen, total_fen FROM order_lines WHERE order_id = ? ORDER BY position',
+    [order.id],
+  )
+  const shares = allocateFen(
+    order.amount_fen,
+    lines.map((l) => l.total_fen),
+  )
+  return lines.slice((page - 1) * rows, page * rows).map((l) => {
+    const share = shares[lines.indexOf(l)]!
     return { id: l.sku_id, picture: picture(l.picture), name: l.name, skuTotalAmt: yuanOfFen(share), paidAmt: paid ? yuanOfFen(share) : 0, skuAmt: yuanOfFen(l.unit_fen) }
   })
 }
@@ -185,9 +256,11 @@ function orderedItems(db: Db, userId: number, orderId: number, kind: 1 | 2, page
   const order = ownListed(db, userId, orderId)
   const table = kind === 1 ? 'menus' : 'set_meals'
   const price = kind === 1 ? menuPriceFen('t') : setMealPriceFen('t')
-  return all<{ name: string; picture: string | null; qty: number; sold: number | null; price_fen: number | null }>(
+  // the picture and price as ordered; orders older than that keep showing the current record
+  return all<{ name: string; picture: string | null; qty: number; sold: number | null; price_fen: number | null; contents: string | null }>(
     db,
-    `SELECT i.name, t.picture, i.qty, COALESCE(src.sold_month, t.sold_month) AS sold, CASE WHEN t.id IS NULL THEN NULL ELSE ${price} END AS price_fen
+    `SELECT i.name, i.contents, CASE WHEN i.price_fen IS NULL THEN t.picture ELSE i.picture END AS picture, i.qty,
+       COALESCE(src.sold_month, t.sold_month) AS sold, COALESCE(i.price_fen, CASE WHEN t.id IS NULL THEN NULL ELSE ${price} END) AS price_fen
      FROM order_items i LEFT JOIN ${table} t ON t.id = i.item_id LEFT JOIN ${table} src ON src.id = t.source_id
      WHERE i.order_id = ? AND i.kind = ? ORDER BY i.position LIMIT ? OFFSET ?`,
     [order.id, kind, rows, (page - 1) * rows],
@@ -212,6 +285,7 @@ export function orderSetMeals(db: Db, picture: Pictures, userId: number, orderId
     qty: i.qty,
     qtySold: i.sold ?? 0,
     setmealPrice: yuanOfFen(i.price_fen ?? 0),
+    dishes: i.contents ? (JSON.parse(i.contents) as { name: string; num: number }[]).map((d) => ({ menuName: d.name, num: d.num })) : [],
   }))
   return { orderSetmealCartDtlSchemas }
 }

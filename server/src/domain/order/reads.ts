@@ -1,6 +1,6 @@
 import type { Db } from '../../db'
 import { myCoupons } from '../coupon'
-import { walletOf } from '../wallet'
+import { balanceStatement, pointsStatement, walletOf, walletSummary } from '../wallet'
 import { expireDue, type OrderRules } from './orders'
 
 // Reads that show what unpaid orders hold: the user's overdue orders are cancelled first, so
@@ -14,4 +14,19 @@ export function myCouponsNow(db: Db, userId: number, status: 0 | 1 | 2, now: num
 export function pointsNow(db: Db, userId: number, rules: OrderRules, now: number) {
   expireDue(db, now, userId)
   return { integralAll: walletOf(db, userId, now, rules).points }
+}
+
+export function walletSummaryNow(db: Db, userId: number, rules: OrderRules, now: number) {
+  expireDue(db, now, userId)
+  return walletSummary(db, userId, now, rules)
+}
+
+export function balanceStatementNow(db: Db, userId: number, page: number, rows: number, rules: OrderRules, now: number) {
+  expireDue(db, now, userId)
+  return balanceStatement(db, userId, page, rows, now, rules)
+}
+
+export function pointsStatementNow(db: Db, userId: number, page: number, rows: number, rules: OrderRules, now: number) {
+  expireDue(db, now, userId)
+  return pointsStatement(db, userId, page, rows, now, rules)
 }

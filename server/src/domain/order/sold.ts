@@ -1,5 +1,6 @@
 import { run, transaction, type Db } from '../../db'
 import { configValue, setConfigValue } from './config'
+import { chinaMonth } from '../../chinaTime'
 
 /**
  * Sold counts ("已售" and "月销" on the catalog's screens) are the sale units of paid orders in
@@ -9,7 +10,7 @@ import { configValue, setConfigValue } from './config'
  * without clearing, so the demo's figures stay.
  */
 
-const monthOf = (now: number) => new Date(now + 8 * 3_600_000).toISOString().slice(0, 7)
+const monthOf = chinaMonth
 
 export function rollSoldPeriod(db: Db, now: number): void {
   const current = monthOf(now)
@@ -26,8 +27,8 @@ export function rollSoldPeriod(db: Db, now: number): void {
 }
 
 /**
- * Adds a paid order to the counts: each SKU by its units, each dish and set meal ordered by its
- * portions or tables. A user's own copy counts for itself and for the catalog record it was
+ * Adds a paid order to the counts: each SKU by its units, each dish and set meal ordered by the
+ * portions or tables its SKU lines really covered (`sold_qty`, see coverage.ts). A user's own copy counts for itself and for the catalog record it was
  * copied from, which is what the catalog shows.
  */
 export function countSold(db: Db, orderId: number, now: number, sign: 1 | -1 = 1): void {
@@ -45,7 +46,7 @@ export function countSold(db: Db, orderId: number, now: number, sign: 1 | -1 = 1
     run(
       db,
       `UPDATE ${table} SET sold_month = MAX(0, sold_month + :sign * (
-         SELECT SUM(i.qty) FROM order_items i JOIN ${table} t ON t.id = i.item_id
+         SELECT SUM(COALESCE(i.sold_qty, i.qty)) FROM order_items i JOIN ${table} t ON t.id = i.item_id
          WHERE i.order_id = :order AND i.kind = ${kind} AND (t.id = ${table}.id OR t.source_id = ${table}.id)))
        WHERE id IN (
          SELECT t.id FROM order_items i JOIN ${table} t ON t.id = i.item_id WHERE i.order_id = :order AND i.kind = ${kind}

@@ -74,6 +74,7 @@ export function openPayment(db: Db, userId: number, code: string, shownFen: numb
   })
 }
 
+/** 'late': paid when its order could no longer take it; the money is refunded through the provider. */
 export type Settled = 'applied' | 'again' | 'late' | 'not paid'
 
 interface PaymentRow {
@@ -84,27 +85,30 @@ interface PaymentRow {
   provider: Provider
   sandbox: number
   amount_fen: number
-  status: 'open' | 'paid' | 'cancelled' | 'late'
+  status: 'open' | 'paid' | 'cancelled' | 'late' | 'refund_due' | 'refunded'
 }
 
 /**
  * Applies a provider's report of a payment, once: a repeated report changes nothing. A report
- * of an amount other than the payment's is refused and changes nothing. A payment that arrives
- * when its order can no longer take it (cancelled, or paid another way) is kept as 'late', for
- * the back office to refund.
+ * of an amount other than the payment's is refused and changes nothing, and so is a report of
+ * another provider than the payment's. A payment that arrives when its order can no longer take
+ * it (cancelled, or paid another way) is refunded through its provider: it is left `refund_due`
+ * for the payment service's refund run (the sandbox's at once).
  */
-export function settlePayment(db: Db, report: { ref: string; amountFen: number; tradeNo: string; paid: boolean }, now: number): Settled {
+export function settlePayment(db: Db, report: { ref: string; amountFen: number; tradeNo: string; paid: boolean }, now: number, provider?: Provider): Settled {
   return transaction(db, () => {
     const payment = first<PaymentRow>(db, 'SELECT * FROM payments WHERE ref = ?', [report.ref])
     if (!payment) refuse(404, '支付单不存在')
+    if (provider !== undefined && (payment.provider !== provider || payment.sandbox === 1)) refuse(404, '支付单不存在')
     if (report.amountFen !== payment.amount_fen) refuse(400, '支付金额与订单不符')
     if (!report.paid) return 'not paid'
-    if (payment.status === 'paid' || payment.status === 'late') return 'again'
+    if (payment.status !== 'open' && payment.status !== 'cancelled') return 'again'
     const order = orderById(db, payment.order_id)!
     // A deadline passed for good (beyond the grace a provider payment has) is applied first.
     if (order.status === 'unpaid' && order.pay_deadline + PROVIDER_GRACE_MS <= now) expireDue(db, now, order.user_id)
-    const applied = markPaid(db, order.id, payTypeOf[payment.provider], now)
-    run(db, 'UPDATE payments SET status = ?, provider_trade_no = ?, settled_at = ? WHERE id = ?', [applied ? 'paid' : 'late', report.tradeNo, now, payment.id])
+    const applied = markPaid(db, order.id, payTypeOf[payment.provider], now, 'job')
+    const status = applied ? 'paid' : payment.sandbox ? 'refunded' : 'refund_due'
+    run(db, 'UPDATE payments SET status = ?, provider_trade_no = ?, settled_at = ? WHERE id = ?', [status, report.tradeNo, now, payment.id])
     return applied ? 'applied' : 'late'
   })
 }
@@ -124,7 +128,7 @@ function sandboxPayment(db: Db, userId: number, ticket: string, now: number) {
 /** What the sandbox's sheet shows of a ticket. */
 export function sandboxTicket(db: Db, userId: number, ticket: string, now: number) {
   const p = sandboxPayment(db, userId, ticket, now)
-  return { provider: p.provider, orderCode: p.code, orderAmount: yuanOfFen(p.amount_fen), status: p.status === 'late' ? ('paid' as const) : p.status }
+  return { provider: p.provider, orderCode: p.code, orderAmount: yuanOfFen(p.amount_fen), status: p.status === 'open' || p.status === 'cancelled' ? p.status : ('paid' as const) }
 }
 
 /** The user confirms a sandbox payment: settled as a provider's notification would settle it. */

@@ -3,7 +3,8 @@ import type { Db } from '../../db'
 import { refuse } from '../refusal'
 import { openPayment, settlePayment, type Provider, type Settled } from './pay'
 import { alipay, type Alipay } from './providers/alipay'
-import { markRefunded, refundsDue } from './refunds'
+import { markRefunded, openProviderPayments, refundsDue } from './refunds'
+import { cancelByUser } from '../order'
 import { BadNotification, type WxAppParams } from './providers/types'
 import { weChatPay, type Fetch, type WeChatPay } from './providers/wechat'
 import type { PaymentSettings } from './settings'
@@ -91,7 +92,7 @@ export function paymentService(settings: PaymentSettings, fetchImpl?: Fetch) {
         const module = due.provider === 'wxpay' ? wx : ali
         if (!module) continue
         try {
-          await module.refund({ ref: due.ref, refundRef: `R${due.ref}`, amountFen: due.amount_fen, totalFen: due.amount_fen, reason: '订单取消退款' })
+          await module.refund({ ref: due.ref, refundRef: `R${due.ref}`, amountFen: due.amount_fen, totalFen: due.amount_fen, reason: due.reason })
         } catch {
           continue
         }
@@ -100,11 +101,24 @@ export function paymentService(settings: PaymentSettings, fetchImpl?: Fetch) {
       return done
     },
 
+    /**
+     * The user cancels an order: its open provider payments are closed with their providers
+     * first, so none can be paid once the order is gone; a provider that cannot be reached does
+     * not stop the cancel (a payment it still takes is refunded by `refundDue`).
+     */
+    async cancelOrder(db: Db, userId: number, orderId: number, now: number) {
+      for (const open of openProviderPayments(db, userId, orderId)) {
+        const module = open.provider === 'wxpay' ? wx : ali
+        await module?.close(open.ref).catch(() => undefined)
+      }
+      return cancelByUser(db, userId, orderId, now)
+    },
+
     /** A WeChat Pay notification: null when it is not WeChat Pay's (refused without a change). */
     notifyWeChat(db: Db, headers: Record<string, string | string[] | undefined>, rawBody: string, now: number): Settled | null {
       if (!wx) return null
       try {
-        return settlePayment(db, wx.verify(headers, rawBody, now), now)
+        return settlePayment(db, wx.verify(headers, rawBody, now), now, 'wxpay')
       } catch (error) {
         if (error instanceof BadNotification) return null
         throw error
@@ -120,7 +134,7 @@ export function paymentService(settings: PaymentSettings, fetchImpl?: Fetch) {
         if (error instanceof BadNotification) return null
         throw error
       }
-      return settlePayment(db, report, now)
+      return settlePayment(db, report, now, 'alipay')
     },
   }
 }

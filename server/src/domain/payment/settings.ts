@@ -31,6 +31,8 @@ export interface AlipaySettings {
   alipayPublicKey: string
   notifyUrl: string
   gateway: string
+  /** the merchant's Alipay account (2088…): a notification for another seller is refused; empty checks nothing */
+  sellerId?: string
 }
 
 export interface PaymentSettings {
@@ -89,6 +91,7 @@ export function readPaymentSettings(env: Env, demo: boolean, publicUrl: string |
       alipayPublicKey: file('ALIPAY_PUBLIC_KEY_FILE', ali.ALIPAY_PUBLIC_KEY_FILE),
       notifyUrl: `${publicUrl}/v1/payment/aliPay/notify`,
       gateway: env.ALIPAY_GATEWAY || 'https://openapi.alipay.com/gateway.do',
+      sellerId: env.ALIPAY_SELLER_ID ?? '',
     },
     sandbox: demo,
   }

@@ -2,11 +2,14 @@
 // when nothing refers to them.
 export { imageKind, type ImageKind } from './images'
 export {
+  documentsDir,
+  isOwnPrivateUpload,
   MAX_UPLOAD_BYTES,
   ownUploadName,
   partialDir,
   prepareUploads,
   receiveUpload,
+  removePrivateUpload,
   removeUnreferencedUploads,
   uploadReferences,
   uploadsDir,

@@ -15,12 +15,15 @@ const DAY = 24 * 60 * 60 * 1000
 const MINUTE = 60 * 1000
 
 export const uploadsDir = (settings: Settings) => join(settings.dataDir, 'uploads')
+/** Private documents: served by nothing but their signed addresses (the community's /documents/). */
+export const documentsDir = (settings: Settings) => join(settings.dataDir, 'documents')
 /** Files being received; never served, emptied at start. On the same disk as uploads/, so a rename moves them. */
 export const partialDir = (settings: Settings) => join(settings.dataDir, 'uploads.partial')
 
 /** Makes the folders and drops what an earlier run left half-received. */
 export function prepareUploads(db: Db, settings: Settings): void {
   mkdirSync(uploadsDir(settings), { recursive: true })
+  mkdirSync(documentsDir(settings), { recursive: true })
   const partial = partialDir(settings)
   mkdirSync(partial, { recursive: true })
   for (const name of readdirSync(partial)) rmSync(join(partial, name), { force: true })
@@ -71,6 +74,7 @@ export async function receiveUpload(
   settings: Settings,
   userId: number,
   file: { stream: Readable & { truncated?: boolean } },
+  options: { private?: boolean } = {},
 ): Promise<{ name: string }> {
   const id = reserve(db, userId, settings.uploadQuota, settings.now())
   const temporary: string[] = []
@@ -108,9 +112,9 @@ export async function receiveUpload(
       )!
       const quota = settings.uploadQuota.bytesPerDay
       if (stored.bytes + size > quota) refuse(429, `已达到每日上传容量上限（${Math.round(quota / 1024 / 1024)}MB），请明天再试`)
-      run(db, "UPDATE uploads SET name = ?, bytes = ?, state = 'stored' WHERE id = ?", [name, size, id])
+      run(db, "UPDATE uploads SET name = ?, bytes = ?, state = 'stored', private = ? WHERE id = ?", [name, size, options.private ? 1 : 0, id])
       // Inside the transaction: if the rename fails, the record is not stored either.
-      renameSync(current, join(uploadsDir(settings), name))
+      renameSync(current, join(options.private ? documentsDir(settings) : uploadsDir(settings), name))
     })
     return { name }
   } catch (error) {
@@ -128,8 +132,33 @@ export function ownUploadName(db: Db, userId: number, address: string, base: str
   if (!address.startsWith(prefix)) return null
   const name = address.slice(prefix.length)
   if (!/^[0-9a-f]{32}\.(png|jpg|gif|webp)$/.test(name)) return null
-  const row = first<{ id: number }>(db, "SELECT id FROM uploads WHERE name = ? AND user_id = ? AND state = 'stored'", [name, userId])
+  const row = first<{ id: number }>(db, "SELECT id FROM uploads WHERE name = ? AND user_id = ? AND state = 'stored' AND private = 0", [name, userId])
   return row ? name : null
+}
+
+/** True when `name` is one of the user's stored private documents. */
+export function isOwnPrivateUpload(db: Db, userId: number, name: string): boolean {
+  return !!first(db, "SELECT 1 FROM uploads WHERE name = ? AND user_id = ? AND state = 'stored' AND private = 1", [name, userId])
+}
+
+/**
+ * Removes one of the user's private documents (in `dir`, the documents folder) that no
+ * application holds: one removed from the form, or sent with an application that was refused.
+ * False when there is none such.
+ */
+export function removePrivateUpload(db: Db, dir: string, userId: number, name: string): boolean {
+  const removed = transaction(db, () => {
+    const row = first<{ id: number }>(
+      db,
+      `SELECT id FROM uploads u WHERE name = ? AND user_id = ? AND state = 'stored' AND private = 1
+         AND NOT EXISTS (SELECT 1 FROM community_documents d WHERE d.file = u.name)`,
+      [name, userId],
+    )
+    if (row) run(db, 'DELETE FROM uploads WHERE id = ?', [row.id])
+    return !!row
+  })
+  if (removed) rmSync(join(dir, name), { force: true })
+  return removed
 }
 
 /**
@@ -154,13 +183,15 @@ export function removeUnreferencedUploads(db: Db, settings: Settings, now: numbe
   const referenced = uploadReferences
     .map(({ table, column }) => `EXISTS (SELECT 1 FROM ${table} WHERE substr(${column}, -length('/files/' || u.name)) = '/files/' || u.name)`)
     .join(' OR ')
-  const stale = all<{ id: number; name: string }>(
+  // A private document is held by an application's document row, by its bare name.
+  const stale = all<{ id: number; name: string; private: number }>(
     db,
-    `SELECT id, name FROM uploads u WHERE state = 'stored' AND created_at <= ? AND NOT (${referenced})`,
+    `SELECT id, name, private FROM uploads u WHERE state = 'stored' AND created_at <= ?
+       AND NOT (CASE WHEN u.private = 1 THEN EXISTS (SELECT 1 FROM community_documents d WHERE d.file = u.name) ELSE (${referenced}) END)`,
     [now - DAY],
   )
-  for (const { id, name } of stale) {
-    rmSync(join(uploadsDir(settings), name), { force: true })
+  for (const { id, name, private: hidden } of stale) {
+    rmSync(join(hidden ? documentsDir(settings) : uploadsDir(settings), name), { force: true })
     run(db, 'DELETE FROM uploads WHERE id = ?', [id])
   }
   run(db, "DELETE FROM uploads WHERE state = 'failed' AND created_at <= ?", [now - DAY])

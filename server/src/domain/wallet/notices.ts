@@ -1,8 +1,8 @@
 import type { NoticeRecord } from '@hyf/contract/src/ckInfoMember'
 import { all, run, type Db } from '../../db'
+import { chinaDateTime } from '../../chinaTime'
 
-const CHINA_OFFSET = 8 * 3_600_000
-const timeText = (at: number) => new Date(at + CHINA_OFFSET).toISOString().slice(0, 19).replace('T', ' ')
+const timeText = chinaDateTime
 
 /** The user's notices and those for every user, newest first. */
 export function noticesOf(db: Db, picture: (stored: string) => string, userId: number, limit = 100): NoticeRecord[] {

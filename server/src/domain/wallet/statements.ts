@@ -3,8 +3,8 @@ import type { WalletSummary } from '@hyf/contract/src/ckInfoMember'
 import type { IntegralEntry } from '@hyf/contract/src/ckScoreInfo'
 import { moneyText, yuanOfFen } from '@hyf/contract/src/rules'
 import { all, first, type Db } from '../../db'
-import { expireDue } from '../order/orders'
 import { walletOf, type WalletKind, type WalletOptions } from './wallet'
+import { chinaDateTime } from '../../chinaTime'
 
 /**
  * What the member screens show of the wallet. Every movement of the balance or the points is a
@@ -12,8 +12,7 @@ import { walletOf, type WalletKind, type WalletOptions } from './wallet'
  * the entries of a kind sum to the wallet: the statements and `myWallet` always agree.
  */
 
-const CHINA_OFFSET = 8 * 3_600_000
-const timeText = (at: number) => new Date(at + CHINA_OFFSET).toISOString().slice(0, 19).replace('T', ' ')
+const timeText = chinaDateTime
 const signed = (n: number, text: string) => (n > 0 ? `+${text}` : text)
 
 /** One page of the movements of one kind, newest first (the index wallet_entries_user serves it). */
@@ -26,9 +25,8 @@ function statement(db: Db, userId: number, kind: WalletKind, limit: number, offs
   )
 }
 
-/** The wallet as it stands, unpaid orders past their time cancelled first (their points are back). */
+/** The wallet as it stands (the order area's read path expires overdue unpaid orders before, so their points are back). */
 function currentWallet(db: Db, userId: number, now: number, options: WalletOptions) {
-  expireDue(db, now, userId)
   return walletOf(db, userId, now, options)
 }
 

@@ -39,6 +39,12 @@ export function alipay(settings: AlipaySettings) {
       })
     },
 
+    /** Closes an open payment so it can no longer be paid; throws when Alipay refuses or cannot be reached. */
+    async close(ref: string): Promise<void> {
+      const result = (await (await client()).exec('alipay.trade.close', { bizContent: { outTradeNo: ref } }, { validateSign: true })) as { code?: string }
+      if (result.code !== '10000') throw new Error(`Alipay close answered ${result.code ?? 'nothing'}`)
+    },
+
     /** Refunds a payment (to where it came from); throws when Alipay refuses or cannot be reached. */
     async refund(refund: RefundOrder): Promise<void> {
       // The answer is taken only with Alipay's signature over it.
@@ -56,6 +62,7 @@ export function alipay(settings: AlipaySettings) {
       if (form.sign_type !== 'RSA2') throw new BadNotification('not RSA2')
       if (!(await client()).checkNotifySignV2(form)) throw new BadNotification('bad signature')
       if (form.app_id !== settings.appId) throw new BadNotification('another app')
+      if (settings.sellerId && form.seller_id !== settings.sellerId) throw new BadNotification('another seller')
       const amount = fenOfText(form.total_amount ?? '')
       if (!form.out_trade_no || !Number.isInteger(amount)) throw new BadNotification('incomplete')
       return {

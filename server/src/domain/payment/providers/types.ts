@@ -1,3 +1,4 @@
+import { chinaDateTime } from '../../../chinaTime'
 /** What the server asks of a payment provider, and what a verified notification tells. */
 
 export interface PrepayOrder {
@@ -43,5 +44,5 @@ export interface WxAppParams {
 
 /** `yyyy-MM-ddTHH:mm:ss+08:00`, China time. */
 export function chinaIsoTime(at: number): string {
-  return `${new Date(at + 8 * 3_600_000).toISOString().slice(0, 19)}+08:00`
+  return `${chinaDateTime(at).replace(' ', 'T')}+08:00`
 }

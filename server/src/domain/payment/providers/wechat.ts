@@ -84,6 +84,19 @@ export function weChatPay(settings: WeChatPaySettings, fetchImpl: Fetch = fetch)
       if (status !== 'SUCCESS' && status !== 'PROCESSING') throw new Error(`WeChat Pay refund ${status ?? 'without status'}`)
     },
 
+    /** Closes an open payment so it can no longer be paid; throws when WeChat Pay refuses or cannot be reached. */
+    async close(ref: string): Promise<void> {
+      const path = `/v3/pay/transactions/out-trade-no/${encodeURIComponent(ref)}/close`
+      const body = JSON.stringify({ mchid: settings.mchId })
+      const response = await fetchImpl(`${settings.apiBase}${path}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', accept: 'application/json', authorization: authorization('POST', path, body) },
+        body,
+        signal: AbortSignal.timeout(10_000),
+      })
+      if (!response.ok) throw new Error(`WeChat Pay answered ${response.status}`)
+    },
+
     /**
      * Checks a notification: its signature over time, nonce and the raw body, its time, and
      * that it is for this merchant and app; answers the payment it reports.
@@ -116,7 +129,7 @@ export function weChatPay(settings: WeChatPaySettings, fetchImpl: Fetch = fetch)
         throw new BadNotification('not JSON')
       }
       if (resource.algorithm !== 'AEAD_AES_256_GCM' || !resource.ciphertext || !resource.nonce) throw new BadNotification('no resource')
-      let plain: { appid?: string; mchid?: string; out_trade_no?: string; transaction_id?: string; trade_state?: string; amount?: { total?: number } }
+      let plain: { appid?: string; mchid?: string; out_trade_no?: string; transaction_id?: string; trade_state?: string; amount?: { total?: number; currency?: string } }
       try {
         const data = Buffer.from(resource.ciphertext, 'base64')
         const decipher = createDecipheriv('aes-256-gcm', Buffer.from(settings.apiV3Key), Buffer.from(resource.nonce))
@@ -128,6 +141,7 @@ export function weChatPay(settings: WeChatPaySettings, fetchImpl: Fetch = fetch)
       }
       if (plain.mchid !== settings.mchId || plain.appid !== settings.appId) throw new BadNotification('another merchant')
       if (!plain.out_trade_no || typeof plain.amount?.total !== 'number') throw new BadNotification('incomplete')
+      if (plain.amount.currency !== undefined && plain.amount.currency !== 'CNY') throw new BadNotification('another currency')
       return { ref: plain.out_trade_no, amountFen: plain.amount.total, tradeNo: plain.transaction_id ?? '', paid: plain.trade_state === 'SUCCESS' }
     },
   }
