@@ -1,4 +1,5 @@
 import { spawn } from 'node:child_process'
+import AxeBuilder from '@axe-core/playwright'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import sharp from 'sharp'
@@ -114,6 +115,18 @@ async function paidOrder(): Promise<{ code: string; id: number; lines: { name: s
   return { code: order.orderCode, id: order.orderId, lines: converted.skuList.map((s) => ({ name: s.goodsName, qty: s.qty })) }
 }
 
+// The console's screens against WCAG 2.1 A and AA, as the phone's are: serious and critical findings fail the file.
+const findings: string[] = []
+async function checkScreen(name: string) {
+  // a still screen: a dialog fading in is measured half transparent
+  await page.waitForFunction(() => (globalThis as unknown as { document: { getAnimations(): unknown[] } }).document.getAnimations().length === 0)
+  await poll(() => page.locator('.is-closing, .el-fade-in-linear-leave-active, .dialog-fade-leave-active, .el-drawer-fade-enter-active').count()).toBe(0)
+  const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze()
+  for (const v of result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')) {
+    findings.push(`${name}: ${v.id} (${v.impact}) ${v.help}\n${v.nodes.slice(0, 4).map((n) => `    ${n.target.join(' ')}`).join('\n')}`)
+  }
+}
+
 const field = (label: string) => page.locator('.el-form-item', { hasText: label }).locator('input')
 const menu = () => page.locator('.el-menu-item').allTextContents()
 const message = () => page.locator('.el-message__content').allTextContents().then((t) => t.join(' '))
@@ -124,6 +137,8 @@ async function signInConsole(username: string, password: string, secret: string)
   // (a step that failed before may have left a session in the tab)
   await page.evaluate(() => (globalThis as unknown as { sessionStorage: { clear(): void } }).sessionStorage.clear())
   await page.reload()
+  await poll(() => field('用户名').isVisible()).toBe(true)
+  if (!findings.some((f) => f.startsWith('登录'))) await checkScreen('登录')
   await field('用户名').fill(username)
   await field('密码').fill(password)
   const code = totpAt(secret, Date.now())
@@ -184,6 +199,8 @@ describe('the back office, staff by staff', () => {
     })
     expect(replay.status).toBe(400)
     expect(await menu()).toEqual(['概览', '订单', '拣货单', '配送单', '客户', '认证审核', '商品', '菜品', '套餐', '分类', '首页', '优惠券', '通知', '设置', '员工', '操作日志'])
+    await poll(() => page.locator('.chart canvas').count()).toBe(1)
+    await checkScreen('概览')
 
     await openMenu('员工')
     await page.getByRole('button', { name: '新建员工' }).click()
@@ -193,10 +210,12 @@ describe('the back office, staff by staff', () => {
     await dialog.locator('.el-form-item', { hasText: '角色' }).locator('.el-select').click()
     await page.locator('.el-select-dropdown__item:visible', { hasText: '仓库' }).click()
     await poll(() => page.locator('.el-select-dropdown:visible').count()).toBe(0)
+    await checkScreen('新建员工')
     await dialog.getByRole('button', { name: '创建' }).click()
     const secretShown = page.locator('[data-field="secret"]')
     await poll(() => secretShown.textContent()).toMatch(/^[A-Z2-7]{16,}$/)
     warehouseSecret = (await secretShown.textContent())!
+    await checkScreen('两步验证')
     await page.getByRole('button', { name: '已添加到验证器' }).click()
     await poll(() => page.locator('.el-table__row', { hasText: 'cangku' }).count()).toBe(1)
     await signOutConsole()
@@ -213,6 +232,7 @@ describe('the back office, staff by staff', () => {
     for (const line of order.lines) {
       await poll(() => page.locator('.pick').first().locator('tr', { hasText: line.name }).locator('.qty').textContent()).toBe(String(line.qty))
     }
+    await checkScreen('拣货单')
     // the print view: the sheet alone on A4
     await page.emulateMedia({ media: 'print' })
     expect(await page.locator('.el-aside').isVisible()).toBe(false)
@@ -223,6 +243,7 @@ describe('the back office, staff by staff', () => {
     await page.emulateMedia({ media: 'screen' })
 
     await openOrder(order.code)
+    await checkScreen('订单详情')
     // the warehouse has no after-sales verbs
     expect(await page.locator('.el-drawer').getByRole('button', { name: '取消订单' }).count()).toBe(0)
     await page.locator('.el-drawer').getByRole('button', { name: '发货' }).click()
@@ -245,10 +266,12 @@ describe('the back office, staff by staff', () => {
     expect((await fetch(`${server.url}v1/admin/session/me`, { headers: { authorization: `Bearer ${token}` } })).status).toBe(401)
   })
 
-  it('the customer sees the order 配送中', async () => {
+  it('the customer sees the order 配送中 and the notice of it', async () => {
     phone = await openPhone(server.url, { localStorage: storedSession({ authTokenSSL: customerToken }) })
     await openRoute(phone.page, server.url, `pages/order/detail?sd=${order.id}`)
     await poll(() => phone!.page.locator('[data-test="status"]:visible').textContent()).toBe('配送中')
+    await openRoute(phone.page, server.url, 'pages/notice/notice')
+    await poll(() => phone!.page.locator('[data-test="notice"]:visible [data-test="content"]').allTextContents()).toContain(`您的订单${order.code}已发货，正在配送中`)
   })
 
   it('a service account approves a partial return and the balance rises by the refund', async () => {
@@ -275,7 +298,9 @@ describe('the back office, staff by staff', () => {
     await page.locator('.el-drawer').getByRole('button', { name: '同意退货' }).click()
     await confirmBox()
     await poll(message).toContain('已同意退货')
-    await poll(() => page.locator('.el-drawer .el-tag').textContent()).toBe('已退款')
+    // a part returned: the order is complete again, the return approved on its detail
+    await poll(() => page.locator('.el-drawer .el-tag').textContent()).toBe('已完成')
+    await poll(() => page.locator('.el-drawer .return').textContent()).toContain('同意退货')
     expect(balanceFen()).toBe(before + refundFen)
     await closeDrawer()
 
@@ -285,6 +310,7 @@ describe('the back office, staff by staff', () => {
     await page.getByRole('button', { name: '查找' }).click()
     await poll(() => page.locator('[data-field="balance"]').textContent()).toBe(`￥${(balanceFen() / 100).toFixed(2)}`)
     await poll(() => page.locator('.el-table__row', { hasText: '退货退款' }).count()).toBeGreaterThan(0)
+    await checkScreen('客户')
     await signOutConsole()
   })
 
@@ -293,7 +319,7 @@ describe('the back office, staff by staff', () => {
     for (const [n, businessType] of [1, 2, 3, 4].entries()) {
       const form = new FormData()
       form.append('file', new Blob([new Uint8Array(await picture(n))], { type: 'image/png' }), `doc${n}.png`)
-      const reply = await fetch(`${server.url}v1/com/uploadFile`, { method: 'POST', headers: { 'x-velorandix-authtoken-ssl': cookToken }, body: form })
+      const reply = await fetch(`${server.url}v1/com/uploadDocument`, { method: 'POST', headers: { 'x-velorandix-authtoken-ssl': cookToken }, body: form })
       expect(reply.status, await reply.clone().text()).toBe(200)
       files.push({ businessType, url: ((await reply.json()) as { url: string }).url })
     }
@@ -310,12 +336,21 @@ describe('the back office, staff by staff', () => {
     const image = page.locator('.el-dialog .el-image img').first()
     await poll(() => image.getAttribute('src')).toMatch(/^\/documents\/[0-9a-f]{32}\.png\?expires=\d+&sig=[0-9a-f]{64}$/)
     await poll(() => image.evaluate((img) => (img as unknown as { naturalWidth: number }).naturalWidth)).toBeGreaterThan(0)
+    await checkScreen('认证审核')
     await page.locator('.el-dialog').getByRole('button', { name: '驳回' }).click()
     await confirmBox('健康证已过期')
     await poll(message).toContain('已驳回')
 
-    const mine = await api<{ auditStatus?: number; auditReason?: string } | null>(cookToken, 'v1/cc/getMyCountryCookInfo')
-    expect(JSON.stringify(mine)).toContain('健康证已过期')
+    // the cook reads it where the application is made
+    await phone?.close()
+    phone = await openPhone(`${server.url}#/pages/personal/chefProve`, { localStorage: storedSession({ authTokenSSL: cookToken }) })
+    await poll(() => phone!.page.locator('section[data-route]:not(.page--covered) [data-test="audit-reason"]').textContent()).toBe('原因：健康证已过期')
+  })
+})
+
+describe('the console', () => {
+  it('has no serious or critical accessibility finding on the screens the staff opened', () => {
+    expect(findings).toEqual([])
   })
 })
 

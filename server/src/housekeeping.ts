@@ -1,5 +1,6 @@
 import { run, type Db } from './db'
 import type { Settings } from './settings'
+import { removeEndedStaffSessions } from './domain/staff'
 import { removeUnreferencedUploads } from './domain/uploads'
 
 const DAY = 24 * 60 * 60 * 1000
@@ -12,6 +13,7 @@ export function housekeeping(db: Db, settings: Settings, now = settings.now()) {
   const codes = run(db, 'DELETE FROM sms_codes WHERE expires_at <= ?', [now]).changes
   run(db, 'DELETE FROM password_failures WHERE at <= ?', [now - FAILURES_KEPT_MS])
   run(db, 'DELETE FROM sms_sends WHERE at <= ?', [now - DAY])
+  removeEndedStaffSessions(db, now)
   const uploads = removeUnreferencedUploads(db, settings, now).length
   return { sessions, codes, uploads }
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { addToCart, convert, createOrder, dish, orderOf, orderPayload, setMeal, shopper, sku, wallet, walletRow, type CartLineRef, type Shopper } from './checkoutFixture'
-import { build, expectRefusal, injectAs, type TestApp } from './helper'
+import { communityProfile, company } from './builders'
+import { build, expectRefusal, injectAs, signIn, type TestApp } from './helper'
 import { staffGet, staffPost, staffToken } from './staffFixture'
 
 const post = (app: TestApp, who: Shopper, path: string, payload: object) => injectAs(app, who.token, { method: 'POST', url: `/v1/${path}`, payload })
@@ -53,7 +54,7 @@ describe('staff moving orders', () => {
 
   it.each([
     ['deliver', 'paid', '该订单待发货，不能送达'],
-    ['approveReturn', 'paid', '该订单待发货，不能同意退货'],
+    ['approveReturn', 'paid', '该订单待发货，不能审核退货'],
     ['ship', 'unpaid', '该订单待付款，不能发货'],
   ])('refuses %s of an order that is %s, naming its status', async (verb, status, msg) => {
     const app = await build()
@@ -144,5 +145,60 @@ describe('customers', () => {
     expectRefusal(await staffPost(app, service, 'customers/adjustBalance', { id: who.userId, change: -2_000_000, reason: '扣减' }), 409, '余额不足')
     expectRefusal(await staffPost(app, service, 'customers/adjustPoints', { id: who.userId, change: 10, reason: ' ' }), 400, '原因')
     expect(auditsOf(app, 'customer.adjustBalance')).toHaveLength(1)
+  })
+})
+
+describe('the sales manager', () => {
+  it('is one of the customer’s company’s managers, and the member centre shows the one assigned', async () => {
+    const app = await build()
+    const who = await member(app)
+    const [mine, other] = [company(app.db, { name: '禾悦坊福州', area: '仓山区' }), company(app.db, { name: '禾悦坊厦门', area: '思明区' })]
+    const manager = (companyId: number, name: string) =>
+      Number(app.db.prepare("INSERT INTO sales_managers (company_id, name, phone) VALUES (?, ?, '13800000009')").run(companyId, name).lastInsertRowid)
+    const [first, second, elsewhere] = [manager(mine, '林经理'), manager(mine, '陈经理'), manager(other, '黄经理')]
+    app.db.prepare('UPDATE users SET company_id = ? WHERE id = ?').run(mine, who.userId)
+    const service = await staffToken(app, 'service')
+    const shown = (await staffGet(app, service, 'customers/detail', { id: who.userId })).json()
+    expect(shown.managers.map((m: { id: number }) => m.id)).toEqual([first, second])
+    expectRefusal(await staffPost(app, service, 'customers/assignManager', { id: who.userId, managerId: elsewhere }), 400, '不属于')
+    expect((await staffPost(app, service, 'customers/assignManager', { id: who.userId, managerId: second })).statusCode).toBe(200)
+    const centre = await injectAs(app, who.token, { method: 'GET', url: '/v1/ckInfo/mySalesManager' })
+    expect(centre.json()).toMatchObject({ name: '陈经理' })
+    expect(auditsOf(app, 'customer.assignManager')).toHaveLength(1)
+  })
+})
+
+describe('reviews', () => {
+  it('a rejection gives the applicant its reason, a decided application is not decided again', async () => {
+    const app = await build()
+    const { user } = await signIn(app, '13900000031')
+    const id = communityProfile(app.db, { kind: 'cook', userId: user.id, name: '周大厨', status: 1 })
+    const reviewer = await staffToken(app, 'reviewer')
+    const waiting = (await staffGet(app, reviewer, 'reviews/applications')).json()
+    expect(waiting.rows.map((r: { name: string }) => r.name)).toEqual(['周大厨'])
+    expect((await staffPost(app, reviewer, 'reviews/reject', { id, reason: '健康证模糊' })).statusCode).toBe(200)
+    expectRefusal(await staffPost(app, reviewer, 'reviews/approve', { id }), 409, '已审核')
+    expect(app.db.prepare('SELECT audit_status, audit_reason FROM community_profiles WHERE id = ?').get(id)).toEqual({ audit_status: 2, audit_reason: '健康证模糊' })
+    const [audit] = auditsOf(app, 'review.reject')
+    expect(audit).toMatchObject({ reason: '健康证模糊', target_id: String(id) })
+  })
+
+  it('a hidden post or message leaves the community’s pages', async () => {
+    const app = await build()
+    const cook = await signIn(app, '13900000032')
+    const visitor = await signIn(app, '13900000033')
+    const profile = communityProfile(app.db, { kind: 'cook', userId: cook.user.id, name: '吴大厨' })
+    const post = Number(app.db.prepare('INSERT INTO community_posts (profile_id, text, created_at) VALUES (?, ?, 0)').run(profile, '广告：加微信').lastInsertRowid)
+    app.db.prepare('INSERT INTO community_posts (profile_id, text, created_at) VALUES (?, ?, 1)').run(profile, '今天做了八大碗')
+    const message = Number(app.db.prepare('INSERT INTO community_messages (profile_id, user_id, text, created_at) VALUES (?, ?, ?, 0)').run(profile, visitor.user.id, '骂人的话').lastInsertRowid)
+    const reviewer = await staffToken(app, 'reviewer')
+    expect((await staffPost(app, reviewer, 'reviews/hide', { kind: 'post', id: post, reason: '广告' })).statusCode).toBe(200)
+    expect((await staffPost(app, reviewer, 'reviews/hide', { kind: 'message', id: message, reason: '辱骂' })).statusCode).toBe(200)
+    expectRefusal(await staffPost(app, reviewer, 'reviews/hide', { kind: 'post', id: post, reason: '广告' }), 409, '已隐藏')
+    const read = (path: string) => injectAs(app, visitor.token, { method: 'GET', url: `/v1/cc/${path}`, query: { countryCookId: String(profile), page: '1', rows: '10' } })
+    expect((await read('getCountryCookDynamic')).json().map((p: { dynamic: string }) => p.dynamic)).toEqual(['今天做了八大碗'])
+    expect((await read('getCountryCookMessageAndReply')).json()).toEqual([])
+    const listed = (await staffGet(app, reviewer, 'reviews/content', { kind: 'post' })).json().rows
+    expect(listed.find((r: { id: number }) => r.id === post)).toMatchObject({ hidden: true, hiddenReason: '广告' })
   })
 })

@@ -1,3 +1,5 @@
+import { readdirSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
 import { adminEndpoints } from '@hyf/contract/src/admin'
 import { STAFF_ROLES, type StaffRole } from '@hyf/contract/src/admin/roles'
@@ -80,8 +82,16 @@ const allowed: Record<string, StaffRole[]> = {
 }
 
 describe('roles', () => {
-  it('the table names every staff endpoint, and the server serves each', async () => {
+  it('the table names every staff endpoint, the registry every family file, and the server serves each', async () => {
     const app = await build()
+    const dir = fileURLToPath(new URL('../../contract/src/admin/', import.meta.url))
+    const inFiles: string[] = []
+    for (const file of readdirSync(dir).filter((f) => f.endsWith('.ts') && !['define.ts', 'index.ts', 'roles.ts'].includes(f))) {
+      for (const family of Object.values((await import(`${dir}${file}`)) as Record<string, Record<string, { path?: string; method?: string }>>)) {
+        for (const e of Object.values(family)) if (e?.path) inFiles.push(`${e.method} ${e.path}`)
+      }
+    }
+    expect(inFiles.sort()).toEqual(adminEndpoints.map((e) => `${e.method} ${e.path}`).sort())
     const declared = adminEndpoints.filter((e) => e.auth).map((e) => `${e.method} ${e.path}`)
     expect(declared.sort()).toEqual(Object.keys(allowed).sort())
     for (const e of adminEndpoints) expect(app.hasRoute({ method: e.method, url: `/${e.path}` }), e.path).toBe(true)

@@ -65,7 +65,7 @@ CREATE INDEX orders_area ON orders (area, id);
 -- The dashboard counts the returns waiting.
 CREATE INDEX order_returns_waiting ON order_returns (status);
 
--- Posts and messages the reviewers hid, with the reason (shown to their author).
+-- Posts and messages the reviewers hid (the community no longer shows them), with the reason.
 ALTER TABLE community_posts ADD COLUMN hidden_at INTEGER;
 ALTER TABLE community_posts ADD COLUMN hidden_reason TEXT NOT NULL DEFAULT '';
 ALTER TABLE community_messages ADD COLUMN hidden_at INTEGER;

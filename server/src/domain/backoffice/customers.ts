@@ -1,9 +1,10 @@
 import type { AdminCustomer } from '@hyf/contract/src/admin/customers'
 import { TOTAL_CAP } from '@hyf/contract/src/admin/define'
-import { all, first, run, transaction, type Db } from '../../db'
-import { recordAudit, type Actor } from '../audit'
+import { all, first, type Db } from '../../db'
+import type { Actor } from '../audit'
 import { refuse } from '../refusal'
-import { move, walletOf, type WalletKind } from '../wallet'
+import * as wallet from '../wallet'
+import type { WalletKind } from '../wallet'
 
 type UserRow = { id: number; phone: string; name: string; created_at: number; company_id: number | null; company: string | null }
 
@@ -50,43 +51,14 @@ export async function customerStatement(db: Db, id: number, kind: WalletKind, pa
   return { rows: list, total: Math.min(n, TOTAL_CAP), capped: n > TOTAL_CAP }
 }
 
-/**
- * A balance (fen) or points adjustment: the reason is the statement line the customer sees;
- * the wallet before and after goes into the audit record, in the same transaction.
- */
+/** 调整余额 / 调整积分: the wallet's verb, with its audit record. */
 export async function adjustWallet(db: Db, actor: Actor, id: number, kind: WalletKind, change: number, reason: string, now: number, startFen: number) {
-  transaction(db, () => {
-    if (!first(db, 'SELECT 1 FROM users WHERE id = ?', [id])) refuse(404, '未找到该客户')
-    const before = walletOf(db, id, now, { startFen })
-    const moved = move(db, id, kind, change, reason, null, now, kind === 'balance' ? '余额不足，不能扣减' : '积分不足，不能扣减')
-    const field = kind === 'balance' ? 'balanceFen' : 'points'
-    recordAudit(
-      db,
-      actor,
-      {
-        action: kind === 'balance' ? 'customer.adjustBalance' : 'customer.adjustPoints',
-        targetType: 'customer',
-        targetId: id,
-        before: { [field]: kind === 'balance' ? before.balanceFen : before.points },
-        after: { [field]: moved.after },
-        reason,
-      },
-      now,
-    )
-  })
+  wallet.adjustWallet(db, actor, id, kind, change, reason, now, { startFen })
   return { result: true as const, msg: kind === 'balance' ? '余额已调整' : '积分已调整' }
 }
 
 /** Assigns the customer one of the managers of their company (what the member centre shows). */
 export async function assignManager(db: Db, actor: Actor, id: number, managerId: number, now: number) {
-  transaction(db, () => {
-    const user = first<{ company_id: number | null }>(db, 'SELECT company_id FROM users WHERE id = ?', [id])
-    if (!user) refuse(404, '未找到该客户')
-    const manager = first<{ id: number; name: string }>(db, 'SELECT id, name FROM sales_managers WHERE id = ? AND company_id IS ?', [managerId, user.company_id])
-    if (!manager) refuse(400, '该销售经理不属于客户所在公司')
-    const before = first<{ manager_id: number }>(db, 'SELECT manager_id FROM user_sales_managers WHERE user_id = ?', [id])
-    run(db, 'INSERT INTO user_sales_managers (user_id, manager_id) VALUES (?, ?) ON CONFLICT (user_id) DO UPDATE SET manager_id = excluded.manager_id', [id, managerId])
-    recordAudit(db, actor, { action: 'customer.assignManager', targetType: 'customer', targetId: id, before: { managerId: before?.manager_id ?? null }, after: { managerId, name: manager.name } }, now)
-  })
+  wallet.assignSalesManager(db, actor, id, managerId, now)
   return { result: true as const, msg: '销售经理已指定' }
 }

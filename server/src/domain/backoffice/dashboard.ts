@@ -22,13 +22,6 @@ const countOf = (db: Db, sql: string, params: unknown[] = []) => first<{ n: numb
 export async function dashboard(db: Db, now: number) {
   const today = chinaDayStart(chinaDayOf(now))
   const first30 = today - 29 * DAY_MS
-  const perDay = all<{ day: number; n: number; fen: number }>(
-    db,
-    `SELECT (paid_at - :from) / ${DAY_MS} AS day, count(*) AS n, sum(amount_fen) AS fen FROM orders
-     WHERE paid_at IS NOT NULL AND paid_at >= :from AND paid_at < :to GROUP BY 1`,
-    { from: first30, to: today + DAY_MS },
-  )
-  const byDay = new Map(perDay.map((r) => [r.day, r]))
   return {
     today: figure(db, today, today + DAY_MS),
     month: figure(db, chinaMonthStart(now), today + DAY_MS),
@@ -46,9 +39,7 @@ export async function dashboard(db: Db, now: number) {
       [STOCK_THRESHOLD],
     ),
     stockThreshold: STOCK_THRESHOLD,
-    daily: Array.from({ length: 30 }, (_, i) => {
-      const r = byDay.get(i)
-      return { day: chinaDayOf(first30 + i * DAY_MS), orders: r?.n ?? 0, salesFen: r?.fen ?? 0 }
-    }),
+    // One range of the index per day: a GROUP BY over the month would sort its rows first.
+    daily: Array.from({ length: 30 }, (_, i) => ({ day: chinaDayOf(first30 + i * DAY_MS), ...figure(db, first30 + i * DAY_MS, first30 + (i + 1) * DAY_MS) })),
   }
 }

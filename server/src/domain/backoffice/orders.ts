@@ -115,7 +115,7 @@ export async function staffOrderDetail(db: Db, id: number): Promise<AdminOrderDe
     [id],
   )
   const names = new Map(lines.map((l) => [l.skuId, l.name]))
-  const returns = all<{ id: number; status: string; amount_fen: number; remark: string; reason?: string; created_at: number; decided_at: number | null }>(
+  const returns = all<{ id: number; status: string; amount_fen: number; remark: string; reject_reason: string; created_at: number; decided_at: number | null }>(
     db,
     'SELECT * FROM order_returns WHERE order_id = ? ORDER BY id',
     [id],
@@ -166,7 +166,7 @@ export async function staffOrderDetail(db: Db, id: number): Promise<AdminOrderDe
       status: returnStatusText[r.status] ?? r.status,
       amountFen: r.amount_fen,
       remark: r.remark,
-      reason: r.reason ?? '',
+      reason: r.reject_reason,
       createdAt: r.created_at,
       lines: returnLines
         .filter((l) => l.return_id === r.id)

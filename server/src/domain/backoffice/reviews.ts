@@ -1,13 +1,8 @@
 import { TOTAL_CAP } from '@hyf/contract/src/admin/define'
-import { all, first, run, transaction, type Db } from '../../db'
-import { recordAudit, type Actor } from '../audit'
-import { signedDocumentPath } from '../community'
+import { all, first, type Db } from '../../db'
+import type { Actor } from '../audit'
+import * as community from '../community'
 import { refuse } from '../refusal'
-
-/** audit_status of a profile: certified, waiting, refused. */
-const CERTIFIED = 0
-const PENDING = 1
-const REFUSED = 2
 
 type ProfileRow = { id: number; kind: 'cook' | 'master'; name: string; phone: string; address: string; region: string; introduce: string; audit_status: number; audit_reason: string; updated_at: number }
 
@@ -33,25 +28,13 @@ export async function application(db: Db, id: number, now: number) {
       { label: '服务区域', value: p.region },
       { label: '简介', value: p.introduce },
     ].filter((f) => f.value),
-    documents: docs.map((d) => ({ label: d.label, url: signedDocumentPath(d.file, now) })),
+    documents: docs.map((d) => ({ label: d.label, url: community.signedDocumentPath(d.file, now) })),
   }
 }
 
-/** 通过 or 驳回 (with the reason the applicant reads) of a waiting application, with its audit record. */
+/** 通过 or 驳回 (with the reason the applicant reads): the community's verb, with its audit record. */
 export async function decideApplication(db: Db, actor: Actor, id: number, approve: boolean, reason: string, now: number) {
-  transaction(db, () => {
-    const p = first<ProfileRow>(db, 'SELECT * FROM community_profiles WHERE id = ?', [id])
-    if (!p) refuse(404, '申请不存在')
-    const to = approve ? CERTIFIED : REFUSED
-    const moved = run(db, 'UPDATE community_profiles SET audit_status = ?, audit_reason = ?, updated_at = ? WHERE id = ? AND audit_status = ?', [to, approve ? '' : reason, now, id, PENDING])
-    if (moved.changes === 0) refuse(409, '该申请已审核')
-    recordAudit(
-      db,
-      actor,
-      { action: approve ? 'review.approve' : 'review.reject', targetType: p.kind, targetId: id, before: { status: p.audit_status }, after: { status: to }, reason },
-      now,
-    )
-  })
+  community.decideApplication(db, actor, id, approve, reason, now)
   return { result: true as const, msg: approve ? '已通过认证' : '已驳回' }
 }
 
@@ -74,14 +57,7 @@ export async function communityContent(db: Db, kind: 'post' | 'message', page: n
   }
 }
 
-/** 隐藏: the post or message leaves the community's pages; the reason stays with it. */
 export async function hideContent(db: Db, actor: Actor, kind: 'post' | 'message', id: number, reason: string, now: number) {
-  const table = contentTable[kind]
-  transaction(db, () => {
-    const row = first<{ text: string }>(db, `SELECT text FROM ${table} WHERE id = ?`, [id])
-    if (!row) refuse(404, '内容不存在')
-    if (run(db, `UPDATE ${table} SET hidden_at = ?, hidden_reason = ? WHERE id = ? AND hidden_at IS NULL`, [now, reason, id]).changes === 0) refuse(409, '该内容已隐藏')
-    recordAudit(db, actor, { action: 'content.hide', targetType: kind, targetId: id, before: { text: row.text, hidden: false }, after: { hidden: true }, reason }, now)
-  })
+  community.hideContent(db, actor, kind, id, reason, now)
   return { result: true as const, msg: '已隐藏' }
 }

@@ -3,7 +3,11 @@ import { all, first, run, type Db } from '../../db'
 import type { AdminCommand } from '../adminCommand'
 import { kindName, type Kind } from './context'
 import { documentsDirOf } from './documents'
-import { CERTIFIED, PENDING, REFUSED } from './profiles'
+import { decideApplication } from './decisions'
+import { PENDING } from './profiles'
+
+/** The command line, as the audit log names it. */
+const COMMAND_LINE = { id: null, name: '命令行' }
 
 function pendingOf(db: Db, kind: Kind, phone: string | undefined, usage: string): { id: number; name: string } {
   if (!phone) throw new Error(`usage: ${usage}`)
@@ -29,7 +33,7 @@ function commandsOf(kind: Kind, verb: 'cook' | 'master', dataDir: () => string):
       usage: `approve-${verb} <phone>${' '.repeat(verb === 'cook' ? 16 : 14)}certifies the pending ${kindName[kind]} application and publishes the profile`,
       run(db, [phone], now) {
         const found = pendingOf(db, kind, phone, this.usage)
-        run(db, "UPDATE community_profiles SET audit_status = ?, audit_reason = '', updated_at = ? WHERE id = ?", [CERTIFIED, now, found.id])
+        decideApplication(db, COMMAND_LINE, found.id, true, '', now)
         return `${found.name} (${phone}) is a certified ${kind} now${documentLines(db, dataDir(), found.id)}`
       },
     },
@@ -38,7 +42,7 @@ function commandsOf(kind: Kind, verb: 'cook' | 'master', dataDir: () => string):
       run(db, [phone, ...reason], now) {
         const found = pendingOf(db, kind, phone, this.usage)
         const why = reason.join(' ').trim() || '资料不符合要求'
-        run(db, 'UPDATE community_profiles SET audit_status = ?, audit_reason = ?, updated_at = ? WHERE id = ?', [REFUSED, why, now, found.id])
+        decideApplication(db, COMMAND_LINE, found.id, false, why, now)
         return `${found.name} (${phone}): ${kind} application refused: ${why}`
       },
     },

@@ -121,7 +121,8 @@ export function posts(c: Community, kind: Kind, userId: number, profileId: numbe
   if (!profile) return []
   const found = all<{ id: number; text: string; created_at: number }>(
     c.db,
-    'SELECT id, text, created_at FROM community_posts WHERE profile_id = ? ORDER BY id DESC LIMIT ? OFFSET ?',
+    // (a post the reviewers hid is no longer shown)
+    'SELECT id, text, created_at FROM community_posts WHERE profile_id = ? AND hidden_at IS NULL ORDER BY id DESC LIMIT ? OFFSET ?',
     [profile.id, rows, offset(page, rows)],
   )
   const pictures = new Map<number, FileRecord[]>()
@@ -170,7 +171,7 @@ export function board(c: Community, kind: Kind, userId: number, profileId: numbe
   const found = all<{ id: number; text: string; created_at: number; name: string; phone: string }>(
     c.db,
     `SELECT m.id, m.text, m.created_at, u.name, u.phone FROM community_messages m JOIN users u ON u.id = m.user_id
-     WHERE m.profile_id = ? ORDER BY m.id DESC LIMIT ? OFFSET ?`,
+     WHERE m.profile_id = ? AND m.hidden_at IS NULL ORDER BY m.id DESC LIMIT ? OFFSET ?`,
     [profile.id, rows, offset(page, rows)],
   )
   const replies = new Map<number, MessageReply[]>()

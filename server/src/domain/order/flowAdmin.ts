@@ -1,9 +1,16 @@
 import { moneyText } from '@hyf/contract/src/rules'
+import { first } from '../../db'
 import type { AdminCommand } from '../adminCommand'
-import { adminMove, statusText } from './flow'
-import { approveReturn, rejectReturn } from './returns'
+import { orderByCode } from './flow'
+import { staffOrderMove } from './staff'
+import { statusText, type OrderStatus } from './status'
 
-/** The back office's order verbs of `npm run admin`: each refuses an order in the wrong status (non-zero exit). */
+/**
+ * The back office's order verbs of `npm run admin`: the staff's moves, recorded in the audit log
+ * as the command line's; each refuses an order in the wrong status (non-zero exit).
+ */
+
+const COMMAND_LINE = { id: null, name: '命令行' }
 
 const need = (code: string | undefined, usage: string): string => {
   if (!code) throw new Error(`usage: ${usage}`)
@@ -14,21 +21,25 @@ export const orderFlowCommands: Record<string, AdminCommand> = {
   'ship-order': {
     usage: 'ship-order <orderCode>               a paid order leaves the warehouse (配送中)',
     run(db, [code], now) {
-      adminMove(db, need(code, this.usage), 'ship', now)
+      staffOrderMove(db, COMMAND_LINE, orderByCode(db, need(code, this.usage)).id, 'ship', '', now)
       return `order ${code} shipped (${statusText.shipped})`
     },
   },
   'deliver-order': {
     usage: 'deliver-order <orderCode>            a shipped order is delivered; the user confirms receipt (待收货)',
     run(db, [code], now) {
-      adminMove(db, need(code, this.usage), 'deliver', now)
+      staffOrderMove(db, COMMAND_LINE, orderByCode(db, need(code, this.usage)).id, 'deliver', '', now)
       return `order ${code} delivered (${statusText.delivered})`
     },
   },
   'approve-return': {
     usage: 'approve-return <orderCode>           the return waiting is approved and refunded to the balance',
     run(db, [code], now) {
-      const fen = approveReturn(db, need(code, this.usage), now)
+      const order = orderByCode(db, need(code, this.usage))
+      const refunded = () => first<{ fen: number }>(db, 'SELECT refunded_fen AS fen FROM orders WHERE id = ?', [order.id])!.fen
+      const before = refunded()
+      staffOrderMove(db, COMMAND_LINE, order.id, 'approveReturn', '', now)
+      const fen = refunded() - before
       return `return of order ${code} approved: ${moneyText(fen)} yuan refunded to the balance`
     },
   },
@@ -36,7 +47,9 @@ export const orderFlowCommands: Record<string, AdminCommand> = {
     usage: 'reject-return <orderCode> <reason>   the return waiting is rejected with the reason the customer is told',
     run(db, [code, ...reason], now) {
       if (!code || reason.join(' ').trim() === '') throw new Error(`usage: ${this.usage}`)
-      const status = rejectReturn(db, code, reason.join(' '), now)
+      const order = orderByCode(db, code)
+      staffOrderMove(db, COMMAND_LINE, order.id, 'rejectReturn', reason.join(' '), now)
+      const status = first<{ status: OrderStatus }>(db, 'SELECT status FROM orders WHERE id = ?', [order.id])!.status
       return `return of order ${code} rejected: the order is ${statusText[status]} again`
     },
   },

@@ -28,4 +28,7 @@ export { cancelByUser, confirmReceipt } from './flow'
 export { orderAmounts, orderMenus, orderOf, ordersOf, orderSetMeals, orderTabsOf } from './reading'
 export { fileReturn } from './returns'
 export { seedTracing } from './seed'
+// The staff's moves, audited (the back office and the command line).
+export { staffOrderMove, staffVerbsOf, type StaffVerb } from './staff'
+export { statusText, type OrderStatus } from './status'
 export { voucherOf } from './voucher'

@@ -50,7 +50,8 @@ export function endStaffSessionsOf(db: Db, staffId: number): void {
   run(db, 'DELETE FROM staff_sessions WHERE staff_id = ?', [staffId])
 }
 
-/** Sessions past their end (housekeeping). */
+/** Sessions past their end, and failed sign-ins older than a day (housekeeping). */
 export function removeEndedStaffSessions(db: Db, now: number): number {
+  run(db, 'DELETE FROM staff_failures WHERE at <= ?', [now - 24 * 60 * 60 * 1000])
   return run(db, 'DELETE FROM staff_sessions WHERE expires_at <= ? OR last_seen_at <= ?', [now, now - STAFF_IDLE_MS]).changes
 }

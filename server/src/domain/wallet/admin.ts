@@ -1,8 +1,12 @@
 import { fenOfText, moneyText } from '@hyf/contract/src/rules'
-import { transaction, type Db } from '../../db'
+import type { Db } from '../../db'
 import { findUserByPhone } from '../account'
 import type { AdminCommand } from '../adminCommand'
-import { move, walletOf, type WalletOptions } from './wallet'
+import { adjustWallet } from './adjust'
+import { walletOf, type WalletOptions } from './wallet'
+
+/** The command line, as the audit log names it. */
+const COMMAND_LINE = { id: null, name: '命令行' }
 
 /** The back office's wallet verbs. `start` is what a wallet made here starts with, as the server would make it. */
 export function walletCommands(start: () => WalletOptions): Record<string, AdminCommand> {
@@ -27,11 +31,8 @@ export function walletCommands(start: () => WalletOptions): Record<string, Admin
         const fen = fenOfText(negative ? amount.slice(1) : (amount ?? ''))
         if (!fen) throw new Error(`usage: ${this.usage}`)
         const userId = userIdOf(db, phone)
-        return transaction(db, () => {
-          walletOf(db, userId, now, start())
-          move(db, userId, 'balance', negative ? -fen : fen, negative ? '后台扣减' : '后台充值', null, now)
-          return walletText(db, userId, now)
-        })
+        adjustWallet(db, COMMAND_LINE, userId, 'balance', negative ? -fen : fen, negative ? '后台扣减' : '后台充值', now, start())
+        return walletText(db, userId, now)
       },
     },
     'add-points': {
@@ -40,11 +41,8 @@ export function walletCommands(start: () => WalletOptions): Record<string, Admin
         const n = Number(points)
         if (!Number.isInteger(n) || n === 0) throw new Error(`usage: ${this.usage}`)
         const userId = userIdOf(db, phone)
-        return transaction(db, () => {
-          walletOf(db, userId, now, start())
-          move(db, userId, 'points', n, n > 0 ? '后台赠送积分' : '后台扣减积分', null, now)
-          return walletText(db, userId, now)
-        })
+        adjustWallet(db, COMMAND_LINE, userId, 'points', n, n > 0 ? '后台赠送积分' : '后台扣减积分', now, start())
+        return walletText(db, userId, now)
       },
     },
   }

@@ -1,5 +1,7 @@
 import type { SalesManager } from '@hyf/contract/src/ckInfoMember'
 import { first, run, transaction, type Db } from '../../db'
+import { recordAudit, type Actor } from '../audit'
+import { refuse } from '../refusal'
 
 /**
  * The sales manager who looks after a user is one of the managers of the user's company. A
@@ -38,5 +40,23 @@ export function salesManagerOf(db: Db, picture: (stored: string) => string, user
       ])
     }
     return { avator: manager.avator ? picture(manager.avator) : '', name: manager.name, phone: manager.phone, company: user.company ?? '' }
+  })
+}
+
+/** The back office assigns the customer one of the managers of their company, with its audit record. */
+export function assignSalesManager(db: Db, actor: Actor, userId: number, managerId: number, now: number): void {
+  transaction(db, () => {
+    const user = first<{ company_id: number | null }>(db, 'SELECT company_id FROM users WHERE id = ?', [userId])
+    if (!user) refuse(404, '未找到该客户')
+    const manager = first<{ id: number; name: string }>(db, 'SELECT id, name FROM sales_managers WHERE id = ? AND company_id IS ?', [managerId, user.company_id])
+    if (!manager) refuse(400, '该销售经理不属于客户所在公司')
+    const before = first<{ manager_id: number }>(db, 'SELECT manager_id FROM user_sales_managers WHERE user_id = ?', [userId])
+    run(db, 'INSERT INTO user_sales_managers (user_id, manager_id) VALUES (?, ?) ON CONFLICT (user_id) DO UPDATE SET manager_id = excluded.manager_id', [userId, managerId])
+    recordAudit(
+      db,
+      actor,
+      { action: 'customer.assignManager', targetType: 'customer', targetId: userId, before: { managerId: before?.manager_id ?? null }, after: { managerId, name: manager.name } },
+      now,
+    )
   })
 }
