@@ -1,5 +1,6 @@
 import { spawn } from 'node:child_process'
 import { join } from 'node:path'
+import AxeBuilder from '@axe-core/playwright'
 import Database from 'better-sqlite3'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -78,9 +79,22 @@ async function choose(select: Locator, option: string, typed?: string) {
   await page.locator('.el-select-dropdown__item:visible', { hasText: option }).first().click()
 }
 
+// The console's screens against WCAG 2.1 A and AA, as the phone's are: serious and critical findings fail the file.
+const findings: string[] = []
+async function checkScreen(name: string) {
+  await page.waitForFunction(() => (globalThis as unknown as { document: { getAnimations(): unknown[] } }).document.getAnimations().length === 0)
+  await poll(() => page.locator('.is-closing, .el-fade-in-linear-leave-active, .dialog-fade-leave-active').count()).toBe(0)
+  const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze()
+  for (const v of result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')) {
+    findings.push(`${name}: ${v.id} (${v.impact}) ${v.help}\n${v.nodes.slice(0, 4).map((n) => `    ${n.target.join(' ')}`).join('\n')}`)
+  }
+}
+
 async function openMenu(title: string) {
   await page.locator('.el-menu-item', { hasText: title }).click()
   await poll(() => page.locator('.page-title').first().textContent()).toBe(title)
+  await page.waitForLoadState('networkidle')
+  await checkScreen(title)
 }
 
 async function saveDialog(box: Locator, message: string | RegExp) {
@@ -128,6 +142,7 @@ describe('the catalog kept in the back office', () => {
       await skus.nth(i).getByLabel('价格').fill(price!)
       await skus.nth(i).getByLabel('库存').fill(stock!)
     }
+    await checkScreen('新建商品')
     await saveDialog(goods, '商品已创建')
     await poll(() => page.locator('.el-table__row', { hasText: GOODS }).textContent()).toContain('件(10斤)：360.00元 / 20')
     const stored = database((db) => db.prepare("SELECT g.picture, count(s.id) AS skus FROM goods g JOIN goods_skus s ON s.goods_id = g.id WHERE g.name = ?").get(GOODS)) as { picture: string; skus: number }
@@ -147,6 +162,7 @@ describe('the catalog kept in the back office', () => {
     const amount = dish.locator('[data-test="ingredient"]').getByLabel('用量', { exact: true })
     await amount.fill('2')
     await amount.blur()
+    await checkScreen('新建菜品')
     await saveDialog(dish, '按食材计算的价格为76.00元')
     await poll(() => page.locator('.el-table__row', { hasText: DISH }).textContent()).toContain('76.00元')
 
@@ -157,6 +173,7 @@ describe('the catalog kept in the back office', () => {
     await choose(item(meal, '分类').locator('.el-select'), '家宴 / 乔迁宴')
     await upload(item(meal, '图片'))
     await choose(item(meal, '菜品').locator('.el-select').last(), DISH, '梅花肉')
+    await checkScreen('新建套餐')
     await saveDialog(meal, '套餐已创建')
     await poll(() => page.locator('.el-table__row', { hasText: SET_MEAL }).textContent()).toContain('76.00元')
   })
@@ -172,6 +189,7 @@ describe('the catalog kept in the back office', () => {
     await upload(item(slide, '图片'))
     await choose(item(slide, '链接到').locator('.el-select').first(), '菜品')
     await choose(item(slide, '链接到').locator('.el-select').last(), DISH, '梅花')
+    await checkScreen('新建轮播图')
     await saveDialog(slide, '轮播图已保存')
     await poll(() => page.locator('[data-test="carousel"] .el-table__row').last().textContent()).toContain(`菜品：${DISH}`)
   })
@@ -247,15 +265,22 @@ describe('the catalog kept in the back office', () => {
     await box.getByRole('button', { name: '预览' }).click()
     await poll(() => box.locator('[data-test="import-errors"]').textContent()).toBe('第3行：价格须大于0')
     expect(await box.getByRole('button', { name: '确认导入' }).isDisabled()).toBe(true)
+    await checkScreen('导入商品')
     expect(goodsCount()).toBe(before)
 
     await box.locator('[data-test="import-file"]').setInputFiles(file('29.80'))
     await box.getByRole('button', { name: '预览' }).click()
-    await poll(() => box.locator('.el-alert__title').textContent()).toBe('共3行，可以导入')
+    await poll(() => box.locator('[data-test="import-summary"]').textContent()).toBe('共3行，可以导入')
     expect(goodsCount()).toBe(before)
     await box.getByRole('button', { name: '确认导入' }).click()
-    await poll(() => box.locator('.el-alert__title').textContent()).toBe('已导入3行')
+    await poll(() => box.locator('[data-test="import-summary"]').textContent()).toBe('已导入3行')
     expect(goodsCount()).toBe(before + 2)
     expect(database((db) => db.prepare("SELECT s.stock FROM goods_skus s JOIN goods g ON g.id = s.goods_id JOIN units u ON u.id = s.unit_id WHERE g.name = ? AND u.name = '斤'").get(GOODS))).toEqual({ stock: 150 })
+    await box.locator('.el-dialog__headerbtn').click()
+  })
+
+  it('the other screens of the catalog pass the accessibility check, and none had a finding', async () => {
+    for (const title of ['分类', '优惠券', '通知', '设置']) await openMenu(title)
+    expect(findings).toEqual([])
   })
 })
