@@ -350,6 +350,7 @@ try {
   result.owndishes = await (await import('./owndishes')).owndishesBench(server, dist, log)
   result.orders = await (await import('./orders')).ordersBench(log)
   result.backoffice = await (await import('./backoffice')).backofficeBench(log)
+  result.catalog_admin = await (await import('./catalogAdmin')).catalogAdminBench(log)
   result.catalog_scale = await (await import('./catalogScale')).catalogScaleBench(log, dist)
   result.bookkeeping = await (await import('./bookkeeping')).bookkeepingBench(server)
   log(`painting the home tab ${paintRuns} times`)
