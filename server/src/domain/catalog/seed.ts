@@ -336,16 +336,6 @@ export function seedCatalog(db: Db, now = Date.now()): void {
   seedCategories(1, menuCategories)
   seedCategories(2, setMealCategories)
 
-  const unitIds = new Map<string, number>()
-  const unit = (name: string) => {
-    let id = unitIds.get(name)
-    if (id === undefined) {
-      id = Number(prepare('INSERT INTO units (name) VALUES (?)').run(name).lastInsertRowid)
-      unitIds.set(name, id)
-    }
-    return id
-  }
-
   // Goods, dishes and set meals are written by the verbs the back office calls; the demo adds its
   // pictures, struck-through prices and month sales after.
   const setSku = prepare('UPDATE goods_skus SET market_price_fen = ?, sold_month = ? WHERE id = ?')
