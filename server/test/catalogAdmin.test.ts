@@ -2,7 +2,7 @@ import sharp from 'sharp'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { category } from './builders'
 import { dish, orderOf, shopper, sku, wallet } from './checkoutFixture'
-import { build, expectRefusal, type TestApp } from './helper'
+import { build, expectRefusal, injectAs, type TestApp } from './helper'
 import { staffGet, staffPost, staffToken } from './staffFixture'
 
 let app: TestApp
@@ -194,5 +194,27 @@ describe('pictures staff upload', () => {
     expect(meta.exif).toBeUndefined()
     expect(meta.orientation).toBeUndefined()
     expectRefusal(await staffPost(app, ops, 'catalog/picture', { data: Buffer.from('not a picture').toString('base64') }), 400)
+  })
+})
+
+describe('goods going off sale', () => {
+  it('show as off sale in the carts that hold them, and leave the search', async () => {
+    const created = await save(goodsInput({ name: '下架测试腊肉' }))
+    const goodsId = created.json().id
+    const skuId = (await staffGet(app, ops, 'catalog/goods/detail', { id: goodsId })).json().skus[0].id
+    const who = await shopper(app)
+    const cartOf = async () =>
+      (await injectAs(app, who.token, { method: 'GET', url: '/v1/ckShoppingCart/getCkShoppingCartList' })).json().goodsShoppingCartList as { skuId: number; offSale?: boolean }[]
+    expect((await injectAs(app, who.token, { method: 'POST', url: '/v1/ckShoppingCart/saveGoodsShoppingCart', payload: { skuId, qty: 2 } })).statusCode).toBe(200)
+    expect((await cartOf()).find((l) => l.skuId === skuId)?.offSale).toBeUndefined()
+
+    expect((await staffPost(app, ops, 'catalog/goods/setOnSale', { id: goodsId, onSale: false })).statusCode).toBe(200)
+    expect((await cartOf()).find((l) => l.skuId === skuId)?.offSale).toBe(true)
+    expect(await hits('腊肉')).not.toContain('下架测试腊肉')
+    const audit = app.db.prepare("SELECT before, after FROM audit_log WHERE action = 'goods.offSale' AND target_id = ?").get(String(goodsId))
+    expect(audit).toEqual({ before: '{"onSale":true}', after: '{"onSale":false}' })
+
+    await staffPost(app, ops, 'catalog/goods/setOnSale', { id: goodsId, onSale: true })
+    expect((await cartOf()).find((l) => l.skuId === skuId)?.offSale).toBeUndefined()
   })
 })
