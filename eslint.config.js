@@ -14,7 +14,8 @@ const vueLayoutOff = Object.fromEntries(
 
 // Screens reach the server only through the request client and the phone only through the
 // platform layer; these two folders are where those edges live.
-const edgeFolders = ['app/src/platform/**', 'app/src/common/**']
+// The service worker is the network's edge as well: it runs below the app, in a worker.
+const edgeFolders = ['app/src/platform/**', 'app/src/common/**', 'app/src/sw.ts']
 
 const useRequest = 'Use AJAX / request / uploadFileFun from @/common/request instead.'
 const useStorage = 'Use platform.storage from @/platform (or the session helpers of @/common/session) instead.'
@@ -87,7 +88,7 @@ export default defineConfig(
     languageOptions: { globals: { ...globals.node } },
   },
   {
-    files: ['server/**/*.ts', 'contract/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts', 'scripts/**/*.ts', '*.{js,ts}'],
+    files: ['server/**/*.ts', 'contract/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts', 'scripts/**/*.{ts,mjs}', '*.{js,ts}'],
     languageOptions: { globals: { ...globals.node } },
   },
   {
@@ -141,6 +142,25 @@ export default defineConfig(
           ],
         },
       ],
+    },
+  },
+  {
+    // Type-aware checks, only those that catch real faults: a promise nobody awaits or catches
+    // (its failure is lost), and a promise where a plain value is expected (an async handler
+    // whose rejection nobody sees, a promise tested as a condition). The typecheck's two projects
+    // cover every file linted here.
+    files: ['{app,server,contract,e2e,bench,scripts}/**/*.ts'],
+    ignores: ['app/vite.config.ts'],
+    languageOptions: {
+      parserOptions: {
+        project: ['./app/tsconfig.json', './server/tsconfig.json'],
+        tsconfigRootDir: import.meta.dirname,
+        extraFileExtensions: ['.vue'],
+      },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: { attributes: false } }],
     },
   },
 )

@@ -6,8 +6,14 @@ import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { VitePWA } from 'vite-plugin-pwa'
 
 const fromApp = (path: string) => fileURLToPath(new NodeURL(`./${path}`, import.meta.url))
+
+// The app's version is kept in one place, the root package.json; the build reads it from there.
+const { appVersion } = JSON.parse(readFileSync(fromApp('../package.json'), 'utf8')) as { appVersion: { name: string; build: number } }
+process.env.VITE_APP_VERSION = appVersion.name
+process.env.VITE_APP_VERSION_CODE = String(appVersion.build)
 
 // Vant's widgets are imported from their own folders rather than through the package's index,
 // which imports every widget: the module graph then says which widgets a screen really uses.
@@ -137,6 +143,15 @@ function vantStyleDepths(vantEs: string): Map<string, number> {
 
 const layerName = (depth: number) => `vant-${depth}`
 
+/**
+ * Vant's icon font names a copy on an outside host after its inline one. The browser takes the
+ * inline copy, but the policy (fonts from this server only) still reports the other address on
+ * every screen, and the app asks no outside host for anything: the outside copy goes.
+ */
+export function withoutOutsideFonts(css: string): string {
+  return css.replace(/,\s*url\((?:https?:)?\/\/[^)]*\)\s*format\("[^"]*"\)/g, '')
+}
+
 function vantStyleLayers(): Plugin {
   const require = createRequire(import.meta.url)
   const vantEs = join(dirname(require.resolve('vant/package.json')), 'es')
@@ -151,7 +166,7 @@ function vantStyleLayers(): Plugin {
       if (!found) return null
       const depth = depths.get(found[1] ?? 'base')
       if (depth === undefined) return null
-      return { code: `@layer ${layerName(depth)}{${code}}`, map: null }
+      return { code: `@layer ${layerName(depth)}{${withoutOutsideFonts(code)}}`, map: null }
     },
     transformIndexHtml: () => [{ tag: 'style', children: `@layer ${order};`, injectTo: 'head-prepend' }],
   }
@@ -169,6 +184,22 @@ export default defineConfig({
     preloadScreen('src/pages/tabbar/home.vue'),
     // Vant's styles keep their own order whichever chunk brings them first.
     vantStyleLayers(),
+    // The service worker (src/sw.ts) with the list of the build's files to keep; the app
+    // registers it itself (platform/web/serviceWorker.ts), after the first screen has loaded.
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src',
+      filename: 'sw.ts',
+      injectRegister: false,
+      manifest: false,
+      injectManifest: {
+        globPatterns: ['**/*.{js,css,html,svg,webp,png}'],
+        // Not kept at install: the almanac's tables (100 KB, the feng-shui screens only), the
+        // native shell's code and the picture compressor; they are kept once fetched.
+        globIgnores: ['**/node_modules/**', 'sw.js', 'assets/almanacDay-*', 'assets/native-*', 'assets/compressor-*'],
+        maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
+      },
+    }),
   ],
   resolve: { alias: { '@': fromApp('src') } },
   build: {

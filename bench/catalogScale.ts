@@ -88,6 +88,8 @@ export async function catalogScaleBench(log: (text: string) => void, appDist: st
       'v1/app/getAllMenu?page=1&rows=10',
       'v1/app/getAllSetMeal?page=1&rows=10',
       'v1/app/getAllSku?page=20&rows=10',
+      'v1/app/getAllSku?page=100&rows=10',
+      'v1/app/getAllSku?page=5000&rows=10',
       'v1/app/getAllSkuType?id=',
       'v1/app/getAllMenuType',
       'v1/app/getAllSetMealType',
@@ -131,15 +133,36 @@ export async function catalogScaleBench(log: (text: string) => void, appDist: st
         for (let i = 0; i < 40; i++) times.push((await timeOne(path)).ms)
         medianMs[path] = round2(median(times))
       }
+      // The same requests with the kept replies dropped before each one (a catalog change from
+      // outside the server: its version moved), so that the database's own time shows.
+      log('timing them again, each after a catalog change')
+      const writer = openDb(join(dataDir, 'heyuefang.db'))
+      const change = writer.prepare('UPDATE catalog_version SET version = version + 1')
+      const uncachedMs: Record<string, number> = {}
+      try {
+        for (const path of requests) {
+          const times: number[] = []
+          for (let i = 0; i < 15; i++) {
+            change.run()
+            times.push((await timeOne(path)).ms)
+          }
+          uncachedMs[path] = round2(median(times))
+        }
+      } finally {
+        writer.close()
+      }
       const slowest = Math.max(...Object.values(medianMs))
+      const slowestUncached = Math.max(...Object.values(uncachedMs))
       return {
         times: TIMES,
         catalog: size,
         generated_s: generatedSeconds,
         median_ms: medianMs,
         slowest_median_ms: slowest,
+        uncached_median_ms: uncachedMs,
+        slowest_uncached_median_ms: slowestUncached,
         budget_ms: BUDGET_MS,
-        within_budget: slowest <= BUDGET_MS && Object.keys(refused).length === 0,
+        within_budget: slowest <= BUDGET_MS && slowestUncached <= BUDGET_MS && Object.keys(refused).length === 0,
         ...(Object.keys(refused).length ? { refused } : {}),
       }
     } finally {

@@ -14,6 +14,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { build } from 'vite'
+import { HOME_REQUESTS, homeShows } from './throughput'
 import { launchChromium, newPhoneContext, repoRoot, signInByApi, startServer, storedSession, type RunningServer } from '../e2e/harness'
 
 const args = process.argv.slice(2)
@@ -44,7 +45,8 @@ const homeScreen = 'src/pages/tabbar/home.vue'
 const cartScreen = 'src/pages/tabbar/cart.vue'
 // With no stored user the sign-in screen opens over the home tab at once (what Lighthouse sees).
 const signInScreen = 'src/pages/auth/login.vue'
-const budgetKb = { spine: 90, home: 110 }
+// The home tab's first load: spine and home screen together at most 56 KiB (gzip).
+const budgetKb = { spine: 90, home: 56 }
 
 function bytes(dist: string) {
   const manifestFile = join(dist, '.vite/manifest.json')
@@ -108,14 +110,8 @@ function bytes(dist: string) {
 // ---------------------------------------------------------------- server
 
 // The six requests the home tab sends on every show.
-const homeRequests = [
-  'v1/app/getRecommendedSku',
-  'v1/app/getRecommendedMenu',
-  'v1/app/getRecommendedSetMeal',
-  'v1/app/getRecommendType',
-  'v1/coActivity/coActivityList?page=1&rows=3',
-  'v1/app/getHomePageMap',
-]
+const homeRequests = HOME_REQUESTS
+const showsBudget = { shows_per_second: 3000, p99_below_ms: 10 }
 
 async function serverTimes(server: RunningServer) {
   const timeOne = async (path: string) => {
@@ -139,22 +135,16 @@ async function serverTimes(server: RunningServer) {
     medianMs[path] = round(median(times), 2)
   }
 
-  // The six together, as a show sends them, for two seconds.
-  const served = homeRequests.filter((path) => !(path in notServed))
-  let replies = 0
-  const until = Date.now() + 2000
-  const started = process.hrtime.bigint()
-  while (served.length && Date.now() < until) {
-    await Promise.all(served.map((path) => timeOne(path)))
-    replies += served.length
-  }
-  const seconds = Number(process.hrtime.bigint() - started) / 1e9
+  // Full shows (the six at once), eight phones at a time, from two client processes.
+  const shows = await homeShows(server.url, { clients: 2, parallel: 4, seconds: 4 })
   const measured = Object.values(medianMs).filter((ms): ms is number => ms !== null)
   return {
     median_ms: medianMs,
     slowest_median_ms: measured.length ? Math.max(...measured) : null,
     within_10ms: measured.length === homeRequests.length && measured.every((ms) => ms < 10),
-    home_show_replies_per_second: served.length ? Math.round(replies / seconds) : null,
+    shows,
+    budget: showsBudget,
+    shows_within_budget: shows.failed === 0 && shows.home_shows_per_second >= showsBudget.shows_per_second && (shows.p99_ms ?? Infinity) < showsBudget.p99_below_ms,
     ...(Object.keys(notServed).length ? { not_served: notServed } : {}),
   }
 }
@@ -206,10 +196,27 @@ async function paint(server: RunningServer) {
   } finally {
     await browser.close()
   }
+  // What index.html paints by itself, with scripts off: the title bar and the tab bar.
+  const scriptless = await launchChromium()
+  let beforeScript: { fcp_ms: number | null; tab_bar: boolean }
+  try {
+    const context = await newPhoneContext(scriptless)
+    const page = await context.newPage()
+    await page.route('**/*.js', (route) => route.abort())
+    await page.goto(server.url, { waitUntil: 'load' })
+    await page.waitForTimeout(300)
+    beforeScript = {
+      fcp_ms: round((await page.evaluate(`performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null`)) as number | null),
+      tab_bar: await page.locator('.shell-tabs').getByText('首页').isVisible(),
+    }
+  } finally {
+    await scriptless.close()
+  }
   const med = (pick: (r: (typeof perRun)[number]) => number | null) => median(perRun.map((r) => pick(r) ?? NaN))
   return {
     cpu_throttling: 4,
     runs: perRun.length,
+    painted_before_any_script: beforeScript,
     session: 'signed in, empty cache',
     first_contentful_paint_ms: med((r) => r.fcp),
     largest_contentful_paint_ms: med((r) => r.lcp),
@@ -221,10 +228,15 @@ async function paint(server: RunningServer) {
 
 // ---------------------------------------------------------------- cart tab
 
-const CART_LINES_PER_KIND = 10
+const CART_LINES = 30
 const cartBudgetMs = 300
 
-/** Fills a new account's cart with ten goods, ten dish and ten set-meal lines. */
+/**
+ * Fills a new account's cart with 30 lines: ten goods, then a set meal line for every catalog
+ * set meal (up to ten) and dish lines for the rest. A dish or set meal line is the user's own
+ * copy, and copying a record again answers the copy already made, so each line needs a record
+ * of its own: the demo has 20 dishes and 8 set meals.
+ */
 async function fillCart(server: RunningServer, token: string): Promise<number> {
   const call = async <T>(path: string, body?: unknown): Promise<T> => {
     const reply = await fetch(server.url + path, {
@@ -235,19 +247,22 @@ async function fillCart(server: RunningServer, token: string): Promise<number> {
     if (!reply.ok) throw new Error(`${path} answered ${reply.status}: ${await reply.text()}`)
     return (await reply.json()) as T
   }
-  const goods = await call<Array<{ id: number }>>(`v1/app/getAllSku?page=1&rows=${CART_LINES_PER_KIND}`)
+  const goods = await call<Array<{ id: number }>>('v1/app/getAllSku?page=1&rows=10')
   for (const item of goods) await call('v1/ckShoppingCart/saveGoodsShoppingCart', { skuId: item.id, qty: 2 })
-  const [dish] = await call<Array<{ id: number }>>('v1/app/getAllMenu?page=1&rows=1')
-  const [meal] = await call<Array<{ id: number }>>('v1/app/getAllSetMeal?page=1&rows=1')
-  for (let i = 0; i < CART_LINES_PER_KIND; i++) {
-    // each copy is an own dish (set meal) of its own, so each makes a line
-    const ownDish = await call<{ id: number }>('v1/ckMenu/addCkMenuInfo', { id: dish.id })
-    await call('v1/ckShoppingCart/saveMenuShoppingCart', { menuId: ownDish.id, qty: 1 })
-    const ownMeal = await call<{ id: number }>('v1/ckSetMeal/addCkSetMealInfo', { id: meal.id })
-    await call('v1/ckShoppingCart/saveSetmealShoppingCart', { setmealId: ownMeal.id, qty: 1 })
+  const meals = await call<Array<{ id: number }>>('v1/app/getAllSetMeal?page=1&rows=10')
+  const dishes = await call<Array<{ id: number }>>(`v1/app/getAllMenu?page=1&rows=${CART_LINES - goods.length - meals.length}`)
+  for (const meal of meals) {
+    const own = await call<{ id: number }>('v1/ckSetMeal/addCkSetMealInfo', { id: meal.id })
+    await call('v1/ckShoppingCart/saveSetmealShoppingCart', { setmealId: own.id, qty: 1 })
+  }
+  for (const dish of dishes) {
+    const own = await call<{ id: number }>('v1/ckMenu/addCkMenuInfo', { id: dish.id })
+    await call('v1/ckShoppingCart/saveMenuShoppingCart', { menuId: own.id, qty: 1 })
   }
   const cart = await call<Record<string, unknown[]>>('v1/ckShoppingCart/getCkShoppingCartList')
-  return Object.values(cart).reduce((sum, list) => sum + list.length, 0)
+  const lines = Object.values(cart).reduce((sum, list) => sum + list.length, 0)
+  if (lines !== CART_LINES) throw new Error(`the cart holds ${lines} lines, not ${CART_LINES}`)
+  return lines
 }
 
 /** From the tap on the cart tab until its lines are on screen, at 4× CPU slowdown, the home tab loaded. */
@@ -293,7 +308,7 @@ async function cartShow(server: RunningServer) {
     lines_shown_ms: med,
     per_run: perRun,
     budget_ms: cartBudgetMs,
-    within_budget: med !== null && med <= cartBudgetMs,
+    within_budget: lines === CART_LINES && med !== null && med <= cartBudgetMs,
   }
 }
 
@@ -314,6 +329,8 @@ function lighthouse(server: RunningServer): Promise<Record<string, unknown>> {
           lighthouse?: { median?: Record<string, number | null>; failed_requests?: string[] }
         }
         const medianFigures = report.lighthouse?.median ?? {}
+        const performance = medianFigures.performance ?? null
+        const lcp = medianFigures.lcp_ms ?? null
         ok({
           performance: medianFigures.performance ?? null,
           fcp_ms: medianFigures.fcp_ms ?? null,
@@ -321,7 +338,9 @@ function lighthouse(server: RunningServer): Promise<Record<string, unknown>> {
           tbt_ms: medianFigures.tbt_ms ?? null,
           cls: medianFigures.cls ?? null,
           runs: 3,
-          target_min: 95,
+          target_min: 98,
+          lcp_budget_ms: 1400,
+          within_budget: performance !== null && performance >= 98 && lcp !== null && lcp <= 1400,
           failed_requests: report.lighthouse?.failed_requests ?? [],
         })
       } catch {
@@ -365,8 +384,28 @@ try {
     result.lighthouse = { skipped: 'pass --lighthouse' }
   }
   result.hardening = await (await import('./hardening')).hardening(dist)
+  result.memory = await (await import('./memory')).memoryBench(dist, log)
 } finally {
   await server.stop()
   await rm(dist, { recursive: true, force: true })
 }
 process.stdout.write(JSON.stringify(result) + '\n')
+
+// Every figure with a budget fails the run when it is over it.
+const section = (name: string) => (result[name] ?? {}) as Record<string, unknown>
+const budgets: Record<string, unknown> = {
+  'bytes: home first load': section('bytes').home_within_budget,
+  'bytes: spine': section('bytes').spine_within_budget,
+  'server: each home request under 10 ms': section('server').within_10ms,
+  'server: home-tab shows a second, p99': section('server').shows_within_budget,
+  'catalog at scale': section('catalog_scale').within_budget,
+  'cart tab': section('cart').within_budget,
+  'server memory idle': section('memory').within_budget,
+  'paint: the frame before any script': (section('paint').painted_before_any_script as { tab_bar?: boolean } | undefined)?.tab_bar,
+  ...(withLighthouse ? { 'lighthouse: performance': section('lighthouse').within_budget } : {}),
+}
+const over = Object.entries(budgets).filter(([, within]) => within !== true)
+if (over.length) {
+  log(`over budget: ${over.map(([name]) => name).join('; ')}`)
+  process.exitCode = 1
+}

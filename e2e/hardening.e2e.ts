@@ -36,16 +36,8 @@ const recordBreaches = `
   globalThis.__breaches = []
   document.addEventListener('securitypolicyviolation', (e) => globalThis.__breaches.push(e.violatedDirective + ' ' + e.blockedURI))
 `
-// Vant's icon font names a font host as the fallback after its inline copy; the browser uses the
-// inline copy and reports the fallback as blocked, which costs nothing (checked: the font has
-// not failed to load).
-const iconFontFallback = /^font-src http:\/\/at\.alicdn\.com\//
 async function breaches(page: Page): Promise<string[]> {
-  const all = (await page.evaluate('globalThis.__breaches')) as string[]
-  if (all.some((breach) => iconFontFallback.test(breach))) {
-    expect(await page.evaluate(`[...document.fonts].filter((f) => f.family === 'vant-icon').map((f) => f.status)`)).not.toContain('error')
-  }
-  return all.filter((breach) => !iconFontFallback.test(breach))
+  return (await page.evaluate('globalThis.__breaches')) as string[]
 }
 
 describe('hostile input the server meets', () => {

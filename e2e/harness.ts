@@ -203,6 +203,12 @@ export interface Phone {
 export interface PhoneOptions {
   /** localStorage entries written before any script of the app runs (a stored session, say). */
   localStorage?: Record<string, string>
+  /**
+   * 'allow' lets the app install its service worker. Blocked by default: a journey then sees
+   * every request of the page (a service worker's own fetches escape the browser's interception),
+   * and only the journeys about the service worker (offline, the policy sweep) take it on.
+   */
+  serviceWorkers?: 'allow' | 'block'
 }
 
 /** A phone-sized, touch-enabled browser context (portrait, Chinese locale, Shanghai time). */
@@ -216,6 +222,7 @@ export async function newPhoneContext(browser: Browser, options: PhoneOptions = 
     hasTouch: true,
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
+    serviceWorkers: options.serviceWorkers ?? 'block',
   })
   if (options.localStorage) {
     // Runs in every document before the app's own scripts; writes once per tab and origin, so that

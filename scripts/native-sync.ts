@@ -6,6 +6,7 @@ import { copyFileSync, existsSync, mkdirSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { applyAndroidSettings, applyIosSettings } from './native-settings'
+import { makeIcons } from './native-icons'
 
 const appDir = fileURLToPath(new URL('../app/', import.meta.url))
 const cli = join(appDir, '../node_modules/@capacitor/cli/bin/capacitor')
@@ -39,7 +40,10 @@ copy('android/com/heyuefang/app/wxapi/WXPayEntryActivity.java', `${javaDir}/wxap
 copy('android/res/xml/network_security_config.xml', 'android/app/src/main/res/xml/network_security_config.xml')
 copy('android/res/xml/data_extraction_rules.xml', 'android/app/src/main/res/xml/data_extraction_rules.xml')
 copy('ios/AppPlugins.swift', 'ios/App/App/AppPlugins.swift')
+copy('ios/App.entitlements', 'ios/App/App/App.entitlements')
+copy('ios/PrivacyInfo.xcprivacy', 'ios/App/App/PrivacyInfo.xcprivacy')
 applyAndroidSettings(join(appDir, 'android'))
 applyIosSettings(join(appDir, 'ios'))
+await makeIcons()
 cap('sync')
 console.log('native:sync: app/android and app/ios are up to date')

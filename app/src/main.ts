@@ -6,6 +6,7 @@ import { installPlatform } from '@/platform'
 import { bootPlatform } from '@/platform/boot'
 import { ENTRY_ROUTE, routes } from '@/router/routes'
 import { onLaunch, restorePriceVisibility } from './launch'
+import { watchNetwork } from './common/offline'
 
 async function boot(): Promise<void> {
   // Storage is read whole before anything runs, so every screen can read it synchronously.
@@ -14,6 +15,7 @@ async function boot(): Promise<void> {
   restorePriceVisibility()
   createApp(App, { navigator: booted.navigator }).mount('#app')
   booted.start(`/${ENTRY_ROUTE}`)
+  watchNetwork()
   onLaunch()
 }
 

@@ -1,5 +1,4 @@
 import Fastify, { type FastifyInstance } from 'fastify'
-import helmet from '@fastify/helmet'
 import multipart from '@fastify/multipart'
 import rateLimit from '@fastify/rate-limit'
 import type { Db } from './db'
@@ -10,11 +9,12 @@ import { MAX_UPLOAD_BYTES, prepareUploads } from './domain/uploads'
 import { scheduleJobs } from './jobs'
 import { paymentService } from './domain/payment'
 import { installErrorHandler, sendFrameworkError } from './http/errors'
-import { publicBaseOf } from './http/addresses'
 import { installFiles } from './http/files'
+import { installSecurityHeaders } from './http/securityHeaders'
 import { installSession } from './http/session'
 import { installShellOrigins } from './http/shellOrigins'
 import { registerAdmin } from './routes/admin'
+import { recordRoutes, registerOps } from './http/ops'
 import { registerAgreement } from './routes/agreement'
 import { registerApp } from './routes/app'
 import { registerAppCatalog } from './routes/appCatalog'
@@ -71,8 +71,9 @@ export async function buildApp(settings: Settings, db: Db): Promise<FastifyInsta
   const deps: Deps = { db, settings }
   const payments = paymentService(paymentSettingsOf(deps))
 
+  recordRoutes(app)
   installErrorHandler(app)
-  await app.register(helmet, securityHeaders(deps, app))
+  installSecurityHeaders(app, deps)
   if (settings.shellOrigins) installShellOrigins(app)
   // Form-encoded bodies (the app sends a few changes that way); the last of repeated keys wins.
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
@@ -118,48 +119,10 @@ export async function buildApp(settings: Settings, db: Db): Promise<FastifyInsta
   registerGm(app, deps)
   registerDocuments(app, deps)
   registerAdmin(app, deps)
+  registerOps(app, deps)
 
   prepareUploads(db, settings)
   await installFiles(app, settings)
   scheduleJobs(app, deps, payments)
   return app
-}
-
-/**
- * The headers of every reply, the app's page and the API alike. Scripts only from this server
- * (the build has no inline script); pictures also from https addresses (formatted texts) and
- * blob: (a chosen picture before upload, read again to send it); calls also to https addresses (update packages,
- * reverse geocoding). No framing by anyone. HSTS only where the public address is https.
- */
-function securityHeaders(deps: Deps, app: FastifyInstance) {
-  const { settings } = deps
-  const https = settings.publicUrl?.startsWith('https://') ?? false
-  // The addresses the server hands out start here; the page may be opened under another name
-  // of the same server (localhost for 127.0.0.1), whose pictures must load all the same.
-  // Asked per reply: with PORT=0 the port is known only once the server listens.
-  const own = () => new URL(publicBaseOf(deps, app.server)).origin
-  return {
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: {
-        defaultSrc: ["'self'"],
-        scriptSrc: ["'self'"],
-        styleSrc: ["'self'", "'unsafe-inline'"],
-        imgSrc: ["'self'", own, 'data:', 'blob:', 'https:'],
-        fontSrc: ["'self'", 'data:'],
-        connectSrc: ["'self'", 'blob:', 'https:'],
-        mediaSrc: ["'self'", own, 'blob:'],
-        objectSrc: ["'none'"],
-        baseUri: ["'self'"],
-        formAction: ["'self'"],
-        frameAncestors: ["'none'"],
-        ...(https ? { upgradeInsecureRequests: [] } : {}),
-      },
-    },
-    frameguard: { action: 'deny' as const },
-    referrerPolicy: { policy: 'strict-origin-when-cross-origin' as const },
-    // Uploaded files and pictures are shown by the native shell, whose pages have another origin.
-    crossOriginResourcePolicy: { policy: 'cross-origin' as const },
-    strictTransportSecurity: https ? { maxAge: 31_536_000, includeSubDomains: true } : false,
-  }
 }

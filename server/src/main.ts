@@ -2,18 +2,20 @@ import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { buildApp } from './app'
 import { migrate, openDb } from './db'
-import { renderPictures } from './domain/catalog'
+import { renderPicturesApart } from './domain/catalog'
 import { isSeeded, seedDemo } from './domain/seed'
 import { readSettings } from './settings'
 
 async function main() {
   const settings = readSettings()
   mkdirSync(settings.dataDir, { recursive: true })
-  const db = openDb(join(settings.dataDir, 'heyuefang.db'))
+  const dbFile = join(settings.dataDir, 'heyuefang.db')
+  const db = openDb(dbFile)
   migrate(db)
   if (settings.demo && !isSeeded(db)) seedDemo(db, settings.now())
-  // The demo's pictures become their WebP files before the first phone asks for one.
-  await renderPictures(db)
+  // The demo's pictures become their WebP files before the first phone asks for one, in a
+  // process of its own that takes its memory with it.
+  await renderPicturesApart(db, dbFile)
 
   const app = await buildApp(settings, db)
   await app.listen({ port: settings.port, host: settings.host })
@@ -30,8 +32,8 @@ async function main() {
     db.close()
     process.exit(0)
   }
-  process.on('SIGINT', close)
-  process.on('SIGTERM', close)
+  process.on('SIGINT', () => void close())
+  process.on('SIGTERM', () => void close())
 }
 
 main().catch((error: unknown) => {

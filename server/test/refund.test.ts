@@ -1,5 +1,5 @@
 import { createSign, createVerify, generateKeyPairSync, randomBytes } from 'node:crypto'
-import { createServer, type Server } from 'node:http'
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { paymentService } from '../src/domain/payment'
@@ -36,8 +36,12 @@ describe('refunds of cancelled provider payments', () => {
       request.on('end', () => resolve(body))
     })
 
+  // A failing stand-in answers 500 rather than leave an unhandled rejection behind.
+  const serving = (handle: (request: IncomingMessage, response: ServerResponse) => Promise<void>) => (request: IncomingMessage, response: ServerResponse) =>
+    void handle(request, response).catch(() => response.writeHead(500).end())
+
   beforeAll(async () => {
-    const wx = createServer(async (request, response) => {
+    const wx = createServer(serving(async (request, response) => {
       const body = await readBody(request)
       const auth = String(request.headers.authorization)
       const field = (name: string) => new RegExp(`${name}="([^"]*)"`).exec(auth)?.[1] ?? ''
@@ -52,15 +56,15 @@ describe('refunds of cancelled provider payments', () => {
       const first = wxRefunds.length === 1
       response.writeHead(first ? 500 : 200, { 'content-type': 'application/json' })
       response.end(JSON.stringify(first ? { code: 'SYSTEM_ERROR' } : { status: 'PROCESSING' }))
-    })
-    const ali = createServer(async (request, response) => {
+    }))
+    const ali = createServer(serving(async (request, response) => {
       const form = Object.fromEntries(new URLSearchParams((await readBody(request)) || (request.url ?? '').split('?')[1]))
       aliRefunds.push(form)
       const node = JSON.stringify(aliRefunds.length === 1 ? { code: '40004', msg: 'Business Failed', sub_code: 'ACQ.SYSTEM_ERROR' } : { code: '10000', msg: 'Success', fund_change: 'Y' })
       const sign = createSign('RSA-SHA256').update(node).sign(aliSigner, 'base64')
       response.writeHead(200, { 'content-type': 'application/json' })
       response.end(`{"alipay_trade_refund_response":${node},"sign":"${sign}"}`)
-    })
+    }))
     servers = [wx, ali]
     const [wxBase, aliBase] = [await listen(wx), await listen(ali)]
     settings = {

@@ -6,6 +6,7 @@ import type { FakePlatform } from '@/platform/fake'
 // on paths and replies of its own through the untyped form, the typed forms at the end.
 import { AJAX as typedAJAX, CallEnded, URL, request, sendUnchecked as AJAX, uploadFileFun } from './request'
 import type { UncheckedCall } from './request'
+import { showingKept } from './offline'
 
 const SESSION = 'x-velorandix-authtoken-ssl'
 const JSON_TYPE = 'application/json;charset=utf-8'
@@ -167,17 +168,88 @@ describe('AJAX: what the reply does', () => {
     expect(fake.ui.toasts).toEqual([{ text: '服务器返回数据格式错误', duration: 2000, icon: 'none' }])
   })
 
-  it('shows "网络请求超时！" for 2 s when no reply came within 5000 ms', async () => {
+  it('sends a read that got no reply within 5000 ms once more, then asks before trying again', async () => {
     fake.http.reply('GET', 'v1/x', 'hold')
+    fake.ui.answerConfirm(true)
     const h = handlers()
     AJAX({ url: 'v1/x', is_later: true, ...h })
     await advance(4999)
-    expect(fake.ui.toasts).toEqual([])
+    expect(fake.http.requests).toHaveLength(1)
     await advance(1)
+    // the second try goes out by itself, without a notice
+    expect(fake.http.requests).toHaveLength(2)
+    expect(fake.ui.confirms).toEqual([])
+    await advance(5000)
+    expect(fake.ui.confirms.map((c) => c.confirmText)).toEqual(['重试'])
+    expect(fake.ui.loading).toBeNull()
+    await flushPromises()
+    // "重试": a third time; no reply again ends with the notice, not with another question
+    expect(fake.http.requests).toHaveLength(3)
+    await advance(5000)
     expect(fake.ui.toasts).toEqual([{ text: '网络请求超时！', duration: 2000, icon: 'none' }])
+    expect(fake.ui.confirms).toHaveLength(1)
     expect(h.success).not.toHaveBeenCalled()
     expect(h.fail).not.toHaveBeenCalled()
-    expect(fake.ui.loading).toBeNull()
+  })
+
+  it('asks once for the reads that failed together, and "重试" sends each again', async () => {
+    fake.http.reply('GET', 'v1/a', 'no reply')
+    fake.http.reply('GET', 'v1/b', 'no reply')
+    fake.ui.answerConfirm(true)
+    AJAX({ url: 'v1/a' })
+    AJAX({ url: 'v1/b' })
+    await flushPromises()
+    expect(fake.ui.confirms).toHaveLength(1)
+    expect(fake.http.requests.map((r) => r.path)).toEqual(['v1/a', 'v1/b', 'v1/a', 'v1/b', 'v1/a', 'v1/b'])
+  })
+
+  it('ends a read quietly when the user does not retry', async () => {
+    fake.http.reply('GET', 'v1/x', 'no reply')
+    fake.ui.answerConfirm(false)
+    const order: string[] = []
+    AJAX({ url: 'v1/x', complete: () => order.push('complete') })
+    await flushPromises()
+    expect(fake.http.requests).toHaveLength(2)
+    expect(order).toEqual(['complete'])
+    expect(fake.ui.toasts).toEqual([])
+  })
+
+  it.each([
+    ['fails at once (no network)', 'no reply' as const, 0, '网络不可用，请联网后重试'],
+    ['runs out of time (it may have arrived)', 'hold' as const, 5000, '网络请求超时！'],
+  ])('never sends a change again; one that %s says so', async (_case, outcome, wait, notice) => {
+    fake.http.reply('POST', 'v1/x', outcome)
+    AJAX({ url: 'v1/x', method: 'post', data: {} })
+    await advance(wait)
+    await flushPromises()
+    expect(fake.http.requests).toHaveLength(1)
+    expect(fake.ui.confirms).toEqual([])
+    expect(fake.ui.toasts.map((t) => t.text)).toEqual([notice])
+  })
+
+  it('refuses a change at once when the phone has no network, sending nothing', async () => {
+    const onLine = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false)
+    try {
+      const h = handlers()
+      AJAX({ url: 'v1/x', method: 'post', data: {}, ...h })
+      await flushPromises()
+      expect(fake.http.requests).toEqual([])
+      expect(fake.ui.toasts.map((t) => t.text)).toEqual(['网络不可用，请联网后重试'])
+      expect(h.complete).toHaveBeenCalledTimes(1)
+    } finally {
+      onLine.mockRestore()
+    }
+  })
+
+  it('tells the screens when a read was answered from what the service worker kept', async () => {
+    vi.spyOn(fake.http, 'request').mockResolvedValueOnce({ status: 200, text: '{}', kept: true })
+    AJAX({ url: 'v1/x' })
+    await flushPromises()
+    expect(showingKept()).toBe(true)
+    fake.http.reply('GET', 'v1/x', {})
+    AJAX({ url: 'v1/x' })
+    await flushPromises()
+    expect(showingKept()).toBe(false)
   })
 
   it.each<[string, unknown, number | 'no reply']>([
@@ -332,7 +404,7 @@ describe('request: the awaitable form', () => {
       [],
     ],
     ['401: the sign-in screen', () => fake.http.reply('POST', 'v1/ckInfo/login', {}, 401), undefined, [], ['/pages/auth/login']],
-    ['no reply: the time-out notice', () => fake.http.reply('POST', 'v1/ckInfo/login', 'no reply'), undefined, ['网络请求超时！'], []],
+    ['no reply at once: the no-network notice', () => fake.http.reply('POST', 'v1/ckInfo/login', 'no reply'), undefined, ['网络不可用，请联网后重试'], []],
     ['a body that is not JSON', () => fake.http.reply('POST', 'v1/ckInfo/login', '<html>', 502), undefined, ['服务器返回数据格式错误'], []],
   ])('rejects with CallEnded after the same notices on %s', async (_case, script, refusal, notices, pushed) => {
     script()

@@ -1,6 +1,7 @@
 import { platform } from '@/platform'
 import type { HttpReply } from '@/platform'
 import type { MethodOf, ParamsOf, Path, ReplyOf } from '@hyf/contract'
+import { noNetwork, setShowingKept, WRITE_REFUSED_TEXT } from './offline'
 import { LOGIN_ROUTE } from './session'
 
 /** Base address of the server, ending in '/'; endpoint paths are appended to it unchanged. */
@@ -200,6 +201,25 @@ function defaultFailNotice(member: 'msg' | 'reason') {
 }
 
 /**
+ * Reads that failed while the question is open wait for the same answer: a screen whose six
+ * reads failed together asks once, and "重试" sends all six again.
+ */
+const waitingToRetry = new WeakMap<object, Array<(again: boolean) => void>>()
+
+function askToRetry(then: (again: boolean) => void): void {
+  const ui = platform.ui
+  const waiting = waitingToRetry.get(ui)
+  if (waiting) return void waiting.push(then)
+  const all = [then]
+  waitingToRetry.set(ui, all)
+  const answer = (again: boolean) => {
+    waitingToRetry.delete(ui)
+    for (const one of all) one(again)
+  }
+  ui.confirm({ title: '网络连接失败', content: '请检查网络后重试', confirmText: '重试', cancelText: '取消' }).then(answer, () => answer(false))
+}
+
+/**
  * Sends one request to the server and returns at once; the outcome arrives through the handlers.
  * The path names the endpoint, which gives the parameters and the reply their types.
  */
@@ -281,19 +301,42 @@ export function sendUnchecked(options: UncheckedCall): void {
     }
   }
 
-  platform.http
-    .request({ url: target, method: isPost ? 'POST' : 'GET', headers, body, timeoutMs: AJAX_TIMEOUT_MS })
-    .then(
-      (reply: HttpReply) =>
-        ended(() => {
-          if (reply.status === 401) return onUnauthorized(token)
-          const decoded = decode(reply.text)
-          if (!decoded.ok) return platform.ui.toast(BAD_BODY_TEXT, { duration: NOTICE_MS, icon: 'none' })
-          if (reply.status === 200) success(decoded.body)
-          else fail(decoded.body)
-        }),
-      () => ended(() => platform.ui.toast('网络请求超时！', { duration: NOTICE_MS, icon: 'none' })),
-    )
+  // A change without a network is refused at once and not kept for later: the user decides
+  // again when the network is back (an order sent twice, later, is worse than none).
+  const refused = () => platform.ui.toast(WRITE_REFUSED_TEXT, { duration: NOTICE_MS, icon: 'none' })
+  if (isPost && noNetwork()) return ended(refused)
+
+  const send = () => platform.http.request({ url: target, method: isPost ? 'POST' : 'GET', headers, body, timeoutMs: AJAX_TIMEOUT_MS })
+  const replied = (reply: HttpReply) =>
+    ended(() => {
+      // The server answered (or, for a read, the service worker with what it kept).
+      setShowingKept(reply.kept === true)
+      if (reply.status === 401) return onUnauthorized(token)
+      const decoded = decode(reply.text)
+      if (!decoded.ok) return platform.ui.toast(BAD_BODY_TEXT, { duration: NOTICE_MS, icon: 'none' })
+      if (reply.status === 200) success(decoded.body)
+      else fail(decoded.body)
+    })
+  const timedOut = () => ended(() => platform.ui.toast('网络请求超时！', { duration: NOTICE_MS, icon: 'none' }))
+  // A read that got no reply is sent once more by itself, then the user may ask for it again;
+  // a change never is: it may have arrived, and a second one would act twice.
+  const offerRetry = () => {
+    release()
+    askToRetry((again) => {
+      if (again) void send().then(replied, timedOut)
+      else ended(() => {})
+    })
+  }
+  if (!isPost) {
+    send()
+      .catch(() => send())
+      .then(replied, offerRetry)
+    return
+  }
+  // A change that failed well before its time-out found no network (the phone may not know it
+  // is off: a browser's onLine is not always right); one that ran out of time may have arrived.
+  const sentAt = platform.scheduler.now()
+  send().then(replied, () => (platform.scheduler.now() - sentAt < AJAX_TIMEOUT_MS ? ended(refused) : timedOut()))
 }
 
 /** Sends one multipart upload and returns at once; the outcome arrives through the handlers. */

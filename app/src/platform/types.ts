@@ -91,6 +91,8 @@ export interface HttpRequest {
 export interface HttpReply {
   status: number
   text: string
+  /** answered by the service worker from what it kept, not by the server just now */
+  kept?: boolean
 }
 
 export interface UploadRequest {
@@ -208,9 +210,22 @@ export interface Scheduler {
   now(): number
 }
 
+/** The user's agreement to "用户协议与隐私政策", asked on the first launch of the phone apps. */
+export interface ConsentService {
+  /** whether this platform asks for it (the phone apps); where not, `agreed` is always true */
+  required(): boolean
+  agreed(): boolean
+  agree(): void
+  /** takes the agreement back: location, push and camera stop until the user agrees again */
+  withdraw(): void
+  /** called with `agreed()` after every change; answers the unsubscribe */
+  subscribe(listener: (agreed: boolean) => void): () => void
+}
+
 export interface Platform {
   nav: NavService
   storage: StorageService
+  consent: ConsentService
   ui: UiService
   http: HttpService
   device: DeviceService

@@ -6,8 +6,17 @@ import type { CatalogReader, Pictures } from '../domain/catalog'
 
 const wildcard = new Set(['0.0.0.0', '::', '[::]', ''])
 
-/** The machine's first outside IPv4 address, for a server that listens on every network. */
+let lan: string | undefined
+
+/**
+ * The machine's first outside IPv4 address, for a server that listens on every network. Looked
+ * up once: asking the system for its interfaces on every reply cost a tenth of a reply's time.
+ */
 function lanAddress(): string {
+  return (lan ??= firstLanAddress())
+}
+
+function firstLanAddress(): string {
   for (const list of Object.values(networkInterfaces())) {
     for (const entry of list ?? []) if (entry.family === 'IPv4' && !entry.internal) return entry.address
   }
@@ -25,11 +34,23 @@ export function publicBase(deps: Deps, request?: FastifyRequest): string {
   return publicBaseOf(deps, request?.server.server)
 }
 
+type Listener = { address(): AddressInfo | string | null }
+const baseOfListener = new WeakMap<Listener, string>()
+
 /** The same, for the server listening on `server` (whose port may have been chosen at listen). */
-export function publicBaseOf(deps: Deps, server?: { address(): AddressInfo | string | null }): string {
+export function publicBaseOf(deps: Deps, server?: Listener): string {
   const { settings } = deps
   if (settings.publicUrl) return settings.publicUrl
+  const known = server && baseOfListener.get(server)
+  if (known) return known
   const listening = server?.address()
+  const base = baseFrom(deps, listening)
+  // Once listening, the address stays what it is for the server's life.
+  if (server && listening) baseOfListener.set(server, base)
+  return base
+}
+
+function baseFrom({ settings }: Deps, listening: AddressInfo | string | null | undefined): string {
   const port = listening && typeof listening === 'object' ? listening.port : settings.port
   const host = wildcard.has(settings.host) ? lanAddress() : settings.host
   const name = host.includes(':') ? `[${host}]` : host

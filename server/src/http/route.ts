@@ -4,6 +4,8 @@ import type { Endpoint } from '@hyf/contract'
 import type { Deps } from '../deps'
 import type { SessionUser } from '../domain/account'
 import { refuse } from '../domain/refusal'
+import { catalogVersion } from '../domain/catalog'
+import { catalogReplies } from './catalogReplies'
 import { problemText } from './validation'
 
 export interface RouteContext<P, A extends boolean> {
@@ -23,11 +25,20 @@ export interface RouteOptions {
    * before it took them in the body. The log never shows a query string either way.
    */
   queryToo?: boolean
+  /**
+   * The reply is the same for everyone and changes only with the catalog: kept until the catalog
+   * changes, with an ETag (304 to a client that has it). Only for endpoints without a session.
+   */
+  catalog?: boolean
+  /** What else than the address a kept reply depends on (the day, for what is current). */
+  keptPer?: () => string
 }
 
 type Handler<P extends z.ZodType, R extends z.ZodType, A extends boolean> = (
   ctx: RouteContext<z.output<P>, A>,
 ) => z.input<R> | Promise<z.input<R>>
+
+const repliesOf = new WeakMap<Deps['db'], ReturnType<typeof catalogReplies>>()
 
 /**
  * Serves one contract endpoint: checks the parameters (query string for GET, body for POST)
@@ -41,6 +52,8 @@ export function route<P extends z.ZodType, R extends z.ZodType, A extends boolea
   handler: Handler<P, R, A>,
   options: RouteOptions = {},
 ): void {
+  if (options.catalog && endpoint.auth) throw new Error(`${endpoint.path} needs a session: its replies are not everyone's`)
+  const kept = options.catalog ? (repliesOf.get(deps.db) ?? repliesOf.set(deps.db, catalogReplies(() => catalogVersion(deps.db))).get(deps.db)!) : null
   app.route({
     method: options.queryToo ? [endpoint.method, 'GET'] : endpoint.method,
     url: `/${endpoint.path}`,
@@ -49,17 +62,31 @@ export function route<P extends z.ZodType, R extends z.ZodType, A extends boolea
     config: options.perMinute && deps.settings.rateLimit ? { rateLimit: { max: options.perMinute, timeWindow: 60_000 } } : {},
     handler: async (request, reply) => {
       if (endpoint.auth && !request.user) refuse(401, '请先登录')
+      // A kept reply was made for this very address, so its parameters passed already.
+      const key = kept && (options.keptPer ? `${options.keptPer()} ${request.url}` : request.url)
+      if (kept) {
+        const body = kept.kept(key!, request, reply.type('application/json; charset=utf-8'))
+        if (body !== undefined) return body
+      }
       const raw = request.method === 'GET' ? request.query : request.isMultipart() ? {} : (request.body ?? {})
       const parsed = endpoint.params.safeParse(raw, { reportInput: true })
       if (!parsed.success) refuse(400, problemText(parsed.error))
-      const result = await handler({ params: parsed.data, user: request.user as RouteContext<z.output<P>, A>['user'], request, reply })
-      if (deps.settings.checkReplies) {
-        const checked = endpoint.reply.safeParse(result)
-        if (!checked.success) throw new Error(`reply of ${endpoint.path} breaks its contract: ${checked.error.message}`)
+      const made = (result: z.input<R>) => {
+        if (deps.settings.checkReplies) {
+          const checked = endpoint.reply.safeParse(result)
+          if (!checked.success) throw new Error(`reply of ${endpoint.path} breaks its contract: ${checked.error.message}`)
+        }
+        // Serialised here so that a reply that is a bare number or text is JSON as well.
+        return JSON.stringify(result)
       }
-      // Serialised here so that a reply that is a bare number or text is JSON as well.
+      const context = { params: parsed.data, user: request.user as RouteContext<z.output<P>, A>['user'], request, reply }
       reply.code(200).type('application/json; charset=utf-8')
-      return JSON.stringify(result)
+      if (kept) {
+        const result = handler(context)
+        if (result instanceof Promise) throw new Error(`${endpoint.path} is kept with the catalog, so it answers at once`)
+        return kept.keep(key!, request, reply, made(result))
+      }
+      return made(await handler(context))
     },
   })
 }

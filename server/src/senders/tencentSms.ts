@@ -1,5 +1,4 @@
 import type { Agent } from 'node:http'
-import { sms } from 'tencentcloud-sdk-nodejs-sms'
 import type { SmsSender } from './sms'
 
 export interface TencentSmsSettings {
@@ -37,7 +36,10 @@ type SendSms = (request: {
  * this module: a failure is reported as the provider's status code only, never with the request.
  */
 export function tencentSmsSender(settings: TencentSmsSettings, transport?: Transport): SmsSender {
-  const client = new sms.v20210111.Client({
+  // The SDK (some 20 MB in memory) loads with the first message, not with the server.
+  const connect = async () => {
+    const { sms } = await import('tencentcloud-sdk-nodejs-sms')
+    return new sms.v20210111.Client({
     credential: { secretId: settings.secretId, secretKey: settings.secretKey },
     region: settings.region,
     profile: {
@@ -49,8 +51,10 @@ export function tencentSmsSender(settings: TencentSmsSettings, transport?: Trans
         reqTimeout: 10,
       },
     },
-  })
-  const sendSms: SendSms = (request) => client.SendSms(request)
+    })
+  }
+  let client: ReturnType<typeof connect> | undefined
+  const sendSms: SendSms = async (request) => (await (client ??= connect())).SendSms(request)
 
   const deliver = async (phone: string, templateId: string, params: string[]) => {
     let reply: Awaited<ReturnType<SendSms>>

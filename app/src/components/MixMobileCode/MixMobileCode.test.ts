@@ -94,7 +94,15 @@ describe('MixMobileCode', () => {
 
   it.each<[string, () => Promise<void>]>([
     ['a refusal', () => reply(429, { result: false, msg: '请60秒后再试' })],
-    ['a time-out', () => advance(5000)],
+    // a read that got no reply is sent once more by itself, then the user declines to retry
+    [
+      'a time-out',
+      async () => {
+        fake.ui.answerConfirm(false)
+        await advance(5000)
+        await advance(5000)
+      },
+    ],
   ])('clears its spinner after %s', async (_case, outcome) => {
     const { tap, text, spinning } = button()
     await tap()

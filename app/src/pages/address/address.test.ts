@@ -208,7 +208,8 @@ describe('address form', () => {
   it.each([
     { outcome: 'a refusal', answer: withStatus(400, { result: false, msg: '地区不正确' }), notice: '地区不正确' },
     { outcome: 'a 200 refusal', answer: { result: false, msg: '地区不正确' }, notice: '地区不正确' },
-    { outcome: 'no reply', answer: 'no reply' as const, notice: '网络请求超时！' },
+    // a change that fails at once found no network: it is not sent again
+    { outcome: 'no reply', answer: 'no reply' as const, notice: '网络不可用，请联网后重试' },
   ])('is usable again after $outcome, and stays', async ({ answer, notice }) => {
     const screen = await openForm({}, (fake) => fake.http.reply('POST', SAVE, answer))
     await screen.fill({ name: '王五', mobile: '13800138000', detail: '五四路2号' })

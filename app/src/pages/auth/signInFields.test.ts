@@ -191,7 +191,7 @@ describe('× on a sign-in screen', () => {
     installPlatform(fake)
     fake.nav.relaunch(routes[0])
     for (const route of routes.slice(1)) fake.nav.push(route)
-    mount(AuthTop, { props: { linkText: '密码登录' } }).find('[data-test="close"]').trigger('click')
+    void mount(AuthTop, { props: { linkText: '密码登录' } }).find('[data-test="close"]').trigger('click')
     return fake.nav.stack().map((page) => page.route)
   }
 

@@ -66,3 +66,21 @@ describe('the settings', () => {
     expect(screen.platform.callsOf('nav', 'push')).toEqual([['/pages/public/article']])
   })
 })
+
+describe('the settings of a phone app', () => {
+  it('"撤回隐私政策同意" takes the privacy consent back on confirmation; the browser has no such entry', async () => {
+    const browser = await open()
+    expect(browser.wrapper.find('[data-test="withdraw-consent"]').exists()).toBe(false)
+
+    const screen = await openScreen('pages/set/set', {}, (fake) => {
+      fake.http.reply('GET', INFO, { appIntroduce: '', versionInformation: '' })
+      fake.consent.agree()
+      fake.ui.answerConfirm(false, true)
+    }, { platformOptions: { consentRequired: true } })
+    await screen.tap('[data-test="withdraw-consent"]')
+    expect(screen.platform.consent.agreed()).toBe(true)
+    await screen.tap('[data-test="withdraw-consent"]')
+    expect(screen.platform.consent.agreed()).toBe(false)
+    expect(screen.platform.ui.confirms[0].content).toContain('撤回同意后')
+  })
+})

@@ -36,6 +36,7 @@ import type {
 } from '../types'
 import { createNavigator, type Navigator, type RouteRecord } from '../nav'
 import { createMemoryStorage } from '../shared/storage'
+import { createConsent } from '../shared/consent'
 import { createFakeHttp, type FakeHttp } from './http'
 import { createFakeScheduler, type FakeScheduler } from './scheduler'
 
@@ -97,6 +98,8 @@ export interface FakePlatformOptions {
   device?: Partial<SystemInfo>
   /** time at start, ms since the epoch */
   now?: number
+  /** a phone app's platform, which asks for the privacy consent first (default: the browser's) */
+  consentRequired?: boolean
 }
 
 const settle = <T>(result: T | Error): Promise<T> => (result instanceof Error ? Promise.reject(result) : Promise.resolve(result))
@@ -300,6 +303,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
   const fake: FakePlatform = {
     nav: navigator,
     storage,
+    consent: createConsent(storage, options.consentRequired ?? false),
     ui,
     http: createFakeHttp(scheduler),
     device,

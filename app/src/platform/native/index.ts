@@ -19,10 +19,11 @@ import { localAlmanac } from '../shared/almanac'
 import { Alipay, JPush } from './plugins'
 import { bindBackKey, createNativeImages, createNativeLocation, createNativeOauth, createNativePayment, createNativePush, createNativeStorage, createNativeSystem, type CameraPlugin } from './services'
 import { createUi } from '../shared/ui'
+import { createPackageDownloads } from './packageDownload'
+import { createConsent, gateByConsent } from '../shared/consent'
 import type { BootedPlatform } from '../web'
 
-function base64Of(bytes: ArrayBuffer): string {
-  const view = new Uint8Array(bytes)
+function base64Of(view: Uint8Array): string {
   let binary = ''
   for (let i = 0; i < view.length; i += 0x8000) binary += String.fromCharCode(...view.subarray(i, i + 0x8000))
   return btoa(binary)
@@ -42,17 +43,32 @@ export async function createNativePlatform(routes: readonly RouteRecord[]): Prom
     address: (picture: Blob) => URL.createObjectURL(picture),
   }
   const platformName = device.platform === 'ios' ? 'ios' : 'android'
+  const packages = createPackageDownloads((url, init) => fetch(url, init), {
+    create: (name) => Filesystem.writeFile({ path: name, data: '', directory: Directory.Cache }).then(({ uri }) => uri),
+    append: (name, piece) => Filesystem.appendFile({ path: name, data: base64Of(piece), directory: Directory.Cache }),
+    remove: (name) => Filesystem.deleteFile({ path: name, directory: Directory.Cache }),
+  })
 
   // Immersed status bar with dark text; the app stays upright.
   void StatusBar.setOverlaysWebView({ overlay: true }).catch(() => {})
   void StatusBar.setStyle({ style: Style.Light }).catch(() => {})
   void ScreenOrientation.lock({ orientation: 'portrait' }).catch(() => {})
 
+  // Location, push and the camera wait for the privacy consent of the first launch.
+  const consent = createConsent(storage, true)
+  const gated = gateByConsent(consent, {
+    push: createNativePush(JPush),
+    location: createNativeLocation(Geolocation, realScheduler),
+    images: createNativeImages(Camera as unknown as CameraPlugin, () => import('./toJpeg').then((module) => module.toJpeg), files),
+  })
+
   const platform: Platform = {
     nav: navigator,
     storage,
+    consent,
     ui: createUi(document),
-    http: createHttp(),
+    // The update package streams to a file of the cache (the shared download keeps it in memory).
+    http: { ...createHttp(), download: packages.download },
     device: {
       async systemInfo(): Promise<SystemInfo> {
         const bar = await StatusBar.getInfo().catch(() => undefined)
@@ -73,20 +89,15 @@ export async function createNativePlatform(routes: readonly RouteRecord[]): Prom
       },
       platformName: () => platformName,
     },
-    push: createNativePush(JPush),
-    location: createNativeLocation(Geolocation, realScheduler),
-    images: createNativeImages(Camera as unknown as CameraPlugin, () => import('./toJpeg').then((module) => module.toJpeg), files),
+    ...gated,
     phone: createTelPhone(document),
     payment: createNativePayment(CapacitorWechat, Alipay, wechat),
     oauth: createNativeOauth(CapacitorWechat, wechat),
     system: createNativeSystem(
       Browser,
       {
-        read: (path) => fetch(path).then((response) => response.arrayBuffer()),
-        async save(name, bytes) {
-          const { uri } = await Filesystem.writeFile({ path: name, data: base64Of(bytes), directory: Directory.Cache })
-          return uri
-        },
+        digestOf: packages.digestOf,
+        discard: packages.discard,
         openInstaller: (path) => FileOpener.open({ filePath: path, contentType: 'application/vnd.android.package-archive' }),
       },
       (url) => window.open(url, '_system'),

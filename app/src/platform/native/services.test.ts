@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createFakeScheduler } from '../fake/scheduler'
 import { createNavigator } from '../nav'
@@ -13,12 +14,12 @@ import {
   createNativeStorage,
   createNativeSystem,
   LOCATION_TIMEOUT_MS,
-  sha256Hex,
   type CameraPlugin,
   type KeyValuePlugin,
   type Photo,
   type WechatPlugin,
 } from './services'
+import { createPackageDownloads, PACKAGE_NAME, PIECE_BYTES } from './packageDownload'
 
 /** A key-value plugin over a map, recording each write; writes of the keys in `failWrites` reject. */
 function fakeStore(initial: Record<string, string> = {}) {
@@ -316,44 +317,119 @@ describe('native push', () => {
 })
 
 describe('native system', () => {
-  const apk = new TextEncoder().encode('PK the package').buffer
-
-  function setUp() {
+  function setUp(digest: string | undefined) {
     const steps: string[] = []
-    const files = {
-      read: (path: string) => (steps.push(`read ${path}`), Promise.resolve(apk)),
-      save: (name: string, bytes: ArrayBuffer) => (steps.push(`save ${name} ${bytes.byteLength}`), Promise.resolve(`file:///cache/${name}`)),
+    const packages = {
+      digestOf: (path: string) => (steps.push(`digest ${path}`), digest),
+      discard: (path: string) => (steps.push(`discard ${path}`), Promise.resolve()),
       openInstaller: (path: string) => (steps.push(`install ${path}`), Promise.resolve()),
     }
     const opened: string[] = []
-    const system = createNativeSystem({ open: ({ url }) => (opened.push(url), Promise.resolve()) }, files, (url) => opened.push(`fallback ${url}`))
+    const system = createNativeSystem({ open: ({ url }) => (opened.push(url), Promise.resolve()) }, packages, (url) => opened.push(`fallback ${url}`))
     return { system, steps, opened }
   }
+  const file = 'file:///cache/heyuefang-update.apk'
 
-  it('hands a package to the installer only when its SHA-256 is the published one', async () => {
-    const digest = await sha256Hex(apk)
-    expect(digest).toMatch(/^[0-9a-f]{64}$/)
-    const good = setUp()
-    await good.system.installPackage('blob:pkg', digest.toUpperCase())
-    expect(good.steps).toEqual(['read blob:pkg', `save heyuefang-update.apk ${apk.byteLength}`, 'install file:///cache/heyuefang-update.apk'])
+  it('hands a package to the installer only when its streamed SHA-256 is the published one', async () => {
+    const good = setUp('ab'.repeat(32))
+    await good.system.installPackage(file, 'AB'.repeat(32))
+    expect(good.steps).toEqual([`digest ${file}`, `install ${file}`])
 
-    const swapped = setUp()
-    await expect(swapped.system.installPackage('blob:pkg', 'ab'.repeat(32))).rejects.toThrow(/not the published/)
-    expect(swapped.steps).toEqual(['read blob:pkg'])
+    const swapped = setUp('cd'.repeat(32))
+    await expect(swapped.system.installPackage(file, 'ab'.repeat(32))).rejects.toThrow(/not the published/)
+    expect(swapped.steps).toEqual([`digest ${file}`, `discard ${file}`])
 
-    const none = setUp()
-    await expect(none.system.installPackage('blob:pkg', '')).rejects.toThrow(/digest/)
+    const unknown = setUp(undefined)
+    await expect(unknown.system.installPackage('blob:elsewhere', 'ab'.repeat(32))).rejects.toThrow(/not the published/)
+
+    const none = setUp('ab'.repeat(32))
+    await expect(none.system.installPackage(file, '')).rejects.toThrow(/digest/)
     expect(none.steps).toEqual([])
   })
 
   it('opens outside addresses in the system browser, falling back to the window', async () => {
-    const { system, opened } = setUp()
+    const { system, opened } = setUp(undefined)
     system.openURL('https://apps.apple.com/cn/app/id1')
     expect(opened).toEqual(['https://apps.apple.com/cn/app/id1'])
-    const failing = createNativeSystem({ open: () => Promise.reject(new Error('x')) }, { read: vi.fn(), save: vi.fn(), openInstaller: vi.fn() }, (url) => opened.push(`fallback ${url}`))
+    const failing = createNativeSystem({ open: () => Promise.reject(new Error('x')) }, { digestOf: vi.fn(), discard: vi.fn(), openInstaller: vi.fn() }, (url) => opened.push(`fallback ${url}`))
     failing.openURL('https://a.cn/')
     await new Promise((resolve) => setTimeout(resolve, 0))
     expect(opened).toContain('fallback https://a.cn/')
+  })
+})
+
+describe('the update package download', () => {
+  /** A file that records its writes; the package arrives in `chunks`, cut off after `cutAfter` of them. */
+  function setUp(chunks: Uint8Array[], options: { length?: number; cutAfter?: number; status?: number } = {}) {
+    const writes: number[] = []
+    let content = new Uint8Array(0)
+    const removed: string[] = []
+    const file = {
+      create: (name: string) => ((content = new Uint8Array(0)), Promise.resolve(`file:///cache/${name}`)),
+      append(_name: string, piece: Uint8Array) {
+        writes.push(piece.length)
+        const next = new Uint8Array(content.length + piece.length)
+        next.set(content)
+        next.set(piece, content.length)
+        content = next
+        return Promise.resolve()
+      },
+      remove: (name: string) => (removed.push(name), Promise.resolve()),
+    }
+    const fetcher = () => {
+      let sent = 0
+      const body = new ReadableStream<Uint8Array>({
+        pull(controller) {
+          if (options.cutAfter !== undefined && sent === options.cutAfter) return controller.error(new Error('connection reset'))
+          if (sent === chunks.length) return controller.close()
+          controller.enqueue(chunks[sent++])
+        },
+      })
+      const length = options.length ?? chunks.reduce((sum, chunk) => sum + chunk.length, 0)
+      return Promise.resolve(new Response(body, { status: options.status ?? 200, headers: { 'content-length': String(length) } }))
+    }
+    const downloads = createPackageDownloads(fetcher, file)
+    return { downloads, writes, removed, content: () => content }
+  }
+  const bytes = (length: number, seed: number) => Uint8Array.from({ length }, (_, i) => (i * seed + 11) & 255)
+  const hexOf = (...parts: Uint8Array[]) => {
+    const hash = createHash('sha256')
+    for (const part of parts) hash.update(part)
+    return hash.digest('hex')
+  }
+
+  it('streams the package to its file in pieces, reporting progress, with the digest of every byte', async () => {
+    const chunks = [bytes(300_000, 7), bytes(300_000, 13), bytes(300_001, 3), bytes(5, 1)]
+    const { downloads, writes, content } = setUp(chunks)
+    const task = downloads.download('https://pkg.example.cn/heyuefang-1.1.apk')
+    const states: string[] = []
+    task.onStateChanged((state, received, total) => states.push(`${state} ${received}/${total}`))
+    const { status, filePath } = await task.start()
+    expect([status, filePath]).toEqual([200, `file:///cache/${PACKAGE_NAME}`])
+    expect(states).toEqual(['1 0/0', '2 0/0', '3 300000/900006', '3 600000/900006', '3 900001/900006', '3 900006/900006', '4 900006/900006'])
+    // Never the whole package in one write: pieces of about PIECE_BYTES.
+    expect(Math.max(...writes)).toBeLessThan(PIECE_BYTES + 300_001)
+    expect(writes.length).toBeGreaterThan(1)
+    expect(hexOf(content())).toBe(hexOf(...chunks))
+    expect(downloads.digestOf(filePath)).toBe(hexOf(...chunks))
+
+    // The installer takes it with its digest, and refuses it with another.
+    const installed: string[] = []
+    const system = createNativeSystem({ open: () => Promise.resolve() }, { ...downloads, openInstaller: (path) => (installed.push(path), Promise.resolve()) }, () => {})
+    await expect(system.installPackage(filePath, hexOf(bytes(10, 1)))).rejects.toThrow(/not the published/)
+    expect(installed).toEqual([])
+  })
+
+  it.each([
+    ['cut off mid-way', { cutAfter: 1 }, 0],
+    ['shorter than announced', { length: 2_000_000 }, 0],
+    ['answered 404', { status: 404 }, 404],
+  ])('leaves no package behind when %s', async (_case, options, status) => {
+    const { downloads, removed } = setUp([bytes(600_000, 5), bytes(10, 2)], options)
+    const result = await downloads.download('https://pkg.example.cn/a.apk').start()
+    expect(result).toEqual({ status, filePath: '' })
+    expect(downloads.digestOf(`file:///cache/${PACKAGE_NAME}`)).toBeUndefined()
+    if (status === 0) expect(removed).toEqual([PACKAGE_NAME])
   })
 })
 

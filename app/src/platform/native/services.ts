@@ -254,34 +254,33 @@ export function createNativePush(jpush: JPushPlugin): PushService {
   }
 }
 
-export interface PackageFiles {
-  read(path: string): Promise<ArrayBuffer>
-  /** writes the package into the app's cache and answers its file address */
-  save(name: string, bytes: ArrayBuffer): Promise<string>
-  openInstaller(path: string): Promise<void>
-}
-
 export interface BrowserPlugin {
   open(options: { url: string }): Promise<void>
 }
 
-export async function sha256Hex(bytes: ArrayBuffer): Promise<string> {
-  const digest = await crypto.subtle.digest('SHA-256', bytes)
-  return [...new Uint8Array(digest)].map((byte) => byte.toString(16).padStart(2, '0')).join('')
+/** What the system service needs of the package downloads (packageDownload.ts) and the installer. */
+export interface PackageInstaller {
+  digestOf(filePath: string): string | undefined
+  discard(filePath: string): Promise<void>
+  openInstaller(filePath: string): Promise<void>
 }
 
 /**
  * Outside addresses open in the system browser. A downloaded package reaches the installer only
- * when its SHA-256 equals the digest the server's version record gave.
+ * when its SHA-256, computed while it streamed to its file, equals the digest the server's
+ * version record gave; another package's file is removed.
  */
-export function createNativeSystem(browser: BrowserPlugin, files: PackageFiles, fallbackOpen: (url: string) => void): SystemService {
+export function createNativeSystem(browser: BrowserPlugin, packages: PackageInstaller, fallbackOpen: (url: string) => void): SystemService {
   return {
     openURL: (url) => void browser.open({ url }).catch(() => fallbackOpen(url)),
     async installPackage(filePath, sha256) {
       if (!/^[0-9a-f]{64}$/i.test(sha256)) throw new Error('no digest to check the package against')
-      const bytes = await files.read(filePath)
-      if ((await sha256Hex(bytes)) !== sha256.toLowerCase()) throw new Error('the package is not the published one')
-      await files.openInstaller(await files.save('heyuefang-update.apk', bytes))
+      const digest = packages.digestOf(filePath)
+      if (digest !== sha256.toLowerCase()) {
+        await packages.discard(filePath)
+        throw new Error('the package is not the published one')
+      }
+      await packages.openInstaller(filePath)
     },
   }
 }

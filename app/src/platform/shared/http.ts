@@ -14,7 +14,9 @@ async function fetchWithin(url: string, init: RequestInit, timeoutMs: number): P
 }
 
 async function replyOf(response: Response): Promise<HttpReply> {
-  return { status: response.status, text: await response.text() }
+  // The service worker marks a reply it answered from what it kept (common/offline.ts).
+  const kept = response.headers.get('x-hyf-kept') === '1'
+  return { status: response.status, text: await response.text(), ...(kept ? { kept } : {}) }
 }
 
 /** A POST whose upload progress is reported (fetch tells nothing of a body on its way). */

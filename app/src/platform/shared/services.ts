@@ -1,9 +1,9 @@
 import type { OauthService, PaymentService, PhoneService, PushService, SystemInfo } from '../types'
 
-/** The installed package: version name and code of this build. */
+/** The installed package: version name and code of this build (the `appVersion` of package.json). */
 export const PACKAGE_VERSION = {
-  version: (import.meta.env.VITE_APP_VERSION as string | undefined) || '1.0',
-  versionCode: Number(import.meta.env.VITE_APP_VERSION_CODE) || 2,
+  version: import.meta.env.VITE_APP_VERSION as string,
+  versionCode: Number(import.meta.env.VITE_APP_VERSION_CODE),
 }
 
 /** The status-bar height in points, as the page's safe area gives it (0 in a desktop browser). */

@@ -7,7 +7,9 @@ import { createSilentPush, createTelPhone, measureSafeAreaTop, noOauth, PACKAGE_
 import { localAlmanac } from '../shared/almanac'
 import { createUi } from '../shared/ui'
 import { createWebImages } from './images'
+import { installServiceWorker } from './serviceWorker'
 import { createWebStorage } from './storage'
+import { createConsent } from '../shared/consent'
 
 export interface BootedPlatform {
   platform: Platform
@@ -29,13 +31,26 @@ function browserPosition(win: Window): (() => Promise<{ longitude: number; latit
     )
 }
 
+/**
+ * The screen the address opens (a link, a reload on an inner screen) starts loading now, with
+ * the spine, side by side with the home tab's files that index.html preloads, not after them.
+ */
+function startLoadingOpenedScreen(routes: readonly RouteRecord[], win: Window): void {
+  const opened = (win.location?.hash ?? '').replace(/^#\/?/, '').replace(/\?.*$/, '')
+  if (opened) void routes.find((route) => route.path === opened)?.component().catch(() => undefined)
+}
+
 export function createWebPlatform(routes: readonly RouteRecord[], win: Window = window): BootedPlatform {
+  startLoadingOpenedScreen(routes, win)
   const navigator = createNavigator(routes)
   const doc = win.document
 
+  const storage = createWebStorage(win)
   const platform: Platform = {
     nav: navigator,
-    storage: createWebStorage(win),
+    storage,
+    // The browser asks for each permission itself; only the phone apps ask for the consent first.
+    consent: createConsent(storage, false),
     ui: createUi(doc),
     http: createHttp(),
     device: {
@@ -68,6 +83,7 @@ export function createWebPlatform(routes: readonly RouteRecord[], win: Window = 
       bindHistory(navigator, win)
       // A browser tab put away and brought back is the phone's background and foreground.
       doc.addEventListener('visibilitychange', () => navigator.setForeground(doc.visibilityState !== 'hidden'))
+      installServiceWorker(win)
     },
   }
 }

@@ -1,4 +1,5 @@
 import { run, type Db } from '../../db'
+import { appVersion } from '../../version'
 
 const agreement = `<h2>禾悦坊用户协议</h2>
 <p>欢迎使用禾悦坊。禾悦坊为乡村宴席的主家、乡厨和风水师提供食材、菜品、套餐的选购与配送服务。请您在注册和使用前仔细阅读本协议；您勾选同意或使用本服务，即表示接受本协议全部内容。</p>
@@ -35,5 +36,5 @@ export function seedApp(db: Db): void {
     ['versionInformation', '禾悦坊 版权所有 © 2026'],
   ]
   for (const [key, value] of info) run(db, 'INSERT INTO app_info (key, value) VALUES (?, ?)', [key, value])
-  run(db, 'INSERT INTO app_versions (version, is_force, package_url, content, published_at) VALUES (?, ?, ?, ?, ?)', ['1.0', 0, '', '禾悦坊首个版本', 0])
+  run(db, 'INSERT INTO app_versions (version, is_force, package_url, content, published_at) VALUES (?, ?, ?, ?, ?)', [appVersion().name, 0, '', '禾悦坊首个版本', 0])
 }

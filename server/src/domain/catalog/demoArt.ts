@@ -2,17 +2,24 @@
 // Corporation; see LICENSES.md): a goods shows what it is, a dish its main ingredients on a plate,
 // a set meal its dishes on a banquet table. No picture carries a name: the screens show it beside.
 // The compositions are SVG sources; `renderPictures` turns them into WebP files.
+import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 
 interface IconSet {
   icons: Record<string, { body: string }>
   width?: number
 }
-// A 9 MB JSON file, read only when the demo is seeded or a picture is rendered.
+// A 9 MB JSON file (some 30 MB parsed), read only while the demo is seeded and let go after
+// (`releaseIcons`): read as a file, not required, so that no module cache keeps it.
 let iconSet: IconSet | undefined
 function icons(): IconSet {
-  iconSet ??= createRequire(import.meta.url)('@iconify-json/fluent-emoji-flat/icons.json') as IconSet
+  iconSet ??= JSON.parse(readFileSync(createRequire(import.meta.url).resolve('@iconify-json/fluent-emoji-flat/icons.json'), 'utf8')) as IconSet
   return iconSet
+}
+
+/** Lets the icon set go once the pictures that need it are composed. */
+export function releaseIcons(): void {
+  iconSet = undefined
 }
 
 /** The inner SVG of an icon of the set, drawn in a 32 × 32 box. */

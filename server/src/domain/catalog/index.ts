@@ -4,7 +4,9 @@
 export {
   activityDetail,
   carousel,
+  catalogVersion,
   categories,
+  chinaDate,
   currentActivities,
   fullList,
   goodsSkuDetail,
@@ -23,7 +25,7 @@ export {
   type Pictures,
 } from './listings'
 export { copyMenu, copySetMeal } from './own'
-export { addRasterPicture, renderPictures, storedPicture } from './pictures'
+export { addRasterPicture, renderPictures, renderPicturesApart, storedPicture } from './pictures'
 export { cartSetMealPriceFen, cartSetMealStock, menuPriceFen, menuStock, setMealPriceFen, yuan } from './prices'
 export { searchByName } from './search'
 export { seedCatalog } from './seed'

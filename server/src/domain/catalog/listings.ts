@@ -27,6 +27,14 @@ export interface CatalogReader {
   picture: Pictures
 }
 
+/**
+ * The catalog's count of changes: triggers on every catalog table raise it (migration 096), so
+ * a change written by any area or process counts. Replies kept for everyone are valid while it stays.
+ */
+export function catalogVersion(db: Db): number {
+  return first<{ version: number }>(db, 'SELECT version FROM catalog_version WHERE id = 1')?.version ?? 0
+}
+
 /** Dishes are sold by the portion (one banquet table), set meals by the table. */
 export const MENU_UNIT = '份'
 export const SET_MEAL_UNIT = '桌'
@@ -36,7 +44,16 @@ export interface Page {
   page: number
   rows: number
 }
-const limits = ({ page, rows }: Page) => ({ limit: rows, offset: (page - 1) * rows })
+/**
+ * How deep into a listing a page may start. The database skips the rows before a page one by
+ * one (each with its price and SKU worked out), which at a supplier's catalog took 30 ms for
+ * page 5000; nobody scrolls that far on a phone, so past this depth a listing ends (an empty page).
+ */
+export const LIST_DEPTH_MAX = 1000
+const limits = ({ page, rows }: Page) => {
+  const offset = (page - 1) * rows
+  return offset >= LIST_DEPTH_MAX ? { limit: 0, offset: 0 } : { limit: Math.min(rows, LIST_DEPTH_MAX - offset), offset }
+}
 
 // The SKU a goods is listed, searched and recommended by: its first SKU on sale.
 export const defaultSku = (goods: string) =>

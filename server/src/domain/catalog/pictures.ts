@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto'
+import { fileURLToPath } from 'node:url'
 import { all, first, run, type Db } from '../../db'
 
 const RASTER_TYPE = 'image/webp'
@@ -28,9 +29,30 @@ async function render(db: Db, name: string, svg: string): Promise<Buffer> {
   // sharp (libvips) loads only where pictures are rendered: a server that never renders one
   // (a database seeded before) does not load it.
   const { default: sharp } = await import('sharp')
+  // libvips would keep the decoded drawings and its operations for reuse: the files are
+  // rendered once each, so nothing is worth keeping.
+  sharp.cache(false)
   const data = await sharp(Buffer.from(svg)).resize(width).webp({ quality: 78, effort: 5 }).toBuffer()
   run(db, 'UPDATE pictures SET data = ? WHERE name = ?', [data, name])
   return data
+}
+
+/**
+ * Renders every pending drawing in a child process (renderApart.ts) on the database `file`,
+ * so that what rendering takes leaves with that process; answers how many it rendered.
+ */
+export async function renderPicturesApart(db: Db, file: string): Promise<number> {
+  const pending = first<{ n: number }>(db, 'SELECT count(*) AS n FROM pictures WHERE content_type = ? AND data IS NULL', [RASTER_TYPE])!.n
+  if (!pending) return 0
+  const { spawn } = await import('node:child_process')
+  const script = fileURLToPath(new URL('./renderApart.ts', import.meta.url))
+  return new Promise((done, fail) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', script, file], { stdio: ['ignore', 'pipe', 'inherit'] })
+    let out = ''
+    child.stdout.setEncoding('utf8').on('data', (chunk: string) => (out += chunk))
+    child.on('error', fail)
+    child.on('close', (code) => (code === 0 ? done(Number(out.trim()) || 0) : fail(new Error(`rendering the pictures failed (${code})`))))
+  })
 }
 
 /** Renders every stored drawing that has no file yet, a few at a time; answers how many. */

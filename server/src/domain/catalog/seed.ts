@@ -1,6 +1,6 @@
 import { fenOfYuan as fen, moneyText } from '@hyf/contract/src/rules'
 import { all, run, type Db } from '../../db'
-import { categoryArt, dishArt, goodsArt, setMealArt } from './demoArt'
+import { categoryArt, dishArt, goodsArt, releaseIcons, setMealArt } from './demoArt'
 import { writeGoods } from './manage'
 import { writeDish, writeSetMeal } from './manageMenus'
 import { addRasterPicture } from './pictures'
@@ -419,6 +419,7 @@ export function seedCatalog(db: Db, now = Date.now()): void {
   addSlide.run(picture('banner-1.svg', bannerPicture('feast', '十二道婚宴全席', '十全十美 一站配齐')), 2, must(setMealIds, '十二道婚宴全席'), 0)
   addSlide.run(picture('banner-2.svg', bannerPicture('dish', '新客首单立减', '新用户领券 满300减30')), 3, activityIds[1], 1)
   addSlide.run(picture('banner-3.svg', bannerPicture('meat', '生态猪肉 当天宰杀', '猪五花肉 16.8元/斤')), 0, must(firstSku, '猪五花肉'), 2)
+  releaseIcons()
 }
 
 function must<K, V>(map: Map<K, V>, key: K): V {

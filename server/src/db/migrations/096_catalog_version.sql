@@ -1,0 +1,47 @@
+-- One number that changes with every change of what the catalog's replies show, so that a
+-- server may keep those replies until it moves (whichever area wrote the change).
+CREATE TABLE catalog_version (id INTEGER PRIMARY KEY CHECK (id = 1), version INTEGER NOT NULL);
+INSERT INTO catalog_version (id, version) VALUES (1, 0);
+
+CREATE TRIGGER catalog_version_categories_insert AFTER INSERT ON categories BEGIN UPDATE catalog_version SET version = version + 1; END;
+CREATE TRIGGER catalog_version_categories_update AFTER UPDATE ON categories BEGIN UPDATE catalog_version SET version = version + 1; END;
+CREATE TRIGGER catalog_version_categories_delete AFTER DELETE ON categories BEGIN UPDATE catalog_version SET version = version + 1; END;
+CREATE TRIGGER catalog_version_units_insert AFTER INSERT ON units BEGIN UPDATE catalog_version SET version = version + 1; END;
+CREATE TRIGGER catalog_version_units_update AFTER UPDATE ON units BEGIN UPDATE catalog_version SET version = version + 1; END;
+CREATE TRIGGER catalog_version_units_delete AFTER DELETE ON units BEGIN UPDATE catalog_version SET version = version + 1; END;
+CREATE TRIGGER catalog_version_goods_insert AFTER INSERT ON goods BEGIN UPDATE catalog_version SET version = version + 1; END;
+CREATE TRIGGER catalog_version_goods_update AFTER UPDATE ON goods BEGIN UPDATE catalog_version SET version = version + 1; END;
+CREATE TRIGGER catalog_version_goods_delete AFTER DELETE ON goods BEGIN UPDATE catalog_version SET version = version + 1; END;
+CREATE TRIGGER catalog_version_goods_attributes_insert AFTER INSERT ON goods_attributes BEGIN UPDATE catalog_version SET version = version + 1; END;
+CREATE TRIGGER catalog_version_goods_attributes_update AFTER UPDATE ON goods_attributes BEGIN UPDATE catalog_version SET version = version + 1; END;
+CREATE TRIGGER catalog_version_goods_attributes_delete AFTER DELETE ON goods_attributes BEGIN UPDATE catalog_version SET version = version + 1; END;
+CREATE TRIGGER catalog_version_goods_skus_insert AFTER INSERT ON goods_skus BEGIN UPDATE catalog_version SET version = version + 1; END;
+CREATE TRIGGER catalog_version_goods_skus_update AFTER UPDATE ON goods_skus BEGIN UPDATE catalog_version SET version = version + 1; END;
+CREATE TRIGGER catalog_version_goods_skus_delete AFTER DELETE ON goods_skus BEGIN UPDATE catalog_version SET version = version + 1; END;
+CREATE TRIGGER catalog_version_menus_insert AFTER INSERT ON menus BEGIN UPDATE catalog_version SET version = version + 1; END;
+CREATE TRIGGER catalog_version_menus_update AFTER UPDATE ON menus BEGIN UPDATE catalog_version SET version = version + 1; END;
+CREATE TRIGGER catalog_version_menus_delete AFTER DELETE ON menus BEGIN UPDATE catalog_version SET version = version + 1; END;
+CREATE TRIGGER catalog_version_menu_goods_insert AFTER INSERT ON menu_goods BEGIN UPDATE catalog_version SET version = version + 1; END;
+CREATE TRIGGER catalog_version_menu_goods_update AFTER UPDATE ON menu_goods BEGIN UPDATE catalog_version SET version = version + 1; END;
+CREATE TRIGGER catalog_version_menu_goods_delete AFTER DELETE ON menu_goods BEGIN UPDATE catalog_version SET version = version + 1; END;
+CREATE TRIGGER catalog_version_set_meals_insert AFTER INSERT ON set_meals BEGIN UPDATE catalog_version SET version = version + 1; END;
+CREATE TRIGGER catalog_version_set_meals_update AFTER UPDATE ON set_meals BEGIN UPDATE catalog_version SET version = version + 1; END;
+CREATE TRIGGER catalog_version_set_meals_delete AFTER DELETE ON set_meals BEGIN UPDATE catalog_version SET version = version + 1; END;
+CREATE TRIGGER catalog_version_set_meal_menus_insert AFTER INSERT ON set_meal_menus BEGIN UPDATE catalog_version SET version = version + 1; END;
+CREATE TRIGGER catalog_version_set_meal_menus_update AFTER UPDATE ON set_meal_menus BEGIN UPDATE catalog_version SET version = version + 1; END;
+CREATE TRIGGER catalog_version_set_meal_menus_delete AFTER DELETE ON set_meal_menus BEGIN UPDATE catalog_version SET version = version + 1; END;
+CREATE TRIGGER catalog_version_recommended_items_insert AFTER INSERT ON recommended_items BEGIN UPDATE catalog_version SET version = version + 1; END;
+CREATE TRIGGER catalog_version_recommended_items_update AFTER UPDATE ON recommended_items BEGIN UPDATE catalog_version SET version = version + 1; END;
+CREATE TRIGGER catalog_version_recommended_items_delete AFTER DELETE ON recommended_items BEGIN UPDATE catalog_version SET version = version + 1; END;
+CREATE TRIGGER catalog_version_recommended_categories_insert AFTER INSERT ON recommended_categories BEGIN UPDATE catalog_version SET version = version + 1; END;
+CREATE TRIGGER catalog_version_recommended_categories_update AFTER UPDATE ON recommended_categories BEGIN UPDATE catalog_version SET version = version + 1; END;
+CREATE TRIGGER catalog_version_recommended_categories_delete AFTER DELETE ON recommended_categories BEGIN UPDATE catalog_version SET version = version + 1; END;
+CREATE TRIGGER catalog_version_carousel_insert AFTER INSERT ON carousel BEGIN UPDATE catalog_version SET version = version + 1; END;
+CREATE TRIGGER catalog_version_carousel_update AFTER UPDATE ON carousel BEGIN UPDATE catalog_version SET version = version + 1; END;
+CREATE TRIGGER catalog_version_carousel_delete AFTER DELETE ON carousel BEGIN UPDATE catalog_version SET version = version + 1; END;
+CREATE TRIGGER catalog_version_activities_insert AFTER INSERT ON activities BEGIN UPDATE catalog_version SET version = version + 1; END;
+CREATE TRIGGER catalog_version_activities_update AFTER UPDATE ON activities BEGIN UPDATE catalog_version SET version = version + 1; END;
+CREATE TRIGGER catalog_version_activities_delete AFTER DELETE ON activities BEGIN UPDATE catalog_version SET version = version + 1; END;
+CREATE TRIGGER catalog_version_hot_words_insert AFTER INSERT ON hot_words BEGIN UPDATE catalog_version SET version = version + 1; END;
+CREATE TRIGGER catalog_version_hot_words_update AFTER UPDATE ON hot_words BEGIN UPDATE catalog_version SET version = version + 1; END;
+CREATE TRIGGER catalog_version_hot_words_delete AFTER DELETE ON hot_words BEGIN UPDATE catalog_version SET version = version + 1; END;

@@ -1,0 +1,56 @@
+import { createHash } from 'node:crypto'
+import type { FastifyReply, FastifyRequest } from 'fastify'
+
+/** Past this many kept replies the oldest go: the query strings are the client's to choose. */
+const KEPT_MAX = 2000
+
+interface Kept {
+  body: string
+  etag: string
+}
+
+/**
+ * The catalog's replies, kept per address (path and query) until the catalog changes:
+ * `version` answers the catalog's count of changes (`catalogVersion` of the catalog area). A client that already has the reply (`If-None-Match`) is
+ * answered 304 without it.
+ */
+export function catalogReplies(current: () => number) {
+  let version: number | null = null
+  const kept = new Map<string, Kept>()
+
+  const send = (request: FastifyRequest, reply: FastifyReply, entry: Kept) => {
+    // Kept by the client, asked again each time: the catalog may change at any moment.
+    reply.header('ETag', entry.etag).header('Cache-Control', 'no-cache')
+    if (!matches(request.headers['if-none-match'], entry.etag)) return entry.body
+    reply.code(304)
+    return ''
+  }
+
+  return {
+    /**
+     * The body to send for a request whose reply is kept under `key` (its path and query, and
+     * whatever else the reply depends on), or '' with a 304; undefined when none is kept.
+     */
+    kept(key: string, request: FastifyRequest, reply: FastifyReply): string | undefined {
+      const now = current()
+      if (now !== version) {
+        kept.clear()
+        version = now
+      }
+      const entry = kept.get(key)
+      return entry && send(request, reply, entry)
+    },
+    /** Keeps `body` under `key` (at the catalog version the last `kept` saw) and sends it. */
+    keep(key: string, request: FastifyRequest, reply: FastifyReply, body: string): string {
+      const entry = { body, etag: `"c${version}-${createHash('sha1').update(body).digest('base64url').slice(0, 16)}"` }
+      if (kept.size >= KEPT_MAX) kept.delete(kept.keys().next().value!)
+      kept.set(key, entry)
+      return send(request, reply, entry)
+    },
+  }
+}
+
+function matches(header: string | undefined, etag: string): boolean {
+  if (!header) return false
+  return header.split(',').some((tag) => tag.trim() === '*' || tag.trim().replace(/^W\//, '') === etag)
+}
