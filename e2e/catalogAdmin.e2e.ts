@@ -6,7 +6,7 @@ import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import { totpAt } from '../server/src/domain/staff'
-import { launchChromium, openPhone, repoRoot, signInByApi, startServer, storedSession, type Phone, type RunningServer } from './harness'
+import { launchChromium, openPhone, openRoute, repoRoot, signInByApi, startServer, storedSession, type Phone, type RunningServer } from './harness'
 import { screenshotOnFailure } from './screenshots'
 
 // An operations account fills the catalog in the back office; a customer finds, sees, orders and
@@ -279,8 +279,50 @@ describe('the catalog kept in the back office', () => {
     await box.locator('.el-dialog__headerbtn').click()
   })
 
+  it('defines a coupon and issues it to the customer, writes the customer a notice and moves the cut-off hour', async () => {
+    await openMenu('优惠券')
+    await page.getByRole('button', { name: '新建优惠券' }).click()
+    const coupon = dialog('新建优惠券')
+    await item(coupon, '名称').locator('input').fill('梅花肉尝鲜券')
+    await item(coupon, '优惠金额').locator('input').fill('8')
+    await item(coupon, '使用门槛').locator('input').fill('60')
+    await item(coupon, '首页弹窗').locator('.el-switch').click()
+    await checkScreen('新建优惠券')
+    await saveDialog(coupon, '优惠券已保存')
+    const row = page.locator('.el-table__row', { hasText: '梅花肉尝鲜券' })
+    await poll(() => row.textContent()).toContain('8.00元（满60.00元可用）')
+    await row.getByRole('button', { name: '发放' }).click()
+    const issue = dialog('发放 梅花肉尝鲜券')
+    await item(issue, '手机号').locator('input').fill(CUSTOMER)
+    await issue.getByRole('button', { name: '发放' }).click()
+    await poll(messages).toContain('已发放1张')
+    await poll(() => row.textContent()).toContain('1 / 不限')
+    const held = await api<Array<{ name: string }>>('v1/coCoupon/findMyCoupon?status=0')
+    expect(held.map((c) => c.name)).toContain('梅花肉尝鲜券')
+    // not on the home pop-up: issued only
+    expect((await api<Array<{ name: string }>>('v1/coCoupon/findUnclaimedCoupon')).map((c) => c.name)).not.toContain('梅花肉尝鲜券')
+
+    await openMenu('通知')
+    await page.locator('.el-radio', { hasText: '一位客户' }).click()
+    await item(page.locator('section'), '手机号').locator('input').fill(CUSTOMER)
+    await item(page.locator('section'), '内容').locator('textarea').fill('梅花肉到货，欢迎选购')
+    await page.getByRole('button', { name: '发送' }).click()
+    await poll(messages).toContain('通知已发送')
+    await poll(() => page.locator('.el-table__row').first().textContent()).toContain(CUSTOMER)
+    await openRoute(phone!.page, server.url, 'pages/notice/notice')
+    await poll(() => phone!.page.locator('[data-test="content"]:visible').first().textContent()).toBe('梅花肉到货，欢迎选购')
+
+    await openMenu('设置')
+    const hour = item(page.locator('section'), '每日截单时间').locator('input')
+    await hour.fill('20')
+    await hour.blur()
+    await page.getByRole('button', { name: '保存设置' }).click()
+    await poll(messages).toContain('设置已保存')
+    expect((await api<{ date: number }>('v1/sysConfig/findSysConfig')).date).toBe(20)
+  })
+
   it('the other screens of the catalog pass the accessibility check, and none had a finding', async () => {
-    for (const title of ['分类', '优惠券', '通知', '设置']) await openMenu(title)
+    await openMenu('分类')
     expect(findings).toEqual([])
   })
 })
