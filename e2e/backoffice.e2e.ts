@@ -2,6 +2,7 @@ import { spawn } from 'node:child_process'
 import AxeBuilder from '@axe-core/playwright'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
+import ExcelJS from 'exceljs'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
@@ -233,6 +234,15 @@ describe('the back office, staff by staff', () => {
       await poll(() => page.locator('.pick').first().locator('tr', { hasText: line.name }).locator('.qty').textContent()).toBe(String(line.qty))
     }
     await checkScreen('拣货单')
+    // the Excel file: a workbook whose sheet names every line
+    const downloaded = page.waitForEvent('download')
+    await page.getByRole('button', { name: '导出Excel' }).click()
+    const file = await downloaded
+    expect(file.suggestedFilename()).toBe(`拣货单-${tomorrow().day}.xlsx`)
+    const book = new ExcelJS.Workbook()
+    await book.xlsx.readFile((await file.path())!)
+    const names = book.worksheets[0]!.getColumn(2).values.filter((v): v is string => typeof v === 'string')
+    for (const line of order.lines) expect(names).toContain(line.name)
     // the print view: the sheet alone on A4
     await page.emulateMedia({ media: 'print' })
     expect(await page.locator('.el-aside').isVisible()).toBe(false)
@@ -252,7 +262,15 @@ describe('the back office, staff by staff', () => {
     await poll(() => page.locator('.el-drawer .el-tag').textContent()).toBe('配送中')
     expect(statusOf(order.code)).toBe('shipped')
     await poll(() => page.locator('.el-timeline-item', { hasText: '发货' }).textContent()).toContain('cangku')
-    await closeDrawer()
+    // the slip the driver takes along: receiver, lines, the order code as a QR code, a line to sign
+    await page.locator('.el-drawer').getByRole('button', { name: '配送单' }).click()
+    const slip = page.locator('.slip')
+    await poll(() => slip.count()).toBe(1)
+    await poll(() => slip.textContent()).toContain('收货人：钱师傅')
+    expect(await slip.textContent()).toContain('收货人签字')
+    for (const line of order.lines) expect(await slip.textContent()).toContain(line.name)
+    await poll(() => slip.getByRole('img', { name: `订单编号 ${order.code} 的二维码` }).evaluate((img) => (img as unknown as { naturalWidth: number }).naturalWidth)).toBeGreaterThan(0)
+    await checkScreen('配送单')
     // the warehouse may not touch a wallet: the server says so too
     const token = await page.evaluate(() => JSON.parse((globalThis as unknown as { sessionStorage: { getItem(k: string): string } }).sessionStorage.getItem('hyf-admin-session')).token as string)
     const refused = await fetch(`${server.url}v1/admin/customers/adjustBalance`, {

@@ -2,14 +2,14 @@ import { describe, expect, it } from 'vitest'
 import { addToCart, convert, createOrder, dish, orderOf, orderPayload, setMeal, shopper, sku, wallet, walletRow, type CartLineRef, type Shopper } from './checkoutFixture'
 import { communityProfile, company } from './builders'
 import { build, expectRefusal, injectAs, signIn, type TestApp } from './helper'
-import { staffGet, staffPost, staffToken } from './staffFixture'
+import { change, insertRow, row, rows, staffGet, staffPost, staffToken } from './staffFixture'
 
 const post = (app: TestApp, who: Shopper, path: string, payload: object) => injectAs(app, who.token, { method: 'POST', url: `/v1/${path}`, payload })
 
 async function member(app: TestApp, area = '仓山区'): Promise<Shopper> {
   const who = await shopper(app)
-  wallet(app.db, who.userId, 1_000_000)
-  if (area !== '仓山区') app.db.prepare('UPDATE addresses SET area = ? WHERE id = ?').run(area, who.addressId)
+  await wallet(app.db, who.userId, 1_000_000)
+  if (area !== '仓山区') await change(app, 'UPDATE addresses SET area = ? WHERE id = ?', area, who.addressId)
   return who
 }
 
@@ -28,21 +28,21 @@ async function orderOfLines(app: TestApp, who: Shopper, items: [0 | 1 | 2, numbe
   return reply.json() as { orderCode: string; orderAmount: number; orderId: number }
 }
 
-const statusOf = (app: TestApp, id: number) => (app.db.prepare('SELECT status FROM orders WHERE id = ?').get(id) as { status: string }).status
-const auditsOf = (app: TestApp, action: string) => app.db.prepare('SELECT * FROM audit_log WHERE action = ? ORDER BY id').all(action) as { before: string; after: string; staff_name: string; reason: string; target_id: string }[]
+const statusOf = async (app: TestApp, id: number) => (await row<{ status: string }>(app, 'SELECT status FROM orders WHERE id = ?', id)).status
+const auditsOf = (app: TestApp, action: string) => rows<{ before: string; after: string; staff_name: string; reason: string; target_id: string }>(app, 'SELECT * FROM audit_log WHERE action = ? ORDER BY id', action)
 
 describe('staff moving orders', () => {
   it('two staff shipping one order at once move it once, with one audit record', async () => {
     const app = await build()
     const who = await member(app)
-    const order = await orderOf(app, who, sku(app.db, { priceFen: 1200 }), 2)
+    const order = await orderOf(app, who, await sku(app.db, { priceFen: 1200 }), 2)
     await pay(app, who, order)
     const [a, b] = [await staffToken(app, 'warehouse'), await staffToken(app, 'owner')]
     const replies = await Promise.all([a, b, a, b].map((t) => staffPost(app, t, 'orders/ship', { id: order.orderId })))
     expect(replies.map((r) => r.statusCode).sort()).toEqual([200, 409, 409, 409])
     expect(replies.find((r) => r.statusCode === 409)!.json().msg).toBe('该订单配送中，不能发货')
-    expect(statusOf(app, order.orderId)).toBe('shipped')
-    const audits = auditsOf(app, 'order.ship')
+    expect(await statusOf(app, order.orderId)).toBe('shipped')
+    const audits = await auditsOf(app, 'order.ship')
     expect(audits).toHaveLength(1)
     expect(JSON.parse(audits[0]!.before)).toMatchObject({ status: 'paid' })
     expect(JSON.parse(audits[0]!.after)).toMatchObject({ status: 'shipped' })
@@ -59,26 +59,26 @@ describe('staff moving orders', () => {
   ])('refuses %s of an order that is %s, naming its status', async (verb, status, msg) => {
     const app = await build()
     const who = await member(app)
-    const order = await orderOf(app, who, sku(app.db, { priceFen: 500 }))
+    const order = await orderOf(app, who, await sku(app.db, { priceFen: 500 }))
     if (status === 'paid') await pay(app, who, order)
     const owner = await staffToken(app, 'owner')
     expectRefusal(await staffPost(app, owner, `orders/${verb}`, { id: order.orderId, reason: '原因' }), 409, msg)
-    expect(statusOf(app, order.orderId)).toBe(status)
-    expect(app.db.prepare("SELECT count(*) AS n FROM audit_log WHERE action LIKE 'order.%'").get()).toEqual({ n: 0 })
+    expect(await statusOf(app, order.orderId)).toBe(status)
+    expect(await row(app, "SELECT count(*) AS n FROM audit_log WHERE action LIKE 'order.%'")).toEqual({ n: 0 })
   })
 
   it('a cancel before shipment refunds the balance, and the detail shows who did what', async () => {
     const app = await build()
     const who = await member(app)
-    const order = await orderOf(app, who, sku(app.db, { priceFen: 2500 }), 2)
+    const order = await orderOf(app, who, await sku(app.db, { priceFen: 2500 }), 2)
     await pay(app, who, order)
-    const paidBalance = walletRow(app.db, who.userId).balance_fen
+    const paidBalance = (await walletRow(app.db, who.userId)).balance_fen
     const service = await staffToken(app, 'service')
     expect((await staffPost(app, service, 'orders/cancel', { id: order.orderId, reason: '客户来电取消' })).statusCode).toBe(200)
-    expect(walletRow(app.db, who.userId).balance_fen).toBe(paidBalance + 5000)
+    expect((await walletRow(app.db, who.userId)).balance_fen).toBe(paidBalance + 5000)
     const detail = (await staffGet(app, service, 'orders/detail', { id: order.orderId })).json()
     expect(detail.status).toBe('cancelled')
-    const staffName = (app.db.prepare("SELECT username FROM staff WHERE role = 'service'").get() as { username: string }).username
+    const staffName = (await row<{ username: string }>(app, "SELECT username FROM staff WHERE role = 'service'")).username
     expect(detail.timeline.map((t: { text: string; by: string }) => `${t.text}/${t.by}`)).toEqual(['下单/顾客', '支付（余额）/顾客', `取消订单：客户来电取消/${staffName}`])
   })
 })
@@ -86,12 +86,12 @@ describe('staff moving orders', () => {
 describe('the pick list', () => {
   it('sums the day’s paid orders per SKU in its sale unit, dishes and set meals turned into their goods', async () => {
     const app = await build()
-    const rice = sku(app.db, { name: '大米', unit: '袋', priceFen: 500 })
-    const pork = sku(app.db, { name: '五花肉', unit: '斤', priceFen: 1800 })
-    const egg = sku(app.db, { name: '鸡蛋', unit: '盒', priceFen: 900 })
-    const braised = dish(app.db, [[pork, 2], [rice, 1]]) // 红烧肉: 2 斤 pork, 1 袋 rice
-    const steamed = dish(app.db, [[egg, 3]]) // 蒸蛋: 3 盒 eggs
-    const banquet = setMeal(app.db, [[braised, 1], [steamed, 2]]) // 1 红烧肉 + 2 蒸蛋
+    const rice = await sku(app.db, { name: '大米', unit: '袋', priceFen: 500 })
+    const pork = await sku(app.db, { name: '五花肉', unit: '斤', priceFen: 1800 })
+    const egg = await sku(app.db, { name: '鸡蛋', unit: '盒', priceFen: 900 })
+    const braised = await dish(app.db, [[pork, 2], [rice, 1]]) // 红烧肉: 2 斤 pork, 1 袋 rice
+    const steamed = await dish(app.db, [[egg, 3]]) // 蒸蛋: 3 盒 eggs
+    const banquet = await setMeal(app.db, [[braised, 1], [steamed, 2]]) // 1 红烧肉 + 2 蒸蛋
 
     const a = await member(app, '仓山区')
     const b = await member(app, '鼓楼区')
@@ -105,7 +105,7 @@ describe('the pick list', () => {
     const cancelled = await orderOfLines(app, a, [[0, pork, 70]])
     await pay(app, a, cancelled)
     await post(app, a, 'soOrderInfo/cancelOrder', { id: cancelled.orderId })
-    expect(statusOf(app, cancelled.orderId)).toBe('cancelled')
+    expect(await statusOf(app, cancelled.orderId)).toBe('cancelled')
 
     const warehouse = await staffToken(app, 'warehouse')
     const reply = await staffGet(app, warehouse, 'picking/list', { day: '2026-05-02' })
@@ -131,11 +131,11 @@ describe('customers', () => {
     const app = await build()
     const who = await member(app)
     const service = await staffToken(app, 'service')
-    const found = await staffGet(app, service, 'customers/find', { phone: (app.db.prepare('SELECT phone FROM users WHERE id = ?').get(who.userId) as { phone: string }).phone })
+    const found = await staffGet(app, service, 'customers/find', { phone: (await row<{ phone: string }>(app, 'SELECT phone FROM users WHERE id = ?', who.userId)).phone })
     expect(found.json()).toMatchObject({ id: who.userId, balanceFen: 1_000_000 })
     expect((await staffPost(app, service, 'customers/adjustBalance', { id: who.userId, change: 12_345, reason: '线下充值' })).statusCode).toBe(200)
-    expect(walletRow(app.db, who.userId).balance_fen).toBe(1_012_345)
-    const [audit] = auditsOf(app, 'customer.adjustBalance')
+    expect((await walletRow(app.db, who.userId)).balance_fen).toBe(1_012_345)
+    const [audit] = await auditsOf(app, 'customer.adjustBalance')
     expect(JSON.parse(audit!.before)).toEqual({ balanceFen: 1_000_000 })
     expect(JSON.parse(audit!.after)).toEqual({ balanceFen: 1_012_345 })
     expect(audit!.reason).toBe('线下充值')
@@ -144,7 +144,7 @@ describe('customers', () => {
 
     expectRefusal(await staffPost(app, service, 'customers/adjustBalance', { id: who.userId, change: -2_000_000, reason: '扣减' }), 409, '余额不足')
     expectRefusal(await staffPost(app, service, 'customers/adjustPoints', { id: who.userId, change: 10, reason: ' ' }), 400, '原因')
-    expect(auditsOf(app, 'customer.adjustBalance')).toHaveLength(1)
+    expect(await auditsOf(app, 'customer.adjustBalance')).toHaveLength(1)
   })
 })
 
@@ -152,11 +152,11 @@ describe('the sales manager', () => {
   it('is one of the customer’s company’s managers, and the member centre shows the one assigned', async () => {
     const app = await build()
     const who = await member(app)
-    const [mine, other] = [company(app.db, { name: '禾悦坊福州', area: '仓山区' }), company(app.db, { name: '禾悦坊厦门', area: '思明区' })]
+    const [mine, other] = [await company(app.db, { name: '禾悦坊福州', area: '仓山区' }), await company(app.db, { name: '禾悦坊厦门', area: '思明区' })]
     const manager = (companyId: number, name: string) =>
-      Number(app.db.prepare("INSERT INTO sales_managers (company_id, name, phone) VALUES (?, ?, '13800000009')").run(companyId, name).lastInsertRowid)
-    const [first, second, elsewhere] = [manager(mine, '林经理'), manager(mine, '陈经理'), manager(other, '黄经理')]
-    app.db.prepare('UPDATE users SET company_id = ? WHERE id = ?').run(mine, who.userId)
+      insertRow(app, "INSERT INTO sales_managers (company_id, name, phone) VALUES (?, ?, '13800000009')", companyId, name)
+    const [first, second, elsewhere] = [await manager(mine, '林经理'), await manager(mine, '陈经理'), await manager(other, '黄经理')]
+    await change(app, 'UPDATE users SET company_id = ? WHERE id = ?', mine, who.userId)
     const service = await staffToken(app, 'service')
     const shown = (await staffGet(app, service, 'customers/detail', { id: who.userId })).json()
     expect(shown.managers.map((m: { id: number }) => m.id)).toEqual([first, second])
@@ -164,7 +164,7 @@ describe('the sales manager', () => {
     expect((await staffPost(app, service, 'customers/assignManager', { id: who.userId, managerId: second })).statusCode).toBe(200)
     const centre = await injectAs(app, who.token, { method: 'GET', url: '/v1/ckInfo/mySalesManager' })
     expect(centre.json()).toMatchObject({ name: '陈经理' })
-    expect(auditsOf(app, 'customer.assignManager')).toHaveLength(1)
+    expect(await auditsOf(app, 'customer.assignManager')).toHaveLength(1)
   })
 })
 
@@ -172,14 +172,14 @@ describe('reviews', () => {
   it('a rejection gives the applicant its reason, a decided application is not decided again', async () => {
     const app = await build()
     const { user } = await signIn(app, '13900000031')
-    const id = communityProfile(app.db, { kind: 'cook', userId: user.id, name: '周大厨', status: 1 })
+    const id = await communityProfile(app.db, { kind: 'cook', userId: user.id, name: '周大厨', status: 1 })
     const reviewer = await staffToken(app, 'reviewer')
     const waiting = (await staffGet(app, reviewer, 'reviews/applications')).json()
     expect(waiting.rows.map((r: { name: string }) => r.name)).toEqual(['周大厨'])
     expect((await staffPost(app, reviewer, 'reviews/reject', { id, reason: '健康证模糊' })).statusCode).toBe(200)
     expectRefusal(await staffPost(app, reviewer, 'reviews/approve', { id }), 409, '已审核')
-    expect(app.db.prepare('SELECT audit_status, audit_reason FROM community_profiles WHERE id = ?').get(id)).toEqual({ audit_status: 2, audit_reason: '健康证模糊' })
-    const [audit] = auditsOf(app, 'review.reject')
+    expect(await row(app, 'SELECT audit_status, audit_reason FROM community_profiles WHERE id = ?', id)).toEqual({ audit_status: 2, audit_reason: '健康证模糊' })
+    const [audit] = await auditsOf(app, 'review.reject')
     expect(audit).toMatchObject({ reason: '健康证模糊', target_id: String(id) })
   })
 
@@ -187,10 +187,10 @@ describe('reviews', () => {
     const app = await build()
     const cook = await signIn(app, '13900000032')
     const visitor = await signIn(app, '13900000033')
-    const profile = communityProfile(app.db, { kind: 'cook', userId: cook.user.id, name: '吴大厨' })
-    const post = Number(app.db.prepare('INSERT INTO community_posts (profile_id, text, created_at) VALUES (?, ?, 0)').run(profile, '广告：加微信').lastInsertRowid)
-    app.db.prepare('INSERT INTO community_posts (profile_id, text, created_at) VALUES (?, ?, 1)').run(profile, '今天做了八大碗')
-    const message = Number(app.db.prepare('INSERT INTO community_messages (profile_id, user_id, text, created_at) VALUES (?, ?, ?, 0)').run(profile, visitor.user.id, '骂人的话').lastInsertRowid)
+    const profile = await communityProfile(app.db, { kind: 'cook', userId: cook.user.id, name: '吴大厨' })
+    const post = await insertRow(app, 'INSERT INTO community_posts (profile_id, text, created_at) VALUES (?, ?, 0)', profile, '广告：加微信')
+    await insertRow(app, 'INSERT INTO community_posts (profile_id, text, created_at) VALUES (?, ?, 1)', profile, '今天做了八大碗')
+    const message = await insertRow(app, 'INSERT INTO community_messages (profile_id, user_id, text, created_at) VALUES (?, ?, ?, 0)', profile, visitor.user.id, '骂人的话')
     const reviewer = await staffToken(app, 'reviewer')
     expect((await staffPost(app, reviewer, 'reviews/hide', { kind: 'post', id: post, reason: '广告' })).statusCode).toBe(200)
     expect((await staffPost(app, reviewer, 'reviews/hide', { kind: 'message', id: message, reason: '辱骂' })).statusCode).toBe(200)

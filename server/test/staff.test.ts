@@ -5,7 +5,7 @@ import { adminEndpoints } from '@hyf/contract/src/admin'
 import { STAFF_ROLES, type StaffRole } from '@hyf/contract/src/admin/roles'
 import { STAFF_IDLE_MS, STAFF_SESSION_MS, TOTP_STEP_MS, totpAt } from '../src/domain/staff'
 import { build, expectRefusal, injectAs, signIn } from './helper'
-import { asStaff, signInStaff, staffAccount, staffGet, staffPost, staffToken } from './staffFixture'
+import { asStaff, change, row, signInStaff, staffAccount, staffGet, staffPost, staffToken } from './staffFixture'
 
 // Who may call what, written out here rather than read from the contract: a role given too much
 // (or too little) in the contract fails this table.
@@ -169,9 +169,9 @@ describe('signing in with a TOTP code', () => {
   it('keeps the secret sealed in the database', async () => {
     const app = await build()
     const account = await staffAccount(app, 'owner')
-    const row = app.db.prepare('SELECT * FROM staff WHERE username = ?').get(account.username) as Record<string, unknown>
-    expect(JSON.stringify(row)).not.toContain(account.secret)
-    expect(JSON.stringify(row)).not.toContain(account.password)
+    const stored = await row(app, 'SELECT * FROM staff WHERE username = ?', account.username)
+    expect(JSON.stringify(stored)).not.toContain(account.secret)
+    expect(JSON.stringify(stored)).not.toContain(account.password)
   })
 })
 
@@ -217,7 +217,7 @@ describe('staff sessions', () => {
     const account = await staffAccount(app, 'warehouse')
     const first = await signInStaff(app, account)
     app.clock.advance(TOTP_STEP_MS)
-    const id = (app.db.prepare('SELECT id FROM staff WHERE username = ?').get(account.username) as { id: number }).id
+    const id = (await row<{ id: number }>(app, 'SELECT id FROM staff WHERE username = ?', account.username)).id
     expect((await staffPost(app, owner, 'staff/setDisabled', { id, disabled: true })).statusCode).toBe(200)
     expectRefusal(await staffGet(app, first.json().token, 'session/me'), 401)
     expectRefusal(await signInStaff(app, account), 400)
@@ -234,7 +234,7 @@ describe('staff accounts', () => {
     expect(otpauth).toMatch(/^otpauth:\/\/totp\/.+cangku1\?secret=/)
     expect((await signInStaff(app, { username: 'cangku1', password: 'long-enough-password', secret })).statusCode).toBe(200)
     expectRefusal(await staffPost(app, owner, 'staff/create', { username: 'cangku1', password: 'long-enough-password', role: 'service' }), 409, '已存在')
-    const ownerId = (app.db.prepare("SELECT id FROM staff WHERE role = 'owner'").get() as { id: number }).id
+    const ownerId = (await row<{ id: number }>(app, "SELECT id FROM staff WHERE role = 'owner'")).id
     expectRefusal(await staffPost(app, owner, 'staff/setRole', { id: ownerId, role: 'service' }), 409, '店主')
   })
 
@@ -242,7 +242,7 @@ describe('staff accounts', () => {
     const app = await build()
     const owner = await staffToken(app, 'owner')
     const account = await staffAccount(app, 'service')
-    const id = (app.db.prepare('SELECT id FROM staff WHERE username = ?').get(account.username) as { id: number }).id
+    const id = (await row<{ id: number }>(app, 'SELECT id FROM staff WHERE username = ?', account.username)).id
     const reset = await staffPost(app, owner, 'staff/reset2fa', { id })
     expect(reset.statusCode).toBe(200)
     expectRefusal(await signInStaff(app, account), 400)
@@ -254,9 +254,9 @@ describe('the audit log', () => {
   it('is append-only: the database refuses a change or a removal', async () => {
     const app = await build()
     await staffToken(app, 'owner')
-    expect(app.db.prepare('SELECT count(*) AS n FROM audit_log').get()).toEqual({ n: 2 })
-    expect(() => app.db.prepare("UPDATE audit_log SET staff_name = 'x'").run()).toThrow(/append-only/)
-    expect(() => app.db.prepare('DELETE FROM audit_log').run()).toThrow(/append-only/)
+    expect(await row(app, 'SELECT count(*) AS n FROM audit_log')).toEqual({ n: 2 })
+    await expect(change(app, "UPDATE audit_log SET staff_name = 'x'")).rejects.toThrow(/append-only/)
+    await expect(change(app, 'DELETE FROM audit_log')).rejects.toThrow(/append-only/)
   })
 
   it('is filtered by who and what', async () => {

@@ -2,6 +2,7 @@ import { accessSync, constants } from 'node:fs'
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { endpoints, refusal } from '@hyf/contract'
+import { adminEndpoints, type AdminEndpoint } from '@hyf/contract/src/admin'
 import type { Deps } from '../deps'
 import { uploadsDir } from '../domain/uploads'
 import { SESSION_HEADER } from './session'
@@ -107,16 +108,20 @@ function queryParameters(schema: Record<string, unknown>): Operation[] {
 export function openApiDocument(served: readonly string[] = []): Record<string, unknown> {
   const paths: Record<string, Record<string, Operation>> = {}
   const add = (method: string, path: string, operation: Operation) => ((paths[path] ??= {})[method.toLowerCase()] = operation)
-  for (const endpoint of endpoints) {
+  // The staff endpoints take the staff session (a bearer token) and name the roles that may call them.
+  for (const endpoint of [...endpoints, ...adminEndpoints]) {
     const params = schemaOf(endpoint.params, 'input')
+    const roles = 'roles' in endpoint ? (endpoint as AdminEndpoint).roles : null
     const operation: Operation = {
       operationId: endpoint.path.replace(/^v1\//, '').replace(/\//g, '_'),
-      tags: [endpoint.path.split('/')[1]],
-      security: endpoint.auth ? [{ session: [] }] : [],
+      tags: [roles ? `admin/${endpoint.path.split('/')[2]}` : endpoint.path.split('/')[1]],
+      security: endpoint.auth ? [roles ? { staff: [] } : { session: [] }] : [],
+      ...(roles?.length ? { description: `角色：${roles.join(', ')}`, 'x-roles': roles } : {}),
       responses: {
         200: { description: 'the reply', content: json(schemaOf(endpoint.reply, 'output')) },
         400: refusalReply,
         ...(endpoint.auth ? { 401: refusalReply } : {}),
+        ...(roles?.length ? { 403: refusalReply } : {}),
         default: refusalReply,
       },
     }
@@ -137,7 +142,12 @@ export function openApiDocument(served: readonly string[] = []): Record<string, 
     openapi: '3.1.0',
     info: { title: '禾悦坊 API', version: appVersion().name, description: 'Every refusal is a non-200 reply { result: false, msg } with msg in Chinese.' },
     jsonSchemaDialect: 'https://json-schema.org/draft/2020-12/schema',
-    components: { securitySchemes: { session: { type: 'apiKey', in: 'header', name: SESSION_HEADER, description: 'the token of a sign-in' } } },
+    components: {
+      securitySchemes: {
+        session: { type: 'apiKey', in: 'header', name: SESSION_HEADER, description: 'the token of a sign-in' },
+        staff: { type: 'http', scheme: 'bearer', description: 'the token of a staff sign-in (v1/admin/session/signIn)' },
+      },
+    },
     paths,
   }
 }
