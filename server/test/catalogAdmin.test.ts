@@ -218,3 +218,44 @@ describe('goods going off sale', () => {
     expect((await cartOf()).find((l) => l.skuId === skuId)?.offSale).toBeUndefined()
   })
 })
+
+describe('kept catalog replies', () => {
+  it('answer the new price after a staff change, with a new ETag', async () => {
+    const skuId = sku(app.db, { name: '缓存测试鸡', priceFen: 4500 })
+    app.db.prepare('INSERT INTO recommended_items (kind, item_id, sort) VALUES (0, ?, -1)').run(skuId)
+    const floor = () => app.inject({ method: 'GET', url: '/v1/app/getRecommendedSku' })
+    const first = await floor()
+    const etag = first.headers.etag as string
+    expect(etag).toBeTruthy()
+    expect((await app.inject({ method: 'GET', url: '/v1/app/getRecommendedSku', headers: { 'if-none-match': etag } })).statusCode).toBe(304)
+
+    const goodsId = (app.db.prepare('SELECT goods_id FROM goods_skus WHERE id = ?').get(skuId) as { goods_id: number }).goods_id
+    const detail = (await staffGet(app, ops, 'catalog/goods/detail', { id: goodsId })).json()
+    const saved = await save({ ...goodsInput({ id: goodsId, name: detail.name, categoryId: detail.categoryId }), skus: [{ ...goodsInput().skus[0], id: skuId, unit: detail.skus[0].unit, price: '48.00' }] })
+    expect(saved.statusCode, saved.body).toBe(200)
+    const after = await app.inject({ method: 'GET', url: '/v1/app/getRecommendedSku', headers: { 'if-none-match': etag } })
+    expect(after.statusCode).toBe(200)
+    expect((after.json() as { recommendID: number; price: number }[]).find((r) => r.recommendID === skuId)?.price).toBe(48)
+  })
+})
+
+describe('the shop settings', () => {
+  it('write the document the app shows from the agreement and the privacy policy, and the cut-off the checkout uses', async () => {
+    const saved = await staffPost(app, ops, 'settings/save', { cutOffHour: 16, pointsPerYuan: 50, agreement: '<p>用户协议正文</p>', privacy: '<p>隐私政策正文</p>' })
+    expect(saved.statusCode, saved.body).toBe(200)
+    const shown = (await app.inject({ method: 'GET', url: '/v1/agreement/findAgreementByType', query: { type: '0' } })).json()
+    expect(shown.textContent).toBe('<p>用户协议正文</p>\n<p>隐私政策正文</p>')
+    expect((await staffGet(app, ops, 'settings')).json()).toMatchObject({ cutOffHour: 16, pointsPerYuan: 50, agreement: '<p>用户协议正文</p>', privacy: '<p>隐私政策正文</p>' })
+    const who = await shopper(app)
+    expect((await injectAs(app, who.token, { method: 'GET', url: '/v1/sysConfig/findSysConfig' })).json()).toMatchObject({ date: 16, pointsPerYuan: 50 })
+  })
+
+  it.each([
+    ['a package address that is not https', { version: '9.0', url: 'http://pkg.example.com/a.apk', sha256: 'a'.repeat(64) }, '下载地址须为https地址'],
+    ['a package address while no package host is set', { version: '9.0', url: 'https://pkg.example.com/a.apk', sha256: 'a'.repeat(64) }, '服务器未设置安装包的主机（PACKAGE_HOST）'],
+    ['a digest without an address', { version: '9.0', sha256: 'a'.repeat(64) }, 'SHA-256须与下载地址一起填写'],
+    ['a version that is no version', { version: 'v9' }, '版本号格式不正确'],
+  ])('refuse publishing %s', async (_case, version, msg) => {
+    expectRefusal(await staffPost(app, ops, 'settings/publishVersion', version), 400, msg)
+  })
+})

@@ -30,8 +30,6 @@ export { cartSetMealPriceFen, cartSetMealStock, menuPriceFen, menuStock, setMeal
 export { searchByName } from './search'
 export { seedCatalog } from './seed'
 export {
-  catalogChanged,
-  onCatalogChange,
   removeSku,
   saveGoods,
   setGoodsOnSale,

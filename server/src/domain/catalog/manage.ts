@@ -7,27 +7,13 @@ import { refuse } from '../refusal'
 import type { Pictures } from './listings'
 
 // The catalog's write verbs for goods and their SKUs. Every verb is one transaction with its
-// audit record (before and after); the search index follows names by the tables' triggers, and
-// `catalogChanged` tells whatever keeps catalog replies that they are stale.
+// audit record (before and after). The search index follows names, and the kept catalog replies
+// the catalog's count of changes, both by the tables' triggers, so a write is seen by the next
+// request whichever process made it.
 
-const changeListeners = new Set<() => void>()
-
-/** Registers what must forget kept catalog replies when the catalog changes; answers its removal. */
-export function onCatalogChange(listener: () => void): () => void {
-  changeListeners.add(listener)
-  return () => changeListeners.delete(listener)
-}
-
-/** Called after every committed catalog write. */
-export function catalogChanged(): void {
-  for (const listener of changeListeners) listener()
-}
-
-/** Runs `change` in one transaction and then tells the listeners, once it is committed. */
+/** Runs one catalog write as one transaction. */
 export function catalogWrite<T>(db: Db, change: () => T): T {
-  const result = transaction(db, change)
-  catalogChanged()
-  return result
+  return transaction(db, change)
 }
 
 export interface SkuInput {

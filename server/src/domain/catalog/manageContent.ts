@@ -134,10 +134,14 @@ export async function sendNotice(db: Db, actor: Actor, content: string, phone: s
   return { result: true as const, msg: '通知已发送' }
 }
 
-// type 0 is the agreement the app shows at sign-in (with the privacy policy in it); 1 the privacy policy alone
-const AGREEMENT = 0
+// The app shows one document (type 0, at sign-in and in the settings): the agreement followed by
+// the privacy policy. Staff keep the two apart (types 2 and 1), and type 0 is written from them; a
+// database that has only type 0 (the demo's) reads it as the agreement.
+const SHOWN = 0
 const PRIVACY = 1
-const agreementText = (db: Db, type: number) => first<{ text_content: string }>(db, 'SELECT text_content FROM agreements WHERE type = ?', [type])?.text_content ?? ''
+const AGREEMENT = 2
+const agreementText = (db: Db, type: number) => first<{ text_content: string }>(db, 'SELECT text_content FROM agreements WHERE type = ?', [type])?.text_content
+const textsOf = (db: Db) => ({ agreement: agreementText(db, AGREEMENT) ?? agreementText(db, SHOWN) ?? '', privacy: agreementText(db, PRIVACY) ?? '' })
 
 export async function staffSettings(db: Db, env: { payMinutes: number; demo: boolean; demoBalanceFen: number }) {
   const versions = all<{ version: string; is_force: number; package_url: string; package_sha256: string | null; content: string; published_at: number }>(
@@ -152,20 +156,20 @@ export async function staffSettings(db: Db, env: { payMinutes: number; demo: boo
     payMinutes: env.payMinutes,
     demo: env.demo,
     demoBalanceFen: env.demoBalanceFen,
-    agreement: agreementText(db, AGREEMENT),
-    privacy: agreementText(db, PRIVACY),
+    ...textsOf(db),
     versions,
   }
 }
 
 export async function saveSettings(db: Db, actor: Actor, input: { cutOffHour: number; pointsPerYuan: number; agreement: string; privacy: string }, now: number) {
   transaction(db, () => {
-    const before = { cutOffHour: cutOffHour(db), pointsPerYuan: pointsPerYuan(db), agreement: agreementText(db, AGREEMENT), privacy: agreementText(db, PRIVACY) }
+    const before = { cutOffHour: cutOffHour(db), pointsPerYuan: pointsPerYuan(db), ...textsOf(db) }
     setConfigValue(db, 'cut_off_hour', String(input.cutOffHour))
     setConfigValue(db, 'points_per_yuan', String(input.pointsPerYuan))
     for (const [type, title, text] of [
-      [AGREEMENT, '用户协议与隐私政策', input.agreement],
+      [AGREEMENT, '用户协议', input.agreement],
       [PRIVACY, '隐私政策', input.privacy],
+      [SHOWN, '用户协议与隐私政策', [input.agreement, input.privacy].filter((t) => t.trim()).join('\n')],
     ] as const)
       run(db, 'INSERT INTO agreements (type, title, text_content) VALUES (?, ?, ?) ON CONFLICT (type) DO UPDATE SET text_content = excluded.text_content', [type, title, text])
     recordAudit(db, actor, { action: 'settings.save', targetType: 'settings', targetId: 'shop', before, after: input }, now)
