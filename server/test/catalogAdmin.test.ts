@@ -195,6 +195,15 @@ describe('pictures staff upload', () => {
     expect(meta.orientation).toBeUndefined()
     expectRefusal(await staffPost(app, ops, 'catalog/picture', { data: Buffer.from('not a picture').toString('base64') }), 400)
   })
+
+  it('take a camera-sized file of several megabytes', async () => {
+    const noise = Buffer.alloc(1600 * 1200 * 3)
+    for (let i = 0; i < noise.length; i++) noise[i] = (i * 2654435761) >>> 24
+    const photo = await sharp(noise, { raw: { width: 1600, height: 1200, channels: 3 } }).jpeg({ quality: 100 }).toBuffer()
+    expect(photo.length).toBeGreaterThan(2 * 1024 * 1024)
+    const reply = await staffPost(app, ops, 'catalog/picture', { data: photo.toString('base64') })
+    expect(reply.statusCode, reply.body.slice(0, 200)).toBe(200)
+  })
 })
 
 describe('goods going off sale', () => {
@@ -257,5 +266,24 @@ describe('the shop settings', () => {
     ['a version that is no version', { version: 'v9' }, '版本号格式不正确'],
   ])('refuse publishing %s', async (_case, version, msg) => {
     expectRefusal(await staffPost(app, ops, 'settings/publishVersion', version), 400, msg)
+  })
+})
+
+describe('the same staff request twenty times at once', () => {
+  it('creates one goods item of a name, and issues a coupon to a customer once', async () => {
+    const replies = await Promise.all(Array.from({ length: 20 }, () => save(goodsInput({ name: '并发腊肠' }))))
+    expect(replies.filter((r) => r.statusCode === 200)).toHaveLength(1)
+    expect(replies.filter((r) => r.statusCode === 409)).toHaveLength(19)
+    expect(app.db.prepare("SELECT count(*) AS n FROM goods WHERE name = '并发腊肠'").get()).toEqual({ n: 1 })
+
+    const who = await shopper(app)
+    const phone = (app.db.prepare('SELECT phone FROM users WHERE id = ?').get(who.userId) as { phone: string }).phone
+    const made = await staffPost(app, ops, 'coupons/save', { name: '并发券', amount: '5', minTotal: '50', startDay: '2026-01-01', validDays: 30, total: 100, onHome: false })
+    expect(made.statusCode, made.body).toBe(200)
+    const id = made.json().id
+    const issued = await Promise.all(Array.from({ length: 20 }, () => staffPost(app, ops, 'coupons/issue', { id, phone })))
+    expect(issued.map((r) => r.json().given).reduce((a: number, b: number) => a + b, 0)).toBe(1)
+    expect(app.db.prepare('SELECT claimed FROM coupons WHERE id = ?').get(id)).toEqual({ claimed: 1 })
+    expect(app.db.prepare('SELECT count(*) AS n FROM user_coupons WHERE coupon_id = ?').get(id)).toEqual({ n: 1 })
   })
 })

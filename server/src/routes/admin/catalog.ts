@@ -74,11 +74,19 @@ export function registerAdminCatalog(app: FastifyInstance, deps: Deps): void {
   staffRoute(app, deps, c.categorySave, ({ actor, params, request }) => saveCategory(db, pic(request), actor, params, now()))
   staffRoute(app, deps, c.categoryDelete, ({ actor, params }) => deleteCategory(db, actor, params.id, now()))
 
-  staffRoute(app, deps, c.picture, async ({ params, request }) => {
-    const stored = await storeStaffPicture(db, params.data)
-    return { ...stored, url: pic(request)(stored.picture) }
-  })
-  staffRoute(app, deps, c.importGoods, ({ actor, params }) => importGoods(db, actor, params, now()))
+  // a file of 10 MB as base64, with room for the JSON around it
+  const fileBody = { bodyLimit: 15 * 1024 * 1024 }
+  staffRoute(
+    app,
+    deps,
+    c.picture,
+    async ({ params, request }) => {
+      const stored = await storeStaffPicture(db, params.data)
+      return { ...stored, url: pic(request)(stored.picture) }
+    },
+    fileBody,
+  )
+  staffRoute(app, deps, c.importGoods, ({ actor, params }) => importGoods(db, actor, params, now()), fileBody)
   staffRoute(app, deps, c.exportGoods, ({ params }) => exportGoods(db, params.format))
 
   const h = adminCatalogHome
