@@ -287,3 +287,26 @@ describe('the same staff request twenty times at once', () => {
     expect(app.db.prepare('SELECT count(*) AS n FROM user_coupons WHERE coupon_id = ?').get(id)).toEqual({ n: 1 })
   })
 })
+
+describe('stock in bulk', () => {
+  it('sets each SKU named, with an audit record of each, and refuses the whole list for one bad figure', async () => {
+    const [a, b] = [sku(app.db, { name: '批量库存甲', priceFen: 1000, stock: 5 }), sku(app.db, { name: '批量库存乙', priceFen: 1000, stock: 5 })]
+    const stockOf = (id: number) => (app.db.prepare('SELECT stock FROM goods_skus WHERE id = ?').get(id) as { stock: number }).stock
+    expectRefusal(await staffPost(app, ops, 'catalog/stock/set', { items: [{ skuId: a, stock: '70' }, { skuId: b, stock: '-1' }] }), 400, '库存须为0~9999999的整数')
+    expect([stockOf(a), stockOf(b)]).toEqual([5, 5])
+    const reply = await staffPost(app, ops, 'catalog/stock/set', { items: [{ skuId: a, stock: '70' }, { skuId: b, stock: 0 }] })
+    expect(reply.json().msg).toBe('已设置2个规格的库存')
+    expect([stockOf(a), stockOf(b)]).toEqual([70, 0])
+    expect(app.db.prepare("SELECT before, after FROM audit_log WHERE action = 'sku.stock' AND target_id = ?").get(String(a))).toEqual({ before: '{"stock":5}', after: '{"stock":70}' })
+  })
+})
+
+describe('a CSV file', () => {
+  it('keeps quoted cells whole: commas, quotes and line breaks inside them', async () => {
+    const text = '\uFEFF商品名称,一级分类,二级分类,规格单位,价格(元),库存,上架,商品描述\r\n"腊肉""特级""",肉类,猪肉,"袋,500克",66.00,9,否,"烟熏,风干\n三个月"\r\n'
+    const reply = await staffPost(app, ops, 'catalog/import', { fileName: 'a.csv', data: Buffer.from(text).toString('base64'), apply: true })
+    expect(reply.json()).toMatchObject({ applied: true, errors: [] })
+    const row = app.db.prepare("SELECT g.description, u.name AS unit, s.on_sale, s.price_fen FROM goods g JOIN goods_skus s ON s.goods_id = g.id JOIN units u ON u.id = s.unit_id WHERE g.name = ?").get('腊肉"特级"')
+    expect(row).toEqual({ description: '烟熏,风干\n三个月', unit: '袋,500克', on_sale: 0, price_fen: 6600 })
+  })
+})
