@@ -277,6 +277,18 @@ describe('the catalog kept in the back office', () => {
     expect(goodsCount()).toBe(before + 2)
     expect(database((db) => db.prepare("SELECT s.stock FROM goods_skus s JOIN goods g ON g.id = s.goods_id JOIN units u ON u.id = s.unit_id WHERE g.name = ? AND u.name = '斤'").get(GOODS))).toEqual({ stock: 150 })
     await box.locator('.el-dialog__headerbtn').click()
+    await poll(() => box.isVisible()).toBe(false)
+
+    // stock in bulk: the page's SKUs at once
+    await page.getByPlaceholder('商品名称').fill(GOODS)
+    await page.getByRole('button', { name: '查询' }).click()
+    await poll(() => page.locator('.el-table__row:visible').count()).toBe(1)
+    await page.getByRole('button', { name: '批量库存' }).click()
+    const stock = dialog('批量库存')
+    await stock.getByLabel(`${GOODS}（件(10斤)）的库存`).fill('35')
+    await checkScreen('批量库存')
+    await saveDialog(stock, '已设置2个规格的库存')
+    await poll(() => page.locator('.el-table__row:visible', { hasText: GOODS }).textContent()).toContain('件(10斤)：360.00元 / 35')
   })
 
   it('defines a coupon and issues it to the customer, writes the customer a notice and moves the cut-off hour', async () => {
