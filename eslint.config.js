@@ -146,8 +146,10 @@ export default defineConfig(
   },
   {
     // Type-aware checks, only those that catch real faults: a promise nobody awaits or catches
-    // (its failure is lost), and a promise where a plain value is expected (an async handler
-    // whose rejection nobody sees, a promise tested as a condition). The typecheck's two projects
+    // (its failure is lost; on the server every database call answers one, and a write not
+    // awaited may land after its reply or outside its transaction), and a promise where a plain
+    // value is expected (an async handler whose rejection nobody sees, a promise tested as a
+    // condition). The typecheck's two projects
     // cover every file linted here.
     files: ['{app,server,contract,e2e,bench,scripts}/**/*.ts'],
     ignores: ['app/vite.config.ts'],

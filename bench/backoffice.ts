@@ -40,21 +40,21 @@ async function replies(log: (text: string) => void): Promise<Record<string, unkn
   const dir = mkdtempSync(join(tmpdir(), 'hyf-bench-office-'))
   const db = openDb(join(dir, 'heyuefang.db'))
   try {
-    migrate(db)
+    await migrate(db)
     const now = Date.now()
-    seedDemo(db, now)
+    await seedDemo(db, now)
     log(`back office: writing ${ALL.toLocaleString('en')} orders`)
     const started = Date.now()
-    db.transaction(() => {
-      db.prepare(
+    db.raw.transaction(() => {
+      db.raw.prepare(
         `WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < ?)
          INSERT INTO users (phone, name, created_at) SELECT printf('1980000%04d', i), '测速' || i, ? FROM n`,
       ).run(USERS - 1, now)
-      const first = db.prepare("SELECT min(id) FROM users WHERE phone LIKE '1980000%'").pluck().get() as number
-      const skus = db.prepare('SELECT s.id AS sku, s.goods_id AS goods, s.price_fen AS price FROM goods_skus s ORDER BY s.id LIMIT 30').all() as { sku: number; goods: number; price: number }[]
+      const first = db.raw.prepare("SELECT min(id) FROM users WHERE phone LIKE '1980000%'").pluck().get() as number
+      const skus = db.raw.prepare('SELECT s.id AS sku, s.goods_id AS goods, s.price_fen AS price FROM goods_skus s ORDER BY s.id LIMIT 30').all() as { sku: number; goods: number; price: number }[]
       // The older orders spread over the year before today, most of them completed; today's
       // 10,000 are paid and wait for delivery tomorrow.
-      db.prepare(
+      db.raw.prepare(
         `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < :all)
          INSERT INTO orders (id, code, user_id, status, goods_fen, amount_fen, link_name, link_phone, province, city, area,
            detailed_address, send_time, created_at, pay_deadline, pay_type, paid_at)
@@ -64,23 +64,23 @@ async function replies(log: (text: string) => void): Promise<Record<string, unkn
            '百草路88号', ts + :day, ts, ts, 3, ts
          FROM (SELECT i, CASE WHEN i > :all - :today THEN :now - (:all - i) * 5 ELSE :now - :day - (:all - :today - i) * 31000 END AS ts FROM n)`,
       ).run({ all: ALL, today: TODAY, first, users: USERS, now, day: DAY })
-      db.exec('CREATE TEMP TABLE bench_skus (k INTEGER PRIMARY KEY, sku INTEGER, goods INTEGER, price INTEGER)')
-      const put = db.prepare('INSERT INTO bench_skus VALUES (?, ?, ?, ?)')
+      db.raw.exec('CREATE TEMP TABLE bench_skus (k INTEGER PRIMARY KEY, sku INTEGER, goods INTEGER, price INTEGER)')
+      const put = db.raw.prepare('INSERT INTO bench_skus VALUES (?, ?, ?, ?)')
       skus.forEach((s, k) => put.run(k, s.sku, s.goods, s.price))
       for (let position = 0; position < 3; position++) {
-        db.prepare(
+        db.raw.prepare(
           `INSERT INTO order_lines (order_id, position, sku_id, goods_id, name, picture, unit, unit_fen, qty, total_fen)
            SELECT o.id, :position, s.sku, s.goods, '测速商品' || s.sku, '', '斤', s.price, 2, s.price * 2
            FROM orders o JOIN bench_skus s ON s.k = (o.id * 7 + :position * 11) % :n`,
         ).run({ position, n: skus.length })
       }
     })()
-    db.exec('ANALYZE')
+    db.raw.exec('ANALYZE')
     const writtenMs = Date.now() - started
     const dataDir = dir
     await createStaff(db, staffKeyOf(dataDir, ''), { id: null, name: 'bench' }, { username: 'bench-owner', password: 'bench-password-long', role: 'owner' }, now)
-    const staffId = db.prepare("SELECT id FROM staff WHERE username = 'bench-owner'").pluck().get() as number
-    const { token } = createStaffSession(db, staffId, Date.now())
+    const staffId = db.raw.prepare("SELECT id FROM staff WHERE username = 'bench-owner'").pluck().get() as number
+    const { token } = await createStaffSession(db, staffId, Date.now())
 
     const settings = { ...readSettings({}), demo: true, logLevel: null, rateLimit: false, checkReplies: false, expiryJobMs: 0, dataDir }
     const app = await buildApp(settings, db)
@@ -115,7 +115,7 @@ async function replies(log: (text: string) => void): Promise<Record<string, unkn
       await app.close()
     }
   } finally {
-    db.close()
+    await db.close()
     rmSync(dir, { recursive: true, force: true })
   }
 }

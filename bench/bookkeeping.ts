@@ -20,30 +20,30 @@ function median(values: number[]): number {
 }
 
 /** Fills the cook's books through the domain's own functions, in one transaction. */
-function fillBooks(dataDir: string, userId: number): number[] {
+async function fillBooks(dataDir: string, userId: number): Promise<number[]> {
   const db = openDb(join(dataDir, 'heyuefang.db'))
   try {
-    migrate(db)
+    await migrate(db)
     const now = Date.now()
-    return transaction(db, () => {
+    return await transaction(db, async (tx) => {
       const hosts: number[] = []
       for (let i = 0; i < HOSTS; i++) {
         const host = { name: `主家${i}`, phone: '13812345678', address: '福建省 福州市 仓山区', number: String(10 + (i % 30)), banquetType: i % 4 ? '喜宴' : '白宴', banquetDate: '2026-06-01' }
-        hosts.push(addHost(db, userId, host, now).id)
+        hosts.push((await addHost(tx, userId, host, now)).id)
       }
       for (let i = 0; i < ENTRIES; i++) {
         const type = (i % 3) as 0 | 1 | 2
         const fen = 100 + ((i * 7919) % 500_000)
         const yuan = fen / 100
         const day = `2026-${String(1 + (i % 12)).padStart(2, '0')}-${String(1 + (i % 28)).padStart(2, '0')}`
-        addEntry(db, userId, { masterId: hosts[i % HOSTS], date: day, type, amountOfMoney: type === 0 ? yuan : -yuan, remarks: '菜钱' }, now)
+        await addEntry(tx, userId, { masterId: hosts[i % HOSTS], date: day, type, amountOfMoney: type === 0 ? yuan : -yuan, remarks: '菜钱' }, now)
       }
       // Part of what each host owes is collected, spread over its amounts due.
-      for (const host of hosts) collectForHost(db, userId, { id: host, money: '1.5' }, now)
+      for (const host of hosts) await collectForHost(tx, userId, { id: host, money: '1.5' }, now)
       return hosts
     })
   } finally {
-    db.close()
+    await db.close()
   }
 }
 
@@ -65,7 +65,7 @@ export async function bookkeepingBench(server: RunningServer): Promise<Record<st
   log(`filling a cook's books: ${HOSTS} hosts, ${ENTRIES} entries`)
   const cook = await signInByApi(server, '13800138099')
   const started = Date.now()
-  const hosts = fillBooks(server.dataDir, Number(cook.id))
+  const hosts = await fillBooks(server.dataDir, Number(cook.id))
   const fillMs = Date.now() - started
   log('timing the totals with the first page of hosts, and a host detail')
   const totalsMs = await timeGet(server, cook.authTokenSSL, 'v1/ckBookkeepingDtl/findMasterByNameDate?name=&page=1&rows=10')

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import ExcelJS from 'exceljs'
 import { buildApp } from '../server/src/app'
-import { migrate, openDb } from '../server/src/db'
+import { first, migrate, openDb } from '../server/src/db'
 import { IMPORT_COLUMNS } from '../server/src/domain/catalog'
 import { seedDemo } from '../server/src/domain/seed'
 import { createStaff, staffKeyOf } from '../server/src/domain/staff'
@@ -32,11 +32,12 @@ export async function catalogAdminBench(log: (text: string) => void): Promise<Re
   const dir = mkdtempSync(join(tmpdir(), 'hyf-bench-catalog-'))
   const db = openDb(join(dir, 'heyuefang.db'))
   try {
-    migrate(db)
-    seedDemo(db, Date.now())
+    await migrate(db)
+    await seedDemo(db, Date.now())
     await createStaff(db, staffKeyOf(dir, ''), { id: null, name: 'bench' }, { username: 'bench-ops', password: 'bench-password-long', role: 'operations' }, Date.now())
-    const { token } = createStaffSession(db, db.prepare("SELECT id FROM staff WHERE username = 'bench-ops'").pluck().get() as number, Date.now())
-    const category = db.prepare('SELECT id FROM categories WHERE kind = 0 AND level = 2 ORDER BY id LIMIT 1').pluck().get() as number
+    const staffId = (await first<{ id: number }>(db, "SELECT id FROM staff WHERE username = 'bench-ops'"))!.id
+    const { token } = await createStaffSession(db, staffId, Date.now())
+    const category = (await first<{ id: number; name: string }>(db, 'SELECT id, name FROM categories WHERE kind = 0 AND level = 2 ORDER BY id LIMIT 1'))!
     const settings = { ...readSettings({}), demo: true, logLevel: null, rateLimit: false, checkReplies: false, expiryJobMs: 0, dataDir: dir }
     const app = await buildApp(settings, db)
     await app.listen({ port: 0, host: '127.0.0.1' })
@@ -47,7 +48,7 @@ export async function catalogAdminBench(log: (text: string) => void): Promise<Re
       if (reply.status !== 200) throw new Error(`${path} answered ${reply.status}: ${JSON.stringify(json).slice(0, 300)}`)
       return json
     }
-    const goods = (name: string) => ({ name, categoryId: category, skus: [{ unit: '斤', price: '12.80', stock: '100' }] })
+    const goods = (name: string) => ({ name, categoryId: category.id, skus: [{ unit: '斤', price: '12.80', stock: '100' }] })
     try {
       // save → the customer's search by two characters lists it
       log(`catalog admin: ${SAVES} saves, each until the search finds it`)
@@ -68,7 +69,7 @@ export async function catalogAdminBench(log: (text: string) => void): Promise<Re
       const book = new ExcelJS.Workbook()
       const sheet = book.addWorksheet('商品')
       sheet.addRow([...IMPORT_COLUMNS])
-      for (let i = 0; i < ROWS; i++) sheet.addRow([`导入测速商品${i}`, '', db.prepare('SELECT name FROM categories WHERE id = ?').pluck().get(category) as string, i % 2 ? '斤' : '箱', `${10 + (i % 90)}.50`, String(i % 500), '是', ''])
+      for (let i = 0; i < ROWS; i++) sheet.addRow([`导入测速商品${i}`, '', category.name, i % 2 ? '斤' : '箱', `${10 + (i % 90)}.50`, String(i % 500), '是', ''])
       const data = Buffer.from((await book.xlsx.writeBuffer()) as ArrayBuffer).toString('base64')
       log(`catalog admin: importing ${ROWS} rows`)
       let started = process.hrtime.bigint()
@@ -121,7 +122,7 @@ export async function catalogAdminBench(log: (text: string) => void): Promise<Re
       await app.close()
     }
   } finally {
-    db.close()
+    await db.close()
     rmSync(dir, { recursive: true, force: true })
   }
 }

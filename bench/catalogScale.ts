@@ -5,7 +5,7 @@
 import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { migrate, openDb, type Db } from '../server/src/db'
+import { migrate, openDb, type SqliteDatabase } from '../server/src/db'
 import { seedDemo } from '../server/src/domain/seed'
 import { startServer } from '../e2e/harness'
 
@@ -20,13 +20,13 @@ function median(values: number[]): number {
 const round2 = (n: number) => Math.round(n * 100) / 100
 
 /** Copies the demo catalog `times - 1` more times; copy i of a row has the id `id + i × (largest id)`. */
-function grow(db: Db, times: number): Record<string, number> {
-  const top = (table: string) => (db.prepare(`SELECT max(id) FROM ${table}`).pluck().get() as number) ?? 0
+function grow(db: SqliteDatabase, times: number): Record<string, number> {
+  const top = (table: string) => (db.raw.prepare(`SELECT max(id) FROM ${table}`).pluck().get() as number) ?? 0
   const [G, S, M, SM] = [top('goods'), top('goods_skus'), top('menus'), top('set_meals')]
-  db.exec('CREATE TEMP TABLE copies (i INTEGER PRIMARY KEY)')
-  db.prepare(`INSERT INTO copies (i) WITH RECURSIVE c(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM c WHERE i < ?) SELECT i FROM c`).run(times - 1)
-  db.transaction(() => {
-    db.exec(`
+  db.raw.exec('CREATE TEMP TABLE copies (i INTEGER PRIMARY KEY)')
+  db.raw.prepare(`INSERT INTO copies (i) WITH RECURSIVE c(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM c WHERE i < ?) SELECT i FROM c`).run(times - 1)
+  db.raw.transaction(() => {
+    db.raw.exec(`
       INSERT INTO goods (id, category_id, name, picture, on_sale, sort)
         SELECT g.id + c.i * ${G}, g.category_id, g.name || ' ' || c.i, g.picture, g.on_sale, g.sort FROM goods g, copies c;
       INSERT INTO goods_attributes (goods_id, position, key, value)
@@ -46,8 +46,8 @@ function grow(db: Db, times: number): Record<string, number> {
         SELECT sm.set_meal_id + c.i * ${SM}, sm.menu_id + c.i * ${M}, sm.menu_num, sm.position FROM set_meal_menus sm, copies c WHERE sm.set_meal_id <= ${SM};
     `)
   })()
-  db.exec('ANALYZE')
-  const count = (table: string) => db.prepare(`SELECT count(*) FROM ${table}`).pluck().get() as number
+  db.raw.exec('ANALYZE')
+  const count = (table: string) => db.raw.prepare(`SELECT count(*) FROM ${table}`).pluck().get() as number
   return { goods: count('goods'), skus: count('goods_skus'), dishes: count('menus'), set_meals: count('set_meals') }
 }
 
@@ -58,10 +58,10 @@ export async function catalogScaleBench(log: (text: string) => void, appDist: st
     log(`growing the demo catalog ${TIMES} times`)
     const startedAt = Date.now()
     const db = openDb(join(dataDir, 'heyuefang.db'))
-    migrate(db)
-    seedDemo(db, Date.now())
+    await migrate(db)
+    await seedDemo(db, Date.now())
     const size = grow(db, TIMES)
-    const pick = (sql: string) => db.prepare(sql).pluck().get() as number
+    const pick = (sql: string) => db.raw.prepare(sql).pluck().get() as number
     const ids = {
       sku: pick('SELECT id FROM goods_skus ORDER BY id DESC LIMIT 1'),
       menu: pick('SELECT id FROM menus ORDER BY id DESC LIMIT 1'),
@@ -73,7 +73,7 @@ export async function catalogScaleBench(log: (text: string) => void, appDist: st
       mealTop: pick('SELECT id FROM categories WHERE kind = 2 AND level = 1 ORDER BY sort, id LIMIT 1'),
       mealLeaf: pick('SELECT id FROM categories WHERE kind = 2 AND level = 2 ORDER BY sort, id LIMIT 1'),
     }
-    db.close()
+    await db.close()
     const generatedSeconds = round2((Date.now() - startedAt) / 1000)
 
     const word = encodeURIComponent
@@ -137,7 +137,7 @@ export async function catalogScaleBench(log: (text: string) => void, appDist: st
       // outside the server: its version moved), so that the database's own time shows.
       log('timing them again, each after a catalog change')
       const writer = openDb(join(dataDir, 'heyuefang.db'))
-      const change = writer.prepare('UPDATE catalog_version SET version = version + 1')
+      const change = writer.raw.prepare('UPDATE catalog_version SET version = version + 1')
       const uncachedMs: Record<string, number> = {}
       try {
         for (const path of requests) {
@@ -149,7 +149,7 @@ export async function catalogScaleBench(log: (text: string) => void, appDist: st
           uncachedMs[path] = round2(median(times))
         }
       } finally {
-        writer.close()
+        await writer.close()
       }
       const slowest = Math.max(...Object.values(medianMs))
       const slowestUncached = Math.max(...Object.values(uncachedMs))

@@ -19,11 +19,11 @@ const round2 = (n: number) => Math.round(n * 100) / 100
 export async function checkoutBench(server: RunningServer, log: (text: string) => void): Promise<Record<string, unknown>> {
   // Plenty of stock for every order the bench makes (the back office's verb, on the server's database).
   const db = openDb(join(server.dataDir, 'heyuefang.db'))
-  orderCommands.stock.run(db, ['all', '100000000'], Date.now())
-  const skus = db.prepare('SELECT s.id FROM goods_skus s JOIN goods g ON g.id = s.goods_id WHERE s.on_sale = 1 AND g.on_sale = 1 ORDER BY s.price_fen, s.id').pluck().all() as number[]
-  const menus = db.prepare('SELECT id FROM menus WHERE owner_id IS NULL ORDER BY id').pluck().all() as number[]
-  const meals = db.prepare('SELECT id FROM set_meals WHERE owner_id IS NULL ORDER BY id').pluck().all() as number[]
-  db.close()
+  await orderCommands.stock.run(db, ['all', '100000000'], Date.now())
+  const skus = db.raw.prepare('SELECT s.id FROM goods_skus s JOIN goods g ON g.id = s.goods_id WHERE s.on_sale = 1 AND g.on_sale = 1 ORDER BY s.price_fen, s.id').pluck().all() as number[]
+  const menus = db.raw.prepare('SELECT id FROM menus WHERE owner_id IS NULL ORDER BY id').pluck().all() as number[]
+  const meals = db.raw.prepare('SELECT id FROM set_meals WHERE owner_id IS NULL ORDER BY id').pluck().all() as number[]
+  await db.close()
 
   const user = await signInByApi(server, '13800138066')
   const headers = { 'content-type': 'application/json', 'x-velorandix-authtoken-ssl': user.authTokenSSL }
@@ -130,9 +130,9 @@ export async function checkoutBench(server: RunningServer, log: (text: string) =
   const balanceOf = async () => {
     const db2 = openDb(join(server.dataDir, 'heyuefang.db'))
     try {
-      return JSON.parse(walletCommands(() => ({ startFen: 0 })).wallet.run(db2, ['13800138067'], Date.now())) as { balance: string }
+      return JSON.parse(await walletCommands(() => ({ startFen: 0 })).wallet.run(db2, ['13800138067'], Date.now())) as { balance: string }
     } finally {
-      db2.close()
+      await db2.close()
     }
   }
   await fetch(server.url + 'v1/ckScoreInfo/findCkScore', { headers: payHeaders })

@@ -18,26 +18,26 @@ function median(values: number[]): number {
 }
 const round2 = (n: number) => Math.round(n * 100) / 100
 
-function addCooks(server: RunningServer): void {
+async function addCooks(server: RunningServer): Promise<void> {
   const db = openDb(join(server.dataDir, 'heyuefang.db'))
   const now = Date.now()
-  const user = db.prepare('INSERT INTO users (phone, name, created_at) VALUES (?, ?, ?)')
-  const cook = db.prepare(
+  const user = db.raw.prepare('INSERT INTO users (phone, name, created_at) VALUES (?, ?, ?)')
+  const cook = db.raw.prepare(
     `INSERT INTO community_profiles (kind, user_id, name, phone, address, region, introduce, picture, audit_status, created_at, updated_at)
      VALUES ('cook', ?, ?, ?, '', '四川省 成都市 郫都区', '坝坝宴', '', 0, ?, ?)`,
   )
-  db.transaction(() => {
+  db.raw.transaction(() => {
     for (let n = 0; n < COOKS; n++) {
       const phone = `166${String(n).padStart(8, '0')}`
       const id = Number(user.run(phone, `厨师${n}`, now).lastInsertRowid)
       cook.run(id, `厨师${n}`, phone, now, now)
     }
   })()
-  db.close()
+  await db.close()
 }
 
 async function directory(server: RunningServer): Promise<Record<string, unknown>> {
-  addCooks(server)
+  await addCooks(server)
   const user = await signInByApi(server, '13800138077')
   const headers = { 'x-velorandix-authtoken-ssl': user.authTokenSSL }
   const times: number[] = []

@@ -15,7 +15,7 @@ const points: [number, number][] = [
 export async function geocodeBench(log: (text: string) => void) {
   const settings = { ...readSettings({ DEMO: '0' }), geocoder: null, rateLimit: false, logLevel: null }
   const db = openDb(':memory:')
-  migrate(db)
+  await migrate(db)
   const app = await buildApp(settings, db)
   try {
     const ask = async ([longitude, latitude]: [number, number]) => {
@@ -48,6 +48,6 @@ export async function geocodeBench(log: (text: string) => void) {
     }
   } finally {
     await app.close()
-    db.close()
+    await db.close()
   }
 }

@@ -28,20 +28,20 @@ export async function ordersBench(log: (text: string) => void): Promise<Record<s
   const dir = mkdtempSync(join(tmpdir(), 'hyf-bench-orders-'))
   const db = openDb(join(dir, 'heyuefang.db'))
   try {
-    migrate(db)
+    await migrate(db)
     const now = Date.now()
-    seedDemo(db, now)
+    await seedDemo(db, now)
     log(`writing ${ALL.toLocaleString('en')} orders`)
     const started = Date.now()
-    db.transaction(() => {
-      db.prepare(
+    db.raw.transaction(() => {
+      db.raw.prepare(
         `WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < ?)
          INSERT INTO users (phone, name, created_at) SELECT printf('1990000%04d', i), '测速' || i, ? FROM n`,
       ).run(OTHERS, now)
-      const [me, ...others] = db.prepare("SELECT id FROM users WHERE phone LIKE '1990000%' ORDER BY id").pluck().all() as number[]
-      const sku = db.prepare('SELECT s.id AS sku, s.goods_id AS goods, s.price_fen AS price FROM goods_skus s ORDER BY s.id LIMIT 1').get() as { sku: number; goods: number; price: number }
+      const [me, ...others] = db.raw.prepare("SELECT id FROM users WHERE phone LIKE '1990000%' ORDER BY id").pluck().all() as number[]
+      const sku = db.raw.prepare('SELECT s.id AS sku, s.goods_id AS goods, s.price_fen AS price FROM goods_skus s ORDER BY s.id LIMIT 1').get() as { sku: number; goods: number; price: number }
       // Spread over every status but 'unpaid' (an unpaid order past its time would be cancelled by the first read).
-      db.prepare(
+      db.raw.prepare(
         `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < :all)
          INSERT INTO orders (id, code, user_id, status, goods_fen, amount_fen, link_name, link_phone, province, city, area,
            detailed_address, send_time, created_at, pay_deadline, pay_type, paid_at)
@@ -50,16 +50,16 @@ export async function ordersBench(log: (text: string) => void): Promise<Record<s
            :price * 2, :price * 2, '测速', '13800000000', '四川省', '成都市', '郫都区', '百草路88号', :now, :now - (:all - i) * 1000, :now, 3, :now
          FROM n`,
       ).run({ all: ALL, me, first: others[0], others: others.length, price: sku.price, now })
-      db.prepare(
+      db.raw.prepare(
         `INSERT INTO order_lines (order_id, position, sku_id, goods_id, name, picture, unit, unit_fen, qty, total_fen)
          SELECT id, 0, :sku, :goods, '测速商品', '', '斤', :price, 2, :price * 2 FROM orders`,
       ).run(sku)
-      if (db.prepare('SELECT COUNT(*) FROM orders WHERE user_id = ?').pluck().get(me) !== MINE) throw new Error('the bench user does not hold 10,000 orders')
+      if (db.raw.prepare('SELECT COUNT(*) FROM orders WHERE user_id = ?').pluck().get(me) !== MINE) throw new Error('the bench user does not hold 10,000 orders')
     })()
-    db.exec('ANALYZE')
+    db.raw.exec('ANALYZE')
     const writtenMs = Date.now() - started
-    const me = db.prepare("SELECT id FROM users WHERE phone = '19900000000'").pluck().get() as number
-    const token = createSession(db, me, Date.now(), 1)
+    const me = db.raw.prepare("SELECT id FROM users WHERE phone = '19900000000'").pluck().get() as number
+    const token = await createSession(db, me, Date.now(), 1)
 
     const settings = { ...readSettings({}), demo: true, logLevel: null, rateLimit: false, checkReplies: false, expiryJobMs: 0, dataDir: dir }
     const app = await buildApp(settings, db)
@@ -89,7 +89,7 @@ export async function ordersBench(log: (text: string) => void): Promise<Record<s
       await app.close()
     }
   } finally {
-    db.close()
+    await db.close()
     rmSync(dir, { recursive: true, force: true })
   }
 }

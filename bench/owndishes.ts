@@ -41,22 +41,22 @@ export async function owndishesBench(server: RunningServer, dist: string, log: (
   const user = (await signInByApi(server, '13800138055')) as { authTokenSSL: string; id: number }
   log(`writing ${OWN_DISHES} own dishes`)
   const db = openDb(join(server.dataDir, 'heyuefang.db'))
-  const categories = db.prepare('SELECT id FROM categories WHERE kind = 1 ORDER BY id').pluck().all() as number[]
-  const skus = db.prepare('SELECT id FROM goods_skus WHERE on_sale = 1 ORDER BY id').pluck().all() as number[]
+  const categories = db.raw.prepare('SELECT id FROM categories WHERE kind = 1 ORDER BY id').pluck().all() as number[]
+  const skus = db.raw.prepare('SELECT id FROM goods_skus WHERE on_sale = 1 ORDER BY id').pluck().all() as number[]
   const now = Date.now()
-  db.transaction(() => {
-    const dish = db.prepare('INSERT INTO menus (owner_id, category_id, name, price_fen, created_at) VALUES (?, ?, ?, ?, ?)')
-    const good = db.prepare('INSERT INTO menu_goods (menu_id, sku_id, consumption, position) VALUES (?, ?, ?, ?)')
+  db.raw.transaction(() => {
+    const dish = db.raw.prepare('INSERT INTO menus (owner_id, category_id, name, price_fen, created_at) VALUES (?, ?, ?, ?, ?)')
+    const good = db.raw.prepare('INSERT INTO menu_goods (menu_id, sku_id, consumption, position) VALUES (?, ?, ?, ?)')
     for (let i = 0; i < OWN_DISHES; i++) {
       const id = Number(dish.run(user.id, categories[i % categories.length], `自制菜${i}号`, 1000 + i, now).lastInsertRowid)
       for (let k = 0; k < 3; k++) good.run(id, skus[(i + k * 7) % skus.length], 1 + k, k)
     }
   })()
-  const dishId = db.prepare('SELECT MAX(id) FROM menus WHERE owner_id = ?').pluck().get(user.id) as number
+  const dishId = db.raw.prepare('SELECT MAX(id) FROM menus WHERE owner_id = ?').pluck().get(user.id) as number
   const setMealId = Number(
-    db.prepare('INSERT INTO set_meals (owner_id, category_id, name, created_at) VALUES (?, NULL, ?, ?)').run(user.id, '测速套餐', now).lastInsertRowid,
+    db.raw.prepare('INSERT INTO set_meals (owner_id, category_id, name, created_at) VALUES (?, NULL, ?, ?)').run(user.id, '测速套餐', now).lastInsertRowid,
   )
-  db.close()
+  await db.close()
 
   const headers = { 'x-velorandix-authtoken-ssl': user.authTokenSSL }
   async function timed(path: string): Promise<number> {

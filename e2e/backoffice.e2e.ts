@@ -186,6 +186,13 @@ const OWNER_PASSWORD = 'owner-password-2027'
 let order: { code: string; id: number; lines: { name: string; qty: number }[] }
 
 describe('the back office, staff by staff', () => {
+  it('the console opens beside the shop app, whose service worker leaves it alone', async () => {
+    await page.goto(server.url)
+    await poll(() => page.evaluate('Boolean(navigator.serviceWorker && navigator.serviceWorker.controller)'), { timeout: 20_000 }).toBe(true)
+    await page.goto(`${server.url}admin/`)
+    await poll(() => page.getByRole('button', { name: '登录' }).isVisible()).toBe(true)
+  })
+
   it('an owner made on the command line signs in with its code and makes a warehouse account', async () => {
     const made = await admin(['create-staff', 'laoban', '--role', 'owner'], OWNER_PASSWORD)
     expect(made.code, made.out).toBe(0)
@@ -279,6 +286,14 @@ describe('the back office, staff by staff', () => {
       body: JSON.stringify({ id: 1, change: 100, reason: '试试' }),
     })
     expect(refused.status).toBe(403)
+    // no reply of the back office is kept by the shop app's service worker
+    const kept = await page.evaluate(async () => {
+      const w = globalThis as unknown as { caches: { keys(): Promise<string[]>; open(n: string): Promise<{ keys(): Promise<{ url: string }[]> }> } }
+      const urls: string[] = []
+      for (const name of await w.caches.keys()) for (const r of await (await w.caches.open(name)).keys()) urls.push(r.url)
+      return urls
+    })
+    expect(kept.filter((u) => u.includes('/v1/admin/') || u.includes('/admin/'))).toEqual([])
     await signOutConsole()
     // 退出 ended the session on the server
     expect((await fetch(`${server.url}v1/admin/session/me`, { headers: { authorization: `Bearer ${token}` } })).status).toBe(401)

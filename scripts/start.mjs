@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const stamp = join(root, 'server/dist/.built')
-const sources = ['app/src', 'app/public', 'app/index.html', 'app/vite.config.ts', 'contract/src', 'server/src', 'package.json', 'package-lock.json']
+const sources = ['app/src', 'app/public', 'app/index.html', 'app/vite.config.ts', 'admin/src', 'admin/index.html', 'admin/vite.config.ts', 'contract/src', 'server/src', 'package.json', 'package-lock.json']
 
 /** The newest modification time under a file or folder. */
 function newest(path) {
@@ -22,7 +22,7 @@ function run(args) {
   if (status !== 0) process.exit(status ?? 1)
 }
 
-const built = existsSync(stamp) && existsSync(join(root, 'app/dist/index.html')) ? statSync(stamp).mtimeMs : 0
+const built = existsSync(stamp) && existsSync(join(root, 'app/dist/index.html')) && existsSync(join(root, 'app/dist/admin/index.html')) ? statSync(stamp).mtimeMs : 0
 if (sources.some((source) => newest(join(root, source)) > built)) run(['run', 'build'])
 else console.log('start: the build is up to date')
 run(['run', 'serve'])

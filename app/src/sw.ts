@@ -27,7 +27,8 @@ cleanupOutdatedCaches()
 self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()))
 
 // The app is one page (its routes are in the address's hash): every navigation to it is index.html.
-registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html'), { denylist: [/^\/(v1|files|pictures|documents)\//] }))
+// The back office under /admin/ is a page of its own that this worker leaves alone.
+registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html'), { denylist: [/^\/(v1|files|pictures|documents|admin)(\/|$)/] }))
 
 // The build's files not kept at install, once fetched (their names change with their content).
 registerRoute(
@@ -92,8 +93,9 @@ async function read(event: FetchEvent): Promise<Response> {
   }
 }
 
-// Sign-ins answer a session token (and an old app sends their password in the address): never kept.
-const NEVER_KEPT = /^\/v1\/ckInfo\/(login|ckLoginPhoneAndPwd)\b/
+// Sign-ins answer a session token (and an old app sends their password in the address): never kept;
+// nor is anything of the back office (staff sessions, every customer's records).
+const NEVER_KEPT = /^\/v1\/(ckInfo\/(login|ckLoginPhoneAndPwd)\b|admin\/)/
 
 self.addEventListener('fetch', (event) => {
   const url = new URL(event.request.url)

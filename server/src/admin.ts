@@ -4,7 +4,7 @@ import { mkdirSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { parseArgs } from 'node:util'
 import { backup } from './backup'
-import { migrate, openDb, type Db } from './db'
+import { migrate, openDb, type Database } from './db'
 import type { AdminCommand } from './domain/adminCommand'
 import { publishVersion } from './domain/app'
 import { catalogCommands } from './domain/catalog'
@@ -18,7 +18,7 @@ import { readSettings, type Settings } from './settings'
 /** A verb that needs the settings and takes its time: the backup. */
 interface SlowCommand {
   usage: string
-  run(db: Db, args: string[], now: number, settings: Settings): Promise<string>
+  run(db: Database, args: string[], now: number, settings: Settings): Promise<string>
 }
 
 const slowCommands: Record<string, SlowCommand> = {
@@ -65,7 +65,7 @@ function firstLineOfInput(): Promise<string> {
 const commands: Record<string, AdminCommand> = {
   'publish-version': {
     usage: 'publish-version <version> [--force] [--url https://... --sha256 <hex>] [--content text]',
-    run(db, args, now) {
+    async run(db, args, now) {
       const { values, positionals } = parseArgs({
         args,
         allowPositionals: true,
@@ -73,7 +73,7 @@ const commands: Record<string, AdminCommand> = {
       })
       const [version] = positionals
       if (!version || positionals.length > 1) throw new Error(`usage: ${this.usage}`)
-      publishVersion(db, { version, force: values.force, url: values.url, sha256: values.sha256, content: values.content || `禾悦坊 ${version} 版本更新` }, now, readSettings().packageHost ?? null)
+      await publishVersion(db, { version, force: values.force, url: values.url, sha256: values.sha256, content: values.content || `禾悦坊 ${version} 版本更新` }, now, readSettings().packageHost ?? null)
       const note = values.url ? '' : ' (no package address: phones are told of the update but have nothing to install)'
       return `published ${version}${values.force ? ' as a forced update' : ''}${note}`
     },
@@ -97,15 +97,15 @@ async function main(argv: string[]): Promise<number> {
   mkdirSync(settings.dataDir, { recursive: true })
   const db = openDb(join(settings.dataDir, 'heyuefang.db'))
   try {
-    migrate(db)
-    if (settings.demo && !isSeeded(db)) seedDemo(db, settings.now())
-    console.log(quick ? quick.run(db, args, settings.now()) : await slow!.run(db, args, settings.now(), settings))
+    await migrate(db)
+    if (settings.demo && !await isSeeded(db)) await seedDemo(db, settings.now())
+    console.log(quick ? await quick.run(db, args, settings.now()) : await slow!.run(db, args, settings.now(), settings))
     return 0
   } catch (error) {
     console.error(error instanceof Error ? error.message : String(error))
     return 1
   } finally {
-    db.close()
+    await db.close()
   }
 }
 

@@ -1,7 +1,7 @@
 import Fastify, { type FastifyInstance } from 'fastify'
 import multipart from '@fastify/multipart'
 import rateLimit from '@fastify/rate-limit'
-import type { Db } from './db'
+import type { Database } from './db'
 import type { Deps } from './deps'
 import type { Settings } from './settings'
 import { Refusal } from './domain/refusal'
@@ -48,7 +48,7 @@ import { registerSysConfig } from './routes/sysConfig'
 import { registerVersionUpdate } from './routes/versionUpdate'
 
 /** The whole server (API and app files) on one Fastify instance; main.ts listens, tests inject. */
-export async function buildApp(settings: Settings, db: Db): Promise<FastifyInstance> {
+export async function buildApp(settings: Settings, db: Database): Promise<FastifyInstance> {
   const app = Fastify({
     logger: settings.logLevel
       ? {
@@ -121,8 +121,8 @@ export async function buildApp(settings: Settings, db: Db): Promise<FastifyInsta
   registerAdmin(app, deps)
   registerOps(app, deps)
 
-  prepareUploads(db, settings)
+  await prepareUploads(db, settings)
   await installFiles(app, settings)
-  scheduleJobs(app, deps, payments)
+  await scheduleJobs(app, deps, payments)
   return app
 }

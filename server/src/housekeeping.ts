@@ -8,12 +8,12 @@ const DAY = 24 * 60 * 60 * 1000
 const FAILURES_KEPT_MS = DAY
 
 /** Removes what no rule needs any more: expired sessions and codes, old counters, unreferenced uploads. */
-export function housekeeping(db: Db, settings: Settings, now = settings.now()) {
-  const sessions = run(db, 'DELETE FROM sessions WHERE expires_at <= ?', [now]).changes
-  const codes = run(db, 'DELETE FROM sms_codes WHERE expires_at <= ?', [now]).changes
-  run(db, 'DELETE FROM password_failures WHERE at <= ?', [now - FAILURES_KEPT_MS])
-  run(db, 'DELETE FROM sms_sends WHERE at <= ?', [now - DAY])
-  removeEndedStaffSessions(db, now)
-  const uploads = removeUnreferencedUploads(db, settings, now).length
+export async function housekeeping(db: Db, settings: Settings, now = settings.now()) {
+  const sessions = (await run(db, 'DELETE FROM sessions WHERE expires_at <= ?', [now])).changes
+  const codes = (await run(db, 'DELETE FROM sms_codes WHERE expires_at <= ?', [now])).changes
+  await run(db, 'DELETE FROM password_failures WHERE at <= ?', [now - FAILURES_KEPT_MS])
+  await run(db, 'DELETE FROM sms_sends WHERE at <= ?', [now - DAY])
+  await removeEndedStaffSessions(db, now)
+  const uploads = (await removeUnreferencedUploads(db, settings, now)).length
   return { sessions, codes, uploads }
 }

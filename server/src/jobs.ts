@@ -10,7 +10,7 @@ import { housekeeping } from './housekeeping'
  * their time cancelled, the sold counts' month rolled) and the provider refunds due, each every
  * `expiryJobMs` (a minute; 0 in tests that run them by hand).
  */
-export function scheduleJobs(app: FastifyInstance, deps: Deps, payments: PaymentService): void {
+export async function scheduleJobs(app: FastifyInstance, deps: Deps, payments: PaymentService): Promise<void> {
   const { db, settings } = deps
   const now = () => settings.now()
   const timers: NodeJS.Timeout[] = []
@@ -31,11 +31,11 @@ export function scheduleJobs(app: FastifyInstance, deps: Deps, payments: Payment
   }
 
   try {
-    housekeeping(db, settings)
+    await housekeeping(db, settings)
   } catch (error) {
     app.log.error({ err: error }, 'housekeeping failed')
   }
-  every(settings.housekeepingMs, 'housekeeping', () => void housekeeping(db, settings))
+  every(settings.housekeepingMs, 'housekeeping', () => housekeeping(db, settings))
 
   const jobMs = settings.expiryJobMs ?? 60_000
   if (jobMs > 0) {

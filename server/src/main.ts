@@ -11,8 +11,8 @@ async function main() {
   mkdirSync(settings.dataDir, { recursive: true })
   const dbFile = join(settings.dataDir, 'heyuefang.db')
   const db = openDb(dbFile)
-  migrate(db)
-  if (settings.demo && !isSeeded(db)) seedDemo(db, settings.now())
+  await migrate(db)
+  if (settings.demo && !await isSeeded(db)) await seedDemo(db, settings.now())
   // The demo's pictures become their WebP files before the first phone asks for one, in a
   // process of its own that takes its memory with it.
   await renderPicturesApart(db, dbFile)
@@ -29,7 +29,7 @@ async function main() {
     if (closing) return
     closing = true
     await app.close()
-    db.close()
+    await db.close()
     process.exit(0)
   }
   process.on('SIGINT', () => void close())

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { UserRecord } from '@hyf/contract/src/ckInfo'
 import { agreement, appText, company } from './builders'
 import { build, expectRefusal, injectAs, multipart, signIn, type TestApp } from './helper'
+import { value } from './sql'
 
 const get = (url: string, query: Record<string, string> = {}) => ({ method: 'GET' as const, url, query })
 const postJson = (url: string, payload: object) => ({ method: 'POST' as const, url, payload })
@@ -36,14 +37,14 @@ describe('sign-in by SMS code', () => {
     const again = await signIn(app, '13900000200')
     expect(again.user.id).toBe(first.user.id)
     expect(again.token).not.toBe(first.token)
-    expect(app.db.prepare('SELECT count(*) FROM users').pluck().get()).toBe(1)
+    expect(await value(app.db, 'SELECT count(*) FROM users')).toBe(1)
   })
 
   it('creates nothing for a wrong code', async () => {
     const app = await build()
     const code = await askCode(app, '13900000201')
     expectRefusal(await app.inject(get('/v1/ckInfo/login', { phone: '13900000201', code: code === '999999' ? '999998' : '999999' })), 400, '验证码错误')
-    expect(app.db.prepare('SELECT count(*) FROM users').pluck().get()).toBe(0)
+    expect(await value(app.db, 'SELECT count(*) FROM users')).toBe(0)
   })
 })
 
@@ -83,7 +84,7 @@ describe('passwords', () => {
     const app = await build()
     const { token } = await signIn(app, '13900000212')
     await setPassword(app, token, 'secret2026')
-    const stored = app.db.prepare('SELECT password_hash FROM users').pluck().get() as string
+    const stored = await value(app.db, 'SELECT password_hash FROM users') as string
     const [, memory, passes] = /^\$argon2id\$v=19\$m=(\d+),t=(\d+),p=1\$/.exec(stored) ?? []
     expect(Number(memory)).toBeGreaterThanOrEqual(19_456)
     expect(Number(passes)).toBeGreaterThanOrEqual(2)
@@ -243,7 +244,7 @@ async function withCompanies(): Promise<TestApp> {
     ['禾悦坊乐山农批合作社', '乐山市'],
     ['禾悦坊简阳坝坝宴服务部', '成都市'],
   ]
-  for (const [name, area] of regions) company(app.db, { name, area })
+  for (const [name, area] of regions) await company(app.db, { name, area })
   return app
 }
 
@@ -323,7 +324,7 @@ describe('WeChat sign-in', () => {
 describe('documents, app information and versions', () => {
   it('answers the agreement of type 0 and an empty record for an unknown type', async () => {
     const app = await build()
-    agreement(app.db, 0, '用户协议与隐私政策', '<h2>用户协议</h2><p>……</p><h2>隐私政策</h2><p>……</p>')
+    await agreement(app.db, 0, '用户协议与隐私政策', '<h2>用户协议</h2><p>……</p><h2>隐私政策</h2><p>……</p>')
     const doc = (await app.inject(get('/v1/agreement/findAgreementByType', { type: '0' }))).json() as { textContent: string }
     expect(doc.textContent).toContain('用户协议')
     expect(doc.textContent).toContain('隐私政策')
@@ -332,8 +333,8 @@ describe('documents, app information and versions', () => {
 
   it('answers the texts of the settings screen', async () => {
     const app = await build()
-    appText(app.db, 'appIntroduce', '禾悦坊是服务乡村宴席的餐饮供应平台')
-    appText(app.db, 'versionInformation', '禾悦坊 版权所有')
+    await appText(app.db, 'appIntroduce', '禾悦坊是服务乡村宴席的餐饮供应平台')
+    await appText(app.db, 'versionInformation', '禾悦坊 版权所有')
     const info = (await app.inject(get('/v1/app/getAppInfo'))).json() as { appIntroduce: string; versionInformation: string }
     expect(info.appIntroduce).toContain('禾悦坊')
     expect(info.versionInformation).not.toBe('')
@@ -345,14 +346,14 @@ describe('documents, app information and versions', () => {
     const check = async (versionNumber: string) =>
       (await app.inject(get('/v1/versionUpdate/findSysVersionUpdateByVersionNumber', { versionNumber }))).json() as Record<string, unknown>
     expect(await check('1.0')).toMatchObject({ isLatestVersion: 0 })
-    publishVersion(app.db, { version: '1.1', force: true, url: 'https://dl.example.com/hyf-1.1.apk', sha256: 'a'.repeat(64), content: '修复下单问题' }, 0, 'dl.example.com')
-    publishVersion(app.db, { version: '1.10', force: false, url: 'https://dl.example.com/hyf-1.10.apk', sha256: 'b'.repeat(64), content: '新增记账' }, 0, 'dl.example.com')
+    await publishVersion(app.db, { version: '1.1', force: true, url: 'https://dl.example.com/hyf-1.1.apk', sha256: 'a'.repeat(64), content: '修复下单问题' }, 0, 'dl.example.com')
+    await publishVersion(app.db, { version: '1.10', force: false, url: 'https://dl.example.com/hyf-1.10.apk', sha256: 'b'.repeat(64), content: '新增记账' }, 0, 'dl.example.com')
     expect(await check('1.0')).toMatchObject({ isLatestVersion: 1, isForceUpdate: 1, installationPackageAddress: 'https://dl.example.com/hyf-1.10.apk', updateContent: '新增记账' })
     expect(await check('1.9')).toMatchObject({ isLatestVersion: 1, isForceUpdate: 0 })
     expect(await check('1.10.0')).toMatchObject({ isLatestVersion: 0 })
     expectRefusal(await app.inject(get('/v1/versionUpdate/findSysVersionUpdateByVersionNumber', { versionNumber: 'v1; drop' })), 400, '版本号')
-    expect(() => publishVersion(app.db, { version: '1.2', force: false, url: '', content: '' }, 0)).toThrow(/not newer/)
-    expect(() => publishVersion(app.db, { version: '2.0', force: false, url: 'http://dl.example.com/a.apk', sha256: 'c'.repeat(64), content: '' }, 0, 'dl.example.com')).toThrow(/https/)
+    await expect(publishVersion(app.db, { version: '1.2', force: false, url: '', content: '' }, 0)).rejects.toThrow(/not newer/)
+    await expect(publishVersion(app.db, { version: '2.0', force: false, url: 'http://dl.example.com/a.apk', sha256: 'c'.repeat(64), content: '' }, 0, 'dl.example.com')).rejects.toThrow(/https/)
   })
 })
 

@@ -3,6 +3,8 @@ import { describe, expect, it } from 'vitest'
 import type { UserRecord } from '@hyf/contract/src/ckInfo'
 import { HASHES_AT_ONCE, hashingNow } from '../src/domain/account/passwords'
 import { build, expectRefusal, injectAs, multipart, signIn, type TestApp } from './helper'
+import { run } from '../src/db'
+import { value } from './sql'
 
 const get = (url: string, query: Record<string, string> = {}) => ({ method: 'GET' as const, url, query })
 const postJson = (url: string, payload: object) => ({ method: 'POST' as const, url, payload })
@@ -54,7 +56,7 @@ describe('the lockout under simultaneous guesses', () => {
     const wrong = Array.from({ length: 20 }, (_, i) => String((Number(right) + i + 1) % 1_000_000).padStart(6, '0'))
     const replies = await Promise.all([...wrong, right].map((code) => app.inject(get('/v1/ckInfo/login', { phone: '13900000803', code }))))
     expect(replies.filter((r) => r.statusCode === 200)).toHaveLength(0)
-    expect(app.db.prepare("SELECT attempts FROM sms_codes WHERE phone = '13900000803'").pluck().get()).toBe(5)
+    expect(await value(app.db, "SELECT attempts FROM sms_codes WHERE phone = '13900000803'")).toBe(5)
   })
 })
 
@@ -78,7 +80,7 @@ describe('sessions that end', () => {
     expect((await setPassword(app, token, 'changed2026', password)).statusCode).toBe(200)
     expect((await me(app, token)).statusCode).toBe(200)
     expectRefusal(await me(app, elsewhere.authTokenSSL!), 401)
-    expect(app.db.prepare("SELECT count(*) FROM password_failures WHERE phone = '13900000812'").pluck().get()).toBe(0)
+    expect(await value(app.db, "SELECT count(*) FROM password_failures WHERE phone = '13900000812'")).toBe(0)
   })
 
   it('a password reset ends every session and lifts the lockout', async () => {
@@ -120,12 +122,12 @@ describe('password hashes', () => {
     const { user } = await signIn(app, '13900000821')
     const salt = randomBytes(16)
     const old = ['scrypt', 16384, 8, 1, salt.toString('base64'), scryptSync('oldfeast2020', salt, 32, { N: 16384, r: 8, p: 1 }).toString('base64')].join('$')
-    app.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(old, user.id)
-    const stored = () => app.db.prepare('SELECT password_hash FROM users WHERE id = ?').pluck().get(user.id) as string
+    await run(app.db, 'UPDATE users SET password_hash = ? WHERE id = ?', [old, user.id])
+    const stored = async () => await value(app.db, 'SELECT password_hash FROM users WHERE id = ?', [user.id]) as string
     expectRefusal(await passwordLogin(app, '13900000821', 'oldfeast2021'), 400)
-    expect(stored()).toBe(old)
+    expect(await stored()).toBe(old)
     expect((await passwordLogin(app, '13900000821', 'oldfeast2020')).statusCode).toBe(200)
-    expect(stored()).toMatch(/^\$argon2id\$v=19\$m=19456,t=2,p=1\$/)
+    expect(await stored()).toMatch(/^\$argon2id\$v=19\$m=19456,t=2,p=1\$/)
     expect((await passwordLogin(app, '13900000821', 'oldfeast2020')).statusCode).toBe(200)
   })
 

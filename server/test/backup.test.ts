@@ -8,6 +8,7 @@ import { migrate, openDb } from '../src/db'
 import { seedDemo } from '../src/domain/seed'
 import { repoRoot } from '../src/settings'
 import { build } from './helper'
+import { column } from './sql'
 
 const dirs: string[] = []
 afterAll(() => dirs.forEach((dir) => rmSync(dir, { recursive: true, force: true })))
@@ -36,13 +37,13 @@ describe('npm run admin -- backup', () => {
   it('copies, while writes go on, every committed row and the uploaded files, and the copy restores', async () => {
     const dataDir = tempDir()
     const db = openDb(join(dataDir, 'heyuefang.db'))
-    migrate(db)
-    seedDemo(db, Date.now())
+    await migrate(db)
+    await seedDemo(db, Date.now())
     // Everything stays in the write-ahead log: the copy must read it from there.
-    db.pragma('wal_autocheckpoint = 0')
+    db.raw.pragma('wal_autocheckpoint = 0')
     mkdirSync(join(dataDir, 'uploads'), { recursive: true })
     writeFileSync(join(dataDir, 'uploads', `${'a'.repeat(32)}.png`), 'picture bytes')
-    const insert = db.prepare('INSERT INTO app_info (key, value) VALUES (?, ?)')
+    const insert = db.raw.prepare('INSERT INTO app_info (key, value) VALUES (?, ?)')
     let written = 0
     const write = () => insert.run(`row-${++written}`, 'x'.repeat(200))
     for (let i = 0; i < 2000; i++) write()
@@ -52,7 +53,7 @@ describe('npm run admin -- backup', () => {
     let done = false
     void running.then(() => (done = true))
     while (!done) {
-      db.transaction(() => {
+      db.raw.transaction(() => {
         for (let i = 0; i < 20; i++) write()
       })()
       await new Promise((ok) => setImmediate(ok))
@@ -60,15 +61,15 @@ describe('npm run admin -- backup', () => {
     const { code, out } = await running
     expect(code, out).toBe(0)
     expect(written).toBeGreaterThan(committedBefore)
-    db.close()
+    await db.close()
 
     // Restore as README says: the copy becomes the database, its files the uploads.
     const restored = tempDir()
     cpSync(join(dataDir, 'copy.db'), join(restored, 'heyuefang.db'))
     cpSync(join(dataDir, 'copy.db.files'), join(restored, 'uploads'), { recursive: true })
     const back = openDb(join(restored, 'heyuefang.db'))
-    expect(back.pragma('integrity_check', { simple: true })).toBe('ok')
-    const keys = back.prepare("SELECT key FROM app_info WHERE key LIKE 'row-%'").pluck().all() as string[]
+    expect(back.raw.pragma('integrity_check', { simple: true })).toBe('ok')
+    const keys = await column(back, "SELECT key FROM app_info WHERE key LIKE 'row-%'") as string[]
     const numbers = keys.map((key) => Number(key.slice(4))).sort((a, b) => a - b)
     // every row committed before the backup began, and no half of a transaction after it
     expect(numbers.length).toBeGreaterThanOrEqual(committedBefore)
@@ -80,7 +81,7 @@ describe('npm run admin -- backup', () => {
     expect(file.statusCode).toBe(200)
     expect(file.body).toBe('picture bytes')
     await app.close()
-    back.close()
+    await back.close()
   })
 
   it('refuses to write over an existing file', async () => {

@@ -29,7 +29,7 @@ describe('writers on one database file', () => {
   it('orders placed while the admin commands run in another process never fail as busy, nor do the commands', async () => {
     const file = join(dir, 'shop.db')
     const app = await build({}, undefined, file)
-    const skuId = sku(app.db, { priceFen: 180, stock: 100000 })
+    const skuId = await sku(app.db, { priceFen: 180, stock: 100000 })
     const shoppers = await Promise.all(Array.from({ length: 10 }, () => shopper(app)))
     await signIn(app, '13900000001')
     const admin = adminProcess(file, '13900000001', 4000)
@@ -51,7 +51,7 @@ describe('writers on one database file', () => {
     }
     const tally = await admin.done
     await app.close()
-    app.db.close()
+    await app.db.close()
 
     expect(statuses.filter((s) => s >= 500)).toEqual([])
     expect(statuses.filter((s) => s === 200).length).toBe(statuses.length)

@@ -2,6 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import type { CartContents } from '../src/domain/cart'
 import { goods, menu, setMeal } from './builders'
 import { build, expectRefusal, injectAs, signIn, type TestApp } from './helper'
+import { all, first, run } from '../src/db'
 
 let app: TestApp
 let token: string
@@ -13,12 +14,12 @@ const fx = { dish: 0, otherDish: 0, meal: 0, otherMeal: 0 }
 beforeAll(async () => {
   app = await build()
   const db = app.db
-  skus['猪五花肉'] = goods(db, { name: '猪五花肉', skus: [{ unit: '斤', price: 16.8 }, { unit: '件(10斤)', price: 158 }] }).skus
-  for (const name of ['矿泉水', '鲫鱼', '草鱼', '土豆', '生姜']) skus[name] = goods(db, { name, skus: [{ price: 5, stock: name === '矿泉水' ? 20000 : 100 }] }).skus
-  fx.dish = menu(db, { name: '红烧肉', ingredients: [[skus['猪五花肉'][0], 3], [skus['生姜'][0], 0.2]] })
-  fx.otherDish = menu(db, { name: '清蒸鲫鱼', ingredients: [[skus['鲫鱼'][0], 1]] })
-  fx.meal = setMeal(db, { name: '婚宴全席', dishes: [[fx.dish, 1], [fx.otherDish, 2]] })
-  fx.otherMeal = setMeal(db, { name: '家宴', dishes: [[fx.otherDish, 1]] })
+  skus['猪五花肉'] = (await goods(db, { name: '猪五花肉', skus: [{ unit: '斤', price: 16.8 }, { unit: '件(10斤)', price: 158 }] })).skus
+  for (const name of ['矿泉水', '鲫鱼', '草鱼', '土豆', '生姜']) skus[name] = (await goods(db, { name, skus: [{ price: 5, stock: name === '矿泉水' ? 20000 : 100 }] })).skus
+  fx.dish = await menu(db, { name: '红烧肉', ingredients: [[skus['猪五花肉'][0], 3], [skus['生姜'][0], 0.2]] })
+  fx.otherDish = await menu(db, { name: '清蒸鲫鱼', ingredients: [[skus['鲫鱼'][0], 1]] })
+  fx.meal = await setMeal(db, { name: '婚宴全席', dishes: [[fx.dish, 1], [fx.otherDish, 2]] })
+  fx.otherMeal = await setMeal(db, { name: '家宴', dishes: [[fx.otherDish, 1]] })
   token = (await signIn(app, '13900000001')).token
   other = (await signIn(app, '13900000002')).token
 })
@@ -89,15 +90,15 @@ describe('goods lines', () => {
 
     const sku = skuOf('鲫鱼')
     const line = await saved(token, 'saveGoodsShoppingCart', { qty: 1, skuId: sku })
-    app.db.prepare('UPDATE goods_skus SET on_sale = 0 WHERE id = ?').run(sku)
+    await run(app.db, 'UPDATE goods_skus SET on_sale = 0 WHERE id = ?', [sku])
     expectRefusal(await save(token, 'saveGoodsShoppingCart', { qty: 1, skuId: sku }), 400, '下架')
     expectRefusal(await save(token, 'saveGoodsShoppingCart', { qty: 4, id: line.id }), 400, '下架')
 
     // a goods taken off sale takes all its SKUs with it
-    app.db.prepare('UPDATE goods_skus SET on_sale = 1 WHERE id = ?').run(sku)
-    app.db.prepare('UPDATE goods SET on_sale = 0 WHERE id = (SELECT goods_id FROM goods_skus WHERE id = ?)').run(sku)
+    await run(app.db, 'UPDATE goods_skus SET on_sale = 1 WHERE id = ?', [sku])
+    await run(app.db, 'UPDATE goods SET on_sale = 0 WHERE id = (SELECT goods_id FROM goods_skus WHERE id = ?)', [sku])
     expectRefusal(await save(token, 'saveGoodsShoppingCart', { qty: 1, skuId: sku }), 400, '下架')
-    app.db.prepare('UPDATE goods SET on_sale = 1 WHERE id = (SELECT goods_id FROM goods_skus WHERE id = ?)').run(sku)
+    await run(app.db, 'UPDATE goods SET on_sale = 1 WHERE id = (SELECT goods_id FROM goods_skus WHERE id = ?)', [sku])
   })
 })
 
@@ -118,8 +119,8 @@ describe('dish and set-meal lines', () => {
 
   it("gives a set-meal line the set meal's dishes, priced by them", async () => {
     const line = await saved(token, 'saveSetmealShoppingCart', { qty: 2, setmealId: fx.meal })
-    const dishes = app.db.prepare('SELECT menu_id, menu_num FROM cart_set_meal_menus WHERE cart_line_id = ? ORDER BY position').all(line.id)
-    expect(dishes).toEqual(app.db.prepare('SELECT menu_id, menu_num FROM set_meal_menus WHERE set_meal_id = ? ORDER BY position').all(fx.meal))
+    const dishes = await all(app.db, 'SELECT menu_id, menu_num FROM cart_set_meal_menus WHERE cart_line_id = ? ORDER BY position', [line.id])
+    expect(dishes).toEqual(await all(app.db, 'SELECT menu_id, menu_num FROM set_meal_menus WHERE set_meal_id = ? ORDER BY position', [fx.meal]))
 
     const meal = (await app.inject({ method: 'GET', url: '/v1/coSetMeal/getSetMealInfoById', query: { id: String(fx.meal) } })).json() as { setMealPrice: number }
     const cart = await cartOf(token)
@@ -127,7 +128,7 @@ describe('dish and set-meal lines', () => {
 
     // raising the quantity keeps the line's dishes as they are
     await saved(token, 'saveSetmealShoppingCart', { qty: 1, setmealId: fx.meal })
-    expect(app.db.prepare('SELECT count(*) AS n FROM cart_set_meal_menus WHERE cart_line_id = ?').get(line.id)).toEqual({ n: dishes.length })
+    expect(await first(app.db, 'SELECT count(*) AS n FROM cart_set_meal_menus WHERE cart_line_id = ?', [line.id])).toEqual({ n: dishes.length })
   })
 
   it.each([
@@ -143,20 +144,20 @@ describe('dish and set-meal lines', () => {
 
 describe('what the stock covers, and dishes without ingredients', () => {
   it('refuses at once a quantity above the stock, for goods, dishes and set meals, keeping the line as it was', async () => {
-    const [flour] = goods(app.db, { name: '面粉', skus: [{ price: 5, stock: 5 }] }).skus
+    const [flour] = (await goods(app.db, { name: '面粉', skus: [{ price: 5, stock: 5 }] })).skus
     const line = await saved(token, 'saveGoodsShoppingCart', { qty: 5, skuId: flour })
     expectRefusal(await save(token, 'saveGoodsShoppingCart', { qty: 1, skuId: flour }), 409, '库存不足，仅剩5件')
     expectRefusal(await save(token, 'saveGoodsShoppingCart', { qty: 6, id: line.id }), 409, '库存不足，仅剩5件')
     expect((await cartOf(token)).goodsShoppingCartList.find((l) => l.id === line.id)!.qty).toBe(5)
 
     // half a bag a portion: ten portions
-    const noodles = menu(app.db, { name: '面条', ingredients: [[flour, 0.5]] })
+    const noodles = await menu(app.db, { name: '面条', ingredients: [[flour, 0.5]] })
     await saved(token, 'saveMenuShoppingCart', { qty: 10, menuId: noodles })
     expectRefusal(await save(token, 'saveMenuShoppingCart', { qty: 1, menuId: noodles }), 409, '库存不足，仅剩10份')
 
     // two dishes of one SKU: 2 × 0.5 + 0.3 = 1.3 bags a table, so five bags make three tables
-    const dumplings = menu(app.db, { name: '饺子', ingredients: [[flour, 0.3]] })
-    const feast = setMeal(app.db, { name: '面食宴', dishes: [[noodles, 2], [dumplings, 1]] })
+    const dumplings = await menu(app.db, { name: '饺子', ingredients: [[flour, 0.3]] })
+    const feast = await setMeal(app.db, { name: '面食宴', dishes: [[noodles, 2], [dumplings, 1]] })
     const before = (await cartOf(token)).setmealShoppingCartList.length
     expectRefusal(await save(token, 'saveSetmealShoppingCart', { qty: 4, setmealId: feast }), 409, '库存不足，仅剩3份')
     expect((await cartOf(token)).setmealShoppingCartList).toHaveLength(before)
@@ -165,9 +166,9 @@ describe('what the stock covers, and dishes without ingredients', () => {
   })
 
   it('leaves a dish with an ingredient off sale to the settlement, which names it, rather than saying "仅剩0份"', async () => {
-    const [salt] = goods(app.db, { name: '海盐', skus: [{ price: 2, stock: 50 }] }).skus
-    const salted = menu(app.db, { name: '盐焗鸡', ingredients: [[salt, 0.1]] })
-    app.db.prepare('UPDATE goods_skus SET on_sale = 0 WHERE id = ?').run(salt)
+    const [salt] = (await goods(app.db, { name: '海盐', skus: [{ price: 2, stock: 50 }] })).skus
+    const salted = await menu(app.db, { name: '盐焗鸡', ingredients: [[salt, 0.1]] })
+    await run(app.db, 'UPDATE goods_skus SET on_sale = 0 WHERE id = ?', [salt])
     await saved(token, 'saveMenuShoppingCart', { qty: 1, menuId: salted })
     const settled = await injectAs(app, token, {
       method: 'POST',
@@ -178,7 +179,7 @@ describe('what the stock covers, and dishes without ingredients', () => {
   })
 
   it('keeps a dish without ingredients out of the cart and out of a settlement', async () => {
-    const empty = menu(app.db, { name: '空盘', ingredients: [] })
+    const empty = await menu(app.db, { name: '空盘', ingredients: [] })
     expectRefusal(await save(token, 'saveMenuShoppingCart', { qty: 1, menuId: empty }), 400, '请先添加菜品用料')
     expect((await cartOf(token)).menuShoppingCartList.map((l) => l.menuId)).not.toContain(empty)
     const settled = await injectAs(app, token, {

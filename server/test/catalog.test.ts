@@ -6,6 +6,8 @@ import type { MenuDetail } from '@hyf/contract/src/coMenu'
 import type { SetMealDetail } from '@hyf/contract/src/coSetMeal'
 import { activity, category, goods, menu, picture, recommend, setMeal } from './builders'
 import { build, expectRefusal, type TestApp } from './helper'
+import { all, run } from '../src/db'
+import { value } from './sql'
 
 let app: TestApp
 /** The records the tests below look at, by what they are. */
@@ -14,40 +16,40 @@ const fx = { porkBelly: 0, setMeal: 0, activityWithPicture: 0 }
 beforeAll(async () => {
   app = await build()
   const db = app.db
-  const meat = category(db, 0, '肉类')
-  const pork = category(db, 0, '猪肉', meat)
-  const beef = category(db, 0, '牛羊肉', meat)
-  const leaves = category(db, 0, '叶菜', category(db, 0, '蔬菜'))
-  const belly = goods(db, {
+  const meat = await category(db, 0, '肉类')
+  const pork = await category(db, 0, '猪肉', meat)
+  const beef = await category(db, 0, '牛羊肉', meat)
+  const leaves = await category(db, 0, '叶菜', await category(db, 0, '蔬菜'))
+  const belly = await goods(db, {
     name: '猪五花肉',
     category: pork,
     attrs: [['产地', '本地生态猪场'], ['储存方式', '0-4℃冷藏']],
     skus: [{ unit: '斤', price: 16.8 }, { unit: '件(10斤)', price: 158 }],
   })
   fx.porkBelly = belly.id
-  const ribs = goods(db, { name: '猪排骨', category: pork, skus: [{ unit: '斤', price: 26.8, marketPrice: 29.8 }] })
+  const ribs = await goods(db, { name: '猪排骨', category: pork, skus: [{ unit: '斤', price: 26.8, marketPrice: 29.8 }] })
   // a market price below the price is no promotion
-  goods(db, { name: '牛腩', category: beef, skus: [{ unit: '斤', price: 39.8, marketPrice: 30 }] })
+  await goods(db, { name: '牛腩', category: beef, skus: [{ unit: '斤', price: 39.8, marketPrice: 30 }] })
   // enough goods for five pages of twelve, the last one short
-  for (let i = 0; i < 50; i++) goods(db, { name: `青菜${i}`, category: leaves, skus: [{ price: 3 + i / 10 }] })
+  for (let i = 0; i < 50; i++) await goods(db, { name: `青菜${i}`, category: leaves, skus: [{ price: 3 + i / 10 }] })
 
-  const hot = category(db, 1, '荤菜')
-  const porkDishes = category(db, 1, '猪肉菜', hot)
-  category(db, 1, '鸡鸭菜', hot)
-  category(db, 1, '牛羊菜', hot)
-  const braised = menu(db, { name: '红烧肉', category: porkDishes, ingredients: [[belly.skus[0], 3], [ribs.skus[0], 0.5]] })
-  const sweetSour = menu(db, { name: '糖醋排骨', category: porkDishes, ingredients: [[ribs.skus[0], 3]] })
-  fx.setMeal = setMeal(db, {
+  const hot = await category(db, 1, '荤菜')
+  const porkDishes = await category(db, 1, '猪肉菜', hot)
+  await category(db, 1, '鸡鸭菜', hot)
+  await category(db, 1, '牛羊菜', hot)
+  const braised = await menu(db, { name: '红烧肉', category: porkDishes, ingredients: [[belly.skus[0], 3], [ribs.skus[0], 0.5]] })
+  const sweetSour = await menu(db, { name: '糖醋排骨', category: porkDishes, ingredients: [[ribs.skus[0], 3]] })
+  fx.setMeal = await setMeal(db, {
     name: '婚宴全席',
-    category: category(db, 2, '婚宴', category(db, 2, '喜宴')),
+    category: await category(db, 2, '婚宴', await category(db, 2, '喜宴')),
     dishes: [[braised, 1], [sweetSour, 2]],
   })
 
-  const bodyPicture = picture(db, 'activity-body.svg', '<svg xmlns="http://www.w3.org/2000/svg"><rect width="10" height="10"/></svg>')
-  fx.activityWithPicture = activity(db, { title: '婚宴九折', start: '2026-04-21', end: '2026-06-20', content: `<p>九折</p><img src="${bodyPicture}" alt="">` })
-  activity(db, { title: '新客立减', start: '2026-04-30', end: null })
-  activity(db, { title: '寿宴订十送一', start: '2026-04-26', end: '2026-07-25' })
-  activity(db, { title: '生鲜直供', start: '2026-03-02', end: '2026-08-29' })
+  const bodyPicture = await picture(db, 'activity-body.svg', '<svg xmlns="http://www.w3.org/2000/svg"><rect width="10" height="10"/></svg>')
+  fx.activityWithPicture = await activity(db, { title: '婚宴九折', start: '2026-04-21', end: '2026-06-20', content: `<p>九折</p><img src="${bodyPicture}" alt="">` })
+  await activity(db, { title: '新客立减', start: '2026-04-30', end: null })
+  await activity(db, { title: '寿宴订十送一', start: '2026-04-26', end: '2026-07-25' })
+  await activity(db, { title: '生鲜直供', start: '2026-03-02', end: '2026-08-29' })
 })
 
 async function get<T>(url: string, query: Record<string, string | number> = {}): Promise<T> {
@@ -103,7 +105,7 @@ describe('listings', () => {
 describe('item details', () => {
   it('shows a goods SKU with its unit, stock and attributes, and the sale units of its goods', async () => {
     const [pork] = await get<FullListItem[]>('/v1/app/getAllSku', { rows: 1 })
-    expect(app.db.prepare('SELECT goods_id FROM goods_skus WHERE id = ?').pluck().get(pork.id)).toBe(fx.porkBelly)
+    expect(await value(app.db, 'SELECT goods_id FROM goods_skus WHERE id = ?', [pork.id])).toBe(fx.porkBelly)
     const units = await get<GoodsSkuOption[]>('/v1/coGoodsSku/getAllGoodsSKUById', { id: pork.id })
     expect(units.map((u) => u.saleUnit)).toEqual(['斤', '件(10斤)'])
     const second = await get<GoodsSkuDetail>('/v1/coGoodsSku/getGoodsSKUById', { id: units[1].skuId })
@@ -112,25 +114,25 @@ describe('item details', () => {
     // the sale units are the same whichever SKU of the goods asks
     expect(await get<GoodsSkuOption[]>('/v1/coGoodsSku/getAllGoodsSKUById', { id: units[1].skuId })).toEqual(units)
 
-    app.db.prepare('UPDATE goods_skus SET on_sale = 0 WHERE id = ?').run(units[1].skuId)
+    await run(app.db, 'UPDATE goods_skus SET on_sale = 0 WHERE id = ?', [units[1].skuId])
     expect((await get<GoodsSkuOption[]>('/v1/coGoodsSku/getAllGoodsSKUById', { id: pork.id })).map((u) => u.skuId)).toEqual([units[0].skuId])
-    app.db.prepare('UPDATE goods_skus SET on_sale = 1 WHERE id = ?').run(units[1].skuId)
+    await run(app.db, 'UPDATE goods_skus SET on_sale = 1 WHERE id = ?', [units[1].skuId])
   })
 
   it('prices a dish by its ingredients and a set meal by its dishes, following a change of a SKU price', async () => {
     const meal = await get<SetMealDetail>('/v1/coSetMeal/getSetMealInfoById', { id: fx.setMeal })
     const dishes = await Promise.all(meal.menuList.map((m) => get<MenuDetail>('/v1/coMenu/getMenuInfoById', { id: m.menuID })))
-    const counts = app.db.prepare('SELECT menu_id, menu_num FROM set_meal_menus WHERE set_meal_id = ?').all(fx.setMeal) as { menu_id: number; menu_num: number }[]
+    const counts = await all(app.db, 'SELECT menu_id, menu_num FROM set_meal_menus WHERE set_meal_id = ?', [fx.setMeal]) as { menu_id: number; menu_num: number }[]
     const countOf = (id: number) => counts.find((c) => c.menu_id === id)!.menu_num
     expect(meal.setMealPrice).toBeCloseTo(dishes.reduce((sum, d) => sum + d.price * countOf(d.id), 0), 2)
 
     const dish = dishes[0]
-    const lines = app.db.prepare('SELECT sku_id, consumption FROM menu_goods WHERE menu_id = ?').all(dish.id) as { sku_id: number; consumption: number }[]
+    const lines = await all(app.db, 'SELECT sku_id, consumption FROM menu_goods WHERE menu_id = ?', [dish.id]) as { sku_id: number; consumption: number }[]
     const cost = dish.goodsList.reduce((sum, g) => sum + g.price * lines.find((l) => l.sku_id === g.goodsID)!.consumption, 0)
     expect(dish.price).toBeCloseTo(cost, 2)
 
     const main = dish.goodsList[0]
-    app.db.prepare('UPDATE goods_skus SET price_fen = price_fen + 1000 WHERE id = ?').run(main.goodsID)
+    await run(app.db, 'UPDATE goods_skus SET price_fen = price_fen + 1000 WHERE id = ?', [main.goodsID])
     const consumption = lines.find((l) => l.sku_id === main.goodsID)!.consumption
     const dearer = await get<MenuDetail>('/v1/coMenu/getMenuInfoById', { id: dish.id })
     expect(dearer.price).toBeCloseTo(dish.price + 10 * consumption, 2)
@@ -138,7 +140,7 @@ describe('item details', () => {
       meal.setMealPrice + 10 * consumption * countOf(dish.id),
       2,
     )
-    app.db.prepare('UPDATE goods_skus SET price_fen = price_fen - 1000 WHERE id = ?').run(main.goodsID)
+    await run(app.db, 'UPDATE goods_skus SET price_fen = price_fen - 1000 WHERE id = ?', [main.goodsID])
   })
 
   it.each([
@@ -163,7 +165,7 @@ describe('activities and pictures', () => {
     expect(openEnded).toBeDefined()
 
     const ended = first.rows.find((a) => a.endDate !== '')!
-    app.db.prepare("UPDATE activities SET end_date = '2020-01-01' WHERE id = ?").run(ended.id)
+    await run(app.db, "UPDATE activities SET end_date = '2020-01-01' WHERE id = ?", [ended.id])
     const after = await get<{ rows: ActivitySummary[]; total: number }>('/v1/coActivity/coActivityList', { page: 1, rows: 10 })
     expect(after.total).toBe(3)
     expect(after.rows.map((a) => a.id)).not.toContain(ended.id)
@@ -188,7 +190,7 @@ describe('activities and pictures', () => {
 
   it('uses the public address for pictures when one is set', async () => {
     const shop = await build({ publicUrl: 'https://shop.example.com' })
-    recommend(shop.db, 0, goods(shop.db, { name: '猪五花肉', picture: picture(shop.db, 'goods-1.svg') }).skus[0])
+    await recommend(shop.db, 0, (await goods(shop.db, { name: '猪五花肉', picture: await picture(shop.db, 'goods-1.svg') })).skus[0])
     const [item] = (await shop.inject({ method: 'GET', url: '/v1/app/getRecommendedSku' })).json() as RecommendedItem[]
     expect(item.picture).toMatch(/^https:\/\/shop\.example\.com\/pictures\/.+\.svg$/)
   })

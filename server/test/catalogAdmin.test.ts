@@ -1,5 +1,6 @@
 import sharp from 'sharp'
 import { beforeAll, describe, expect, it } from 'vitest'
+import { first, run } from '../src/db'
 import { category } from './builders'
 import { dish, orderOf, shopper, sku, wallet } from './checkoutFixture'
 import { build, expectRefusal, injectAs, type TestApp } from './helper'
@@ -12,8 +13,8 @@ let level1: number
 beforeAll(async () => {
   app = await build()
   ops = await staffToken(app, 'operations')
-  level1 = category(app.db, 0, '肉类')
-  leaf = category(app.db, 0, '猪肉', level1)
+  level1 = await category(app.db, 0, '肉类')
+  leaf = await category(app.db, 0, '猪肉', level1)
 })
 
 const goodsInput = (over: Record<string, unknown> = {}, sku: Record<string, unknown> = {}) => ({
@@ -76,7 +77,7 @@ describe('goods and SKUs as staff write them', () => {
     expect(detail.skus[0].priceFen).toBe(1990)
     const changed = await save({ ...goodsInput({ id, name: '审计肉' }), skus: [{ ...goodsInput().skus[0], id: detail.skus[0].id, price: '21' }] })
     expect(changed.statusCode, changed.body).toBe(200)
-    const audit = app.db.prepare("SELECT before, after, staff_name FROM audit_log WHERE action = 'goods.update' AND target_id = ?").get(String(id)) as { before: string; after: string }
+    const audit = (await first(app.db, "SELECT before, after, staff_name FROM audit_log WHERE action = 'goods.update' AND target_id = ?", [String(id)])) as { before: string; after: string }
     expect(JSON.parse(audit.before).skus[0].priceFen).toBe(1990)
     expect(JSON.parse(audit.after).skus[0].priceFen).toBe(2100)
   })
@@ -95,15 +96,15 @@ describe('goods and SKUs as staff write them', () => {
 
 describe('a price change', () => {
   it('leaves an order already made with its snapshot and applies to the next at once', async () => {
-    const skuId = sku(app.db, { name: '快照排骨', priceFen: 2680 })
+    const skuId = await sku(app.db, { name: '快照排骨', priceFen: 2680 })
     const who = await shopper(app)
-    wallet(app.db, who.userId, 1_000_000)
+    await wallet(app.db, who.userId, 1_000_000)
     const before = await orderOf(app, who, skuId, 2)
-    const goodsId = (app.db.prepare('SELECT goods_id FROM goods_skus WHERE id = ?').get(skuId) as { goods_id: number }).goods_id
+    const goodsId = ((await first(app.db, 'SELECT goods_id FROM goods_skus WHERE id = ?', [skuId])) as { goods_id: number }).goods_id
     const detail = (await staffGet(app, ops, 'catalog/goods/detail', { id: goodsId })).json()
     const reply = await save({ ...goodsInput({ id: goodsId, name: detail.name, categoryId: detail.categoryId }), skus: [{ ...goodsInput().skus[0], id: skuId, unit: detail.skus[0].unit, price: '30.00' }] })
     expect(reply.statusCode, reply.body).toBe(200)
-    const line = app.db.prepare('SELECT unit_fen, total_fen FROM order_lines WHERE order_id = ?').get(before.orderId)
+    const line = (await first(app.db, 'SELECT unit_fen, total_fen FROM order_lines WHERE order_id = ?', [before.orderId]))
     expect(line).toEqual({ unit_fen: 2680, total_fen: 5360 })
     expect(before.orderAmount).toBe(53.6)
     const after = await orderOf(app, who, skuId, 2)
@@ -118,13 +119,13 @@ describe('a SKU some dish is made of', () => {
     const skuId = (await staffGet(app, ops, 'catalog/goods/detail', { id: goodsId })).json().skus[0].id
     const spare = await save({ ...goodsInput({ id: goodsId, name: '红烧用五花' }), skus: [{ ...goodsInput().skus[0], id: skuId }, { ...goodsInput().skus[0], unit: '件' }] })
     expect(spare.statusCode, spare.body).toBe(200)
-    const menuId = dish(app.db, [[skuId, 3]])
+    const menuId = await dish(app.db, [[skuId, 3]])
 
     const refused = await staffPost(app, ops, 'catalog/sku/delete', { id: skuId })
     expectRefusal(refused, 409, '不能删除，只能下架')
     const leftOut = await save(goodsInput({ id: goodsId, name: '红烧用五花' }, { unit: '件' }))
     expectRefusal(leftOut, 409, '不能删除，只能下架')
-    expect(app.db.prepare('SELECT count(*) AS n FROM goods_skus WHERE goods_id = ?').get(goodsId)).toEqual({ n: 2 })
+    expect((await first(app.db, 'SELECT count(*) AS n FROM goods_skus WHERE goods_id = ?', [goodsId]))).toEqual({ n: 2 })
 
     expect((await staffPost(app, ops, 'catalog/sku/setOnSale', { id: skuId, onSale: false })).statusCode).toBe(200)
     const menu = (await staffGet(app, ops, 'catalog/menus/detail', { id: menuId })).json()
@@ -134,7 +135,7 @@ describe('a SKU some dish is made of', () => {
   it('prices a dish from its composition, a consumption unit converted to the sale unit', async () => {
     const created = await save(goodsInput({ name: '整箱土豆' }, { unit: '箱', price: '40.00', consumptionUnits: [{ unit: '斤', perSaleUnit: 20 }] }))
     const skuId = (await staffGet(app, ops, 'catalog/goods/detail', { id: created.json().id })).json().skus[0].id
-    const dishCategory = category(app.db, 1, '素菜', category(app.db, 1, '素菜凉菜'))
+    const dishCategory = await category(app.db, 1, '素菜', await category(app.db, 1, '素菜凉菜'))
     const reply = await staffPost(app, ops, 'catalog/menus/save', { name: '土豆丝', categoryId: dishCategory, introduction: '', picture: '', items: [{ skuId, quantity: 3, unit: '斤' }] })
     expect(reply.statusCode, reply.body).toBe(200)
     // 3 斤 of a 20-斤 box at 40.00: 0.15 box, 6.00
@@ -147,7 +148,7 @@ describe('importing goods', () => {
   const csv = (rows: string[]) => Buffer.from([header, ...rows].join('\n'), 'utf8').toString('base64')
   const rows = (bad: boolean) => Array.from({ length: 11 }, (_, i) => `导入鸡${i + 1},肉类,猪肉,只,${i === 10 && bad ? '0' : '45.00'},10,是,`)
   const importOf = (data: string, apply: boolean) => staffPost(app, ops, 'catalog/import', { fileName: 'goods.csv', data, apply })
-  const count = () => (app.db.prepare("SELECT count(*) AS n FROM goods WHERE name LIKE '导入鸡%'").get() as { n: number }).n
+  const count = async () => ((await first(app.db, "SELECT count(*) AS n FROM goods WHERE name LIKE '导入鸡%'")) as { n: number }).n
 
   it('with row 12 wrong names the row and applies nothing, confirmed or not; fixed, it applies whole', async () => {
     const preview = await importOf(csv(rows(true)), false)
@@ -155,14 +156,14 @@ describe('importing goods', () => {
     expect(preview.json().errors).toEqual(['第12行：价格须大于0'])
     const applied = await importOf(csv(rows(true)), true)
     expect(applied.json()).toMatchObject({ result: false, applied: false })
-    expect(count()).toBe(0)
+    expect(await count()).toBe(0)
 
     const fixed = await importOf(csv(rows(false)), false)
     expect(fixed.json()).toMatchObject({ result: true, applied: false, goodsAdded: 11 })
-    expect(count()).toBe(0)
+    expect(await count()).toBe(0)
     const done = await importOf(csv(rows(false)), true)
     expect(done.json()).toMatchObject({ result: true, applied: true })
-    expect(count()).toBe(11)
+    expect(await count()).toBe(11)
     expect(await hits('导入')).toContain('导入鸡1')
   })
 
@@ -220,7 +221,7 @@ describe('goods going off sale', () => {
     expect((await staffPost(app, ops, 'catalog/goods/setOnSale', { id: goodsId, onSale: false })).statusCode).toBe(200)
     expect((await cartOf()).find((l) => l.skuId === skuId)?.offSale).toBe(true)
     expect(await hits('腊肉')).not.toContain('下架测试腊肉')
-    const audit = app.db.prepare("SELECT before, after FROM audit_log WHERE action = 'goods.offSale' AND target_id = ?").get(String(goodsId))
+    const audit = (await first(app.db, "SELECT before, after FROM audit_log WHERE action = 'goods.offSale' AND target_id = ?", [String(goodsId)]))
     expect(audit).toEqual({ before: '{"onSale":true}', after: '{"onSale":false}' })
 
     await staffPost(app, ops, 'catalog/goods/setOnSale', { id: goodsId, onSale: true })
@@ -230,15 +231,13 @@ describe('goods going off sale', () => {
 
 describe('kept catalog replies', () => {
   it('answer the new price after a staff change, with a new ETag', async () => {
-    const skuId = sku(app.db, { name: '缓存测试鸡', priceFen: 4500 })
-    app.db.prepare('INSERT INTO recommended_items (kind, item_id, sort) VALUES (0, ?, -1)').run(skuId)
-    const floor = () => app.inject({ method: 'GET', url: '/v1/app/getRecommendedSku' })
-    const first = await floor()
-    const etag = first.headers.etag as string
+    const skuId = await sku(app.db, { name: '缓存测试鸡', priceFen: 4500 })
+    await run(app.db, 'INSERT INTO recommended_items (kind, item_id, sort) VALUES (0, ?, -1)', [skuId])
+    const etag = (await app.inject({ method: 'GET', url: '/v1/app/getRecommendedSku' })).headers.etag as string
     expect(etag).toBeTruthy()
     expect((await app.inject({ method: 'GET', url: '/v1/app/getRecommendedSku', headers: { 'if-none-match': etag } })).statusCode).toBe(304)
 
-    const goodsId = (app.db.prepare('SELECT goods_id FROM goods_skus WHERE id = ?').get(skuId) as { goods_id: number }).goods_id
+    const goodsId = ((await first(app.db, 'SELECT goods_id FROM goods_skus WHERE id = ?', [skuId])) as { goods_id: number }).goods_id
     const detail = (await staffGet(app, ops, 'catalog/goods/detail', { id: goodsId })).json()
     const saved = await save({ ...goodsInput({ id: goodsId, name: detail.name, categoryId: detail.categoryId }), skus: [{ ...goodsInput().skus[0], id: skuId, unit: detail.skus[0].unit, price: '48.00' }] })
     expect(saved.statusCode, saved.body).toBe(200)
@@ -274,30 +273,30 @@ describe('the same staff request twenty times at once', () => {
     const replies = await Promise.all(Array.from({ length: 20 }, () => save(goodsInput({ name: '并发腊肠' }))))
     expect(replies.filter((r) => r.statusCode === 200)).toHaveLength(1)
     expect(replies.filter((r) => r.statusCode === 409)).toHaveLength(19)
-    expect(app.db.prepare("SELECT count(*) AS n FROM goods WHERE name = '并发腊肠'").get()).toEqual({ n: 1 })
+    expect((await first(app.db, "SELECT count(*) AS n FROM goods WHERE name = '并发腊肠'"))).toEqual({ n: 1 })
 
     const who = await shopper(app)
-    const phone = (app.db.prepare('SELECT phone FROM users WHERE id = ?').get(who.userId) as { phone: string }).phone
+    const phone = ((await first(app.db, 'SELECT phone FROM users WHERE id = ?', [who.userId])) as { phone: string }).phone
     const made = await staffPost(app, ops, 'coupons/save', { name: '并发券', amount: '5', minTotal: '50', startDay: '2026-01-01', validDays: 30, total: 100, onHome: false })
     expect(made.statusCode, made.body).toBe(200)
     const id = made.json().id
     const issued = await Promise.all(Array.from({ length: 20 }, () => staffPost(app, ops, 'coupons/issue', { id, phone })))
     expect(issued.map((r) => r.json().given).reduce((a: number, b: number) => a + b, 0)).toBe(1)
-    expect(app.db.prepare('SELECT claimed FROM coupons WHERE id = ?').get(id)).toEqual({ claimed: 1 })
-    expect(app.db.prepare('SELECT count(*) AS n FROM user_coupons WHERE coupon_id = ?').get(id)).toEqual({ n: 1 })
+    expect((await first(app.db, 'SELECT claimed FROM coupons WHERE id = ?', [id]))).toEqual({ claimed: 1 })
+    expect((await first(app.db, 'SELECT count(*) AS n FROM user_coupons WHERE coupon_id = ?', [id]))).toEqual({ n: 1 })
   })
 })
 
 describe('stock in bulk', () => {
   it('sets each SKU named, with an audit record of each, and refuses the whole list for one bad figure', async () => {
-    const [a, b] = [sku(app.db, { name: '批量库存甲', priceFen: 1000, stock: 5 }), sku(app.db, { name: '批量库存乙', priceFen: 1000, stock: 5 })]
-    const stockOf = (id: number) => (app.db.prepare('SELECT stock FROM goods_skus WHERE id = ?').get(id) as { stock: number }).stock
+    const [a, b] = [await sku(app.db, { name: '批量库存甲', priceFen: 1000, stock: 5 }), await sku(app.db, { name: '批量库存乙', priceFen: 1000, stock: 5 })]
+    const stockOf = async (id: number) => ((await first(app.db, 'SELECT stock FROM goods_skus WHERE id = ?', [id])) as { stock: number }).stock
     expectRefusal(await staffPost(app, ops, 'catalog/stock/set', { items: [{ skuId: a, stock: '70' }, { skuId: b, stock: '-1' }] }), 400, '库存须为0~9999999的整数')
-    expect([stockOf(a), stockOf(b)]).toEqual([5, 5])
+    expect([await stockOf(a), await stockOf(b)]).toEqual([5, 5])
     const reply = await staffPost(app, ops, 'catalog/stock/set', { items: [{ skuId: a, stock: '70' }, { skuId: b, stock: 0 }] })
     expect(reply.json().msg).toBe('已设置2个规格的库存')
-    expect([stockOf(a), stockOf(b)]).toEqual([70, 0])
-    expect(app.db.prepare("SELECT before, after FROM audit_log WHERE action = 'sku.stock' AND target_id = ?").get(String(a))).toEqual({ before: '{"stock":5}', after: '{"stock":70}' })
+    expect([await stockOf(a), await stockOf(b)]).toEqual([70, 0])
+    expect((await first(app.db, "SELECT before, after FROM audit_log WHERE action = 'sku.stock' AND target_id = ?", [String(a)]))).toEqual({ before: '{"stock":5}', after: '{"stock":70}' })
   })
 })
 
@@ -306,7 +305,7 @@ describe('a CSV file', () => {
     const text = '\uFEFF商品名称,一级分类,二级分类,规格单位,价格(元),库存,上架,商品描述\r\n"腊肉""特级""",肉类,猪肉,"袋,500克",66.00,9,否,"烟熏,风干\n三个月"\r\n'
     const reply = await staffPost(app, ops, 'catalog/import', { fileName: 'a.csv', data: Buffer.from(text).toString('base64'), apply: true })
     expect(reply.json()).toMatchObject({ applied: true, errors: [] })
-    const row = app.db.prepare("SELECT g.description, u.name AS unit, s.on_sale, s.price_fen FROM goods g JOIN goods_skus s ON s.goods_id = g.id JOIN units u ON u.id = s.unit_id WHERE g.name = ?").get('腊肉"特级"')
+    const row = (await first(app.db, "SELECT g.description, u.name AS unit, s.on_sale, s.price_fen FROM goods g JOIN goods_skus s ON s.goods_id = g.id JOIN units u ON u.id = s.unit_id WHERE g.name = ?", ['腊肉"特级"']))
     expect(row).toEqual({ description: '烟熏,风干\n三个月', unit: '袋,500克', on_sale: 0, price_fen: 6600 })
   })
 })

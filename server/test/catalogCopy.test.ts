@@ -5,6 +5,8 @@ import type { SetMealDetail } from '@hyf/contract/src/coSetMeal'
 import type { SearchHit } from '@hyf/contract/src/search'
 import { menu, setMeal, sku } from './builders'
 import { build, expectRefusal, injectAs, signIn, type TestApp } from './helper'
+import { all, first as firstRow, run } from '../src/db'
+import { value } from './sql'
 
 let app: TestApp
 let token: string
@@ -12,9 +14,9 @@ const fx = { braised: 0, fish: 0, feast: 0 }
 beforeAll(async () => {
   app = await build()
   const db = app.db
-  fx.braised = menu(db, { name: '红烧肉', ingredients: [[sku(db, '猪五花肉', 16.8), 3], [sku(db, '冰糖', 6), 0.2], [sku(db, '生姜', 8.8), 0.2]] })
-  fx.fish = menu(db, { name: '清蒸鲈鱼', ingredients: [[sku(db, '鲈鱼', 32), 1], [sku(db, '香葱', 2), 1]] })
-  fx.feast = setMeal(db, { name: '婚宴全席', dishes: [[fx.braised, 1], [fx.fish, 2]] })
+  fx.braised = await menu(db, { name: '红烧肉', ingredients: [[await sku(db, '猪五花肉', 16.8), 3], [await sku(db, '冰糖', 6), 0.2], [await sku(db, '生姜', 8.8), 0.2]] })
+  fx.fish = await menu(db, { name: '清蒸鲈鱼', ingredients: [[await sku(db, '鲈鱼', 32), 1], [await sku(db, '香葱', 2), 1]] })
+  fx.feast = await setMeal(db, { name: '婚宴全席', dishes: [[fx.braised, 1], [fx.fish, 2]] })
   token = (await signIn(app, '13900000011')).token
 })
 
@@ -27,8 +29,8 @@ async function copy(kind: 'ckMenu/addCkMenuInfo' | 'ckSetMeal/addCkSetMealInfo',
 }
 
 const read = async <T>(url: string, id: number): Promise<T> => (await injectAs(app, token, { method: 'GET', url, query: { id: String(id) } })).json() as T
-const composition = (id: number) => app.db.prepare('SELECT sku_id, consumption, position FROM menu_goods WHERE menu_id = ? ORDER BY position').all(id)
-const dishesOf = (id: number) => app.db.prepare('SELECT menu_id, menu_num, position FROM set_meal_menus WHERE set_meal_id = ? ORDER BY position').all(id)
+const composition = (id: number) => all(app.db, 'SELECT sku_id, consumption, position FROM menu_goods WHERE menu_id = ? ORDER BY position', [id])
+const dishesOf = (id: number) => all(app.db, 'SELECT menu_id, menu_num, position FROM set_meal_menus WHERE set_meal_id = ? ORDER BY position', [id])
 
 describe('copying into my own dishes and set meals', () => {
   it('copies a dish with its whole composition into a new own dish, and answers that copy again while it is unchanged', async () => {
@@ -36,18 +38,18 @@ describe('copying into my own dishes and set meals', () => {
     const second = await copy('ckMenu/addCkMenuInfo', fx.fish)
     expect(first).not.toBe(fx.fish)
     expect(second).toBe(first)
-    expect(composition(first)).toEqual(composition(fx.fish))
+    expect(await composition(first)).toEqual(await composition(fx.fish))
 
     const [original, mine] = await Promise.all([read<MenuDetail>('/v1/coMenu/getMenuInfoById', fx.fish), read<MenuDetail>('/v1/coMenu/getMenuInfoById', first)])
     expect({ ...mine, id: 0, quantitySold: 0 }).toEqual({ ...original, id: 0, quantitySold: 0 })
-    expect(app.db.prepare('SELECT owner_id, source_id FROM menus WHERE id = ?').get(first)).toMatchObject({ source_id: fx.fish })
+    expect(await firstRow(app.db, 'SELECT owner_id, source_id FROM menus WHERE id = ?', [first])).toMatchObject({ source_id: fx.fish })
   })
 
   it('copies a set meal with its dishes and counts; a copy of my own copy works too', async () => {
     const mine = await copy('ckSetMeal/addCkSetMealInfo', fx.feast)
-    expect(dishesOf(mine)).toEqual(dishesOf(fx.feast))
+    expect(await dishesOf(mine)).toEqual(await dishesOf(fx.feast))
     const again = await copy('ckSetMeal/addCkSetMealInfo', mine)
-    expect(dishesOf(again)).toEqual(dishesOf(fx.feast))
+    expect(await dishesOf(again)).toEqual(await dishesOf(fx.feast))
     const [original, copied] = await Promise.all([
       read<SetMealDetail>('/v1/coSetMeal/getSetMealInfoById', fx.feast),
       read<SetMealDetail>('/v1/coSetMeal/getSetMealInfoById', again),
@@ -57,9 +59,9 @@ describe('copying into my own dishes and set meals', () => {
 
   it('leaves the catalog dish alone when the copy changes, and keeps copies out of the catalog', async () => {
     const mine = await copy('ckMenu/addCkMenuInfo', fx.braised)
-    const before = composition(fx.braised)
-    app.db.prepare('DELETE FROM menu_goods WHERE menu_id = ? AND position > 0').run(mine)
-    expect(composition(fx.braised)).toEqual(before)
+    const before = await composition(fx.braised)
+    await run(app.db, 'DELETE FROM menu_goods WHERE menu_id = ? AND position > 0', [mine])
+    expect(await composition(fx.braised)).toEqual(before)
 
     const allMenus = (await app.inject({ method: 'GET', url: '/v1/app/getAllMenu', query: { rows: '100' } })).json() as FullListItem[]
     expect(allMenus.map((m) => m.id)).not.toContain(mine)
@@ -73,10 +75,10 @@ describe('copying into my own dishes and set meals', () => {
     ['ckMenu/addCkMenuInfo', {}, 400, '编号不正确'],
     ['ckSetMeal/addCkSetMealInfo', { id: 'x' }, 400, '编号不正确'],
   ])('refuses %s with %j', async (path, payload, status, msg) => {
-    const count = () => app.db.prepare('SELECT (SELECT count(*) FROM menus) + (SELECT count(*) FROM set_meals) AS n').get()
-    const before = count()
+    const count = () => firstRow(app.db, 'SELECT (SELECT count(*) FROM menus) + (SELECT count(*) FROM set_meals) AS n')
+    const before = await count()
     expectRefusal(await injectAs(app, token, { method: 'POST', url: `/v1/${path}`, payload }), status, msg)
-    expect(count()).toEqual(before)
+    expect(await count()).toEqual(before)
   })
 
   it('asks for a session', async () => {
@@ -84,14 +86,14 @@ describe('copying into my own dishes and set meals', () => {
   })
 
   it.each([
-    ['its composition', (id: number) => app.db.prepare('UPDATE menu_goods SET consumption = consumption + 1 WHERE menu_id = ? AND position = 0').run(id)],
-    ['its name', (id: number) => app.db.prepare("UPDATE menus SET name = name || '（家常）' WHERE id = ?").run(id)],
+    ['its composition', (id: number) => run(app.db, 'UPDATE menu_goods SET consumption = consumption + 1 WHERE menu_id = ? AND position = 0', [id])],
+    ['its name', (id: number) => run(app.db, "UPDATE menus SET name = name || '（家常）' WHERE id = ?", [id])],
   ])('makes a new copy once the earlier copy changed %s', async (_case, change) => {
     const first = await copy('ckMenu/addCkMenuInfo', fx.braised)
-    change(first)
+    await change(first)
     const second = await copy('ckMenu/addCkMenuInfo', fx.braised)
     expect(second).not.toBe(first)
-    expect(composition(second)).toEqual(composition(fx.braised))
+    expect(await composition(second)).toEqual(await composition(fx.braised))
     expect(await copy('ckMenu/addCkMenuInfo', fx.braised)).toBe(second)
   })
 
@@ -99,7 +101,7 @@ describe('copying into my own dishes and set meals', () => {
     const other = await signIn(app, '13900000012')
     const replies = await Promise.all(Array.from({ length: 20 }, () => injectAs(app, other.token, { method: 'POST', url: '/v1/ckSetMeal/addCkSetMealInfo', payload: { id: fx.feast } })))
     expect(new Set(replies.map((r) => (r.json() as { id: number }).id)).size).toBe(1)
-    expect(app.db.prepare('SELECT count(*) FROM set_meals WHERE owner_id = ?').pluck().get(other.user.id)).toBe(1)
+    expect(await value(app.db, 'SELECT count(*) FROM set_meals WHERE owner_id = ?', [other.user.id])).toBe(1)
   })
 })
 
@@ -107,8 +109,9 @@ describe('the cap on own copies', () => {
   it('refuses a copy past the cap per user and kind, saying so, and still answers an unchanged copy', async () => {
     const capped = await build({ ownCopiesMax: 2 })
     const db = capped.db
-    const dishes = ['豆瓣鱼', '回锅肉', '夫妻肺片'].map((name) => menu(db, { name, ingredients: [[sku(db, `${name}料`, 10), 1]] }))
-    const feast = setMeal(db, { name: '坝坝宴', dishes: [[dishes[0], 1]] })
+    const dishes: number[] = []
+    for (const name of ['豆瓣鱼', '回锅肉', '夫妻肺片']) dishes.push(await menu(db, { name, ingredients: [[await sku(db, `${name}料`, 10), 1]] }))
+    const feast = await setMeal(db, { name: '坝坝宴', dishes: [[dishes[0], 1]] })
     const { token: mine } = await signIn(capped, '13900000013')
     const { token: theirs } = await signIn(capped, '13900000014')
     const add = (token: string, path: string, id: number) => injectAs(capped, token, { method: 'POST', url: `/v1/${path}`, payload: { id } })

@@ -2,6 +2,7 @@ import { expect } from 'vitest'
 import type { Db } from '../src/db'
 import { coupon, goods, menu, setMeal as catalogSetMeal } from './builders'
 import { injectAs, signIn, type TestApp } from './helper'
+import { first, insert, run } from '../src/db'
 
 /**
  * The checkout's test helpers on top of builders.ts: items priced in fen, held coupons,
@@ -21,42 +22,40 @@ export interface SkuFields {
 }
 
 /** A goods with one SKU; answers the SKU id. */
-export function sku(db: Db, given: SkuFields): number {
+export async function sku(db: Db, given: SkuFields): Promise<number> {
   const { priceFen, name, ...rest } = given
-  return goods(db, { name: name ?? next('商品'), skus: [{ price: priceFen / 100, unit: rest.unit ?? '袋', stock: rest.stock ?? 1000, onSale: rest.onSale }] }).skus[0]
+  return (await goods(db, { name: name ?? next('商品'), skus: [{ price: priceFen / 100, unit: rest.unit ?? '袋', stock: rest.stock ?? 1000, onSale: rest.onSale }] })).skus[0]
 }
 
 /** A catalog dish (or `ownerId`'s own) consuming [SKU, consumption] pairs. */
-export function dish(db: Db, ingredients: [number, number][], ownerId: number | null = null): number {
-  const id = menu(db, { name: next('菜'), ingredients })
-  if (ownerId !== null) db.prepare('UPDATE menus SET owner_id = ?, category_id = NULL WHERE id = ?').run(ownerId, id)
+export async function dish(db: Db, ingredients: [number, number][], ownerId: number | null = null): Promise<number> {
+  const id = await menu(db, { name: next('菜'), ingredients })
+  if (ownerId !== null) await run(db, 'UPDATE menus SET owner_id = ?, category_id = NULL WHERE id = ?', [ownerId, id])
   return id
 }
 
 /** A catalog set meal holding [dish, count] pairs. */
-export const setMeal = (db: Db, dishes: [number, number][]): number => catalogSetMeal(db, { name: next('套餐'), dishes })
+export const setMeal = (db: Db, dishes: [number, number][]): Promise<number> => catalogSetMeal(db, { name: next('套餐'), dishes })
 
 /** A coupon held by the user; answers the held coupon's id (what an order sends). */
-export function heldCoupon(db: Db, userId: number, given: { amountFen: number; minFen?: number; expiresAt: number }): number {
-  const id = coupon(db, { amount: given.amountFen / 100, claimStart: 0, name: next('券') })
-  db.prepare('UPDATE coupons SET min_total_fen = ? WHERE id = ?').run(given.minFen ?? 0, id)
+export async function heldCoupon(db: Db, userId: number, given: { amountFen: number; minFen?: number; expiresAt: number }): Promise<number> {
+  const id = await coupon(db, { amount: given.amountFen / 100, claimStart: 0, name: next('券') })
+  await run(db, 'UPDATE coupons SET min_total_fen = ? WHERE id = ?', [given.minFen ?? 0, id])
   return Number(
-    db.prepare('INSERT INTO user_coupons (user_id, coupon_id, claimed_at, expires_at) VALUES (?, ?, 0, ?)').run(userId, id, given.expiresAt).lastInsertRowid,
+    await insert(db, 'INSERT INTO user_coupons (user_id, coupon_id, claimed_at, expires_at) VALUES (?, ?, 0, ?)', [userId, id, given.expiresAt]),
   )
 }
 
 /** Sets the user's wallet. */
-export function wallet(db: Db, userId: number, balanceFen: number, points = 0): void {
-  db.prepare(
-    'INSERT INTO wallets (user_id, balance_fen, points) VALUES (?, ?, ?) ON CONFLICT (user_id) DO UPDATE SET balance_fen = excluded.balance_fen, points = excluded.points',
-  ).run(userId, balanceFen, points)
+export async function wallet(db: Db, userId: number, balanceFen: number, points = 0): Promise<void> {
+  await run(db, 'INSERT INTO wallets (user_id, balance_fen, points) VALUES (?, ?, ?) ON CONFLICT (user_id) DO UPDATE SET balance_fen = excluded.balance_fen, points = excluded.points', [userId, balanceFen, points])
 }
 
-export function walletRow(db: Db, userId: number): { balance_fen: number; points: number } {
-  return db.prepare('SELECT balance_fen, points FROM wallets WHERE user_id = ?').get(userId) as { balance_fen: number; points: number }
+export async function walletRow(db: Db, userId: number): Promise<{ balance_fen: number; points: number }> {
+  return await first(db, 'SELECT balance_fen, points FROM wallets WHERE user_id = ?', [userId]) as { balance_fen: number; points: number }
 }
 
-export const stockOf = (db: Db, skuId: number) => (db.prepare('SELECT stock FROM goods_skus WHERE id = ?').get(skuId) as { stock: number }).stock
+export const stockOf = async (db: Db, skuId: number) => (await first(db, 'SELECT stock FROM goods_skus WHERE id = ?', [skuId]) as { stock: number }).stock
 
 export interface Shopper {
   token: string

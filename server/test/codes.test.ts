@@ -1,6 +1,7 @@
 import type { InjectOptions } from 'fastify'
 import { describe, expect, it, vi } from 'vitest'
 import { build, expectRefusal } from './helper'
+import { all } from '../src/db'
 
 const getCode = (phone: string, type = '1') => ({ method: 'GET' as const, url: '/v1/ckInfo/getCode', query: { phone, type } })
 const login = (phone: string, code: string) => ({ method: 'GET' as const, url: '/v1/ckInfo/login', query: { phone, code } })
@@ -14,7 +15,7 @@ describe('SMS codes', () => {
     const [sent] = app.sms.sent
     expect(sent).toMatchObject({ phone: '13900000010', type: 1 })
     expect(sent.code).toMatch(/^\d{6}$/)
-    const stored = app.db.prepare('SELECT * FROM sms_codes').all() as Record<string, unknown>[]
+    const stored = await all(app.db, 'SELECT * FROM sms_codes') as Record<string, unknown>[]
     expect(stored).toHaveLength(1)
     expect(JSON.stringify(stored)).not.toContain(sent.code)
   })

@@ -6,6 +6,8 @@ import { communityCommands } from '../src/domain/community'
 import { removeUnreferencedUploads } from '../src/domain/uploads'
 import { communityProfile } from './builders'
 import { build, buildDemo, expectRefusal, injectAs, multipart, signIn, type TestApp } from './helper'
+import { first, insert } from '../src/db'
+import { value } from './sql'
 
 const png = (seed: number) => Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, seed)])
 
@@ -66,7 +68,7 @@ async function certifiedCook(app: TestApp, phone: string) {
   const p = await person(app, phone)
   const { body } = await cookApplication(p)
   expect((await p.post('/v1/cc/countryCookAuthen', body)).status).toBe(200)
-  admin(app, 'approve-cook', phone)
+  await admin(app, 'approve-cook', phone)
   const mine = await p.get<MyCountryCookInfo>('/v1/cc/getMyCountryCookInfo')
   return { ...p, cookId: mine.body.countryCookId }
 }
@@ -95,18 +97,18 @@ describe('cook applications', () => {
     const again = await cookApplication(p)
     expectRefusal((await p.post('/v1/cc/countryCookAuthen', again.body)).raw, 409, '审核中')
 
-    expect(admin(app, 'approve-cook', '13900000001')).toContain('certified')
+    expect(await admin(app, 'approve-cook', '13900000001')).toContain('certified')
     expect((await p.get<MyCountryCookInfo>('/v1/cc/getMyCountryCookInfo')).body.auditStatus).toBe(0)
     const listed = (await p.get<CountryCookInfo[]>('/v1/cc/getCountryCookInfoList')).body
     expect(listed.map((c) => c.countryCookName)).toEqual(['王大厨'])
-    expect(() => admin(app, 'approve-cook', '13900000001')).toThrow(/not pending/)
+    await expect(admin(app, 'approve-cook', '13900000001')).rejects.toThrow(/not pending/)
   })
 
   it('a refused application carries its reason and may be filed again', async () => {
     const app = await build()
     const p = await person(app, '13900000002')
     await p.post('/v1/cc/countryCookAuthen', (await cookApplication(p)).body)
-    admin(app, 'reject-cook', '13900000002', '健康证', '已过期')
+    await admin(app, 'reject-cook', '13900000002', '健康证', '已过期')
     expect((await p.get<MyCountryCookInfo>('/v1/cc/getMyCountryCookInfo')).body).toMatchObject({ auditStatus: 2, auditReason: '健康证 已过期' })
     expect((await p.post('/v1/cc/countryCookAuthen', (await cookApplication(p)).body)).status).toBe(200)
     expect((await p.get<MyCountryCookInfo>('/v1/cc/getMyCountryCookInfo')).body.auditStatus).toBe(1)
@@ -116,7 +118,7 @@ describe('cook applications', () => {
     const app = await build()
     const p = await person(app, '13900000003')
     await p.post('/v1/cc/countryCookAuthen', (await cookApplication(p)).body)
-    admin(app, 'reject-cook', '13900000003', '健康证已过期')
+    await admin(app, 'reject-cook', '13900000003', '健康证已过期')
     const last = (await p.get<MyCountryCookInfo>('/v1/cc/getMyCountryCookInfo')).body
     const fileOf = (url: string) => new URL(url).pathname.split('/').pop()!
     const docs = join(app.settings.dataDir, 'documents')
@@ -138,7 +140,7 @@ describe('cook applications', () => {
     expect(existsSync(join(docs, replaced))).toBe(false)
 
     // another user cannot send back someone else's document address
-    admin(app, 'reject-cook', '13900000003', '再看看')
+    await admin(app, 'reject-cook', '13900000003', '再看看')
     const other = await person(app, '13900000004')
     const theirs = await cookApplication(other)
     theirs.body.fileSchemaList[0] = { ...theirs.body.fileSchemaList[0]!, url: now.fileSchemaList[0]!.url }
@@ -195,7 +197,7 @@ describe('cook applications', () => {
     // one never sent goes with the cleanup a day later; the held ones stay
     const forgotten = await uploadDocument()
     app.clock.advance(25 * 60 * 60 * 1000)
-    removeUnreferencedUploads(app.db, app.settings, app.clock.now())
+    await removeUnreferencedUploads(app.db, app.settings, app.clock.now())
     expect(existsSync(join(docs, fileOf(forgotten)))).toBe(false)
     for (const url of [a, b, c, d]) expect(existsSync(join(docs, fileOf(url)))).toBe(true)
   })
@@ -246,7 +248,7 @@ describe('cook applications', () => {
     const { body } = await cookApplication(p)
     const replies = await Promise.all(Array.from({ length: 20 }, () => p.post('/v1/cc/countryCookAuthen', body)))
     expect(replies.filter((r) => r.status === 200)).toHaveLength(1)
-    expect(app.db.prepare("SELECT COUNT(*) AS n FROM community_documents").get()).toEqual({ n: 4 })
+    expect(await first(app.db, "SELECT COUNT(*) AS n FROM community_documents")).toEqual({ n: 4 })
   })
 })
 
@@ -291,7 +293,7 @@ describe('documents are private', () => {
     expect(file).toMatch(/^[0-9a-f]{32}\.png$/)
 
     // Another user sees no document of the owner anywhere, not even once the cook is public.
-    admin(app, 'approve-cook', '13900000011')
+    await admin(app, 'approve-cook', '13900000011')
     const replies = [
       await other.get('/v1/cc/getCountryCookInfoList'),
       await other.get('/v1/cc/getCountryCookInfoListLikeName', { countryCookName: '王' }),
@@ -361,7 +363,7 @@ describe('who may write', () => {
     })
     expect(seen[1]!.releaseDate).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
     // a pending cook's posts and board are not public
-    const pendingId = app.db.prepare('SELECT id FROM community_profiles WHERE user_id = ?').pluck().get(pending.id) as number
+    const pendingId = await value(app.db, 'SELECT id FROM community_profiles WHERE user_id = ?', [pending.id]) as number
     expect((await cook.get('/v1/cc/getCountryCookDynamic', { countryCookId: pendingId })).status).toBe(404)
   })
 
@@ -428,9 +430,9 @@ describe('ratings', () => {
     await rater.post('/v1/cc/countryCookStar', { star: 5, evaluatorId: cook.cookId, servicesNumber: 999 })
     const profile = async () => (await rater.get<CountryCookInfo>('/v1/cc/getCountryCookInfoById', { id: cook.cookId })).body
     expect(await profile()).toMatchObject({ star: 5, servicesNumber: 0 })
-    expect(admin(app, 'services-cook', '13900000065', '12')).toContain('12')
+    expect(await admin(app, 'services-cook', '13900000065', '12')).toContain('12')
     expect(await profile()).toMatchObject({ star: 5, servicesNumber: 12 })
-    expect(() => admin(app, 'services-cook', '13900000066', '3')).toThrow('no cook profile')
+    await expect(admin(app, 'services-cook', '13900000066', '3')).rejects.toThrow('no cook profile')
   })
 })
 
@@ -454,8 +456,8 @@ describe('masters', () => {
     expectRefusal((await m.post('/v1/gm/geoManCerAuthen', { ...application, fileSchemaList: application.fileSchemaList.slice(1) })).raw, 400, '身份证请上传完整')
     expect((await m.post('/v1/gm/geoManCerAuthen', application)).status).toBe(200)
     expect((await m.get<MyGeoManCerInfo>('/v1/gm/getMyGeoManCerInfo')).body.auditStatus).toBe(1)
-    expect(() => admin(app, 'approve-cook', '13900000071')).toThrow(/no cook application/)
-    admin(app, 'approve-master', '13900000071')
+    await expect(admin(app, 'approve-cook', '13900000071')).rejects.toThrow(/no cook application/)
+    await admin(app, 'approve-master', '13900000071')
 
     const [listed] = (await visitor.get<GeoManCerInfo[]>('/v1/gm/getGeoManCerInfoList')).body
     expect(listed).toMatchObject({ geoManCerName: '周先生', geoManCerAddress: '文殊院街', geoManCerNumber: expect.stringMatching(/^GM\d{6}$/) })
@@ -481,19 +483,19 @@ describe('directory', () => {
   it('pages the certified cooks only and searches their names as text', async () => {
     const app = await build()
     const viewer = await person(app, '13900000081')
-    const user = (n: number) => Number(app.db.prepare('INSERT INTO users (phone, created_at) VALUES (?, 0)').run(`1370000${String(n).padStart(4, '0')}`).lastInsertRowid)
-    for (let n = 0; n < 12; n++) communityProfile(app.db, { kind: 'cook', userId: user(n), name: `厨师${n}` })
-    communityProfile(app.db, { kind: 'cook', userId: user(20), name: '厨师待审', status: 1 })
-    communityProfile(app.db, { kind: 'cook', userId: user(21), name: '厨师被拒', status: 2 })
-    communityProfile(app.db, { kind: 'master', userId: user(22), name: '厨师不是厨师' })
-    communityProfile(app.db, { kind: 'cook', userId: user(23), name: '100%_王' })
+    const user = async (n: number) => Number(await insert(app.db, 'INSERT INTO users (phone, created_at) VALUES (?, 0)', [`1370000${String(n).padStart(4, '0')}`]))
+    for (let n = 0; n < 12; n++) await communityProfile(app.db, { kind: 'cook', userId: await user(n), name: `厨师${n}` })
+    await communityProfile(app.db, { kind: 'cook', userId: await user(20), name: '厨师待审', status: 1 })
+    await communityProfile(app.db, { kind: 'cook', userId: await user(21), name: '厨师被拒', status: 2 })
+    await communityProfile(app.db, { kind: 'master', userId: await user(22), name: '厨师不是厨师' })
+    await communityProfile(app.db, { kind: 'cook', userId: await user(23), name: '100%_王' })
     const names = async (url: string, query: Record<string, string | number>) => (await viewer.get<CountryCookInfo[]>(url, query)).body.map((c) => c.countryCookName)
     expect(await names('/v1/cc/getCountryCookInfoList', { page: 1, rows: 10 })).toEqual(Array.from({ length: 10 }, (_, n) => `厨师${n}`))
     expect(await names('/v1/cc/getCountryCookInfoList', { page: 2, rows: 10 })).toEqual(['厨师10', '厨师11', '100%_王'])
     expect(await names('/v1/cc/getCountryCookInfoListLikeName', { countryCookName: '厨师1', page: 1, rows: 10 })).toEqual(['厨师1', '厨师10', '厨师11'])
     expect(await names('/v1/cc/getCountryCookInfoListLikeName', { countryCookName: '%_', page: 1, rows: 10 })).toEqual(['100%_王'])
     expect(await names('/v1/cc/getCountryCookInfoListLikeName', { countryCookName: '', page: 2, rows: 10 })).toHaveLength(3)
-    const pendingId = app.db.prepare("SELECT id FROM community_profiles WHERE name = '厨师待审'").pluck().get() as number
+    const pendingId = await value(app.db, "SELECT id FROM community_profiles WHERE name = '厨师待审'") as number
     expectRefusal(await injectAs(app, viewer.token, { method: 'GET', url: `/v1/cc/getCountryCookInfoById?id=${pendingId}` }), 404)
     expectRefusal(await injectAs(app, viewer.token, { method: 'GET', url: '/v1/cc/getCountryCookInfoById?id=' }), 404)
   })

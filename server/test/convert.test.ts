@@ -7,15 +7,15 @@ let app: TestApp
 let A: number, B: number, D: number, E: number, F: number, S: number
 beforeAll(async () => {
   app = await build()
-  A = sku(app.db, { name: '白糖', priceFen: 1000, unit: '袋' })
-  B = sku(app.db, { name: '五花肉', priceFen: 300, unit: '斤' })
-  D = dish(app.db, [
+  A = await sku(app.db, { name: '白糖', priceFen: 1000, unit: '袋' })
+  B = await sku(app.db, { name: '五花肉', priceFen: 300, unit: '斤' })
+  D = await dish(app.db, [
     [A, 0.2],
     [B, 1.5],
   ])
-  E = dish(app.db, [[B, 0.3]])
-  F = dish(app.db, [[A, 0.28]])
-  S = setMeal(app.db, [
+  E = await dish(app.db, [[B, 0.3]])
+  F = await dish(app.db, [[A, 0.28]])
+  S = await setMeal(app.db, [
     [D, 2],
     [E, 1],
   ])
@@ -103,7 +103,7 @@ describe('converting cart lines into SKU lines', () => {
     const reply = await injectAs(app, stranger.token, { method: 'POST', url: '/v1/soOrderInfo/convertShoppingCartToSku', payload: foreignLine })
     expectRefusal(reply, 404)
 
-    const own = dish(app.db, [[A, 1]], owner.userId)
+    const own = await dish(app.db, [[A, 1]], owner.userId)
     const foreignDish = await injectAs(app, stranger.token, {
       method: 'POST',
       url: '/v1/soOrderInfo/convertShoppingCartToSku',
@@ -111,8 +111,8 @@ describe('converting cart lines into SKU lines', () => {
     })
     expectRefusal(foreignDish, 404, '菜品不存在')
 
-    const gone = sku(app.db, { name: '停售香料', priceFen: 100, onSale: false })
-    const withGone = dish(app.db, [[gone, 0.5]])
+    const gone = await sku(app.db, { name: '停售香料', priceFen: 100, onSale: false })
+    const withGone = await dish(app.db, [[gone, 0.5]])
     const offSale = await injectAs(app, owner.token, {
       method: 'POST',
       url: '/v1/soOrderInfo/convertShoppingCartToSku',

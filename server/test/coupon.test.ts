@@ -2,6 +2,8 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import type { ClaimableCoupon } from '@hyf/contract/src/coCoupon'
 import { coupon } from './builders'
 import { build, expectRefusal, injectAs, signIn, type TestApp } from './helper'
+import { all, run } from '../src/db'
+import { value } from './sql'
 
 const DAY = 86_400_000
 
@@ -9,9 +11,9 @@ let app: TestApp
 beforeAll(async () => {
   app = await build()
   const since = app.clock.now() - DAY
-  coupon(app.db, { name: '新人专享券', amount: 30, claimStart: since, validDays: 30 })
-  coupon(app.db, { name: '宴席满减券', amount: 100, claimStart: since, validDays: 60 })
-  coupon(app.db, { name: '酒水优惠券', amount: 10, claimStart: since, validDays: 30 })
+  await coupon(app.db, { name: '新人专享券', amount: 30, claimStart: since, validDays: 30 })
+  await coupon(app.db, { name: '宴席满减券', amount: 100, claimStart: since, validDays: 60 })
+  await coupon(app.db, { name: '酒水优惠券', amount: 10, claimStart: since, validDays: 30 })
 })
 
 async function claimable(token: string): Promise<ClaimableCoupon[]> {
@@ -26,8 +28,8 @@ async function claim(token: string, ids: unknown[]): Promise<{ result: boolean; 
   return reply.json()
 }
 
-const held = (userId: number) =>
-  app.db.prepare('SELECT coupon_id, claimed_at, expires_at FROM user_coupons WHERE user_id = ? ORDER BY coupon_id').all(userId) as {
+const held = async (userId: number) =>
+  await all(app.db, 'SELECT coupon_id, claimed_at, expires_at FROM user_coupons WHERE user_id = ? ORDER BY coupon_id', [userId]) as {
     coupon_id: number
     claimed_at: number
     expires_at: number
@@ -50,9 +52,9 @@ describe('claiming coupons', () => {
     expect(await claim(token, [a.id, ...rest, rest[0], 99999])).toEqual({ result: true, msg: `成功领取${rest.length}张优惠券` })
     expect(await claimable(token)).toEqual([])
 
-    const mine = held(user.id)
+    const mine = await held(user.id)
     expect(mine.map((c) => c.coupon_id).sort()).toEqual(offered.map((c) => c.id).sort())
-    const validDays = app.db.prepare('SELECT valid_days FROM coupons WHERE id = ?').pluck().get(a.id) as number
+    const validDays = await value(app.db, 'SELECT valid_days FROM coupons WHERE id = ?', [a.id]) as number
     const first = mine.find((c) => c.coupon_id === a.id)!
     expect(first.expires_at - first.claimed_at).toBe(validDays * DAY)
   })
@@ -62,14 +64,14 @@ describe('claiming coupons', () => {
     const [coupon] = await claimable(token)
     const replies = await Promise.all([claim(token, [coupon.id]), claim(token, [coupon.id]), claim(token, [coupon.id])])
     expect(replies.filter((r) => r.result)).toHaveLength(1)
-    expect(held(user.id).filter((c) => c.coupon_id === coupon.id)).toHaveLength(1)
+    expect((await held(user.id)).filter((c) => c.coupon_id === coupon.id)).toHaveLength(1)
   })
 
   it('stops offering a coupon whose stock is gone or whose claim window has closed', async () => {
     const { token } = await signIn(app, '13900000023')
     const [limited, closing] = await claimable(token)
-    app.db.prepare('UPDATE coupons SET total = claimed WHERE id = ?').run(limited.id)
-    app.db.prepare('UPDATE coupons SET claim_end = ? WHERE id = ?').run(app.clock.now() + DAY, closing.id)
+    await run(app.db, 'UPDATE coupons SET total = claimed WHERE id = ?', [limited.id])
+    await run(app.db, 'UPDATE coupons SET claim_end = ? WHERE id = ?', [app.clock.now() + DAY, closing.id])
     app.clock.advance(DAY)
 
     const ids = (await claimable(token)).map((c) => c.id)

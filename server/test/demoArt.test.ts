@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { dishLooks, setMealOccasions } from '../src/domain/catalog/seed'
 import { buildDemo } from './helper'
+import { column } from './sql'
 
 describe('the demo catalog looks like a shop', () => {
   it('draws every dish with a served dish of its own, never a fruit for a rice dish', () => {
@@ -14,12 +15,12 @@ describe('the demo catalog looks like a shop', () => {
 
   it('stores twenty dish drawings and eight set-meal drawings that all differ beyond their backgrounds', async () => {
     const app = await buildDemo()
-    const drawings = (prefix: string) =>
-      (app.db.prepare("SELECT body FROM pictures WHERE name LIKE ? AND name LIKE '%-360.webp'").pluck().all(`${prefix}-%`) as string[]).map((svg) => svg.replace(/<rect [^>]*\/>/, ''))
-    const dishes = drawings('menu')
+    const drawings = async (prefix: string) =>
+      ((await column(app.db, "SELECT body FROM pictures WHERE name LIKE ? AND name LIKE '%-360.webp'", [`${prefix}-%`])) as string[]).map((svg) => svg.replace(/<rect [^>]*\/>/, ''))
+    const dishes = await drawings('menu')
     expect(dishes).toHaveLength(20)
     expect(new Set(dishes).size).toBe(20)
-    const meals = drawings('setmeal')
+    const meals = await drawings('setmeal')
     expect(meals).toHaveLength(Object.keys(setMealOccasions).length)
     expect(new Set(meals).size).toBe(meals.length)
   })

@@ -18,6 +18,9 @@ async function appWithDist() {
   writeFileSync(join(dist, 'assets', 'tiny-abc123.css'), 'a{color:red}')
   writeFileSync(join(dist, 'assets', 'logo-abc123.png'), Buffer.alloc(4096, 7))
   writeFileSync(join(dist, '.secret.json'), '{"key":"value"}')
+  mkdirSync(join(dist, 'admin', 'assets'), { recursive: true })
+  writeFileSync(join(dist, 'admin', 'index.html'), '<!doctype html><title>禾悦坊后台</title>')
+  writeFileSync(join(dist, 'admin', 'assets', 'index-abc123.js'), script)
   return { app: await build({ appDist: dist }), dist }
 }
 
@@ -25,6 +28,20 @@ const decode = (encoding: string | undefined, body: Buffer) =>
   encoding === 'br' ? brotliDecompressSync(body) : encoding === 'gzip' ? gunzipSync(body) : body
 
 describe('the app files', () => {
+  it.each([
+    ['/admin/', '禾悦坊后台', 'no-cache'],
+    ['/admin', '禾悦坊后台', 'no-cache'],
+    ['/admin/orders', '禾悦坊后台', 'no-cache'],
+    ['/administrator', '禾悦坊</title>', 'no-cache'],
+    ['/admin/assets/index-abc123.js', '原料399', 'public, max-age=31536000, immutable'],
+  ])('serves the back office its own page at %s', async (url, part, cacheControl) => {
+    const { app } = await appWithDist()
+    const reply = await app.inject({ method: 'GET', url })
+    expect(reply.statusCode).toBe(200)
+    expect(reply.body).toContain(part)
+    expect(reply.headers['cache-control']).toBe(cacheControl)
+  })
+
   it.each([
     ['gzip, deflate, br, zstd', 'br'],
     ['gzip', 'gzip'],

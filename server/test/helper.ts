@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import { afterAll, expect } from 'vitest'
 import type { UserRecord } from '@hyf/contract/src/ckInfo'
 import { buildApp } from '../src/app'
-import { migrate, openDb, type Db } from '../src/db'
+import { migrate, openDb, type Database, type Db } from '../src/db'
 import { seedDemo } from '../src/domain/seed'
 import { SESSION_HEADER } from '../src/http/session'
 import type { SmsSender } from '../src/senders/sms'
@@ -40,7 +40,7 @@ export function smsOutbox() {
   }
 }
 
-export type TestApp = FastifyInstance & { db: Db; clock: TestClock; sms: ReturnType<typeof smsOutbox>; settings: Settings }
+export type TestApp = FastifyInstance & { db: Database; clock: TestClock; sms: ReturnType<typeof smsOutbox>; settings: Settings }
 
 const dirs: string[] = []
 afterAll(() => {
@@ -52,7 +52,7 @@ afterAll(() => {
  * data folder. A test puts in what it needs with the builders (builders.ts); `beforeStart` may
  * write into the database before the server starts.
  */
-export function build(overrides: Partial<Settings> = {}, beforeStart?: (db: Db, now: number) => void, dbFile = ':memory:'): Promise<TestApp> {
+export function build(overrides: Partial<Settings> = {}, beforeStart?: (db: Db, now: number) => void | Promise<void>, dbFile = ':memory:'): Promise<TestApp> {
   return buildWith(overrides, false, beforeStart, dbFile)
 }
 
@@ -61,7 +61,7 @@ export function buildDemo(overrides: Partial<Settings> = {}): Promise<TestApp> {
   return buildWith(overrides, true)
 }
 
-async function buildWith(overrides: Partial<Settings>, demo: boolean, beforeStart?: (db: Db, now: number) => void, dbFile = ':memory:'): Promise<TestApp> {
+async function buildWith(overrides: Partial<Settings>, demo: boolean, beforeStart?: (db: Db, now: number) => void | Promise<void>, dbFile = ':memory:'): Promise<TestApp> {
   const dataDir = mkdtempSync(join(tmpdir(), 'hyf-server-'))
   dirs.push(dataDir)
   const clock = testClock()
@@ -88,9 +88,9 @@ async function buildWith(overrides: Partial<Settings>, demo: boolean, beforeStar
     ...overrides,
   }
   const db = openDb(dbFile)
-  migrate(db)
-  if (demo) seedDemo(db, clock.now())
-  beforeStart?.(db, clock.now())
+  await migrate(db)
+  if (demo) await seedDemo(db, clock.now())
+  await beforeStart?.(db, clock.now())
   const app = await buildApp(settings, db)
   return Object.assign(app, { db, clock, sms, settings })
 }

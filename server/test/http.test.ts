@@ -2,6 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { build, expectRefusal, injectAs, signIn } from './helper'
+import { column } from './sql'
 
 describe('the API conventions', () => {
   it.each([
@@ -29,7 +30,7 @@ describe('the API conventions', () => {
   it('keeps only the hash of a session token', async () => {
     const app = await build()
     const { token } = await signIn(app, '13900000002')
-    const stored = app.db.prepare('SELECT token_hash FROM sessions').pluck().all() as string[]
+    const stored = await column(app.db, 'SELECT token_hash FROM sessions') as string[]
     expect(stored).toHaveLength(1)
     expect(stored[0]).not.toContain(token)
     expect(stored[0]).toMatch(/^[0-9a-f]{64}$/)

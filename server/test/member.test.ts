@@ -3,6 +3,7 @@ import { fenOfText } from '@hyf/contract/src/rules'
 import { addNotice } from '../src/domain/wallet/notices'
 import { heldCoupon, orderOf, shopper, sku, wallet, type Shopper } from './checkoutFixture'
 import { build, buildDemo, expectRefusal, injectAs, type TestApp } from './helper'
+import { insert, run } from '../src/db'
 
 const get = (app: TestApp, who: Shopper, path: string, query: Record<string, string> = {}) => injectAs(app, who.token, { method: 'GET', url: `/v1/${path}`, query })
 const post = (app: TestApp, who: Shopper, path: string, payload: object) => injectAs(app, who.token, { method: 'POST', url: `/v1/${path}`, payload })
@@ -23,9 +24,9 @@ describe('the wallet and its statements', () => {
   it('pages newest first and always sums to the balance and points myWallet shows', async () => {
     const app = await build({ startBalanceFen: 50_000 })
     const who = await shopper(app)
-    heldCoupon(app.db, who.userId, { amountFen: 500, expiresAt: app.clock.now() + 86_400_000 })
-    heldCoupon(app.db, who.userId, { amountFen: 500, expiresAt: app.clock.now() - 1 })
-    const skuId = sku(app.db, { priceFen: 1234 })
+    await heldCoupon(app.db, who.userId, { amountFen: 500, expiresAt: app.clock.now() + 86_400_000 })
+    await heldCoupon(app.db, who.userId, { amountFen: 500, expiresAt: app.clock.now() - 1 })
+    const skuId = await sku(app.db, { priceFen: 1234 })
     // a dozen movements: payments, a cancellation with refund, points given and used
     for (let i = 0; i < 6; i++) {
       const order = await orderOf(app, who, skuId, 1)
@@ -33,8 +34,8 @@ describe('the wallet and its statements', () => {
       await post(app, who, 'payment/balancePay/getBalancePayInfo', { orderCode: order.orderCode, orderAmount: order.orderAmount })
       if (i % 2 === 0) await post(app, who, 'soOrderInfo/cancelOrder', { id: order.orderId })
     }
-    app.db.prepare("INSERT INTO wallet_entries (user_id, kind, change, after, remarks, created_at) VALUES (?, 'points', 120, 120, '下单赠送积分', 0)").run(who.userId)
-    app.db.prepare('UPDATE wallets SET points = 120 WHERE user_id = ?').run(who.userId)
+    await run(app.db, "INSERT INTO wallet_entries (user_id, kind, change, after, remarks, created_at) VALUES (?, 'points', 120, 120, '下单赠送积分', 0)", [who.userId])
+    await run(app.db, 'UPDATE wallets SET points = 120 WHERE user_id = ?', [who.userId])
 
     const summary = (await get(app, who, 'ckInfo/myWallet')).json()
     expect(summary).toEqual({ amount: 500 - 3 * 12.34, integralAll: 120, couponCount: 1 })
@@ -57,9 +58,9 @@ describe('the wallet and its statements', () => {
     const app = await build({ startBalanceFen: 10_000 })
     const a = await shopper(app)
     const b = await shopper(app)
-    wallet(app.db, b.userId, 0)
-    await orderOf(app, a, sku(app.db, { priceFen: 100 }))
-    app.db.prepare("INSERT INTO wallet_entries (user_id, kind, change, after, remarks, created_at) VALUES (?, 'balance', 100, 100, '别人的', 0)").run(a.userId)
+    await wallet(app.db, b.userId, 0)
+    await orderOf(app, a, await sku(app.db, { priceFen: 100 }))
+    await run(app.db, "INSERT INTO wallet_entries (user_id, kind, change, after, remarks, created_at) VALUES (?, 'balance', 100, 100, '别人的', 0)", [a.userId])
     expect((await get(app, b, 'ckAmountInfo/findCkAmount')).json()).toEqual({ object: 0, rows: [] })
     expect((await get(app, b, 'ckScoreInfo/findIntegralDTL')).json()).toEqual({ object: 0, rows: [] })
     expectRefusal(await injectAs(app, 'no-such-token', { method: 'GET', url: '/v1/ckAmountInfo/findCkAmount' }), 401)
@@ -73,7 +74,7 @@ describe('notices and the sales manager', () => {
     const b = await shopper(app)
     const demo = (await get(app, a, 'ckInfo/ckInfoMessage')).json() as { content: string; date: string }[]
     expect(demo.length).toBeGreaterThanOrEqual(3)
-    addNotice(app.db, a.userId, '您的订单已发货', '', Date.UTC(2026, 5, 1, 1, 2, 3))
+    await addNotice(app.db, a.userId, '您的订单已发货', '', Date.UTC(2026, 5, 1, 1, 2, 3))
     const mine = (await get(app, a, 'ckInfo/ckInfoMessage')).json()
     expect(mine[0]).toEqual({ url: '', content: '您的订单已发货', date: '2026-06-01 09:02:03' })
     expect((await get(app, b, 'ckInfo/ckInfoMessage')).json()).toEqual(demo)
@@ -81,12 +82,12 @@ describe('notices and the sales manager', () => {
 
   it('assigns the company’s least busy manager and keeps them, anew after a change of company', async () => {
     const app = await build()
-    const insert = (sql: string, ...p: unknown[]) => Number(app.db.prepare(sql).run(...p).lastInsertRowid)
-    const company = insert("INSERT INTO companies (name) VALUES ('测试配送站')")
-    const other = insert("INSERT INTO companies (name) VALUES ('第二配送站')")
-    const m1 = insert("INSERT INTO sales_managers (company_id, name, phone) VALUES (?, '甲', '13900000001')", company)
-    insert("INSERT INTO sales_managers (company_id, name, phone) VALUES (?, '乙', '')", company)
-    insert("INSERT INTO sales_managers (company_id, name, phone) VALUES (?, '丙', '13900000003')", other)
+    const add = (sql: string, ...p: unknown[]) => insert(app.db, sql, p)
+    const company = await add("INSERT INTO companies (name) VALUES ('测试配送站')")
+    const other = await add("INSERT INTO companies (name) VALUES ('第二配送站')")
+    const m1 = await add("INSERT INTO sales_managers (company_id, name, phone) VALUES (?, '甲', '13900000001')", company)
+    await add("INSERT INTO sales_managers (company_id, name, phone) VALUES (?, '乙', '')", company)
+    await add("INSERT INTO sales_managers (company_id, name, phone) VALUES (?, '丙', '13900000003')", other)
     const users = [await shopper(app), await shopper(app), await shopper(app)]
     expect((await get(app, users[0], 'ckInfo/mySalesManager')).json()).toEqual({})
     for (const u of users) expect((await post(app, u, 'company/chooseCompany', { id: company })).statusCode).toBe(200)
@@ -94,7 +95,7 @@ describe('notices and the sales manager', () => {
     for (const u of users) names.push((await get(app, u, 'ckInfo/mySalesManager')).json().name)
     expect(names).toEqual(['甲', '乙', '甲'])
     expect((await get(app, users[1], 'ckInfo/mySalesManager')).json()).toEqual({ avator: '', name: '乙', phone: '', company: '测试配送站' })
-    app.db.prepare('DELETE FROM sales_managers WHERE id = ?').run(m1)
+    await run(app.db, 'DELETE FROM sales_managers WHERE id = ?', [m1])
     expect((await get(app, users[0], 'ckInfo/mySalesManager')).json().name).toBe('乙')
     await post(app, users[2], 'company/chooseCompany', { id: other })
     expect((await get(app, users[2], 'ckInfo/mySalesManager')).json()).toMatchObject({ name: '丙', company: '第二配送站' })

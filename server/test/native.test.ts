@@ -11,7 +11,7 @@ const CHECK = '/v1/versionUpdate/findSysVersionUpdateByVersionNumber?versionNumb
 describe('a published package', () => {
   it('carries its SHA-256 to the phones, lower-cased', async () => {
     const app = await build()
-    publishVersion(app.db, { version: '1.1', force: false, url: `https://${HOST}/heyuefang-1.1.apk`, sha256: DIGEST.toUpperCase(), content: '新版本' }, 0, HOST)
+    await publishVersion(app.db, { version: '1.1', force: false, url: `https://${HOST}/heyuefang-1.1.apk`, sha256: DIGEST.toUpperCase(), content: '新版本' }, 0, HOST)
     expect((await app.inject({ method: 'GET', url: CHECK })).json()).toMatchObject({
       isLatestVersion: 1,
       installationPackageAddress: `https://${HOST}/heyuefang-1.1.apk`,
@@ -30,7 +30,7 @@ describe('a published package', () => {
     ['a digest without an address', { url: '', sha256: DIGEST }, HOST, /--url/],
   ])('is refused with %s, and nothing is published', async (_case, pkg, host, message) => {
     const app = await build()
-    expect(() => publishVersion(app.db, { version: '1.1', force: false, content: '', ...pkg }, 0, host)).toThrow(message)
+    await expect(publishVersion(app.db, { version: '1.1', force: false, content: '', ...pkg }, 0, host)).rejects.toThrow(message)
     expect((await app.inject({ method: 'GET', url: CHECK })).json()).toMatchObject({ isLatestVersion: 0 })
   })
 

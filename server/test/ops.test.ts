@@ -22,7 +22,7 @@ describe('health', () => {
     expect(reply.json()).toMatchObject({ result: false, msg: '服务暂不可用', checks: { database: 'ok' } })
     expect(reply.json().checks.storage).toBe('unreachable')
 
-    app.db.close()
+    await app.db.close()
     reply = await app.inject({ method: 'GET', url: '/readyz' })
     expect(reply.statusCode).toBe(503)
     expect(reply.json().checks.database).toBe('unreachable')

@@ -14,6 +14,7 @@ import {
   type CartLineRef,
 } from './checkoutFixture'
 import { build, expectRefusal, injectAs, type TestApp } from './helper'
+import { all, first, run } from '../src/db'
 
 // The test clock starts at 2026-05-01 10:00 China time; the cut-off hour is 18, so the earliest
 // delivery is 2026-05-02 00:00.
@@ -24,10 +25,10 @@ beforeAll(async () => {
   app = await build()
 })
 
-const couponRow = (id: number) => app.db.prepare('SELECT used_at, order_id FROM user_coupons WHERE id = ?').get(id) as { used_at: number | null; order_id: number | null }
-const cartCount = (userId: number) => (app.db.prepare('SELECT COUNT(*) AS n FROM cart_lines WHERE user_id = ?').get(userId) as { n: number }).n
-const entries = (userId: number, kind: string) =>
-  app.db.prepare('SELECT change, after, remarks FROM wallet_entries WHERE user_id = ? AND kind = ? ORDER BY id').all(userId, kind) as {
+const couponRow = async (id: number) => await first(app.db, 'SELECT used_at, order_id FROM user_coupons WHERE id = ?', [id]) as { used_at: number | null; order_id: number | null }
+const cartCount = async (userId: number) => (await first(app.db, 'SELECT COUNT(*) AS n FROM cart_lines WHERE user_id = ?', [userId]) as { n: number }).n
+const entries = async (userId: number, kind: string) =>
+  await all(app.db, 'SELECT change, after, remarks FROM wallet_entries WHERE user_id = ? AND kind = ? ORDER BY id', [userId, kind]) as {
     change: number
     after: number
     remarks: string
@@ -36,7 +37,7 @@ const entries = (userId: number, kind: string) =>
 /** A shopper with one goods line of `qty` of a new SKU priced `priceFen`, converted; everything the order needs. */
 async function settled(opts: { priceFen?: number; stock?: number; qty?: number; name?: string } = {}) {
   const who = await shopper(app)
-  const skuId = sku(app.db, { name: opts.name, priceFen: opts.priceFen ?? 2500, stock: opts.stock ?? 10 })
+  const skuId = await sku(app.db, { name: opts.name, priceFen: opts.priceFen ?? 2500, stock: opts.stock ?? 10 })
   const qty = opts.qty ?? 2
   const lines: CartLineRef[] = [{ kind: 0, lineId: await addToCart(app, who, 0, skuId, qty), itemId: skuId, qty }]
   const { skuList } = await convert(app, who, lines)
@@ -46,16 +47,16 @@ async function settled(opts: { priceFen?: number; stock?: number; qty?: number; 
 describe('creating an order', () => {
   it('prices from the catalog, takes stock, uses the coupon and the points, removes the cart lines and keeps copies of its lines', async () => {
     const who = await shopper(app)
-    const x = sku(app.db, { name: '鸡蛋', priceFen: 2500, stock: 10, unit: '箱' })
-    const halfBox = dish(app.db, [[x, 0.5]])
+    const x = await sku(app.db, { name: '鸡蛋', priceFen: 2500, stock: 10, unit: '箱' })
+    const halfBox = await dish(app.db, [[x, 0.5]])
     const lines: CartLineRef[] = [
       { kind: 0, lineId: await addToCart(app, who, 0, x, 2), itemId: x, qty: 2 },
       { kind: 1, lineId: await addToCart(app, who, 1, halfBox, 1), itemId: halfBox, qty: 1 },
     ]
     const { skuList } = await convert(app, who, lines)
     expect(skuList.map((l) => [l.skuId, l.qty])).toEqual([[x, 3]])
-    wallet(app.db, who.userId, 0, 500)
-    const coupon = heldCoupon(app.db, who.userId, { amountFen: 1000, minFen: 5000, expiresAt: app.clock.now() + DAY })
+    await wallet(app.db, who.userId, 0, 500)
+    const coupon = await heldCoupon(app.db, who.userId, { amountFen: 1000, minFen: 5000, expiresAt: app.clock.now() + DAY })
 
     // 75.00 of goods, less 10.00 coupon, less 500 points (5.00): 60.00
     const reply = await createOrder(app, who, orderPayload(who, lines, skuList, { couponId: coupon, score: 500, receivedTotalAmt: 60, description: '请上午送达' }))
@@ -64,19 +65,19 @@ describe('creating an order', () => {
     expect(orderAmount).toBe(60)
     expect(orderCode).toMatch(/^\d{20}$/)
 
-    expect(stockOf(app.db, x)).toBe(7)
-    expect(couponRow(coupon)).toEqual({ used_at: app.clock.now(), order_id: orderId })
-    expect(walletRow(app.db, who.userId).points).toBe(0)
-    expect(entries(who.userId, 'points')).toEqual([{ change: -500, after: 0, remarks: `订单${orderCode}积分抵扣` }])
-    expect(cartCount(who.userId)).toBe(0)
+    expect(await stockOf(app.db, x)).toBe(7)
+    expect(await couponRow(coupon)).toEqual({ used_at: app.clock.now(), order_id: orderId })
+    expect((await walletRow(app.db, who.userId)).points).toBe(0)
+    expect(await entries(who.userId, 'points')).toEqual([{ change: -500, after: 0, remarks: `订单${orderCode}积分抵扣` }])
+    expect(await cartCount(who.userId)).toBe(0)
 
     // a later change of the item changes no order
-    app.db.prepare("UPDATE goods SET name = '改名鸡蛋' WHERE id = (SELECT goods_id FROM goods_skus WHERE id = ?)").run(x)
-    app.db.prepare('UPDATE goods_skus SET price_fen = 9999 WHERE id = ?').run(x)
-    expect(app.db.prepare('SELECT name, unit, unit_fen, qty, total_fen FROM order_lines WHERE order_id = ?').all(orderId)).toEqual([
+    await run(app.db, "UPDATE goods SET name = '改名鸡蛋' WHERE id = (SELECT goods_id FROM goods_skus WHERE id = ?)", [x])
+    await run(app.db, 'UPDATE goods_skus SET price_fen = 9999 WHERE id = ?', [x])
+    expect(await all(app.db, 'SELECT name, unit, unit_fen, qty, total_fen FROM order_lines WHERE order_id = ?', [orderId])).toEqual([
       { name: '鸡蛋', unit: '箱', unit_fen: 2500, qty: 3, total_fen: 7500 },
     ])
-    expect(app.db.prepare('SELECT goods_fen, coupon_fen, points_fen, amount_fen, status, description FROM orders WHERE id = ?').get(orderId)).toEqual({
+    expect(await first(app.db, 'SELECT goods_fen, coupon_fen, points_fen, amount_fen, status, description FROM orders WHERE id = ?', [orderId])).toEqual({
       goods_fen: 7500,
       coupon_fen: 1000,
       points_fen: 500,
@@ -88,7 +89,7 @@ describe('creating an order', () => {
 
   it('never lets the amount due go below 0', async () => {
     const s = await settled({ priceFen: 500, qty: 1 })
-    const coupon = heldCoupon(app.db, s.who.userId, { amountFen: 800, expiresAt: app.clock.now() + DAY })
+    const coupon = await heldCoupon(app.db, s.who.userId, { amountFen: 800, expiresAt: app.clock.now() + DAY })
     const reply = await createOrder(app, s.who, s.payload({ couponId: coupon, receivedTotalAmt: 0 }))
     expect(reply.statusCode, reply.body).toBe(200)
     expect(reply.json().orderAmount).toBe(0)
@@ -99,9 +100,9 @@ describe('creating an order', () => {
     ["another user's address", async () => ({ addressId: (await shopper(app)).addressId }), 404, '收货地址不存在'],
     [
       'a used coupon',
-      (s) => {
-        const id = heldCoupon(app.db, s.who.userId, { amountFen: 100, expiresAt: app.clock.now() + DAY })
-        app.db.prepare('UPDATE user_coupons SET used_at = 1 WHERE id = ?').run(id)
+      async (s) => {
+        const id = await heldCoupon(app.db, s.who.userId, { amountFen: 100, expiresAt: app.clock.now() + DAY })
+        await run(app.db, 'UPDATE user_coupons SET used_at = 1 WHERE id = ?', [id])
         return { couponId: id, receivedTotalAmt: 49 }
       },
       409,
@@ -109,19 +110,19 @@ describe('creating an order', () => {
     ],
     [
       'an expired coupon',
-      (s) => ({ couponId: heldCoupon(app.db, s.who.userId, { amountFen: 100, expiresAt: app.clock.now() }), receivedTotalAmt: 49 }),
+      async (s) => ({ couponId: await heldCoupon(app.db, s.who.userId, { amountFen: 100, expiresAt: app.clock.now() }), receivedTotalAmt: 49 }),
       409,
       '已过期',
     ],
     [
       'a coupon the goods total does not reach',
-      (s) => ({ couponId: heldCoupon(app.db, s.who.userId, { amountFen: 100, minFen: 5001, expiresAt: app.clock.now() + DAY }), receivedTotalAmt: 49 }),
+      async (s) => ({ couponId: await heldCoupon(app.db, s.who.userId, { amountFen: 100, minFen: 5001, expiresAt: app.clock.now() + DAY }), receivedTotalAmt: 49 }),
       400,
       '满50.01元',
     ],
     [
       "another user's coupon",
-      async () => ({ couponId: heldCoupon(app.db, (await shopper(app)).userId, { amountFen: 100, expiresAt: app.clock.now() + DAY }), receivedTotalAmt: 49 }),
+      async () => ({ couponId: await heldCoupon(app.db, (await shopper(app)).userId, { amountFen: 100, expiresAt: app.clock.now() + DAY }), receivedTotalAmt: 49 }),
       404,
       '优惠券不存在',
     ],
@@ -136,24 +137,24 @@ describe('creating an order', () => {
   it.each(refusals)('refuses %s and changes nothing', async (_name, tamper, status, msg) => {
     const s = await settled()
     const extra = await tamper(s)
-    const coupons = app.db.prepare('SELECT id, used_at FROM user_coupons WHERE user_id = ?').all(s.who.userId)
+    const coupons = await all(app.db, 'SELECT id, used_at FROM user_coupons WHERE user_id = ?', [s.who.userId])
     expectRefusal(await createOrder(app, s.who, s.payload(extra)), status, msg)
-    expect(stockOf(app.db, s.skuId)).toBe(10)
-    expect(cartCount(s.who.userId)).toBe(1)
-    expect(app.db.prepare('SELECT id, used_at FROM user_coupons WHERE user_id = ?').all(s.who.userId)).toEqual(coupons)
-    expect(app.db.prepare('SELECT COUNT(*) AS n FROM orders WHERE user_id = ?').get(s.who.userId)).toEqual({ n: 0 })
+    expect(await stockOf(app.db, s.skuId)).toBe(10)
+    expect(await cartCount(s.who.userId)).toBe(1)
+    expect(await all(app.db, 'SELECT id, used_at FROM user_coupons WHERE user_id = ?', [s.who.userId])).toEqual(coupons)
+    expect(await first(app.db, 'SELECT COUNT(*) AS n FROM orders WHERE user_id = ?', [s.who.userId])).toEqual({ n: 0 })
   })
 
   it('refuses a time past the day\'s cut-off, naming the earliest time allowed', async () => {
     const s = await settled()
     // at 10:00 with a cut-off at 9, tomorrow is closed: the day after is the earliest
-    app.db.prepare("UPDATE shop_config SET value = '9' WHERE key = 'cut_off_hour'").run()
+    await run(app.db, "UPDATE shop_config SET value = '9' WHERE key = 'cut_off_hour'")
     try {
       expectRefusal(await createOrder(app, s.who, s.payload()), 400, '已过今日9点截单时间，送达时间最早为2026-05-03 00:00')
       const later = await createOrder(app, s.who, s.payload({ sendTime: '2026-05-03 00:00' }))
       expect(later.statusCode, later.body).toBe(200)
     } finally {
-      app.db.prepare("UPDATE shop_config SET value = '18' WHERE key = 'cut_off_hour'").run()
+      await run(app.db, "UPDATE shop_config SET value = '18' WHERE key = 'cut_off_hour'")
     }
   })
 
@@ -166,13 +167,13 @@ describe('creating an order', () => {
     const t = await settled()
     const both = await Promise.all([createOrder(app, t.who, t.payload()), createOrder(app, t.who, t.payload())])
     expect(both.map((r) => r.statusCode).sort()).toEqual([200, 409])
-    expect(stockOf(app.db, t.skuId)).toBe(8)
+    expect(await stockOf(app.db, t.skuId)).toBe(8)
   })
 })
 
 describe('orders made at the same time', () => {
   it('gives the last unit to one of two users', async () => {
-    const last = sku(app.db, { name: '整羊', priceFen: 100000, stock: 1, unit: '只' })
+    const last = await sku(app.db, { name: '整羊', priceFen: 100000, stock: 1, unit: '只' })
     const buyers = await Promise.all([shopper(app), shopper(app)])
     const payloads = await Promise.all(
       buyers.map(async (who) => {
@@ -183,33 +184,33 @@ describe('orders made at the same time', () => {
     const replies = await Promise.all(buyers.map((who, i) => createOrder(app, who, payloads[i])))
     expect(replies.map((r) => r.statusCode).sort()).toEqual([200, 409])
     expectRefusal(replies.find((r) => r.statusCode === 409)!, 409, '整羊（只）库存不足，仅剩0只')
-    expect(stockOf(app.db, last)).toBe(0)
-    expect(app.db.prepare("SELECT COUNT(*) AS n FROM order_lines WHERE sku_id = ?").get(last)).toEqual({ n: 1 })
+    expect(await stockOf(app.db, last)).toBe(0)
+    expect(await first(app.db, "SELECT COUNT(*) AS n FROM order_lines WHERE sku_id = ?", [last])).toEqual({ n: 1 })
   })
 
   it('lets one coupon serve one of two orders', async () => {
     const who = await shopper(app)
-    const coupon = heldCoupon(app.db, who.userId, { amountFen: 500, expiresAt: app.clock.now() + DAY })
+    const coupon = await heldCoupon(app.db, who.userId, { amountFen: 500, expiresAt: app.clock.now() + DAY })
     const payloads = []
     for (const price of [2000, 3000]) {
-      const skuId = sku(app.db, { priceFen: price })
+      const skuId = await sku(app.db, { priceFen: price })
       const lines: CartLineRef[] = [{ kind: 0, lineId: await addToCart(app, who, 0, skuId, 1), itemId: skuId, qty: 1 }]
       payloads.push(orderPayload(who, lines, (await convert(app, who, lines)).skuList, { couponId: coupon, receivedTotalAmt: price / 100 - 5 }))
     }
     const replies = await Promise.all(payloads.map((p) => createOrder(app, who, p)))
     expect(replies.map((r) => r.statusCode).sort()).toEqual([200, 409])
     const winner = replies.find((r) => r.statusCode === 200)!.json()
-    expect(couponRow(coupon).order_id).toBe(winner.orderId)
-    expect(app.db.prepare("SELECT COUNT(*) AS n FROM orders WHERE user_coupon_id = ?").get(coupon)).toEqual({ n: 1 })
+    expect((await couponRow(coupon)).order_id).toBe(winner.orderId)
+    expect(await first(app.db, "SELECT COUNT(*) AS n FROM orders WHERE user_coupon_id = ?", [coupon])).toEqual({ n: 1 })
   })
 })
 
 describe('cancelling and expiry', () => {
   async function orderWithEverything(on: TestApp) {
     const who = await shopper(on)
-    const skuId = sku(on.db, { priceFen: 10000, stock: 5 })
-    wallet(on.db, who.userId, 0, 300)
-    const coupon = heldCoupon(on.db, who.userId, { amountFen: 1000, expiresAt: on.clock.now() + 7 * DAY })
+    const skuId = await sku(on.db, { priceFen: 10000, stock: 5 })
+    await wallet(on.db, who.userId, 0, 300)
+    const coupon = await heldCoupon(on.db, who.userId, { amountFen: 1000, expiresAt: on.clock.now() + 7 * DAY })
     const lineId = await addToCart(on, who, 0, skuId, 2)
     const lines: CartLineRef[] = [{ kind: 0, lineId, itemId: skuId, qty: 2 }]
     const { skuList } = await convert(on, who, lines)
@@ -217,21 +218,21 @@ describe('cancelling and expiry', () => {
     expect(reply.statusCode, reply.body).toBe(200)
     return { who, skuId, coupon, order: reply.json() as { orderId: number; orderCode: string } }
   }
-  const givenBack = (on: TestApp, o: Awaited<ReturnType<typeof orderWithEverything>>) => {
-    expect(stockOf(on.db, o.skuId)).toBe(5)
-    expect(on.db.prepare('SELECT used_at, order_id FROM user_coupons WHERE id = ?').get(o.coupon)).toEqual({ used_at: null, order_id: null })
-    expect(walletRow(on.db, o.who.userId).points).toBe(300)
+  const givenBack = async (on: TestApp, o: Awaited<ReturnType<typeof orderWithEverything>>) => {
+    expect(await stockOf(on.db, o.skuId)).toBe(5)
+    expect(await first(on.db, 'SELECT used_at, order_id FROM user_coupons WHERE id = ?', [o.coupon])).toEqual({ used_at: null, order_id: null })
+    expect((await walletRow(on.db, o.who.userId)).points).toBe(300)
   }
 
   it('gives back stock, coupon and points when the user cancels, once', async () => {
     const o = await orderWithEverything(app)
-    expect(stockOf(app.db, o.skuId)).toBe(3)
+    expect(await stockOf(app.db, o.skuId)).toBe(3)
     const cancel = () => injectAs(app, o.who.token, { method: 'POST', url: '/v1/soOrderInfo/cancelOrder', payload: { id: o.order.orderId } })
     expectRefusal(await injectAs(app, (await shopper(app)).token, { method: 'POST', url: '/v1/soOrderInfo/cancelOrder', payload: { id: o.order.orderId } }), 404)
     const [a, b] = await Promise.all([cancel(), cancel()])
     expect([a.statusCode, b.statusCode].sort()).toEqual([200, 409])
-    givenBack(app, o)
-    expect(entries(o.who.userId, 'points').map((e) => e.change)).toEqual([-300, 300])
+    await givenBack(app, o)
+    expect((await entries(o.who.userId, 'points')).map((e) => e.change)).toEqual([-300, 300])
     const coupons = await injectAs(app, o.who.token, { method: 'GET', url: '/v1/coCoupon/findMyCoupon', query: { status: '0' } })
     expect(coupons.json().map((c: { id: number }) => c.id)).toContain(o.coupon)
   })
@@ -241,12 +242,12 @@ describe('cancelling and expiry', () => {
     const o = await orderWithEverything(short)
     short.clock.advance(5 * 60_000 - 1)
     await injectAs(short, o.who.token, { method: 'GET', url: '/v1/coCoupon/findMyCoupon', query: { status: '0' } })
-    expect(stockOf(short.db, o.skuId)).toBe(3)
+    expect(await stockOf(short.db, o.skuId)).toBe(3)
     short.clock.advance(1)
     const coupons = await injectAs(short, o.who.token, { method: 'GET', url: '/v1/coCoupon/findMyCoupon', query: { status: '0' } })
     expect(coupons.json().map((c: { id: number }) => c.id)).toContain(o.coupon)
-    givenBack(short, o)
-    expect(short.db.prepare('SELECT status, cancel_reason FROM orders WHERE id = ?').get(o.order.orderId)).toEqual({ status: 'cancelled', cancel_reason: 'expired' })
+    await givenBack(short, o)
+    expect(await first(short.db, 'SELECT status, cancel_reason FROM orders WHERE id = ?', [o.order.orderId])).toEqual({ status: 'cancelled', cancel_reason: 'expired' })
     await short.close()
   })
 
@@ -266,7 +267,7 @@ describe('the points rule and the shop settings', () => {
     [12345, 123.45, '使用12345积分抵扣123.45元'],
   ])('values %i points at %d yuan', async (integral, data, message) => {
     const who = await shopper(app)
-    wallet(app.db, who.userId, 0, integral)
+    await wallet(app.db, who.userId, 0, integral)
     const reply = await injectAs(app, who.token, { method: 'GET', url: '/v1/sysConfig/pointsExchangeRule', query: { integral: String(integral) } })
     expect(reply.json()).toMatchObject({ result: true, data })
     expect(reply.json().message).toContain(message)
@@ -274,14 +275,14 @@ describe('the points rule and the shop settings', () => {
 
   it('answers result false for more points than the user holds', async () => {
     const who = await shopper(app)
-    wallet(app.db, who.userId, 0, 10)
+    await wallet(app.db, who.userId, 0, 10)
     const reply = await injectAs(app, who.token, { method: 'GET', url: '/v1/sysConfig/pointsExchangeRule', query: { integral: '11' } })
     expect(reply.json()).toMatchObject({ result: false, msg: '积分不足，当前积分10', data: 0 })
   })
 
   it('answers the cut-off hour and the points balance', async () => {
     const who = await shopper(app)
-    wallet(app.db, who.userId, 0, 42)
+    await wallet(app.db, who.userId, 0, 42)
     expect((await injectAs(app, who.token, { method: 'GET', url: '/v1/sysConfig/findSysConfig' })).json()).toMatchObject({ date: 18, orderPayMinutes: 30 })
     expect((await injectAs(app, who.token, { method: 'GET', url: '/v1/ckScoreInfo/findCkScore' })).json()).toEqual({ integralAll: 42 })
   })

@@ -5,6 +5,7 @@ import { adminMove } from '../src/domain/order/flow'
 import { approveReturn, rejectReturn } from '../src/domain/order/returns'
 import { addToCart, convert, createOrder, heldCoupon, orderOf, orderPayload, shopper, sku, stockOf, wallet, walletRow, type Shopper } from './checkoutFixture'
 import { build, expectRefusal, injectAs, type TestApp } from './helper'
+import { all, first, run } from '../src/db'
 
 const get = (app: TestApp, who: Shopper, path: string, query: Record<string, string | number> = {}) =>
   injectAs(app, who.token, { method: 'GET', url: `/v1/${path}`, query: Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)])) })
@@ -13,13 +14,13 @@ const post = (app: TestApp, who: Shopper, path: string, payload: object) => inje
 /** A signed-in user with an address and 10000.00 in the balance. */
 async function member(app: TestApp): Promise<Shopper> {
   const who = await shopper(app)
-  wallet(app.db, who.userId, 1_000_000)
+  await wallet(app.db, who.userId, 1_000_000)
   return who
 }
 
-const statusOf = (app: TestApp, id: number) => (app.db.prepare('SELECT status FROM orders WHERE id = ?').get(id) as { status: string }).status
-const soldOf = (app: TestApp, skuId: number) => (app.db.prepare('SELECT sold_month FROM goods_skus WHERE id = ?').get(skuId) as { sold_month: number }).sold_month
-const codeOf = (app: TestApp, id: number) => (app.db.prepare('SELECT code FROM orders WHERE id = ?').get(id) as { code: string }).code
+const statusOf = async (app: TestApp, id: number) => (await first(app.db, 'SELECT status FROM orders WHERE id = ?', [id]) as { status: string }).status
+const soldOf = async (app: TestApp, skuId: number) => (await first(app.db, 'SELECT sold_month FROM goods_skus WHERE id = ?', [skuId]) as { sold_month: number }).sold_month
+const codeOf = async (app: TestApp, id: number) => (await first(app.db, 'SELECT code FROM orders WHERE id = ?', [id]) as { code: string }).code
 
 async function detail(app: TestApp, who: Shopper, id: number): Promise<OrderRecord> {
   const reply = await get(app, who, 'soOrderInfo/getSoOrderInfoById', { id })
@@ -44,23 +45,23 @@ type Status = 'unpaid' | 'paid' | 'shipped' | 'delivered' | 'completed' | 'cance
 
 /** A paid-for order of one SKU line (3 units of 12.50) brought into `status` the way the app and the back office do. */
 async function orderIn(app: TestApp, who: Shopper, status: Status) {
-  const skuId = sku(app.db, { priceFen: 1250, unit: '斤' })
+  const skuId = await sku(app.db, { priceFen: 1250, unit: '斤' })
   const order = await orderOf(app, who, skuId, 3)
   const id = order.orderId
   const code = order.orderCode
   const now = app.clock.now()
   if (status === 'cancelled') expect((await post(app, who, 'soOrderInfo/cancelOrder', { id })).statusCode).toBe(200)
   if (['paid', 'shipped', 'delivered', 'completed', 'returning', 'refunded'].includes(status)) await payByBalance(app, who, order)
-  if (['shipped', 'delivered', 'completed', 'returning', 'refunded'].includes(status)) adminMove(app.db, code, 'ship', now)
-  if (['delivered', 'completed', 'returning', 'refunded'].includes(status)) adminMove(app.db, code, 'deliver', now)
+  if (['shipped', 'delivered', 'completed', 'returning', 'refunded'].includes(status)) await adminMove(app.db, code, 'ship', now)
+  if (['delivered', 'completed', 'returning', 'refunded'].includes(status)) await adminMove(app.db, code, 'deliver', now)
   if (status === 'completed') expect((await post(app, who, 'soOrderInfo/confirmCompletionOrder', { id })).statusCode).toBe(200)
   if (status === 'returning' || status === 'refunded') {
     // everything, so that approval leaves nothing to return: refunded
     const reply = await post(app, who, 'soOrderReturn/insertSoOrderReturn', returnOf(id, [{ id: skuId, returnGoodsNum: 3 }], 37.5))
     expect(reply.statusCode, reply.body).toBe(200)
   }
-  if (status === 'refunded') approveReturn(app.db, code, now)
-  expect(statusOf(app, id)).toBe(status)
+  if (status === 'refunded') await approveReturn(app.db, code, now)
+  expect(await statusOf(app, id)).toBe(status)
   return { ...order, id, code, skuId }
 }
 
@@ -97,10 +98,10 @@ describe('the status flow', () => {
       const reply = await operate(app, who, order)
       if (offered.includes(codeOfOperation[name])) {
         expect(reply.statusCode, `${name} on ${status}: ${reply.body}`).toBe(200)
-        expect(statusOf(app, order.id)).not.toBe(status)
+        expect(await statusOf(app, order.id)).not.toBe(status)
       } else {
         expectRefusal(reply, 409)
-        expect(statusOf(app, order.id)).toBe(status)
+        expect(await statusOf(app, order.id)).toBe(status)
       }
     }
   })
@@ -109,12 +110,12 @@ describe('the status flow', () => {
     const app = await build()
     const who = await member(app)
     const unpaid = await orderIn(app, who, 'unpaid')
-    expect(() => adminMove(app.db, unpaid.code, 'ship', app.clock.now())).toThrow('该订单待付款，不能发货')
+    await expect(adminMove(app.db, unpaid.code, 'ship', app.clock.now())).rejects.toThrow('该订单待付款，不能发货')
     const paid = await orderIn(app, who, 'paid')
-    expect(() => adminMove(app.db, paid.code, 'deliver', app.clock.now())).toThrow('该订单待发货，不能送达')
-    expect(() => approveReturn(app.db, paid.code, app.clock.now())).toThrow('该订单待发货，不能审核退货：没有待审核的退货')
-    expect(() => adminMove(app.db, 'NO-SUCH', 'ship', app.clock.now())).toThrow(/no order has the code NO-SUCH/)
-    expect(statusOf(app, paid.id)).toBe('paid')
+    await expect(adminMove(app.db, paid.code, 'deliver', app.clock.now())).rejects.toThrow('该订单待发货，不能送达')
+    await expect(approveReturn(app.db, paid.code, app.clock.now())).rejects.toThrow('该订单待发货，不能审核退货：没有待审核的退货')
+    await expect(adminMove(app.db, 'NO-SUCH', 'ship', app.clock.now())).rejects.toThrow(/no order has the code NO-SUCH/)
+    expect(await statusOf(app, paid.id)).toBe('paid')
   })
 
   it('confirms receipt once when twenty confirmations arrive at once', async () => {
@@ -124,15 +125,15 @@ describe('the status flow', () => {
     const replies = await Promise.all(Array.from({ length: 20 }, () => operations.receive(app, who, order)))
     expect(replies.filter((r) => r.statusCode === 200)).toHaveLength(1)
     for (const r of replies.filter((r) => r.statusCode !== 200)) expectRefusal(r, 409)
-    expect(statusOf(app, order.id)).toBe('completed')
+    expect(await statusOf(app, order.id)).toBe('completed')
   })
 })
 
 describe('cancelling', () => {
   async function couponOrder(app: TestApp, who: Shopper) {
-    const skuId = sku(app.db, { priceFen: 5000, stock: 10 })
-    wallet(app.db, who.userId, 100_000, 500)
-    const couponId = heldCoupon(app.db, who.userId, { amountFen: 800, expiresAt: app.clock.now() + 86_400_000 })
+    const skuId = await sku(app.db, { priceFen: 5000, stock: 10 })
+    await wallet(app.db, who.userId, 100_000, 500)
+    const couponId = await heldCoupon(app.db, who.userId, { amountFen: 800, expiresAt: app.clock.now() + 86_400_000 })
     const lineId = await addToCart(app, who, 0, skuId, 2)
     const lines = [{ kind: 0 as const, lineId, itemId: skuId, qty: 2 }]
     const { skuList } = await convert(app, who, lines)
@@ -141,19 +142,19 @@ describe('cancelling', () => {
     expect(reply.statusCode, reply.body).toBe(200)
     return { skuId, couponId, order: reply.json() as { orderId: number; orderCode: string; orderAmount: number } }
   }
-  const couponUsed = (app: TestApp, id: number) => (app.db.prepare('SELECT used_at FROM user_coupons WHERE id = ?').get(id) as { used_at: number | null }).used_at
+  const couponUsed = async (app: TestApp, id: number) => (await first(app.db, 'SELECT used_at FROM user_coupons WHERE id = ?', [id]) as { used_at: number | null }).used_at
 
   it('gives an unpaid order’s stock, coupon and points back', async () => {
     const app = await build()
     const who = await member(app)
     const { skuId, couponId, order } = await couponOrder(app, who)
-    expect(stockOf(app.db, skuId)).toBe(8)
-    expect(walletRow(app.db, who.userId).points).toBe(0)
+    expect(await stockOf(app.db, skuId)).toBe(8)
+    expect((await walletRow(app.db, who.userId)).points).toBe(0)
     const reply = await post(app, who, 'soOrderInfo/cancelOrder', { id: order.orderId })
     expect(reply.json()).toMatchObject({ result: true, msg: '订单已取消' })
-    expect(stockOf(app.db, skuId)).toBe(10)
-    expect(couponUsed(app, couponId)).toBeNull()
-    expect(walletRow(app.db, who.userId)).toEqual({ balance_fen: 100_000, points: 500 })
+    expect(await stockOf(app.db, skuId)).toBe(10)
+    expect(await couponUsed(app, couponId)).toBeNull()
+    expect(await walletRow(app.db, who.userId)).toEqual({ balance_fen: 100_000, points: 500 })
   })
 
   it('refunds a paid order not yet shipped to the balance at once, with stock, coupon and points back', async () => {
@@ -161,8 +162,8 @@ describe('cancelling', () => {
     const who = await member(app)
     const { skuId, couponId, order } = await couponOrder(app, who)
     await payByBalance(app, who, order)
-    expect(walletRow(app.db, who.userId).balance_fen).toBe(100_000 - 8700)
-    expect(soldOf(app, skuId)).toBe(2)
+    expect((await walletRow(app.db, who.userId)).balance_fen).toBe(100_000 - 8700)
+    expect(await soldOf(app, skuId)).toBe(2)
     // twenty cancels at once: one refund
     const replies = await Promise.all(Array.from({ length: 20 }, () => post(app, who, 'soOrderInfo/cancelOrder', { id: order.orderId })))
     const done = replies.filter((r) => r.statusCode === 200)
@@ -170,49 +171,49 @@ describe('cancelling', () => {
     for (const r of replies.filter((r) => r.statusCode !== 200)) expectRefusal(r, 409, '已取消')
     expect(done[0].json()).toMatchObject({ result: true, msg: '订单已取消，87.00元已退回余额' })
     // it sold nothing after all
-    expect(soldOf(app, skuId)).toBe(0)
-    expect(walletRow(app.db, who.userId)).toEqual({ balance_fen: 100_000, points: 500 })
-    expect(stockOf(app.db, skuId)).toBe(10)
-    expect(couponUsed(app, couponId)).toBeNull()
+    expect(await soldOf(app, skuId)).toBe(0)
+    expect(await walletRow(app.db, who.userId)).toEqual({ balance_fen: 100_000, points: 500 })
+    expect(await stockOf(app.db, skuId)).toBe(10)
+    expect(await couponUsed(app, couponId)).toBeNull()
     expect((await detail(app, who, order.orderId)).refundAmt).toBe(87)
   })
 
   it('cancels a sandbox-paid order with its payment marked refunded', async () => {
     const app = await build()
     const who = await member(app)
-    const skuId = sku(app.db, { priceFen: 1000 })
+    const skuId = await sku(app.db, { priceFen: 1000 })
     const order = await orderOf(app, who, skuId, 1)
     const prepay = await post(app, who, 'payment/wxPay/getPrepayInfo', { orderCode: order.orderCode, orderAmount: order.orderAmount })
     expect(prepay.statusCode, prepay.body).toBe(200)
     const ticket = prepay.json().wxPayReqDataForApp.prepayId
     expect((await post(app, who, 'payment/sandbox/confirm', { ticket })).statusCode).toBe(200)
-    const before = walletRow(app.db, who.userId).balance_fen
+    const before = (await walletRow(app.db, who.userId)).balance_fen
     const reply = await post(app, who, 'soOrderInfo/cancelOrder', { id: order.orderId })
     expect(reply.json()).toMatchObject({ result: true, msg: '订单已取消，10.00元将原路退回' })
-    expect(app.db.prepare('SELECT status FROM payments WHERE order_id = ?').get(order.orderId)).toEqual({ status: 'refunded' })
-    expect(walletRow(app.db, who.userId).balance_fen).toBe(before)
+    expect(await first(app.db, 'SELECT status FROM payments WHERE order_id = ?', [order.orderId])).toEqual({ status: 'refunded' })
+    expect((await walletRow(app.db, who.userId)).balance_fen).toBe(before)
   })
   it('leaves a provider’s payment of a cancelled order marked for the back office to refund through the provider', async () => {
     const app = await build()
     const who = await member(app)
-    const order = await orderOf(app, who, sku(app.db, { priceFen: 2500 }), 2)
+    const order = await orderOf(app, who, await sku(app.db, { priceFen: 2500 }), 2)
     // paid by WeChat Pay for real (no sandbox): as a verified notification leaves it
-    app.db.prepare("INSERT INTO payments (ref, order_id, user_id, provider, sandbox, amount_fen, status, created_at) VALUES ('P1', ?, ?, 'wxpay', 0, 5000, 'paid', 0)").run(order.orderId, who.userId)
-    app.db.prepare("UPDATE orders SET status = 'paid', pay_type = 1, paid_at = 0 WHERE id = ?").run(order.orderId)
-    const before = walletRow(app.db, who.userId).balance_fen
+    await run(app.db, "INSERT INTO payments (ref, order_id, user_id, provider, sandbox, amount_fen, status, created_at) VALUES ('P1', ?, ?, 'wxpay', 0, 5000, 'paid', 0)", [order.orderId, who.userId])
+    await run(app.db, "UPDATE orders SET status = 'paid', pay_type = 1, paid_at = 0 WHERE id = ?", [order.orderId])
+    const before = (await walletRow(app.db, who.userId)).balance_fen
     const reply = await post(app, who, 'soOrderInfo/cancelOrder', { id: order.orderId })
     expect(reply.json()).toMatchObject({ result: true, msg: '订单已取消，50.00元将原路退回' })
-    expect(app.db.prepare("SELECT status FROM payments WHERE ref = 'P1'").get()).toEqual({ status: 'refund_due' })
-    expect(walletRow(app.db, who.userId).balance_fen).toBe(before)
+    expect(await first(app.db, "SELECT status FROM payments WHERE ref = 'P1'")).toEqual({ status: 'refund_due' })
+    expect((await walletRow(app.db, who.userId)).balance_fen).toBe(before)
   })
 })
 
 describe('returns', () => {
   async function deliveredWithCoupon(app: TestApp, who: Shopper) {
-    const a = sku(app.db, { priceFen: 3000, unit: '斤' })
-    const b = sku(app.db, { priceFen: 1000, unit: '袋' })
-    wallet(app.db, who.userId, 100_000)
-    const couponId = heldCoupon(app.db, who.userId, { amountFen: 1000, expiresAt: app.clock.now() + 86_400_000 })
+    const a = await sku(app.db, { priceFen: 3000, unit: '斤' })
+    const b = await sku(app.db, { priceFen: 1000, unit: '袋' })
+    await wallet(app.db, who.userId, 100_000)
+    const couponId = await heldCoupon(app.db, who.userId, { amountFen: 1000, expiresAt: app.clock.now() + 86_400_000 })
     const lines = [
       { kind: 0 as const, lineId: await addToCart(app, who, 0, a, 2), itemId: a, qty: 2 },
       { kind: 0 as const, lineId: await addToCart(app, who, 0, b, 4), itemId: b, qty: 4 },
@@ -223,8 +224,8 @@ describe('returns', () => {
     expect(created.statusCode, created.body).toBe(200)
     const order = created.json() as { orderId: number; orderCode: string; orderAmount: number }
     await payByBalance(app, who, order)
-    adminMove(app.db, order.orderCode, 'ship', app.clock.now())
-    adminMove(app.db, order.orderCode, 'deliver', app.clock.now())
+    await adminMove(app.db, order.orderCode, 'ship', app.clock.now())
+    await adminMove(app.db, order.orderCode, 'deliver', app.clock.now())
     return { a, b, id: order.orderId, code: order.orderCode }
   }
 
@@ -236,19 +237,19 @@ describe('returns', () => {
     expect(refundFen(1, 3000, 9000, 10_000) + refundFen(3, 1000, 9000, 10_000)).toBe(5400)
     const asked = returnOf(o.id, [{ id: o.a, returnGoodsNum: 1 }, { id: o.b, returnGoodsNum: 3 }], 60)
     expectRefusal(await post(app, who, 'soOrderReturn/insertSoOrderReturn', asked), 409, '应退54.00元')
-    expect(statusOf(app, o.id)).toBe('delivered')
+    expect(await statusOf(app, o.id)).toBe('delivered')
 
     const reply = await post(app, who, 'soOrderReturn/insertSoOrderReturn', { ...asked, returnAmt: 54 })
     expect(reply.json()).toMatchObject({ result: true, returnAmt: 54 })
-    expect(statusOf(app, o.id)).toBe('returning')
-    const before = walletRow(app.db, who.userId).balance_fen
-    expect(approveReturn(app.db, o.code, app.clock.now())).toBe(5400)
-    expect(walletRow(app.db, who.userId).balance_fen).toBe(before + 5400)
+    expect(await statusOf(app, o.id)).toBe('returning')
+    const before = (await walletRow(app.db, who.userId)).balance_fen
+    expect(await approveReturn(app.db, o.code, app.clock.now())).toBe(5400)
+    expect((await walletRow(app.db, who.userId)).balance_fen).toBe(before + 5400)
     // a unit of each line is left: the order is back to be received or returned again
-    expect(statusOf(app, o.id)).toBe('delivered')
+    expect(await statusOf(app, o.id)).toBe('delivered')
     const statement = (await get(app, who, 'ckAmountInfo/findCkAmount', { page: 1, rows: 10 })).json()
     expect(statement.rows[0]).toMatchObject({ remarks: `订单${o.code}退货退款`, amountFlowing: '+54.00' })
-    expect(() => approveReturn(app.db, o.code, app.clock.now())).toThrow('该订单待收货，不能审核退货：没有待审核的退货')
+    await expect(approveReturn(app.db, o.code, app.clock.now())).rejects.toThrow('该订单待收货，不能审核退货：没有待审核的退货')
   })
 
   it('asks at most what was delivered and not yet returned, and a rejected return gives the quantity back', async () => {
@@ -259,16 +260,16 @@ describe('returns', () => {
     expectRefusal(await post(app, who, 'soOrderReturn/insertSoOrderReturn', over), 409, '最多可退4袋')
     const split = returnOf(o.id, [{ id: o.b, returnGoodsNum: 3 }, { id: o.b, returnGoodsNum: 2 }], 45)
     expectRefusal(await post(app, who, 'soOrderReturn/insertSoOrderReturn', split), 409, '最多可退4袋')
-    const stranger = sku(app.db, { priceFen: 100 })
+    const stranger = await sku(app.db, { priceFen: 100 })
     expectRefusal(await post(app, who, 'soOrderReturn/insertSoOrderReturn', returnOf(o.id, [{ id: stranger, returnGoodsNum: 1 }], 0.9)), 400)
 
     const all = returnOf(o.id, [{ id: o.b, returnGoodsNum: 4 }], 36)
     expect((await post(app, who, 'soOrderReturn/insertSoOrderReturn', all)).statusCode).toBe(200)
     expect((await detail(app, who, o.id)).goodsSchemaList.find((l) => l.id === o.b)!.returnableNum).toBe(0)
-    expect(rejectReturn(app.db, o.code, '包装完好', app.clock.now())).toBe('delivered')
+    expect(await rejectReturn(app.db, o.code, '包装完好', app.clock.now())).toBe('delivered')
     expect((await detail(app, who, o.id)).goodsSchemaList.find((l) => l.id === o.b)!.returnableNum).toBe(4)
     // returned goods are food: never back into stock
-    expect(stockOf(app.db, o.b)).toBe(996)
+    expect(await stockOf(app.db, o.b)).toBe(996)
   })
 
   it('files one return of two sent at once', async () => {
@@ -278,7 +279,7 @@ describe('returns', () => {
     const one = returnOf(o.id, [{ id: o.a, returnGoodsNum: 2 }], 54)
     const replies = await Promise.all(Array.from({ length: 20 }, () => post(app, who, 'soOrderReturn/insertSoOrderReturn', one)))
     expect(replies.filter((r) => r.statusCode === 200)).toHaveLength(1)
-    expect(app.db.prepare('SELECT COUNT(*) AS n FROM order_returns WHERE order_id = ?').get(o.id)).toEqual({ n: 1 })
+    expect(await first(app.db, 'SELECT COUNT(*) AS n FROM order_returns WHERE order_id = ?', [o.id])).toEqual({ n: 1 })
   })
 
   it('takes as voucher only a picture the user uploaded here, and keeps it past the cleanup of unused uploads', async () => {
@@ -301,10 +302,10 @@ describe('returns', () => {
     }
     const mine = await uploadAs(who.token)
     expect((await post(app, who, 'soOrderReturn/insertSoOrderReturn', asked(mine.url))).statusCode).toBe(200)
-    expect(app.db.prepare('SELECT voucher FROM order_returns WHERE order_id = ?').get(o.id)).toEqual({ voucher: `/files/${mine.name}` })
+    expect(await first(app.db, 'SELECT voucher FROM order_returns WHERE order_id = ?', [o.id])).toEqual({ voucher: `/files/${mine.name}` })
     // a day later the cleanup removes the unused upload and keeps the voucher
     const { removeUnreferencedUploads } = await import('../src/domain/uploads')
-    expect(removeUnreferencedUploads(app.db, app.settings, app.clock.now() + 86_400_000)).toEqual([theirs.name])
+    expect(await removeUnreferencedUploads(app.db, app.settings, app.clock.now() + 86_400_000)).toEqual([theirs.name])
   })
 })
 
@@ -338,8 +339,8 @@ describe('reading orders', () => {
   it('filters by goods name, with LIKE signs taken literally', async () => {
     const app = await build()
     const who = await member(app)
-    const pork = await orderOf(app, who, sku(app.db, { name: '土猪五花肉', priceFen: 100 }))
-    await orderOf(app, who, sku(app.db, { name: '青菜100%', priceFen: 100 }))
+    const pork = await orderOf(app, who, await sku(app.db, { name: '土猪五花肉', priceFen: 100 }))
+    await orderOf(app, who, await sku(app.db, { name: '青菜100%', priceFen: 100 }))
     const found = async (name: string) =>
       ((await get(app, who, 'soOrderInfo/getSoOrderInfoByStatus', { status: 0, name })).json() as OrderRecord[]).map((o) => o.goodsSchemaList[0].name)
     expect(await found('五花')).toEqual(['土猪五花肉'])
@@ -351,9 +352,9 @@ describe('reading orders', () => {
   it('shows an order’s amounts, times, points and lines', async () => {
     const app = await build()
     const who = await member(app)
-    const skuId = sku(app.db, { name: '菜籽油', priceFen: 4000, unit: '桶' })
-    app.db.prepare("UPDATE goods SET tracing = 'https://trace.example.cn/1' WHERE id = (SELECT goods_id FROM goods_skus WHERE id = ?)").run(skuId)
-    wallet(app.db, who.userId, 100_000, 300)
+    const skuId = await sku(app.db, { name: '菜籽油', priceFen: 4000, unit: '桶' })
+    await run(app.db, "UPDATE goods SET tracing = 'https://trace.example.cn/1' WHERE id = (SELECT goods_id FROM goods_skus WHERE id = ?)", [skuId])
+    await wallet(app.db, who.userId, 100_000, 300)
     const lineId = await addToCart(app, who, 0, skuId, 2)
     const lines = [{ kind: 0 as const, lineId, itemId: skuId, qty: 2 }]
     const { skuList } = await convert(app, who, lines)
@@ -380,9 +381,10 @@ describe('reading orders', () => {
     const app = await build()
     const who = await member(app)
     const { dish, setMeal } = await import('./checkoutFixture')
-    const s = sku(app.db, { priceFen: 1000 })
-    const dishes = Array.from({ length: 11 }, () => dish(app.db, [[s, 0.5]]))
-    const meal = setMeal(app.db, [[dishes[0], 2]])
+    const s = await sku(app.db, { priceFen: 1000 })
+    const dishes: number[] = []
+    for (let i = 0; i < 11; i++) dishes.push(await dish(app.db, [[s, 0.5]]))
+    const meal = await setMeal(app.db, [[dishes[0], 2]])
     const lines = []
     for (const d of dishes) lines.push({ kind: 1 as const, lineId: await addToCart(app, who, 1, d, 1), itemId: d, qty: 1 })
     lines.push({ kind: 2 as const, lineId: await addToCart(app, who, 2, meal, 3), itemId: meal, qty: 3 })
@@ -413,7 +415,7 @@ describe('reading orders', () => {
       expectRefusal(reply, 404)
     }
     expect((await get(app, other, 'soOrderInfo/getSoOrderInfoByStatus', { status: 0 })).json()).toEqual([])
-    expect(statusOf(app, o.id)).toBe('delivered')
+    expect(await statusOf(app, o.id)).toBe('delivered')
   })
 })
 
@@ -421,19 +423,19 @@ describe('再来一单', () => {
   it('puts the goods lines back into the cart, adding to lines there, and names what is off sale', async () => {
     const app = await build()
     const who = await member(app)
-    const kept = sku(app.db, { name: '鸡蛋', priceFen: 100, unit: '板' })
-    const gone = sku(app.db, { name: '鲜笋', priceFen: 200, unit: '斤' })
+    const kept = await sku(app.db, { name: '鸡蛋', priceFen: 100, unit: '板' })
+    const gone = await sku(app.db, { name: '鲜笋', priceFen: 200, unit: '斤' })
     const lines = [
       { kind: 0 as const, lineId: await addToCart(app, who, 0, kept, 2), itemId: kept, qty: 2 },
       { kind: 0 as const, lineId: await addToCart(app, who, 0, gone, 1), itemId: gone, qty: 1 },
     ]
     const { skuList } = await convert(app, who, lines)
     const created = (await createOrder(app, who, orderPayload(who, lines, skuList))).json()
-    app.db.prepare('UPDATE goods_skus SET on_sale = 0 WHERE id = ?').run(gone)
+    await run(app.db, 'UPDATE goods_skus SET on_sale = 0 WHERE id = ?', [gone])
     await addToCart(app, who, 0, kept, 5)
     const reply = await post(app, who, 'soOrderInfo/buyAgain', { id: created.orderId })
     expect(reply.json()).toMatchObject({ result: true, added: 1, skipped: ['鲜笋（斤）'] })
-    expect(app.db.prepare('SELECT sku_id, qty FROM cart_lines WHERE user_id = ?').all(who.userId)).toEqual([{ sku_id: kept, qty: 7 }])
-    expect(codeOf(app, created.orderId)).toBe(created.orderCode)
+    expect(await all(app.db, 'SELECT sku_id, qty FROM cart_lines WHERE user_id = ?', [who.userId])).toEqual([{ sku_id: kept, qty: 7 }])
+    expect(await codeOf(app, created.orderId)).toBe(created.orderCode)
   })
 })

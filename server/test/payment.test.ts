@@ -9,14 +9,15 @@ import { readSettings } from '../src/settings'
 import type { PaymentSettings } from '../src/domain/payment/settings'
 import { addToCart, convert, createOrder, dish, orderOf, orderPayload, shopper, sku, walletRow, type Shopper } from './checkoutFixture'
 import { build, expectRefusal, injectAs, type TestApp } from './helper'
+import { all, first as firstRow } from '../src/db'
 
 const pay = (app: TestApp, who: Shopper, path: string, payload: object) => injectAs(app, who.token, { method: 'POST', url: `/v1/payment/${path}`, payload })
 const balancePay = (app: TestApp, who: Shopper, orderCode: string, orderAmount: number) =>
   pay(app, who, 'balancePay/getBalancePayInfo', { orderCode, orderAmount })
-const statusOf = (app: TestApp, code: string) => (app.db.prepare('SELECT status FROM orders WHERE code = ?').get(code) as { status: string }).status
-const soldOf = (app: TestApp, skuId: number) => (app.db.prepare('SELECT sold_month FROM goods_skus WHERE id = ?').get(skuId) as { sold_month: number }).sold_month
+const statusOf = async (app: TestApp, code: string) => (await firstRow(app.db, 'SELECT status FROM orders WHERE code = ?', [code]) as { status: string }).status
+const soldOf = async (app: TestApp, skuId: number) => (await firstRow(app.db, 'SELECT sold_month FROM goods_skus WHERE id = ?', [skuId]) as { sold_month: number }).sold_month
 const balanceEntries = (app: TestApp, userId: number) =>
-  app.db.prepare("SELECT change, after FROM wallet_entries WHERE user_id = ? AND kind = 'balance' ORDER BY id").all(userId)
+  all(app.db, "SELECT change, after FROM wallet_entries WHERE user_id = ? AND kind = 'balance' ORDER BY id", [userId])
 
 describe('paying from the balance', () => {
   let app: TestApp
@@ -26,57 +27,57 @@ describe('paying from the balance', () => {
 
   it('debits the order amount once, writes the statement and counts the units sold', async () => {
     const who = await shopper(app)
-    const skuId = sku(app.db, { priceFen: 1234, stock: 10 })
+    const skuId = await sku(app.db, { priceFen: 1234, stock: 10 })
     const order = await orderOf(app, who, skuId, 3)
     expect(order.orderAmount).toBe(37.02)
     const reply = await balancePay(app, who, order.orderCode, order.orderAmount)
     expect(reply.statusCode, reply.body).toBe(200)
     expect(reply.json()).toMatchObject({ result: true, balance: 962.98 })
-    expect(walletRow(app.db, who.userId).balance_fen).toBe(96_298)
+    expect((await walletRow(app.db, who.userId)).balance_fen).toBe(96_298)
     // the demo's starting balance is itself a statement entry
-    expect(balanceEntries(app, who.userId)).toEqual([
+    expect(await balanceEntries(app, who.userId)).toEqual([
       { change: 100_000, after: 100_000 },
       { change: -3702, after: 96_298 },
     ])
-    expect(statusOf(app, order.orderCode)).toBe('paid')
-    expect(soldOf(app, skuId)).toBe(3)
+    expect(await statusOf(app, order.orderCode)).toBe('paid')
+    expect(await soldOf(app, skuId)).toBe(3)
   })
 
   it('debits once when the same order is paid twenty times at once', async () => {
     const who = await shopper(app)
-    const order = await orderOf(app, who, sku(app.db, { priceFen: 5000 }), 1)
+    const order = await orderOf(app, who, await sku(app.db, { priceFen: 5000 }), 1)
     const replies = await Promise.all(Array.from({ length: 20 }, () => balancePay(app, who, order.orderCode, order.orderAmount)))
     const ok = replies.filter((r) => r.statusCode === 200)
     expect(ok).toHaveLength(1)
     for (const r of replies.filter((r) => r.statusCode !== 200)) expectRefusal(r, 409, '该订单已支付')
-    expect(walletRow(app.db, who.userId).balance_fen).toBe(95_000)
-    expect(balanceEntries(app, who.userId)).toHaveLength(2)
+    expect((await walletRow(app.db, who.userId)).balance_fen).toBe(95_000)
+    expect(await balanceEntries(app, who.userId)).toHaveLength(2)
   })
 
   it('refuses too little balance, saying what is left, and changes nothing', async () => {
     const who = await shopper(app)
-    const order = await orderOf(app, who, sku(app.db, { priceFen: 60_000 }), 2)
+    const order = await orderOf(app, who, await sku(app.db, { priceFen: 60_000 }), 2)
     await injectAs(app, who.token, { method: 'GET', url: '/v1/ckScoreInfo/findCkScore' })
     expectRefusal(await balancePay(app, who, order.orderCode, order.orderAmount), 409, '余额不足，当前余额1000.00元')
-    expect(walletRow(app.db, who.userId).balance_fen).toBe(100_000)
-    expect(statusOf(app, order.orderCode)).toBe('unpaid')
+    expect((await walletRow(app.db, who.userId)).balance_fen).toBe(100_000)
+    expect(await statusOf(app, order.orderCode)).toBe('unpaid')
   })
 
   it("refuses a paid, a cancelled, an expired and another user's order, and an amount that is not the order's", async () => {
     const who = await shopper(app)
-    const paid = await orderOf(app, who, sku(app.db, { priceFen: 100 }))
+    const paid = await orderOf(app, who, await sku(app.db, { priceFen: 100 }))
     expect((await balancePay(app, who, paid.orderCode, paid.orderAmount)).statusCode).toBe(200)
     expectRefusal(await balancePay(app, who, paid.orderCode, paid.orderAmount), 409, '已支付')
 
-    const cancelled = await orderOf(app, who, sku(app.db, { priceFen: 100 }))
+    const cancelled = await orderOf(app, who, await sku(app.db, { priceFen: 100 }))
     await injectAs(app, who.token, { method: 'POST', url: '/v1/soOrderInfo/cancelOrder', payload: { id: cancelled.orderId } })
     expectRefusal(await balancePay(app, who, cancelled.orderCode, cancelled.orderAmount), 409, '已取消')
 
-    const open = await orderOf(app, who, sku(app.db, { priceFen: 100 }))
+    const open = await orderOf(app, who, await sku(app.db, { priceFen: 100 }))
     expectRefusal(await balancePay(app, await shopper(app), open.orderCode, open.orderAmount), 404, '订单不存在')
     expectRefusal(await balancePay(app, who, open.orderCode, 0), 409, '订单金额不一致')
     expectRefusal(await pay(app, who, 'balancePay/getBalancePayInfo', { orderCode: open.orderCode }), 400)
-    expect(statusOf(app, open.orderCode)).toBe('unpaid')
+    expect(await statusOf(app, open.orderCode)).toBe('unpaid')
 
     app.clock.advance(30 * 60_000)
     expectRefusal(await balancePay(app, who, open.orderCode, open.orderAmount), 409, '已超时取消')
@@ -88,11 +89,11 @@ describe('sold counts', () => {
     // sessions outlive the month the test moves through
     const app = await build({ startBalanceFen: 100_000, sessionDays: 60 })
     const who = await shopper(app)
-    const skuId = sku(app.db, { priceFen: 100 })
-    const catalogDish = dish(app.db, [[skuId, 1]])
+    const skuId = await sku(app.db, { priceFen: 100 })
+    const catalogDish = await dish(app.db, [[skuId, 1]])
     const copy = await injectAs(app, who.token, { method: 'POST', url: '/v1/ckMenu/addCkMenuInfo', payload: { id: catalogDish } })
     const ownDish = copy.json().id as number
-    const soldOfDish = (id: number) => (app.db.prepare('SELECT sold_month FROM menus WHERE id = ?').get(id) as { sold_month: number }).sold_month
+    const soldOfDish = async (id: number) => (await firstRow(app.db, 'SELECT sold_month FROM menus WHERE id = ?', [id]) as { sold_month: number }).sold_month
     const buyDish = async (qty: number) => {
       const lines = [{ kind: 1 as const, lineId: await addToCart(app, who, 1, ownDish, qty), itemId: ownDish, qty }]
       const made = await createOrder(app, who, { ...orderPayload(who, lines, (await convert(app, who, lines)).skuList), sendTime: '2026-7-1 9:00' })
@@ -102,15 +103,15 @@ describe('sold counts', () => {
     }
 
     const unpaid = await orderOf(app, who, skuId, 5)
-    expect(soldOf(app, skuId)).toBe(0)
+    expect(await soldOf(app, skuId)).toBe(0)
     await buyDish(2)
-    expect([soldOf(app, skuId), soldOfDish(ownDish), soldOfDish(catalogDish)]).toEqual([2, 2, 2])
+    expect([await soldOf(app, skuId), await soldOfDish(ownDish), await soldOfDish(catalogDish)]).toEqual([2, 2, 2])
     expect((await balancePay(app, who, unpaid.orderCode, unpaid.orderAmount)).statusCode).toBe(200)
-    expect(soldOf(app, skuId)).toBe(7)
+    expect(await soldOf(app, skuId)).toBe(7)
 
     app.clock.advance(31 * 86_400_000) // into June
     await buyDish(1)
-    expect([soldOf(app, skuId), soldOfDish(ownDish), soldOfDish(catalogDish)]).toEqual([1, 1, 1])
+    expect([await soldOf(app, skuId), await soldOfDish(ownDish), await soldOfDish(catalogDish)]).toEqual([1, 1, 1])
   })
 })
 
@@ -125,7 +126,7 @@ describe('the demo sandbox', () => {
     const types = await injectAs(app, who.token, { method: 'GET', url: '/v1/payment/getPayTypeList' })
     expect(types.json().map((t: { value: number }) => t.value)).toEqual([1, 2, 3])
 
-    const order = await orderOf(app, who, sku(app.db, { priceFen: 880 }))
+    const order = await orderOf(app, who, await sku(app.db, { priceFen: 880 }))
     const wx = await pay(app, who, 'wxPay/getPrepayInfo', { ...order, body: '禾悦坊订单支付' })
     expect(wx.statusCode, wx.body).toBe(200)
     const ticket = wx.json().wxPayReqDataForApp.prepayId as string
@@ -138,11 +139,11 @@ describe('the demo sandbox', () => {
     expectRefusal(await pay(app, await shopper(app), 'sandbox/confirm', { ticket }), 404)
 
     expect((await pay(app, who, 'sandbox/cancel', { ticket: aliTicket })).statusCode).toBe(200)
-    expect(statusOf(app, order.orderCode)).toBe('unpaid')
+    expect(await statusOf(app, order.orderCode)).toBe('unpaid')
     const confirmed = await pay(app, who, 'sandbox/confirm', { ticket })
     expect(confirmed.statusCode, confirmed.body).toBe(200)
-    expect(statusOf(app, order.orderCode)).toBe('paid')
-    expect(app.db.prepare('SELECT pay_type FROM orders WHERE code = ?').get(order.orderCode)).toEqual({ pay_type: 1 })
+    expect(await statusOf(app, order.orderCode)).toBe('paid')
+    expect(await firstRow(app.db, 'SELECT pay_type FROM orders WHERE code = ?', [order.orderCode])).toEqual({ pay_type: 1 })
     expectRefusal(await pay(app, who, 'wxPay/getPrepayInfo', order), 409, '已支付')
   })
 
@@ -150,7 +151,7 @@ describe('the demo sandbox', () => {
     const live = await build({ demo: false })
     const who = await shopper(live)
     expect((await injectAs(live, who.token, { method: 'GET', url: '/v1/payment/getPayTypeList' })).json()).toEqual([{ value: 3, name: '余额支付', url: '' }])
-    const order = await orderOf(live, who, sku(live.db, { priceFen: 100 }))
+    const order = await orderOf(live, who, await sku(live.db, { priceFen: 100 }))
     expectRefusal(await pay(live, who, 'wxPay/getPrepayInfo', order), 400, '暂不支持微信支付')
     expectRefusal(await pay(live, who, 'sandbox/confirm', { ticket: 'SBX1' }), 404)
   })
@@ -279,7 +280,7 @@ describe('provider notifications', () => {
 
   it('prepares a WeChat Pay payment with signed requests and a signed order for the phone', async () => {
     const who = await shopper(app)
-    const order = await orderOf(app, who, sku(app.db, { priceFen: 1999 }))
+    const order = await orderOf(app, who, await sku(app.db, { priceFen: 1999 }))
     const reply = await pay(app, who, 'wxPay/getPrepayInfo', { ...order, body: 'x' })
     expect(reply.statusCode, reply.body).toBe(200)
     const sent = prepays.at(-1)!
@@ -294,7 +295,7 @@ describe('provider notifications', () => {
 
   it('refuses a WeChat Pay notification with a bad signature or amount, and applies a good one once when it comes twice', async () => {
     const who = await shopper(app)
-    const skuId = sku(app.db, { priceFen: 2500 })
+    const skuId = await sku(app.db, { priceFen: 2500 })
     const order = await orderOf(app, who, skuId, 2)
     expect((await pay(app, who, 'wxPay/getPrepayInfo', order)).statusCode).toBe(200)
     const ref = prepays.at(-1)!.body.out_trade_no
@@ -316,20 +317,20 @@ describe('provider notifications', () => {
     }
     const wrongAmount = await app.inject(weChatNotification({ ref, total: 1 }))
     expect(wrongAmount.statusCode).toBe(400)
-    expect(statusOf(app, order.orderCode)).toBe('unpaid')
+    expect(await statusOf(app, order.orderCode)).toBe('unpaid')
 
     const good = weChatNotification({ ref, total: 5000 })
     const [first, again] = [await app.inject(good), await app.inject(good)]
     expect([first.statusCode, again.statusCode]).toEqual([200, 200])
     expect(again.json()).toEqual({ code: 'SUCCESS', message: '成功' })
-    expect(statusOf(app, order.orderCode)).toBe('paid')
-    expect(soldOf(app, skuId)).toBe(2)
-    expect(app.db.prepare('SELECT status, provider_trade_no FROM payments WHERE ref = ?').get(ref)).toEqual({ status: 'paid', provider_trade_no: '4200000001' })
+    expect(await statusOf(app, order.orderCode)).toBe('paid')
+    expect(await soldOf(app, skuId)).toBe(2)
+    expect(await firstRow(app.db, 'SELECT status, provider_trade_no FROM payments WHERE ref = ?', [ref])).toEqual({ status: 'paid', provider_trade_no: '4200000001' })
   })
 
   it('refuses an Alipay notification with a bad signature, and applies a good one once when it comes twice', async () => {
     const who = await shopper(app)
-    const skuId = sku(app.db, { priceFen: 1050 })
+    const skuId = await sku(app.db, { priceFen: 1050 })
     const order = await orderOf(app, who, skuId, 3)
     const prepay = await pay(app, who, 'aliPay/getAliPrepayInfo', order)
     expect(prepay.statusCode, prepay.body).toBe(200)
@@ -344,14 +345,14 @@ describe('provider notifications', () => {
     expect([otherSeller.statusCode, otherSeller.body]).toEqual([401, 'fail'])
     const short = await app.inject(alipayNotification({ ref: biz.out_trade_no, amount: '0.01' }))
     expect(short.statusCode).toBe(400)
-    expect(statusOf(app, order.orderCode)).toBe('unpaid')
+    expect(await statusOf(app, order.orderCode)).toBe('unpaid')
 
     const good = alipayNotification({ ref: biz.out_trade_no, amount: '31.50' })
     const first = await app.inject(good)
     const again = await app.inject(good)
     expect([first.body, again.body]).toEqual(['success', 'success'])
-    expect(statusOf(app, order.orderCode)).toBe('paid')
-    expect(soldOf(app, skuId)).toBe(3)
+    expect(await statusOf(app, order.orderCode)).toBe('paid')
+    expect(await soldOf(app, skuId)).toBe(3)
   })
 })
 
@@ -397,34 +398,34 @@ describe('provider payments and the time to pay', () => {
         payload: body,
       })
     }
-    const refOf = (code: string) => (app.db.prepare('SELECT p.ref FROM payments p JOIN orders o ON o.id = p.order_id WHERE o.code = ?').get(code) as { ref: string }).ref
+    const refOf = async (code: string) => (await firstRow(app.db, 'SELECT p.ref FROM payments p JOIN orders o ON o.id = p.order_id WHERE o.code = ?', [code]) as { ref: string }).ref
     try {
       const who = await shopper(app)
-      const skuId = sku(app.db, { priceFen: 1000, stock: 5 })
+      const skuId = await sku(app.db, { priceFen: 1000, stock: 5 })
       const waiting = await orderOf(app, who, skuId)
       expect((await pay(app, who, 'wxPay/getPrepayInfo', waiting)).statusCode).toBe(200)
       const unprepared = await orderOf(app, who, skuId)
       app.clock.advance(30 * 60_000)
       // the order without a provider payment goes at its deadline; the other waits for its notification
       expectRefusal(await balancePay(app, who, unprepared.orderCode, unprepared.orderAmount), 409, '已超时取消')
-      expect(statusOf(app, waiting.orderCode)).toBe('unpaid')
+      expect(await statusOf(app, waiting.orderCode)).toBe('unpaid')
       // it can no longer be paid another way, nor prepared again
       expectRefusal(await balancePay(app, who, waiting.orderCode, waiting.orderAmount), 409, '已超时')
       expectRefusal(await pay(app, who, 'wxPay/getPrepayInfo', waiting), 409, '已超时')
-      expect((await notify(refOf(waiting.orderCode), 1000)).statusCode).toBe(200)
-      expect(statusOf(app, waiting.orderCode)).toBe('paid')
+      expect((await notify(await refOf(waiting.orderCode), 1000)).statusCode).toBe(200)
+      expect(await statusOf(app, waiting.orderCode)).toBe('paid')
 
       const late = await orderOf(app, who, skuId)
       expect((await pay(app, who, 'wxPay/getPrepayInfo', late)).statusCode).toBe(200)
       app.clock.advance(40 * 60_000)
       await injectAs(app, who.token, { method: 'GET', url: '/v1/ckScoreInfo/findCkScore' })
-      expect(statusOf(app, late.orderCode)).toBe('cancelled')
-      const stock = app.db.prepare('SELECT stock FROM goods_skus WHERE id = ?').get(skuId)
+      expect(await statusOf(app, late.orderCode)).toBe('cancelled')
+      const stock = await firstRow(app.db, 'SELECT stock FROM goods_skus WHERE id = ?', [skuId])
       // the provider took the money all the same: answered, due to be refunded through it, no order changed
-      expect((await notify(refOf(late.orderCode), 1000)).statusCode).toBe(200)
-      expect(statusOf(app, late.orderCode)).toBe('cancelled')
-      expect(app.db.prepare('SELECT stock FROM goods_skus WHERE id = ?').get(skuId)).toEqual(stock)
-      expect(app.db.prepare('SELECT status FROM payments WHERE ref = ?').get(refOf(late.orderCode))).toEqual({ status: 'refund_due' })
+      expect((await notify(await refOf(late.orderCode), 1000)).statusCode).toBe(200)
+      expect(await statusOf(app, late.orderCode)).toBe('cancelled')
+      expect(await firstRow(app.db, 'SELECT stock FROM goods_skus WHERE id = ?', [skuId])).toEqual(stock)
+      expect(await firstRow(app.db, 'SELECT status FROM payments WHERE ref = ?', [await refOf(late.orderCode)])).toEqual({ status: 'refund_due' })
     } finally {
       await new Promise<void>((resolve) => api.close(() => resolve()))
     }

@@ -4,6 +4,7 @@ import type { OwnSetMeal, SetMealMenuCandidate, SetMealMenus } from '@hyf/contra
 import { removeUnreferencedUploads } from '../src/domain/uploads'
 import { category, goods, menu } from './builders'
 import { build, expectRefusal, injectAs, multipart, signIn, type TestApp } from './helper'
+import { first } from '../src/db'
 
 // A 1×1 PNG, a picture any decoder takes.
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=', 'base64')
@@ -16,21 +17,21 @@ let bob: string
 // category, a goods sold in two units (two candidates of one name), another goods, and a
 // catalog dish.
 const fixture = {} as { dishTop: number; dishSub: number; mealType: number; jin: number; xiang: number; pork: number; porkBox: number; beef: number; catalogDish: number }
-const unitOf = (sku: number) => (app.db.prepare('SELECT unit_id FROM goods_skus WHERE id = ?').get(sku) as { unit_id: number }).unit_id
+const unitOf = async (sku: number) => (await first(app.db, 'SELECT unit_id FROM goods_skus WHERE id = ?', [sku]) as { unit_id: number }).unit_id
 
 beforeAll(async () => {
   app = await build()
   alice = (await signIn(app, '13900000051')).token
   bob = (await signIn(app, '13900000052')).token
-  fixture.dishTop = category(app.db, 1, '测试热菜')
-  fixture.dishSub = category(app.db, 1, '测试炒菜', fixture.dishTop)
-  fixture.mealType = category(app.db, 2, '测试宴席')
-  const porkSkus = goods(app.db, { name: '测试猪肉', skus: [{ price: 20, unit: '斤' }, { price: 300, unit: '箱' }] }).skus
+  fixture.dishTop = await category(app.db, 1, '测试热菜')
+  fixture.dishSub = await category(app.db, 1, '测试炒菜', fixture.dishTop)
+  fixture.mealType = await category(app.db, 2, '测试宴席')
+  const porkSkus = (await goods(app.db, { name: '测试猪肉', skus: [{ price: 20, unit: '斤' }, { price: 300, unit: '箱' }] })).skus
   ;[fixture.pork, fixture.porkBox] = [porkSkus[0]!, porkSkus[1]!]
-  fixture.beef = goods(app.db, { name: '测试牛肉', skus: [{ price: 40, unit: '斤' }] }).skus[0]!
-  fixture.jin = unitOf(fixture.pork)
-  fixture.xiang = unitOf(fixture.porkBox)
-  fixture.catalogDish = menu(app.db, { name: '测试回锅肉', category: fixture.dishSub, ingredients: [[fixture.pork, 1]] })
+  fixture.beef = (await goods(app.db, { name: '测试牛肉', skus: [{ price: 40, unit: '斤' }] })).skus[0]!
+  fixture.jin = await unitOf(fixture.pork)
+  fixture.xiang = await unitOf(fixture.porkBox)
+  fixture.catalogDish = await menu(app.db, { name: '测试回锅肉', category: fixture.dishSub, ingredients: [[fixture.pork, 1]] })
 })
 
 const get = (token: string, url: string, query: Record<string, string | number> = {}) =>
@@ -81,7 +82,7 @@ describe('creating own dishes and set meals', () => {
     // nothing in it yet: the cart would charge 0.00, and the price typed goes beside that
     expect(row).toMatchObject({ menuName: '外婆红烧肉', price: 0, ownPrice: 38.8, quantitySoldUnit: '份', inUse: false })
     expect(row.picture).toMatch(/\/files\/[0-9a-f]{32}\.png$/)
-    expect(app.db.prepare('SELECT category_id, price_fen FROM menus WHERE id = ?').get(id)).toEqual({ category_id: fixture.dishSub, price_fen: 3880 })
+    expect(await first(app.db, 'SELECT category_id, price_fen FROM menus WHERE id = ?', [id])).toEqual({ category_id: fixture.dishSub, price_fen: 3880 })
     // the newest comes first
     expect((await myMenus(alice))[0]!.menuID).toBe(id)
   })
@@ -112,7 +113,7 @@ describe('creating own dishes and set meals', () => {
     const kept = await Promise.all([create(alice, 'menu'), create(alice, 'meal')])
     const unused = await upload(alice)
     app.clock.advance(2 * 24 * 3600 * 1000)
-    const removed = removeUnreferencedUploads(app.db, app.settings, app.clock.now())
+    const removed = await removeUnreferencedUploads(app.db, app.settings, app.clock.now())
     expect(removed).toContain(unused.name)
     const pictures = [
       ...(await myMenus(alice)).filter((m) => m.menuID === kept[0]).map((m) => m.picture),
@@ -334,7 +335,7 @@ describe('deleting', () => {
       expect([200, 404]).toContain(goodsChange.statusCode)
       const left = (await mealMenus(alice, meal)).menuList.map((m) => m.menuID)
       expect(left).toEqual(change.statusCode === 200 ? [other] : [])
-      expect(app.db.prepare('SELECT COUNT(*) AS n FROM menu_goods WHERE menu_id = ?').get(dish)).toEqual({ n: 0 })
+      expect(await first(app.db, 'SELECT COUNT(*) AS n FROM menu_goods WHERE menu_id = ?', [dish])).toEqual({ n: 0 })
     }
   })
 })

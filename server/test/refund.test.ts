@@ -6,6 +6,7 @@ import { paymentService } from '../src/domain/payment'
 import { settlePayment } from '../src/domain/payment/pay'
 import type { PaymentSettings } from '../src/domain/payment/settings'
 import { orderOf, shopper, sku, walletRow } from './checkoutFixture'
+import { first, run } from '../src/db'
 import { build, injectAs, type TestApp } from './helper'
 
 const pem = () => {
@@ -98,31 +99,29 @@ describe('refunds of cancelled provider payments', () => {
   /** An order paid through `provider` as a verified notification leaves it, then cancelled by its user. */
   async function cancelledAfterPaying(provider: 'wxpay' | 'alipay', ref: string) {
     const who = await shopper(app)
-    const order = await orderOf(app, who, sku(app.db, { priceFen: 1250 }), 2)
-    app.db
-      .prepare("INSERT INTO payments (ref, order_id, user_id, provider, sandbox, amount_fen, status, created_at) VALUES (?, ?, ?, ?, 0, 2500, 'paid', 0)")
-      .run(ref, order.orderId, who.userId, provider)
-    app.db.prepare("UPDATE orders SET status = 'paid', pay_type = ?, paid_at = 0 WHERE id = ?").run(provider === 'wxpay' ? 1 : 2, order.orderId)
+    const order = await orderOf(app, who, await sku(app.db, { priceFen: 1250 }), 2)
+    await run(app.db, "INSERT INTO payments (ref, order_id, user_id, provider, sandbox, amount_fen, status, created_at) VALUES (?, ?, ?, ?, 0, 2500, 'paid', 0)", [ref, order.orderId, who.userId, provider])
+    await run(app.db, "UPDATE orders SET status = 'paid', pay_type = ?, paid_at = 0 WHERE id = ?", [provider === 'wxpay' ? 1 : 2, order.orderId])
     const reply = await injectAs(app, who.token, { method: 'POST', url: '/v1/soOrderInfo/cancelOrder', payload: { id: order.orderId } })
     expect(reply.json()).toMatchObject({ result: true, msg: '订单已取消，25.00元将原路退回' })
     return who
   }
-  const statusOf = (ref: string) => (app.db.prepare('SELECT status FROM payments WHERE ref = ?').get(ref) as { status: string }).status
+  const statusOf = async (ref: string) => (await first(app.db, 'SELECT status FROM payments WHERE ref = ?', [ref]) as { status: string }).status
 
   it('asks WeChat Pay and Alipay for the refund, keeps it due while refused, and marks it refunded once taken', async () => {
     const wxUser = await cancelledAfterPaying('wxpay', 'PWX1')
     await cancelledAfterPaying('alipay', 'PALI1')
     const service = paymentService(settings)
     expect(await service.refundDue(app.db, app.clock.now())).toBe(0)
-    expect([statusOf('PWX1'), statusOf('PALI1')]).toEqual(['refund_due', 'refund_due'])
+    expect([await statusOf('PWX1'), await statusOf('PALI1')]).toEqual(['refund_due', 'refund_due'])
 
     expect(await service.refundDue(app.db, app.clock.now())).toBe(2)
-    expect([statusOf('PWX1'), statusOf('PALI1')]).toEqual(['refunded', 'refunded'])
+    expect([await statusOf('PWX1'), await statusOf('PALI1')]).toEqual(['refunded', 'refunded'])
     expect(wxRefunds.at(-1)).toEqual({ signed: true, body: { out_trade_no: 'PWX1', out_refund_no: 'RPWX1', reason: '订单取消退款', amount: { refund: 2500, total: 2500, currency: 'CNY' } } })
     const biz = JSON.parse(aliRefunds.at(-1)!.biz_content)
     expect(biz).toEqual({ out_trade_no: 'PALI1', refund_amount: '25.00', out_request_no: 'RPALI1', refund_reason: '订单取消退款' })
     // the refund goes back to where the money came from, not into the balance
-    expect(walletRow(app.db, wxUser.userId)).toBeUndefined()
+    expect(await walletRow(app.db, wxUser.userId)).toBeUndefined()
 
     // nothing is asked twice
     expect(await service.refundDue(app.db, app.clock.now())).toBe(0)
@@ -134,35 +133,33 @@ describe('refunds of cancelled provider payments', () => {
     await cancelledAfterPaying('alipay', 'PALI2')
     aliSigner = pem().privateKey
     expect(await paymentService(settings).refundDue(app.db, app.clock.now())).toBe(0)
-    expect(statusOf('PALI2')).toBe('refund_due')
+    expect(await statusOf('PALI2')).toBe('refund_due')
     aliSigner = alipayKeys.privateKey
     expect(await paymentService(settings).refundDue(app.db, app.clock.now())).toBe(1)
-    expect(statusOf('PALI2')).toBe('refunded')
+    expect(await statusOf('PALI2')).toBe('refunded')
   })
 
   it('refunds once through the provider a payment reported after its order was cancelled, and takes no report of another provider', async () => {
     const who = await shopper(app)
-    const order = await orderOf(app, who, sku(app.db, { priceFen: 700 }), 1)
-    app.db
-      .prepare("INSERT INTO payments (ref, order_id, user_id, provider, sandbox, amount_fen, created_at) VALUES ('PLATE1', ?, ?, 'wxpay', 0, 700, 0)")
-      .run(order.orderId, who.userId)
+    const order = await orderOf(app, who, await sku(app.db, { priceFen: 700 }), 1)
+    await run(app.db, "INSERT INTO payments (ref, order_id, user_id, provider, sandbox, amount_fen, created_at) VALUES ('PLATE1', ?, ?, 'wxpay', 0, 700, 0)", [order.orderId, who.userId])
     expect((await injectAs(app, who.token, { method: 'POST', url: '/v1/soOrderInfo/cancelOrder', payload: { id: order.orderId } })).statusCode).toBe(200)
     // the cancel closed the open payment with WeChat Pay first; it was paid there all the same
     expect(wxCloses).toEqual(['/v3/pay/transactions/out-trade-no/PLATE1/close'])
     const report = { ref: 'PLATE1', amountFen: 700, tradeNo: 'T-LATE', paid: true }
     // Alipay cannot report WeChat Pay's payment
-    expect(() => settlePayment(app.db, report, app.clock.now(), 'alipay')).toThrow('支付单不存在')
-    expect(statusOf('PLATE1')).toBe('cancelled')
+    await expect(settlePayment(app.db, report, app.clock.now(), 'alipay')).rejects.toThrow('支付单不存在')
+    expect(await statusOf('PLATE1')).toBe('cancelled')
 
-    expect(settlePayment(app.db, report, app.clock.now(), 'wxpay')).toBe('late')
-    expect(settlePayment(app.db, report, app.clock.now(), 'wxpay')).toBe('again')
-    expect(statusOf('PLATE1')).toBe('refund_due')
+    expect(await settlePayment(app.db, report, app.clock.now(), 'wxpay')).toBe('late')
+    expect(await settlePayment(app.db, report, app.clock.now(), 'wxpay')).toBe('again')
+    expect(await statusOf('PLATE1')).toBe('refund_due')
     const service = paymentService(settings)
     const asked = wxRefunds.length
     expect(await service.refundDue(app.db, app.clock.now())).toBe(1)
     expect(await service.refundDue(app.db, app.clock.now())).toBe(0)
     expect(wxRefunds.slice(asked).map((r) => r.body.out_refund_no)).toEqual(['RPLATE1'])
-    expect(statusOf('PLATE1')).toBe('refunded')
-    expect((app.db.prepare('SELECT status FROM orders WHERE id = ?').get(order.orderId) as { status: string }).status).toBe('cancelled')
+    expect(await statusOf('PLATE1')).toBe('refunded')
+    expect((await first(app.db, 'SELECT status FROM orders WHERE id = ?', [order.orderId]) as { status: string }).status).toBe('cancelled')
   })
 })

@@ -2,6 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import type { HotWord, SearchHit } from '@hyf/contract/src/search'
 import { cartLine, goods, hotWord, menu, setMeal, sku } from './builders'
 import { build, expectRefusal, injectAs, signIn, type TestApp } from './helper'
+import { run } from '../src/db'
 
 let app: TestApp
 let token: string
@@ -9,16 +10,16 @@ let userId: number
 beforeAll(async () => {
   app = await build()
   const db = app.db
-  const [anise, perch, grassCarp, rice] = ['八角', '鲈鱼', '草鱼', '糯米'].map((name) => sku(db, name))
-  sku(db, 'XO酱')
-  sku(db, '猪五花肉')
+  const [anise, perch, grassCarp, rice] = [await sku(db, '八角'), await sku(db, '鲈鱼'), await sku(db, '草鱼'), await sku(db, '糯米')]
+  await sku(db, 'XO酱')
+  await sku(db, '猪五花肉')
   // enough other goods for a few pages
-  for (let i = 0; i < 80; i++) goods(db, { name: `青菜${i}` })
-  const sticky = menu(db, { name: '八宝糯米饭', ingredients: [[rice, 0.3]] })
-  menu(db, { name: '清蒸鲈鱼', ingredients: [[perch, 1]] })
-  const head = menu(db, { name: '剁椒鱼头', ingredients: [[grassCarp, 1], [anise, 0.1]] })
-  for (const name of ['福寿八道寿宴席', '乔迁八菜一汤', '农家八大碗', '白事素净八道席']) setMeal(db, { name, dishes: [[sticky, 1], [head, 1]] })
-  for (const word of ['八', '鲈鱼', '鱼', 'XO']) hotWord(db, word)
+  for (let i = 0; i < 80; i++) await goods(db, { name: `青菜${i}` })
+  const sticky = await menu(db, { name: '八宝糯米饭', ingredients: [[rice, 0.3]] })
+  await menu(db, { name: '清蒸鲈鱼', ingredients: [[perch, 1]] })
+  const head = await menu(db, { name: '剁椒鱼头', ingredients: [[grassCarp, 1], [anise, 0.1]] })
+  for (const name of ['福寿八道寿宴席', '乔迁八菜一汤', '农家八大碗', '白事素净八道席']) await setMeal(db, { name, dishes: [[sticky, 1], [head, 1]] })
+  for (const word of ['八', '鲈鱼', '鱼', 'XO']) await hotWord(db, word)
   const signedIn = await signIn(app, '13900000031')
   token = signedIn.token
   userId = signedIn.user.id
@@ -82,9 +83,9 @@ describe('searching the catalog by name', () => {
   it("tells each user their own cart quantity of a hit, and nobody's when signed out", async () => {
     const [fish] = await find('鲈鱼', { as: token })
     expect(fish).toMatchObject({ type: 0, shoppingCartNum: null })
-    cartLine(app.db, userId, 0, fish.id, 3)
+    await cartLine(app.db, userId, 0, fish.id, 3)
     const dish = (await find('清蒸鲈鱼', { as: token }))[0]
-    cartLine(app.db, userId, 1, dish.id, 2)
+    await cartLine(app.db, userId, 1, dish.id, 2)
 
     const mine = await find('鲈鱼', { as: token })
     expect(mine.map((h) => [h.name, h.shoppingCartNum])).toEqual([
@@ -98,9 +99,9 @@ describe('searching the catalog by name', () => {
 
   it('tells the sales of the month of every kind, as the listings do', async () => {
     const db = app.db
-    goods(db, { name: '土鸡蛋', skus: [{ price: 1.2, unit: '个', sold: 430 }] })
-    const egg = sku(db, '鸭蛋')
-    menu(db, { name: '韭菜炒鸭蛋', ingredients: [[egg, 4]], sold: 57 })
+    await goods(db, { name: '土鸡蛋', skus: [{ price: 1.2, unit: '个', sold: 430 }] })
+    const egg = await sku(db, '鸭蛋')
+    await menu(db, { name: '韭菜炒鸭蛋', ingredients: [[egg, 4]], sold: 57 })
     expect((await find('蛋')).map((h) => [h.name, h.quantitySold, h.quantitySoldUnit])).toEqual([
       ['土鸡蛋', 430, '个'],
       ['鸭蛋', 0, '斤'],
@@ -116,28 +117,28 @@ describe('searching the catalog by name', () => {
     ['the end of a name', '椒酱', ['剁椒酱']],
     ['a pair across no neighbours', '剁头', []],
   ])('finds a substring of %s anywhere in a name (goods first)', async (_, keyword, expected) => {
-    if (!(await find('剁椒酱')).length) sku(app.db, '剁椒酱')
+    if (!(await find('剁椒酱')).length) await sku(app.db, '剁椒酱')
     expect(names(await find(keyword))).toEqual(expected)
   })
 
   it('follows a renamed, a re-sorted and a removed item, and never finds a user\'s own copy', async () => {
     const db = app.db
-    const { id: garlic } = goods(db, { name: '紫皮蒜' })
-    const first = sku(db, '蒜苗')
+    const { id: garlic } = await goods(db, { name: '紫皮蒜' })
+    const first = await sku(db, '蒜苗')
     expect(names(await find('蒜'))).toEqual(['紫皮蒜', '蒜苗'])
-    db.prepare('UPDATE goods SET sort = -1 WHERE id = (SELECT goods_id FROM goods_skus WHERE id = ?)').run(first)
+    await run(db, 'UPDATE goods SET sort = -1 WHERE id = (SELECT goods_id FROM goods_skus WHERE id = ?)', [first])
     expect(names(await find('蒜'))).toEqual(['蒜苗', '紫皮蒜'])
-    db.prepare("UPDATE goods SET name = '独头紫皮大蒜' WHERE id = ?").run(garlic)
+    await run(db, "UPDATE goods SET name = '独头紫皮大蒜' WHERE id = ?", [garlic])
     expect(names(await find('紫皮大蒜'))).toEqual(['独头紫皮大蒜'])
     expect(names(await find('紫皮蒜'))).toEqual([])
-    db.prepare('UPDATE goods SET on_sale = 0 WHERE id = ?').run(garlic)
+    await run(db, 'UPDATE goods SET on_sale = 0 WHERE id = ?', [garlic])
     expect(names(await find('蒜'))).toEqual(['蒜苗'])
 
-    const dish = menu(db, { name: '蒜蓉粉丝扇贝', ingredients: [[first, 1]] })
+    const dish = await menu(db, { name: '蒜蓉粉丝扇贝', ingredients: [[first, 1]] })
     const copied = await injectAs(app, token, { method: 'POST', url: '/v1/ckMenu/addCkMenuInfo', payload: { id: dish } })
     expect(copied.json()).toMatchObject({ result: true })
     expect(names(await find('蒜蓉'))).toEqual(['蒜蓉粉丝扇贝'])
-    db.prepare('DELETE FROM menus WHERE id = ?').run(dish)
+    await run(db, 'DELETE FROM menus WHERE id = ?', [dish])
     expect(names(await find('蒜蓉'))).toEqual([])
     expect(names(await find('扇贝'))).toEqual([])
   })

@@ -6,6 +6,7 @@ import type { GoodsSkuOption } from '@hyf/contract/src/coGoodsSku'
 import type { MenuDetail } from '@hyf/contract/src/coMenu'
 import type { SetMealDetail } from '@hyf/contract/src/coSetMeal'
 import { buildDemo, type TestApp } from './helper'
+import { column } from './sql'
 
 let app: TestApp
 beforeAll(async () => {
@@ -111,7 +112,7 @@ describe('the demo pictures and prices', () => {
   })
 
   it('sets every goods price in whole jiao', async () => {
-    const prices = app.db.prepare('SELECT price_fen FROM goods_skus UNION ALL SELECT market_price_fen FROM goods_skus WHERE market_price_fen IS NOT NULL').pluck().all() as number[]
+    const prices = await column(app.db, 'SELECT price_fen FROM goods_skus UNION ALL SELECT market_price_fen FROM goods_skus WHERE market_price_fen IS NOT NULL') as number[]
     expect(prices.length).toBeGreaterThan(40)
     expect(prices.filter((fen) => fen % 10 !== 0)).toEqual([])
   })

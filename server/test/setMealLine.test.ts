@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { addToCart, dish, setMeal, shopper, sku, type Shopper } from './checkoutFixture'
 import { build, expectRefusal, injectAs, type TestApp } from './helper'
+import { all } from '../src/db'
 
 let app: TestApp
 let who: Shopper
@@ -8,10 +9,10 @@ let D: number, E: number, S: number
 beforeAll(async () => {
   app = await build()
   who = await shopper(app)
-  const rice = sku(app.db, { name: '大米', priceFen: 500, unit: '斤' })
-  D = dish(app.db, [[rice, 2]])
-  E = dish(app.db, [[rice, 1]])
-  S = setMeal(app.db, [[D, 2]])
+  const rice = await sku(app.db, { name: '大米', priceFen: 500, unit: '斤' })
+  D = await dish(app.db, [[rice, 2]])
+  E = await dish(app.db, [[rice, 1]])
+  S = await setMeal(app.db, [[D, 2]])
 })
 
 const update = (as: Shopper, lineId: number, dishes: [number, number][], revision?: number) =>
@@ -40,7 +41,7 @@ describe("a set-meal line's own dishes", () => {
       [D, 1],
     ])
     expect(after.setmealPrice).toBe(15)
-    expect(app.db.prepare('SELECT menu_id, menu_num FROM set_meal_menus WHERE set_meal_id = ?').all(S)).toEqual([{ menu_id: D, menu_num: 2 }])
+    expect(await all(app.db, 'SELECT menu_id, menu_num FROM set_meal_menus WHERE set_meal_id = ?', [S])).toEqual([{ menu_id: D, menu_num: 2 }])
   })
 
   it('applies updates in the order of their revision, the last one winning whatever order they arrive in', async () => {
@@ -68,7 +69,7 @@ describe("a set-meal line's own dishes", () => {
     const stranger = await shopper(app)
     expectRefusal(await update(stranger, lineId, [[E, 1]]), 404)
     expectRefusal(await injectAs(app, stranger.token, { method: 'GET', url: '/v1/ckShoppingCart/getCkSetmealMenuList', query: { ckSetmealShoppingCartId: String(lineId) } }), 404)
-    const theirs = dish(app.db, [[sku(app.db, { priceFen: 1 }), 1]], stranger.userId)
+    const theirs = await dish(app.db, [[await sku(app.db, { priceFen: 1 }), 1]], stranger.userId)
     expectRefusal(await update(who, lineId, [[theirs, 1]]), 404, '菜品不存在')
     expect((await contents(lineId)).ckSetmealMenuShoppingCartDtls).toHaveLength(1)
   })
@@ -77,7 +78,7 @@ describe("a set-meal line's own dishes", () => {
 describe('removing cart lines and looking into a dish', () => {
   it('removes only the listed lines of the user, told apart by kind', async () => {
     const me = await shopper(app)
-    const goods = sku(app.db, { priceFen: 100 })
+    const goods = await sku(app.db, { priceFen: 100 })
     const goodsLine = await addToCart(app, me, 0, goods, 1)
     const dishLine = await addToCart(app, me, 1, D, 1)
     const stranger = await shopper(app)
@@ -97,7 +98,7 @@ describe('removing cart lines and looking into a dish', () => {
   it("shows a dish's ingredients with what a portion consumes, for catalog and own dishes only", async () => {
     const reply = await injectAs(app, who.token, { method: 'GET', url: '/v1/ckMenu/getCkMenuInfoById', query: { id: String(D) } })
     expect(reply.json()).toMatchObject({ menuId: D, price: 10, goodsList: [{ goodsName: '大米', consumption: 2, price: 5, inventoryUnitName: '斤' }] })
-    const own = dish(app.db, [[sku(app.db, { priceFen: 1 }), 0.5]], who.userId)
+    const own = await dish(app.db, [[await sku(app.db, { priceFen: 1 }), 0.5]], who.userId)
     expect((await injectAs(app, who.token, { method: 'GET', url: '/v1/ckMenu/getCkMenuInfoById', query: { id: String(own) } })).statusCode).toBe(200)
     expectRefusal(await injectAs(app, (await shopper(app)).token, { method: 'GET', url: '/v1/ckMenu/getCkMenuInfoById', query: { id: String(own) } }), 404)
   })

@@ -39,7 +39,7 @@ export const staffGet = (app: TestApp, token: string, path: string, query: Recor
 export const staffPost = (app: TestApp, token: string, path: string, payload: object = {}) => asStaff(app, token, { method: 'POST', url: `/v1/admin/${path}`, payload })
 
 // The tests' own window into the database, awaited (so that they read the same on any engine).
-export const row = async <T = Record<string, unknown>>(app: TestApp, sql: string, ...params: unknown[]): Promise<T> => app.db.prepare(sql).get(...params) as T
-export const rows = async <T = Record<string, unknown>>(app: TestApp, sql: string, ...params: unknown[]): Promise<T[]> => app.db.prepare(sql).all(...params) as T[]
-export const change = async (app: TestApp, sql: string, ...params: unknown[]): Promise<void> => void app.db.prepare(sql).run(...params)
-export const insertRow = async (app: TestApp, sql: string, ...params: unknown[]): Promise<number> => Number(app.db.prepare(sql).run(...params).lastInsertRowid)
+export const row = async <T = Record<string, unknown>>(app: TestApp, sql: string, ...params: unknown[]): Promise<T> => (await app.db.first<T>(sql, params)) as T
+export const rows = <T = Record<string, unknown>>(app: TestApp, sql: string, ...params: unknown[]): Promise<T[]> => app.db.all<T>(sql, params)
+export const change = async (app: TestApp, sql: string, ...params: unknown[]): Promise<void> => void (await app.db.run(sql, params))
+export const insertRow = (app: TestApp, sql: string, ...params: unknown[]): Promise<number> => app.db.insert(sql, params)

@@ -5,6 +5,8 @@ import { describe, expect, it } from 'vitest'
 import { housekeeping } from '../src/housekeeping'
 import { goods, recommend } from './builders'
 import { build, expectRefusal, injectAs, multipart, signIn, type TestApp } from './helper'
+import { run } from '../src/db'
+import { column, value } from './sql'
 
 const png = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 1)])
 // A photo as a phone takes it: the camera and the place it was taken in its EXIF.
@@ -99,13 +101,13 @@ describe('picture upload', () => {
     const { app, upload } = await signedIn()
     const broken = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 2)])
     expectRefusal(await upload(multipart('file', 'x.jpg', broken, 'image/jpeg')), 400, '图片')
-    expect(leftovers(app)).toEqual({ uploads: [], partial: [], stored: 0 })
+    expect(await leftovers(app)).toEqual({ uploads: [], partial: [], stored: 0 })
   })
 
   it('records who uploaded each file', async () => {
     const { app, upload } = await signedIn()
     const { name } = (await upload(multipart('file', 'a.png', png))).json() as { name: string }
-    const owner = app.db.prepare("SELECT u.phone FROM uploads up JOIN users u ON u.id = up.user_id WHERE up.name = ? AND up.state = 'stored'").pluck().get(name)
+    const owner = await value(app.db, "SELECT u.phone FROM uploads up JOIN users u ON u.id = up.user_id WHERE up.name = ? AND up.state = 'stored'", [name])
     expect(owner).toBe('13900000100')
   })
 
@@ -118,22 +120,22 @@ describe('picture upload', () => {
     const reply = await upload({ ...whole, payload: Buffer.from(cut(whole.payload)) })
     expect(reply.statusCode).toBeGreaterThanOrEqual(400)
     expect(reply.statusCode).toBeLessThan(500)
-    expect(leftovers(app)).toEqual({ uploads: [], partial: [], stored: 0 })
+    expect(await leftovers(app)).toEqual({ uploads: [], partial: [], stored: 0 })
   })
 
   it('leaves nothing behind for a file over 10 MB', async () => {
     const { app, upload } = await signedIn()
     expectRefusal(await upload(multipart('file', 'big.png', Buffer.concat([png, Buffer.alloc(10 * 1024 * 1024)]), 'image/png')), 413)
-    expect(leftovers(app)).toEqual({ uploads: [], partial: [], stored: 0 })
+    expect(await leftovers(app)).toEqual({ uploads: [], partial: [], stored: 0 })
   })
 })
 
 /** What is on disk and in the records after an upload. */
-function leftovers(app: TestApp) {
+async function leftovers(app: TestApp) {
   return {
     uploads: readdirSync(join(app.settings.dataDir, 'uploads')),
     partial: readdirSync(join(app.settings.dataDir, 'uploads.partial')),
-    stored: app.db.prepare("SELECT count(*) FROM uploads WHERE state = 'stored'").pluck().get(),
+    stored: await value(app.db, "SELECT count(*) FROM uploads WHERE state = 'stored'"),
   }
 }
 
@@ -173,7 +175,7 @@ describe('upload limits per user', () => {
     const half = Buffer.concat([png, Buffer.alloc(600 * 1024)])
     expect((await send(undefined, half)).statusCode).toBe(200)
     expectRefusal(await send(undefined, half), 429, '每日上传容量上限（1MB）')
-    expect(leftovers(app)).toMatchObject({ partial: [], stored: 1 })
+    expect(await leftovers(app)).toMatchObject({ partial: [], stored: 1 })
     expect(readdirSync(join(app.settings.dataDir, 'uploads'))).toHaveLength(1)
   })
 
@@ -182,7 +184,7 @@ describe('upload limits per user', () => {
     const replies = await Promise.all(Array.from({ length: 12 }, () => send()))
     expect(replies.filter((r) => r.statusCode === 200)).toHaveLength(3)
     for (const refused of replies.filter((r) => r.statusCode !== 200)) expectRefusal(refused, 429, '每日上传数量')
-    expect(leftovers(app)).toMatchObject({ partial: [], stored: 3 })
+    expect(await leftovers(app)).toMatchObject({ partial: [], stored: 3 })
   })
 })
 
@@ -196,17 +198,17 @@ describe('removing uploads nobody uses', () => {
     }
     const avatar = await send()
     const dropped = await send()
-    app.db.prepare('UPDATE users SET picture = ? WHERE id = ?').run(avatar.url, user.id)
+    await run(app.db, 'UPDATE users SET picture = ? WHERE id = ?', [avatar.url, user.id])
     app.clock.advance(23 * 60 * 60 * 1000)
     const fresh = await send()
-    housekeeping(app.db, app.settings)
+    await housekeeping(app.db, app.settings)
     expect(readdirSync(join(app.settings.dataDir, 'uploads')).sort()).toEqual([avatar.name, dropped.name, fresh.name].sort())
     app.clock.advance(60 * 60 * 1000 + 1)
-    housekeeping(app.db, app.settings)
+    await housekeeping(app.db, app.settings)
     expect(readdirSync(join(app.settings.dataDir, 'uploads')).sort()).toEqual([avatar.name, fresh.name].sort())
     expect((await app.inject({ method: 'GET', url: `/files/${dropped.name}` })).statusCode).toBe(404)
     expect((await app.inject({ method: 'GET', url: `/files/${avatar.name}` })).statusCode).toBe(200)
-    expect(app.db.prepare('SELECT name FROM uploads ORDER BY name').pluck().all()).toEqual([avatar.name, fresh.name].sort())
+    expect(await column(app.db, 'SELECT name FROM uploads ORDER BY name')).toEqual([avatar.name, fresh.name].sort())
   })
 })
 
@@ -219,7 +221,7 @@ describe('addresses the server hands out', () => {
     ['behind a trusted proxy too', { publicUrl: 'https://shop.example.com', trustProxy: true }, 'https://shop.example.com'],
   ])('never come from the Host header, %s', async (_case, settings, base) => {
     const app = await build(settings)
-    recommend(app.db, 0, goods(app.db, { name: '猪五花肉', picture: '/pictures/pork.svg', skus: [{ price: 16.8 }] }).id)
+    await recommend(app.db, 0, (await goods(app.db, { name: '猪五花肉', picture: '/pictures/pork.svg', skus: [{ price: 16.8 }] })).id)
     const { token } = await signIn(app, '13900000130')
     const up = await injectAs(app, token, { method: 'POST', url: '/v1/com/uploadFile', ...multipart('file', 'a.png', png), headers: { ...multipart('file', 'a.png', png).headers, ...hostile } })
     expect((up.json() as { url: string }).url.startsWith(`${base}/files/`)).toBe(true)

@@ -39,6 +39,7 @@ export const adminPicking = {
     path: 'v1/admin/picking/slips',
     work: 'picking',
     params: z.object({ id: optional(id), day: optional(day) }),
-    reply: z.object({ slips: z.array(slip) }),
+    /** `capped`: the day has more paid orders than one printing holds (SLIPS_MAX), only the first are here */
+    reply: z.object({ slips: z.array(slip), capped: z.boolean() }),
   }),
 }

@@ -1,28 +1,25 @@
-import Database from 'better-sqlite3'
 import { readdirSync, readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
+import type { Database, Params, Queryable, RunResult } from './seam'
+import { SqliteDatabase } from './sqlite'
 
-export type Db = Database.Database
-type Params = unknown[] | Record<string, unknown>
+export type { Database, Engine, Params, Queryable, RunResult } from './seam'
+export { BUSY_TIMEOUT_MS, SqliteDatabase } from './sqlite'
 
-/** How long a statement waits for another connection's write lock before it gives up. */
-export const BUSY_TIMEOUT_MS = 5000
+/** What a domain function is handed: the database, or the handle of the transaction it runs in. */
+export type Db = Queryable
 
-/** Opens (creating) the database file; ':memory:' gives a private in-memory database. */
-export function openDb(file: string): Db {
-  const db = new Database(file)
-  db.pragma('journal_mode = WAL')
-  db.pragma('foreign_keys = ON')
-  db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`)
-  return db
+/** Opens (creating) the SQLite file; ':memory:' gives a private in-memory database. */
+export function openDb(file: string): SqliteDatabase {
+  return new SqliteDatabase(file)
 }
 
 const migrationsDir = fileURLToPath(new URL('./migrations', import.meta.url))
 
 /** Applies, in order, every numbered migration (NNN_name.sql) the database has not had yet. */
-export function migrate(db: Db, dir = migrationsDir): number[] {
-  db.exec('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)')
-  const done = new Set(db.prepare('SELECT version FROM schema_version').pluck().all() as number[])
+export async function migrate(db: Database, dir = migrationsDir): Promise<number[]> {
+  await db.exec('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)')
+  const done = new Set((await db.all<{ version: number }>('SELECT version FROM schema_version')).map((r) => r.version))
   const files = readdirSync(dir)
     .map((name) => ({ name, match: /^(\d{3})_[\w-]+\.sql$/.exec(name) }))
     .filter((f) => f.match)
@@ -37,53 +34,56 @@ export function migrate(db: Db, dir = migrationsDir): number[] {
   for (const f of files) {
     if (done.has(f.version)) continue
     const sql = readFileSync(`${dir}/${f.name}`, 'utf8')
-    db.transaction(() => {
-      db.exec(sql)
-      db.prepare('INSERT INTO schema_version (version, name, applied_at) VALUES (?, ?, ?)').run(f.version, f.name, new Date().toISOString())
-    })()
+    // A script of several statements runs through `exec`, so the transaction is written around it;
+    // the name is a file name the pattern above allowed, the version a number.
+    try {
+      await db.exec(
+        `BEGIN IMMEDIATE;\n${sql}\n;INSERT INTO schema_version (version, name, applied_at) VALUES (${f.version}, '${f.name}', '${new Date().toISOString()}');\nCOMMIT;`,
+      )
+    } catch (error) {
+      await db.exec('ROLLBACK').catch(() => undefined)
+      throw error
+    }
     applied.push(f.version)
   }
   return applied
 }
 
-// Statements are prepared once per database and text, then reused.
-const prepared = new WeakMap<Db, Map<string, Database.Statement>>()
-function statement(db: Db, sql: string): Database.Statement {
-  let cache = prepared.get(db)
-  if (!cache) prepared.set(db, (cache = new Map()))
-  let stmt = cache.get(sql)
-  if (!stmt) cache.set(sql, (stmt = db.prepare(sql)))
-  return stmt
+export function all<T>(db: Queryable, sql: string, params?: Params): Promise<T[]> {
+  return db.all<T>(sql, params)
 }
 
-const bind = (params: Params | undefined) => (params === undefined ? [] : Array.isArray(params) ? params : [params])
-
-export function all<T>(db: Db, sql: string, params?: Params): T[] {
-  return statement(db, sql).all(...bind(params)) as T[]
+export function first<T>(db: Queryable, sql: string, params?: Params): Promise<T | undefined> {
+  return db.first<T>(sql, params)
 }
 
-export function first<T>(db: Db, sql: string, params?: Params): T | undefined {
-  return statement(db, sql).get(...bind(params)) as T | undefined
-}
-
-export function run(db: Db, sql: string, params?: Params): Database.RunResult {
-  return statement(db, sql).run(...bind(params))
+export function run(db: Queryable, sql: string, params?: Params): Promise<RunResult> {
+  return db.run(sql, params)
 }
 
 /** Runs an INSERT of one row into a table with an `id` key and answers the new row's id. */
-export function insert(db: Db, sql: string, params?: Params): number {
-  return (statement(db, `${sql} RETURNING id`).get(...bind(params)) as { id: number }).id
+export function insert(db: Queryable, sql: string, params?: Params): Promise<number> {
+  return db.insert(sql, params)
 }
 
 /**
- * Runs `fn` in one transaction (nested calls become savepoints). `fn` must not await.
- * It begins IMMEDIATE: it takes the write lock first, waiting up to the busy timeout for another
- * connection (an admin command, a second process) to finish. A deferred one would read first and
- * then fail at once with "database is locked" when another connection wrote meanwhile, since
- * SQLite cannot wait for a snapshot that has become stale.
+ * Runs `fn` in one transaction (nested calls become savepoints). Inside, only `tx` touches the
+ * database: on SQLite the database itself waits until the transaction ends, on PostgreSQL it is
+ * another connection.
  */
-export function transaction<T>(db: Db, fn: () => T): T {
-  return db.transaction(fn).immediate()
+export function transaction<T>(db: Queryable, fn: (tx: Queryable) => Promise<T>): Promise<T> {
+  return db.transaction(fn)
+}
+
+/**
+ * Runs `fn` over `items` one after another and answers the results in order: rows are read and
+ * written in the items' order (stock taken line by line, never two lines at once).
+ */
+export async function inOrder<T, R>(items: Iterable<T>, fn: (item: T, index: number) => Promise<R>): Promise<R[]> {
+  const results: R[] = []
+  let index = 0
+  for (const item of items) results.push(await fn(item, index++))
+  return results
 }
 
 /** Escapes a user's text for a LIKE pattern written with ESCAPE '\'. */
@@ -93,5 +93,7 @@ export function likePattern(text: string): string {
 
 /** Whether `error` is the database refusing a second row with the same value of a UNIQUE column. */
 export function isUniqueViolation(error: unknown): boolean {
-  return (error as { code?: string } | null)?.code === 'SQLITE_CONSTRAINT_UNIQUE'
+  const code = (error as { code?: string } | null)?.code
+  // SQLite's extended code, and PostgreSQL's SQLSTATE unique_violation.
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505'
 }

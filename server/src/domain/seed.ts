@@ -14,15 +14,15 @@ export { isSeeded }
  * (`<area>/seed.ts`); they are called here by name, in an order where every area finds the
  * records it refers to.
  */
-export function seedDemo(db: Db, now: number): void {
-  transaction(db, () => {
-    seedApp(db)
-    seedAccount(db)
-    seedCatalog(db, now)
-    seedCoupons(db, now)
-    seedTracing(db)
-    seedNotices(db, now)
-    seedCommunity(db, now)
-    markSeeded(db, now)
+export async function seedDemo(db: Db, now: number): Promise<void> {
+  await transaction(db, async (tx) => {
+    await seedApp(tx)
+    await seedAccount(tx)
+    await seedCatalog(tx, now)
+    await seedCoupons(tx, now)
+    await seedTracing(tx)
+    await seedNotices(tx, now)
+    await seedCommunity(tx, now)
+    await markSeeded(tx, now)
   })
 }

@@ -14,7 +14,7 @@ interface Kept {
  * `version` answers the catalog's count of changes (`catalogVersion` of the catalog area). A client that already has the reply (`If-None-Match`) is
  * answered 304 without it.
  */
-export function catalogReplies(current: () => number) {
+export function catalogReplies(current: () => Promise<number>) {
   let version: number | null = null
   const kept = new Map<string, Kept>()
 
@@ -28,23 +28,30 @@ export function catalogReplies(current: () => number) {
 
   return {
     /**
-     * The body to send for a request whose reply is kept under `key` (its path and query, and
-     * whatever else the reply depends on), or '' with a 304; undefined when none is kept.
+     * The catalog version now (`at`) and the body to send for a request whose reply is kept
+     * under `key` (its path and query, and whatever else the reply depends on), or '' with a
+     * 304; `body` undefined when none is kept.
      */
-    kept(key: string, request: FastifyRequest, reply: FastifyReply): string | undefined {
-      const now = current()
+    async kept(key: string, request: FastifyRequest, reply: FastifyReply): Promise<{ at: number; body: string | undefined }> {
+      const now = await current()
       if (now !== version) {
         kept.clear()
         version = now
       }
       const entry = kept.get(key)
-      return entry && send(request, reply, entry)
+      return { at: now, body: entry && send(request, reply, entry) }
     },
-    /** Keeps `body` under `key` (at the catalog version the last `kept` saw) and sends it. */
-    keep(key: string, request: FastifyRequest, reply: FastifyReply, body: string): string {
-      const entry = { body, etag: `"c${version}-${createHash('sha1').update(body).digest('base64url').slice(0, 16)}"` }
-      if (kept.size >= KEPT_MAX) kept.delete(kept.keys().next().value!)
-      kept.set(key, entry)
+    /**
+     * Sends `body`, made from the catalog at version `at`, and keeps it under `key`. Made while
+     * the catalog changed (another request saw a newer version meanwhile), it is sent but not
+     * kept: kept under the newer version it would outlive the change it missed.
+     */
+    keep(key: string, request: FastifyRequest, reply: FastifyReply, body: string, at: number): string {
+      const entry = { body, etag: `"c${at}-${createHash('sha1').update(body).digest('base64url').slice(0, 16)}"` }
+      if (at === version) {
+        if (kept.size >= KEPT_MAX) kept.delete(kept.keys().next().value!)
+        kept.set(key, entry)
+      }
       return send(request, reply, entry)
     },
   }

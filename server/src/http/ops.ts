@@ -30,7 +30,7 @@ export async function readiness(deps: Deps): Promise<Readiness> {
       console.warn(`readyz: ${name} unreachable: ${error instanceof Error ? error.message : String(error)}`)
     }
   }
-  await check('database', () => deps.db.prepare('SELECT 1').get())
+  await check('database', () => deps.db.first('SELECT 1 AS one'))
   await check('storage', () => accessSync(uploadsDir(deps.settings), constants.W_OK))
   return { ready: Object.values(checks).every((v) => v === 'ok'), checks }
 }

@@ -64,9 +64,11 @@ export function route<P extends z.ZodType, R extends z.ZodType, A extends boolea
       if (endpoint.auth && !request.user) refuse(401, '请先登录')
       // A kept reply was made for this very address, so its parameters passed already.
       const key = kept && (options.keptPer ? `${options.keptPer()} ${request.url}` : request.url)
+      let at = 0
       if (kept) {
-        const body = kept.kept(key!, request, reply.type('application/json; charset=utf-8'))
-        if (body !== undefined) return body
+        const seen = await kept.kept(key!, request, reply.type('application/json; charset=utf-8'))
+        if (seen.body !== undefined) return seen.body
+        at = seen.at
       }
       const raw = request.method === 'GET' ? request.query : request.isMultipart() ? {} : (request.body ?? {})
       const parsed = endpoint.params.safeParse(raw, { reportInput: true })
@@ -81,11 +83,7 @@ export function route<P extends z.ZodType, R extends z.ZodType, A extends boolea
       }
       const context = { params: parsed.data, user: request.user as RouteContext<z.output<P>, A>['user'], request, reply }
       reply.code(200).type('application/json; charset=utf-8')
-      if (kept) {
-        const result = handler(context)
-        if (result instanceof Promise) throw new Error(`${endpoint.path} is kept with the catalog, so it answers at once`)
-        return kept.keep(key!, request, reply, made(result))
-      }
+      if (kept) return kept.keep(key!, request, reply, made(await handler(context)), at)
       return made(await handler(context))
     },
   })

@@ -17,7 +17,7 @@ export function installSession(app: FastifyInstance, deps: Deps): void {
   app.addHook('onRequest', async (request) => {
     // Staff endpoints have sessions of their own (http/staff.ts): a customer's opens none of them.
     if (!request.url.startsWith('/v1/') || request.url.startsWith('/v1/admin/')) return
-    request.user = resolveSession(deps.db, tokenOf(request.headers), deps.settings.now())
+    request.user = await resolveSession(deps.db, tokenOf(request.headers), deps.settings.now())
   })
 }
 

@@ -14,8 +14,8 @@ export function registerCc(app: FastifyInstance, deps: Deps): void {
   )
   route(app, deps, cc.getCountryCookInfoById, ({ params, request }) => community.cookProfile(communityOf(deps, request), params.id))
   route(app, deps, cc.getMyCountryCookInfo, ({ user, request }) => community.myCook(communityOf(deps, request), user.id))
-  route(app, deps, cc.countryCookAuthen, ({ params: p, user, request }) => {
-    community.apply(communityOf(deps, request), user.id, {
+  route(app, deps, cc.countryCookAuthen, async ({ params: p, user, request }) => {
+    await community.apply(communityOf(deps, request), user.id, {
       kind: 'cook',
       name: p.countryCookName,
       phone: p.countryCookPhone,
@@ -30,28 +30,28 @@ export function registerCc(app: FastifyInstance, deps: Deps): void {
     community.dishes(communityOf(deps, request), user.id, params.countryCookId, params.page, params.rows),
   )
   route(app, deps, cc.getCountryCookMenuById, ({ params, user, request }) => community.dish(communityOf(deps, request), user.id, params.id))
-  route(app, deps, cc.addCountryCookMenu, ({ params, user, request }) => (community.addDish(communityOf(deps, request), user.id, params), done('保存成功')))
-  route(app, deps, cc.updateCountryCookMenu, ({ params, user, request }) => (community.updateDish(communityOf(deps, request), user.id, params.id, params), done('修改成功')))
-  route(app, deps, cc.deleteCountryCookMenu, ({ params, user, request }) => (community.deleteDish(communityOf(deps, request), user.id, params.id), done('删除成功')))
+  route(app, deps, cc.addCountryCookMenu, async ({ params, user, request }) => (await community.addDish(communityOf(deps, request), user.id, params), done('保存成功')))
+  route(app, deps, cc.updateCountryCookMenu, async ({ params, user, request }) => (await community.updateDish(communityOf(deps, request), user.id, params.id, params), done('修改成功')))
+  route(app, deps, cc.deleteCountryCookMenu, async ({ params, user, request }) => (await community.deleteDish(communityOf(deps, request), user.id, params.id), done('删除成功')))
   route(app, deps, cc.getCountryCookDynamic, ({ params, user, request }) =>
     community.posts(communityOf(deps, request), 'cook', user.id, params.countryCookId, params.page, params.rows),
   )
-  route(app, deps, cc.countryCookAddDynamic, ({ params, user, request }) => {
-    community.addPost(communityOf(deps, request), 'cook', user.id, params.dynamic, params.fileAddSchemaList)
+  route(app, deps, cc.countryCookAddDynamic, async ({ params, user, request }) => {
+    await community.addPost(communityOf(deps, request), 'cook', user.id, params.dynamic, params.fileAddSchemaList)
     return done('发布成功')
   })
-  route(app, deps, cc.getCountryCookMessageAndReply, ({ params, user, request }) =>
-    community
-      .board(communityOf(deps, request), 'cook', user.id, params.countryCookId, params.page, params.rows)
+  route(app, deps, cc.getCountryCookMessageAndReply, async ({ params, user, request }) =>
+    (await community
+      .board(communityOf(deps, request), 'cook', user.id, params.countryCookId, params.page, params.rows))
       .map(({ replies, ...m }) => ({ ...m, countryCookMessageReplySchemaList: replies })),
   )
-  route(app, deps, cc.addCountryCookMessage, ({ params, user, request }) => {
-    community.leaveMessage(communityOf(deps, request), 'cook', user.id, params.countryCookId, params.message)
+  route(app, deps, cc.addCountryCookMessage, async ({ params, user, request }) => {
+    await community.leaveMessage(communityOf(deps, request), 'cook', user.id, params.countryCookId, params.message)
     return done('留言成功')
   })
-  route(app, deps, cc.addCountryCookMessageReply, ({ params, user, request }) => {
-    community.replyToMessage(communityOf(deps, request), 'cook', user.id, params.messageId, params.reply)
+  route(app, deps, cc.addCountryCookMessageReply, async ({ params, user, request }) => {
+    await community.replyToMessage(communityOf(deps, request), 'cook', user.id, params.messageId, params.reply)
     return done('回复成功')
   })
-  route(app, deps, cc.countryCookStar, ({ params, user, request }) => (community.rate(communityOf(deps, request), 'cook', user.id, params.evaluatorId, params.star), done('评价成功')))
+  route(app, deps, cc.countryCookStar, async ({ params, user, request }) => (await community.rate(communityOf(deps, request), 'cook', user.id, params.evaluatorId, params.star), done('评价成功')))
 }

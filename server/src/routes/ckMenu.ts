@@ -10,10 +10,10 @@ import { route } from '../http/route'
 export function registerCkMenu(app: FastifyInstance, deps: Deps): void {
   const e = ckMenu
   const creation = (request: FastifyRequest) => ({ base: publicBase(deps, request), now: deps.settings.now() })
-  route(app, deps, e.addCkMenuInfo, ({ user, params }) => ({
+  route(app, deps, e.addCkMenuInfo, async ({ user, params }) => ({
     result: true,
     msg: '加入成功',
-    id: copyMenu(deps.db, user.id, params.id, deps.settings.now(), deps.settings.ownCopiesMax),
+    id: await copyMenu(deps.db, user.id, params.id, deps.settings.now(), deps.settings.ownCopiesMax),
   }))
   route(app, deps, e.getCkMenuInfoById, ({ request, user, params }) => cartMenuDetail(catalogReader(deps, request), params.id, user.id))
   route(app, deps, e.getMyMenuInfo, ({ request, user, params }) =>

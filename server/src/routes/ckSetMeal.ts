@@ -17,10 +17,10 @@ import { route } from '../http/route'
 export function registerCkSetMeal(app: FastifyInstance, deps: Deps): void {
   const e = ckSetMeal
   const creation = (request: FastifyRequest) => ({ base: publicBase(deps, request), now: deps.settings.now() })
-  route(app, deps, e.addCkSetMealInfo, ({ user, params }) => ({
+  route(app, deps, e.addCkSetMealInfo, async ({ user, params }) => ({
     result: true,
     msg: '加入成功',
-    id: copySetMeal(deps.db, user.id, params.id, deps.settings.now(), deps.settings.ownCopiesMax),
+    id: await copySetMeal(deps.db, user.id, params.id, deps.settings.now(), deps.settings.ownCopiesMax),
   }))
   route(app, deps, e.getMySetMealInfo, ({ request, user, params }) =>
     ownSetMeals(deps.db, pictures(deps, request), user.id, { page: params.page, rows: params.rows, typeId: params.typeId, name: params.setMealName }),

@@ -13,8 +13,8 @@ export function registerGm(app: FastifyInstance, deps: Deps): void {
   route(app, deps, gm.getGeoManCerInfoList, ({ params, request }) => community.masterDirectory(communityOf(deps, request), params.page, params.rows))
   route(app, deps, gm.getGeoManCerInfoById, ({ params, request }) => community.masterProfile(communityOf(deps, request), params.id))
   route(app, deps, gm.getMyGeoManCerInfo, ({ user, request }) => community.myMaster(communityOf(deps, request), user.id))
-  route(app, deps, gm.geoManCerAuthen, ({ params: p, user, request }) => {
-    community.apply(communityOf(deps, request), user.id, {
+  route(app, deps, gm.geoManCerAuthen, async ({ params: p, user, request }) => {
+    await community.apply(communityOf(deps, request), user.id, {
       kind: 'master',
       name: p.geoManCerName,
       phone: p.geoManCerPhone,
@@ -28,22 +28,22 @@ export function registerGm(app: FastifyInstance, deps: Deps): void {
   route(app, deps, gm.getMyDynamic, ({ params, user, request }) =>
     community.posts(communityOf(deps, request), 'master', user.id, byNumber(params.geoManCerId), params.page, params.rows),
   )
-  route(app, deps, gm.geoManCerAddDynamic, ({ params, user, request }) => {
-    community.addPost(communityOf(deps, request), 'master', user.id, params.dynamic, params.fileAddSchemaList)
+  route(app, deps, gm.geoManCerAddDynamic, async ({ params, user, request }) => {
+    await community.addPost(communityOf(deps, request), 'master', user.id, params.dynamic, params.fileAddSchemaList)
     return done('发布成功')
   })
-  route(app, deps, gm.getGeoManCerMessageAndReply, ({ params, user, request }) =>
-    community
-      .board(communityOf(deps, request), 'master', user.id, byNumber(params.geoManCerId), params.page, params.rows)
+  route(app, deps, gm.getGeoManCerMessageAndReply, async ({ params, user, request }) =>
+    (await community
+      .board(communityOf(deps, request), 'master', user.id, byNumber(params.geoManCerId), params.page, params.rows))
       .map(({ replies, ...m }) => ({ ...m, gmGeoManCerMessageReplySchemaList: replies })),
   )
-  route(app, deps, gm.addGeoManCerMessage, ({ params, user, request }) => {
-    community.leaveMessage(communityOf(deps, request), 'master', user.id, community.masterIdOf(params.geoManCerId), params.message)
+  route(app, deps, gm.addGeoManCerMessage, async ({ params, user, request }) => {
+    await community.leaveMessage(communityOf(deps, request), 'master', user.id, community.masterIdOf(params.geoManCerId), params.message)
     return done('留言成功')
   })
-  route(app, deps, gm.addGeoManCerMessageReply, ({ params, user, request }) => {
-    community.replyToMessage(communityOf(deps, request), 'master', user.id, params.messageId, params.reply)
+  route(app, deps, gm.addGeoManCerMessageReply, async ({ params, user, request }) => {
+    await community.replyToMessage(communityOf(deps, request), 'master', user.id, params.messageId, params.reply)
     return done('回复成功')
   })
-  route(app, deps, gm.geoManCerStar, ({ params, user, request }) => (community.rate(communityOf(deps, request), 'master', user.id, params.evaluatorId, params.star), done('评价成功')))
+  route(app, deps, gm.geoManCerStar, async ({ params, user, request }) => (await community.rate(communityOf(deps, request), 'master', user.id, params.evaluatorId, params.star), done('评价成功')))
 }

@@ -19,9 +19,9 @@ export function registerPayment(app: FastifyInstance, deps: Deps, service: Payme
 
   // The sandbox's endpoints answer as unknown ones unless the sandbox stands in for a provider.
   const sandboxOnly = () => (service.sandbox ? undefined : refuse(404, '接口不存在'))
-  route(app, deps, e.sandboxTicket, ({ user, params }) => (sandboxOnly(), sandboxTicket(deps.db, user.id, params.ticket, now())))
-  route(app, deps, e.sandboxConfirm, ({ user, params }) => (sandboxOnly(), confirmSandbox(deps.db, user.id, params.ticket, now())))
-  route(app, deps, e.sandboxCancel, ({ user, params }) => (sandboxOnly(), cancelSandbox(deps.db, user.id, params.ticket, now())))
+  route(app, deps, e.sandboxTicket, async ({ user, params }) => (sandboxOnly(), await sandboxTicket(deps.db, user.id, params.ticket, now())))
+  route(app, deps, e.sandboxConfirm, async ({ user, params }) => (sandboxOnly(), await confirmSandbox(deps.db, user.id, params.ticket, now())))
+  route(app, deps, e.sandboxCancel, async ({ user, params }) => (sandboxOnly(), await cancelSandbox(deps.db, user.id, params.ticket, now())))
 
   // The providers' notifications: their own formats (not the app's contract), verified on the
   // raw body, so they live in a scope of their own that keeps the body as it came.
@@ -42,7 +42,7 @@ export function registerPayment(app: FastifyInstance, deps: Deps, service: Payme
       reply.type('application/json; charset=utf-8')
       let settled: Settled | null
       try {
-        settled = service.notifyWeChat(deps.db, request.headers, String(request.body ?? ''), now())
+        settled = await service.notifyWeChat(deps.db, request.headers, String(request.body ?? ''), now())
       } catch (error) {
         return reply.code(400).send({ code: 'FAIL', message: refusalText(error) })
       }

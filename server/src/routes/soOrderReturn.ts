@@ -7,7 +7,7 @@ import { publicBase } from '../http/addresses'
 import { route } from '../http/route'
 
 export function registerSoOrderReturn(app: FastifyInstance, deps: Deps): void {
-  route(app, deps, soOrderReturn.insertSoOrderReturn, ({ request, user, params }) =>
+  route(app, deps, soOrderReturn.insertSoOrderReturn, async ({ request, user, params }) =>
     fileReturn(
       deps.db,
       user.id,
@@ -15,7 +15,7 @@ export function registerSoOrderReturn(app: FastifyInstance, deps: Deps): void {
         orderId: params.id,
         shownFen: fenOfYuan(params.returnAmt),
         remark: params.remark ?? '',
-        voucher: voucherOf(deps.db, user.id, params.submitVoucher, publicBase(deps, request)),
+        voucher: await voucherOf(deps.db, user.id, params.submitVoucher, publicBase(deps, request)),
         lines: params.goodsSchemaReturnList.map((l) => ({ skuId: l.id, qty: l.returnGoodsNum })),
       },
       deps.settings.now(),

@@ -1,4 +1,5 @@
 import type { Agent } from 'node:http'
+import { sms } from 'tencentcloud-sdk-nodejs-sms'
 import type { SmsSender } from './sms'
 
 export interface TencentSmsSettings {
@@ -36,10 +37,7 @@ type SendSms = (request: {
  * this module: a failure is reported as the provider's status code only, never with the request.
  */
 export function tencentSmsSender(settings: TencentSmsSettings, transport?: Transport): SmsSender {
-  // The SDK (some 20 MB in memory) loads with the first message, not with the server.
-  const connect = async () => {
-    const { sms } = await import('tencentcloud-sdk-nodejs-sms')
-    return new sms.v20210111.Client({
+  const client = new sms.v20210111.Client({
     credential: { secretId: settings.secretId, secretKey: settings.secretKey },
     region: settings.region,
     profile: {
@@ -51,10 +49,8 @@ export function tencentSmsSender(settings: TencentSmsSettings, transport?: Trans
         reqTimeout: 10,
       },
     },
-    })
-  }
-  let client: ReturnType<typeof connect> | undefined
-  const sendSms: SendSms = async (request) => (await (client ??= connect())).SendSms(request)
+  })
+  const sendSms: SendSms = (request) => client.SendSms(request)
 
   const deliver = async (phone: string, templateId: string, params: string[]) => {
     let reply: Awaited<ReturnType<SendSms>>

@@ -26,17 +26,17 @@ const digest = (scope: Scope, code: string) => createHash('sha256').update(`${sc
  * Makes a new code for the phone, replacing any earlier one of the same scope. At most one
  * code per phone number per minute, whatever the purpose.
  */
-export function issueCode(db: Db, scope: Scope, now: number): { id: number; code: string } {
-  return transaction(db, () => {
-    const last = first<{ created_at: number }>(db, 'SELECT created_at FROM sms_codes WHERE phone = ? ORDER BY created_at DESC LIMIT 1', [scope.phone])
+export function issueCode(db: Db, scope: Scope, now: number): Promise<{ id: number; code: string }> {
+  return transaction(db, async (tx) => {
+    const last = await first<{ created_at: number }>(tx, 'SELECT created_at FROM sms_codes WHERE phone = ? ORDER BY created_at DESC LIMIT 1', [scope.phone])
     if (last && now - last.created_at < SEND_INTERVAL_MS) {
       const wait = Math.ceil((SEND_INTERVAL_MS - (now - last.created_at)) / 1000)
       refuse(429, `验证码发送过于频繁，请${wait}秒后再试`)
     }
-    run(db, 'UPDATE sms_codes SET expires_at = ? WHERE phone = ? AND purpose = ? AND used_at IS NULL AND expires_at > ?', [now, scope.phone, scope.purpose, now])
+    await run(tx, 'UPDATE sms_codes SET expires_at = ? WHERE phone = ? AND purpose = ? AND used_at IS NULL AND expires_at > ?', [now, scope.phone, scope.purpose, now])
     const code = String(randomInt(0, 10 ** SMS_CODE_LENGTH)).padStart(SMS_CODE_LENGTH, '0')
-    const id = insert(
-      db,
+    const id = await insert(
+      tx,
       'INSERT INTO sms_codes (phone, purpose, user_id, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
       [scope.phone, scope.purpose, scope.userId ?? null, digest(scope, code).toString('hex'), now, now + CODE_VALID_MS],
     )
@@ -45,18 +45,18 @@ export function issueCode(db: Db, scope: Scope, now: number): { id: number; code
 }
 
 /** Takes back a code that could not be sent, so that the user may ask again at once. */
-export function withdrawCode(db: Db, id: number): void {
-  run(db, 'DELETE FROM sms_codes WHERE id = ?', [id])
+export async function withdrawCode(db: Db, id: number): Promise<void> {
+  await run(db, 'DELETE FROM sms_codes WHERE id = ?', [id])
 }
 
 /**
  * Uses up the scope's current code if `code` is it. A wrong code counts an attempt; the
  * attempts are kept even though the request is refused.
  */
-export function consumeCode(db: Db, scope: Scope, code: string, now: number): void {
-  const outcome = transaction(db, () => {
-    const row = first<{ id: number; code_hash: string; attempts: number }>(
-      db,
+export async function consumeCode(db: Db, scope: Scope, code: string, now: number): Promise<void> {
+  const outcome = await transaction(db, async (tx) => {
+    const row = await first<{ id: number; code_hash: string; attempts: number }>(
+      tx,
       `SELECT id, code_hash, attempts FROM sms_codes
         WHERE phone = ? AND purpose = ? AND user_id IS NOT DISTINCT FROM ? AND used_at IS NULL AND expires_at > ?
         ORDER BY created_at DESC LIMIT 1`,
@@ -67,10 +67,10 @@ export function consumeCode(db: Db, scope: Scope, code: string, now: number): vo
     const expected = Buffer.from(row.code_hash, 'hex')
     const given = digest(scope, code)
     if (!isSmsCode(code) || !timingSafeEqual(expected, given)) {
-      run(db, 'UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?', [row.id])
+      await run(tx, 'UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?', [row.id])
       return row.attempts + 1 >= MAX_ATTEMPTS ? 'exhausted' : 'wrong'
     }
-    run(db, 'UPDATE sms_codes SET used_at = ? WHERE id = ?', [now, row.id])
+    await run(tx, 'UPDATE sms_codes SET used_at = ? WHERE id = ?', [now, row.id])
     return 'ok'
   })
   if (outcome === 'expired') refuse(400, '验证码已失效，请重新获取')

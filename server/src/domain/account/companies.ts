@@ -6,14 +6,14 @@ import { signedInUser, userRecordOf } from './users'
 const columns = 'id, name, address, area'
 
 /** The user's supplier company; an empty record while the user has none. */
-export function myCompany(db: Db, userId: number): CompanyRecord | Record<string, never> {
-  const companyId = signedInUser(db, userId).company_id
+export async function myCompany(db: Db, userId: number): Promise<CompanyRecord | Record<string, never>> {
+  const companyId = (await signedInUser(db, userId)).company_id
   if (companyId === null) return {}
-  return first<CompanyRecord>(db, `SELECT ${columns} FROM companies WHERE id = ?`, [companyId]) ?? {}
+  return await first<CompanyRecord>(db, `SELECT ${columns} FROM companies WHERE id = ?`, [companyId]) ?? {}
 }
 
 /** The supplier companies, of a region and holding a part of a name when those are given. */
-export function listCompanies(db: Db, filter: { region?: string; name?: string }): { data: CompanyRecord[] } {
+export async function listCompanies(db: Db, filter: { region?: string; name?: string }): Promise<{ data: CompanyRecord[] }> {
   const where: string[] = []
   const values: string[] = []
   if (filter.region) {
@@ -24,13 +24,13 @@ export function listCompanies(db: Db, filter: { region?: string; name?: string }
     where.push("name LIKE ? ESCAPE '\\'")
     values.push(likePattern(filter.name))
   }
-  const data = all<CompanyRecord>(db, `SELECT ${columns} FROM companies ${where.length ? `WHERE ${where.join(' AND ')}` : ''} ORDER BY sort, id`, values)
+  const data = await all<CompanyRecord>(db, `SELECT ${columns} FROM companies ${where.length ? `WHERE ${where.join(' AND ')}` : ''} ORDER BY sort, id`, values)
   return { data }
 }
 
 /** Makes the company the user's supplier; answers the updated user record. */
-export function chooseCompany(db: Db, userId: number, companyId: number): { result: true; msg: string; data: UserRecord } {
-  if (!first(db, 'SELECT 1 FROM companies WHERE id = ?', [companyId])) refuse(404, '商家不存在')
-  run(db, 'UPDATE users SET company_id = ? WHERE id = ?', [companyId, userId])
-  return { result: true, msg: '选择成功', data: userRecordOf(signedInUser(db, userId)) }
+export async function chooseCompany(db: Db, userId: number, companyId: number): Promise<{ result: true; msg: string; data: UserRecord }> {
+  if (!await first(db, 'SELECT 1 FROM companies WHERE id = ?', [companyId])) refuse(404, '商家不存在')
+  await run(db, 'UPDATE users SET company_id = ? WHERE id = ?', [companyId, userId])
+  return { result: true, msg: '选择成功', data: userRecordOf(await signedInUser(db, userId)) }
 }

@@ -11,16 +11,16 @@ export const LOCKOUT_WINDOW_MS = 15 * 60 * 1000
  * at once count as twenty and only the first five are tried. The attempt stays counted as a
  * failure unless `clearPasswordFailures` clears the phone's count.
  */
-export function holdPasswordAttempt(db: Db, phone: string, now: number): void {
-  transaction(db, () => {
-    const row = first<{ n: number }>(db, 'SELECT count(*) AS n FROM password_failures WHERE phone = ? AND at > ?', [phone, now - LOCKOUT_WINDOW_MS])
+export async function holdPasswordAttempt(db: Db, phone: string, now: number): Promise<void> {
+  await transaction(db, async (tx) => {
+    const row = await first<{ n: number }>(tx, 'SELECT count(*) AS n FROM password_failures WHERE phone = ? AND at > ?', [phone, now - LOCKOUT_WINDOW_MS])
     if ((row?.n ?? 0) >= MAX_PASSWORD_FAILURES) refuse(429, '密码错误次数过多，请15分钟后再试')
-    run(db, 'DELETE FROM password_failures WHERE phone = ? AND at <= ?', [phone, now - LOCKOUT_WINDOW_MS])
-    insert(db, 'INSERT INTO password_failures (phone, at) VALUES (?, ?)', [phone, now])
+    await run(tx, 'DELETE FROM password_failures WHERE phone = ? AND at <= ?', [phone, now - LOCKOUT_WINDOW_MS])
+    await insert(tx, 'INSERT INTO password_failures (phone, at) VALUES (?, ?)', [phone, now])
   })
 }
 
 /** The right password, or a new one set: the phone's failed attempts count for nothing any more. */
-export function clearPasswordFailures(db: Db, phone: string): void {
-  run(db, 'DELETE FROM password_failures WHERE phone = ?', [phone])
+export async function clearPasswordFailures(db: Db, phone: string): Promise<void> {
+  await run(db, 'DELETE FROM password_failures WHERE phone = ?', [phone])
 }

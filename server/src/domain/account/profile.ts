@@ -18,12 +18,12 @@ function refuseWeakPassword(password: string): void {
 
 async function storePassword(db: Db, userId: number, password: string): Promise<void> {
   const hash = await hashPassword(password)
-  run(db, 'UPDATE users SET password_hash = ? WHERE id = ?', [hash, userId])
+  await run(db, 'UPDATE users SET password_hash = ? WHERE id = ?', [hash, userId])
 }
 
 /** The signed-in user's own profile. */
-export function profileOf(db: Db, userId: number): UserRecord {
-  return userRecordOf(signedInUser(db, userId))
+export async function profileOf(db: Db, userId: number): Promise<UserRecord> {
+  return userRecordOf(await signedInUser(db, userId))
 }
 
 /** Resets a forgotten password with a code sent to that phone. */
@@ -32,14 +32,14 @@ export async function resetPassword(deps: Deps, r: { phone: string; code: string
   refuseWeakPassword(r.password)
   // The code button asks with its own type; what counts is a code sent to this phone.
   // Checked before the account, so that nobody learns which numbers have one without it.
-  consumeCode(db, { phone: r.phone, purpose: 'account' }, r.code, settings.now())
-  const user = findUserByPhone(db, r.phone)
+  await consumeCode(db, { phone: r.phone, purpose: 'account' }, r.code, settings.now())
+  const user = await findUserByPhone(db, r.phone)
   if (!user) refuse(404, '该手机号尚未注册')
   await storePassword(db, user.id, r.password)
   // Whoever knew the old password is signed out everywhere; the new one starts with a clean count.
-  transaction(db, () => {
-    endSessionsOf(db, user.id)
-    clearPasswordFailures(db, r.phone)
+  await transaction(db, async (tx) => {
+    await endSessionsOf(tx, user.id)
+    await clearPasswordFailures(tx, r.phone)
   })
   return { result: true, msg: '密码重置成功，请使用新密码登录' }
 }
@@ -51,20 +51,20 @@ export async function resetPassword(deps: Deps, r: { phone: string; code: string
  */
 export async function changePassword(deps: Deps, userId: number, token: string | undefined, old: string, newPassword: string): Promise<Done> {
   const { db, settings } = deps
-  const row = signedInUser(db, userId)
+  const row = await signedInUser(db, userId)
   refuseWeakPassword(newPassword)
   if (row.password_hash) {
     if (!old) refuse(400, '请输入旧密码')
-    holdPasswordAttempt(db, row.phone, settings.now())
+    await holdPasswordAttempt(db, row.phone, settings.now())
     if (!(await verifyPassword(old, row.password_hash))) refuse(400, '原密码错误')
   } else if (old) {
     refuse(400, '您还没有设置密码，旧密码请留空')
   }
   if (newPassword === old) refuse(400, '新密码与原密码重复，请重新输入')
   await storePassword(db, row.id, newPassword)
-  transaction(db, () => {
-    endSessionsOf(db, row.id, token)
-    clearPasswordFailures(db, row.phone)
+  await transaction(db, async (tx) => {
+    await endSessionsOf(tx, row.id, token)
+    await clearPasswordFailures(tx, row.phone)
   })
   return { result: true, msg: '修改成功' }
 }
@@ -89,9 +89,9 @@ export interface Asker {
  * An avatar the profile accepts: none (the empty text), one of the user's own uploads as this
  * server handed it out, or the avatar that came with the account's verified WeChat binding.
  */
-function refuseForeignPicture(db: Db, row: UserRow, picture: string, base: string): void {
+async function refuseForeignPicture(db: Db, row: UserRow, picture: string, base: string): Promise<void> {
   if (picture === '' || picture === row.picture) return
-  if (ownUploadName(db, row.id, picture, base)) return
+  if (await ownUploadName(db, row.id, picture, base)) return
   if (row.wechat_picture && picture === row.wechat_picture) return
   refuse(400, '头像只能使用您自己上传的图片')
 }
@@ -104,18 +104,18 @@ function refuseForeignPicture(db: Db, row: UserRow, picture: string, base: strin
  */
 export async function saveProfile(deps: Deps, userId: number, asker: Asker, p: ProfileChanges): Promise<Done> {
   const { db, settings } = deps
-  const row = signedInUser(db, userId)
+  const row = await signedInUser(db, userId)
   if (p.password) refuse(400, '请在修改密码页面修改密码')
   if (p.name != null) {
     const problem = nicknameProblem(p.name)
     if (problem) refuse(400, problem)
   }
-  if (p.picture != null) refuseForeignPicture(db, row, p.picture, asker.base)
+  if (p.picture != null) await refuseForeignPicture(db, row, p.picture, asker.base)
   const newPhone = p.phone && p.phone !== row.phone ? p.phone : null
   if (newPhone) {
     if (!p.code) refuse(400, '请输入验证码')
-    consumeCode(db, { phone: newPhone, purpose: 'phone', userId: row.id }, p.code, settings.now())
-    if (findUserByPhone(db, newPhone)) refuse(409, '该手机号已被其他账号使用')
+    await consumeCode(db, { phone: newPhone, purpose: 'phone', userId: row.id }, p.code, settings.now())
+    if (await findUserByPhone(db, newPhone)) refuse(409, '该手机号已被其他账号使用')
   }
   // Column names come from this fixed list only; the values are bound.
   const changes: [string, string][] = []
@@ -126,9 +126,9 @@ export async function saveProfile(deps: Deps, userId: number, asker: Asker, p: P
   if (newPhone) changes.push(['phone', newPhone])
   if (changes.length) {
     try {
-      transaction(db, () => {
-        run(db, `UPDATE users SET ${changes.map(([c]) => `${c} = ?`).join(', ')} WHERE id = ?`, [...changes.map(([, v]) => v), row.id])
-        if (newPhone) endSessionsOf(db, row.id, asker.token)
+      await transaction(db, async (tx) => {
+        await run(tx, `UPDATE users SET ${changes.map(([c]) => `${c} = ?`).join(', ')} WHERE id = ?`, [...changes.map(([, v]) => v), row.id])
+        if (newPhone) await endSessionsOf(tx, row.id, asker.token)
       })
     } catch (error) {
       // Another account took the number between the check and the update.

@@ -1,4 +1,4 @@
-import { run, type Db } from '../../db'
+import { insert, run, type Db } from '../../db'
 
 const companies: { name: string; address: string; area: string; managers: [string, string][] }[] = [
   { name: '禾悦坊成都配送中心', address: '成都市郫都区犀浦镇百草路88号', area: '成都市', managers: [['李建国', '13880001001'], ['王秀英', '13880001002']] },
@@ -10,11 +10,11 @@ const companies: { name: string; address: string; area: string; managers: [strin
 ]
 
 /** The demo's supplier companies and their sales managers. */
-export function seedAccount(db: Db): void {
-  companies.forEach((c, index) => {
-    const { lastInsertRowid } = run(db, 'INSERT INTO companies (name, address, area, sort) VALUES (?, ?, ?, ?)', [c.name, c.address, c.area, index])
+export async function seedAccount(db: Db): Promise<void> {
+  for (const [index, c] of companies.entries()) {
+    const companyId = await insert(db, 'INSERT INTO companies (name, address, area, sort) VALUES (?, ?, ?, ?)', [c.name, c.address, c.area, index])
     for (const [name, phone] of c.managers) {
-      run(db, 'INSERT INTO sales_managers (company_id, name, phone, avator) VALUES (?, ?, ?, ?)', [Number(lastInsertRowid), name, phone, ''])
+      await run(db, 'INSERT INTO sales_managers (company_id, name, phone, avator) VALUES (?, ?, ?, ?)', [companyId, name, phone, ''])
     }
-  })
+  }
 }

@@ -23,15 +23,15 @@ async function sendCode(deps: Deps, client: string, phone: string, type: number,
   const sms = settings.sms
   if (!sms) refuse(503, '短信服务暂不可用')
   // The code and its count against the daily caps in one step.
-  const { id, code, sendId } = transaction(db, () => ({
-    ...issueCode(db, { phone, purpose, userId }, settings.now()),
-    sendId: holdSmsSend(db, settings.smsDaily, { phone, client }, settings.now()),
+  const { id, code, sendId } = await transaction(db, async (tx) => ({
+    ...await issueCode(tx, { phone, purpose, userId }, settings.now()),
+    sendId: await holdSmsSend(tx, settings.smsDaily, { phone, client }, settings.now()),
   }))
   try {
     await sms.send({ phone, code, type })
   } catch {
-    withdrawCode(db, id)
-    releaseSmsSend(db, sendId)
+    await withdrawCode(db, id)
+    await releaseSmsSend(db, sendId)
     refuse(502, '验证码发送失败，请稍后再试')
   }
   return code
@@ -60,10 +60,10 @@ export async function sendPhoneChangeCode(deps: Deps, client: string, user: Sess
 }
 
 /** Sign-in by SMS code; the first sign-in of a number creates the account. */
-export function signInByCode(deps: Deps, phone: string, code: string): UserRecord {
+export async function signInByCode(deps: Deps, phone: string, code: string): Promise<UserRecord> {
   const { db, settings } = deps
-  consumeCode(db, { phone, purpose: 'account' }, code, settings.now())
-  const user = transaction(db, () => findUserByPhone(db, phone) ?? createUser(db, { phone }, settings.now()))
+  await consumeCode(db, { phone, purpose: 'account' }, code, settings.now())
+  const user = await transaction(db, async (tx) => await findUserByPhone(tx, phone) ?? await createUser(tx, { phone }, settings.now()))
   return signedIn(deps, user)
 }
 
@@ -74,15 +74,15 @@ export function signInByCode(deps: Deps, phone: string, code: string): UserRecor
  */
 export async function signInByPassword(deps: Deps, phone: string, password: string): Promise<UserRecord> {
   const { db, settings } = deps
-  holdPasswordAttempt(db, phone, settings.now())
-  const user = findUserByPhone(db, phone)
+  await holdPasswordAttempt(db, phone, settings.now())
+  const user = await findUserByPhone(db, phone)
   const ok = await verifyPassword(password, user?.password_hash)
   if (!ok || !user) refuse(400, '手机号或密码错误')
-  clearPasswordFailures(db, phone)
+  await clearPasswordFailures(db, phone)
   if (user.password_hash && needsRehash(user.password_hash)) {
     const stronger = await hashPassword(password)
     // Only if the password was not changed meanwhile.
-    run(db, 'UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?', [stronger, user.id, user.password_hash])
+    await run(db, 'UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?', [stronger, user.id, user.password_hash])
   }
   return signedIn(deps, user)
 }
@@ -99,7 +99,7 @@ async function verifiedOpenId(deps: Deps, openId: string, accessToken: string | 
 /** Sign-in by a WeChat open id the verifier confirms; an account without a phone is asked to bind one. */
 export async function signInByWeChat(deps: Deps, openId: string, accessToken: string | undefined): Promise<UserRecord | { result: false; msg: string }> {
   await verifiedOpenId(deps, openId, accessToken)
-  const user = findUserByOpenId(deps.db, openId)
+  const user = await findUserByOpenId(deps.db, openId)
   if (!user) return { result: false, msg: '请先绑定手机号' }
   return signedIn(deps, user)
 }
@@ -117,23 +117,23 @@ export interface WeChatBinding {
 export async function bindWeChatPhone(deps: Deps, b: WeChatBinding): Promise<UserRecord> {
   const { db, settings } = deps
   await verifiedOpenId(deps, b.openId, b.access_token)
-  const owner = findUserByPhone(db, b.phone)
+  const owner = await findUserByPhone(db, b.phone)
   if (owner?.open_id && owner.open_id !== b.openId) refuse(409, '该手机号已绑定其他微信账号')
-  const bound = findUserByOpenId(db, b.openId)
+  const bound = await findUserByOpenId(db, b.openId)
   if (bound && bound.phone !== b.phone) refuse(409, '该微信账号已绑定其他手机号')
-  consumeCode(db, { phone: b.phone, purpose: 'account' }, b.code, settings.now())
+  await consumeCode(db, { phone: b.phone, purpose: 'account' }, b.code, settings.now())
   // The avatar that came with the verified WeChat account: the one outside address the profile takes.
   const picture = b.picture && isWeChatPicture(b.picture) ? b.picture : ''
-  const user = transaction(db, () => {
-    if (!owner) return createUser(db, { phone: b.phone, name: b.name ?? undefined, picture, openId: b.openId }, settings.now())
-    run(db, 'UPDATE users SET open_id = ?, wechat_picture = ? WHERE id = ?', [b.openId, picture, owner.id])
-    return findUserById(db, owner.id)!
+  const user = await transaction(db, async (tx) => {
+    if (!owner) return createUser(tx, { phone: b.phone, name: b.name ?? undefined, picture, openId: b.openId }, settings.now())
+    await run(tx, 'UPDATE users SET open_id = ?, wechat_picture = ? WHERE id = ?', [b.openId, picture, owner.id])
+    return (await findUserById(tx, owner.id))!
   })
   return signedIn(deps, user)
 }
 
 /** Ends the session of the token (none, or an ended one, is no refusal: the app signs out anyway). */
-export function signOut(deps: Deps, token: string | undefined): Sent {
-  endSession(deps.db, token)
+export async function signOut(deps: Deps, token: string | undefined): Promise<Sent> {
+  await endSession(deps.db, token)
   return { result: true, msg: '已退出登录' }
 }

@@ -22,21 +22,21 @@ export interface UserRow {
   wechat_picture: string
 }
 
-export function findUserById(db: Db, id: number): UserRow | undefined {
+export function findUserById(db: Db, id: number): Promise<UserRow | undefined> {
   return first<UserRow>(db, 'SELECT * FROM users WHERE id = ?', [id])
 }
 
-export function findUserByPhone(db: Db, phone: string): UserRow | undefined {
+export function findUserByPhone(db: Db, phone: string): Promise<UserRow | undefined> {
   return first<UserRow>(db, 'SELECT * FROM users WHERE phone = ?', [phone])
 }
 
-export function findUserByOpenId(db: Db, openId: string): UserRow | undefined {
+export function findUserByOpenId(db: Db, openId: string): Promise<UserRow | undefined> {
   return first<UserRow>(db, 'SELECT * FROM users WHERE open_id = ?', [openId])
 }
 
 /** The session's user; a session whose account is gone counts as none. */
-export function signedInUser(db: Db, id: number): UserRow {
-  return findUserById(db, id) ?? refuse(401, '请先登录')
+export async function signedInUser(db: Db, id: number): Promise<UserRow> {
+  return await findUserById(db, id) ?? refuse(401, '请先登录')
 }
 
 /**
@@ -44,10 +44,10 @@ export function signedInUser(db: Db, id: number): UserRow {
  * A name brought along (WeChat's) is kept only when it is a valid nickname; its avatar is kept
  * as the account's WeChat avatar too.
  */
-export function createUser(db: Db, fields: { phone: string; name?: string; picture?: string; openId?: string }, now: number): UserRow {
+export async function createUser(db: Db, fields: { phone: string; name?: string; picture?: string; openId?: string }, now: number): Promise<UserRow> {
   const brought = fields.name?.trim() ?? ''
   const name = brought && !nicknameProblem(brought) ? brought : `禾友${fields.phone.slice(-4)}`
-  const id = insert(db, 'INSERT INTO users (phone, name, picture, wechat_picture, open_id, created_at) VALUES (?, ?, ?, ?, ?, ?)', [
+  const id = await insert(db, 'INSERT INTO users (phone, name, picture, wechat_picture, open_id, created_at) VALUES (?, ?, ?, ?, ?, ?)', [
     fields.phone,
     name,
     fields.picture ?? '',
@@ -55,7 +55,7 @@ export function createUser(db: Db, fields: { phone: string; name?: string; pictu
     fields.openId ?? null,
     now,
   ])
-  return findUserById(db, id)!
+  return (await findUserById(db, id))!
 }
 
 /** The user record the app stores: never the password hash nor the open id. */
@@ -76,8 +76,8 @@ export function userRecordOf(row: UserRow): UserRecord {
 }
 
 /** The reply of every sign-in: the user record with a fresh session token. */
-export function signedIn(deps: Deps, row: UserRow): UserRecord {
-  const token = createSession(deps.db, row.id, deps.settings.now(), deps.settings.sessionDays)
+export async function signedIn(deps: Deps, row: UserRow): Promise<UserRecord> {
+  const token = await createSession(deps.db, row.id, deps.settings.now(), deps.settings.sessionDays)
   return { ...userRecordOf(row), authTokenSSL: token }
 }
 

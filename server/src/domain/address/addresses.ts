@@ -29,30 +29,30 @@ const addressRecordOf = (r: AddressRow): AddressRecord => ({
 })
 
 /** The user's address `id`; another user's, or none, is refused with 404. */
-export function ownAddress(db: Db, userId: number, id: number): AddressRow {
-  const row = first<AddressRow>(db, 'SELECT * FROM addresses WHERE id = ? AND user_id = ?', [id, userId])
+export async function ownAddress(db: Db, userId: number, id: number): Promise<AddressRow> {
+  const row = await first<AddressRow>(db, 'SELECT * FROM addresses WHERE id = ? AND user_id = ?', [id, userId])
   if (!row) refuse(404, '收货地址不存在')
   return row
 }
 
-export const findAddress = (db: Db, userId: number, id: number): AddressRecord => addressRecordOf(ownAddress(db, userId, id))
+export const findAddress = async (db: Db, userId: number, id: number): Promise<AddressRecord> => addressRecordOf(await ownAddress(db, userId, id))
 
-export function defaultAddress(db: Db, userId: number): AddressRecord | Record<string, never> {
-  const row = first<AddressRow>(db, 'SELECT * FROM addresses WHERE user_id = ? AND is_default = 1', [userId])
+export async function defaultAddress(db: Db, userId: number): Promise<AddressRecord | Record<string, never>> {
+  const row = await first<AddressRow>(db, 'SELECT * FROM addresses WHERE user_id = ? AND is_default = 1', [userId])
   return row ? addressRecordOf(row) : {}
 }
 
-export function findAddresses(db: Db, userId: number, keyword: string | undefined, page: number, rows: number): { rows: AddressRecord[]; total: number } {
+export async function findAddresses(db: Db, userId: number, keyword: string | undefined, page: number, rows: number): Promise<{ rows: AddressRecord[]; total: number }> {
   const where = keyword
     ? `user_id = :user AND (link_name LIKE :k ESCAPE '\\' OR link_phone LIKE :k ESCAPE '\\' OR province || city || area || detailed_address LIKE :k ESCAPE '\\')`
     : 'user_id = :user'
   const params = { user: userId, k: keyword ? likePattern(keyword) : null }
-  const list = all<AddressRow>(db, `SELECT * FROM addresses WHERE ${where} ORDER BY is_default DESC, id DESC LIMIT :limit OFFSET :offset`, {
+  const list = await all<AddressRow>(db, `SELECT * FROM addresses WHERE ${where} ORDER BY is_default DESC, id DESC LIMIT :limit OFFSET :offset`, {
     ...params,
     limit: rows,
     offset: (page - 1) * rows,
   })
-  const total = first<{ n: number }>(db, `SELECT COUNT(*) AS n FROM addresses WHERE ${where}`, params)!.n
+  const total = (await first<{ n: number }>(db, `SELECT COUNT(*) AS n FROM addresses WHERE ${where}`, params))!.n
   return { rows: list.map(addressRecordOf), total }
 }
 
@@ -68,15 +68,15 @@ export interface AddressInput {
 }
 
 /** Adds or saves an address; saved as default, it clears the user's other default. The reply names it. */
-export function saveAddress(db: Db, userId: number, input: AddressInput, now: number) {
+export async function saveAddress(db: Db, userId: number, input: AddressInput, now: number) {
   if (!isRegion(input.province, input.city, input.area)) refuse(400, '请选择正确的收货地区')
-  const id = transaction(db, () => {
-    if (input.id) ownAddress(db, userId, input.id)
-    if (input.isDefault) run(db, 'UPDATE addresses SET is_default = 0 WHERE user_id = ? AND is_default = 1', [userId])
+  const id = await transaction(db, async (tx) => {
+    if (input.id) await ownAddress(tx, userId, input.id)
+    if (input.isDefault) await run(tx, 'UPDATE addresses SET is_default = 0 WHERE user_id = ? AND is_default = 1', [userId])
     const values = [input.linkName, input.linkPhone, input.province, input.city, input.area, input.detailedAddress, input.isDefault ? 1 : 0]
     if (input.id) {
-      run(
-        db,
+      await run(
+        tx,
         `UPDATE addresses SET link_name = ?, link_phone = ?, province = ?, city = ?, area = ?, detailed_address = ?, is_default = ?
          WHERE id = ? AND user_id = ?`,
         [...values, input.id, userId],
@@ -84,7 +84,7 @@ export function saveAddress(db: Db, userId: number, input: AddressInput, now: nu
       return input.id
     }
     return insert(
-      db,
+      tx,
       `INSERT INTO addresses (link_name, link_phone, province, city, area, detailed_address, is_default, user_id, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       [...values, userId, now],
@@ -93,10 +93,10 @@ export function saveAddress(db: Db, userId: number, input: AddressInput, now: nu
   return { result: true, msg: input.id ? '修改成功' : '新建成功', id }
 }
 
-export function deleteAddress(db: Db, userId: number, id: number) {
-  transaction(db, () => {
-    ownAddress(db, userId, id)
-    run(db, 'DELETE FROM addresses WHERE id = ? AND user_id = ?', [id, userId])
+export async function deleteAddress(db: Db, userId: number, id: number) {
+  await transaction(db, async (tx) => {
+    await ownAddress(tx, userId, id)
+    await run(tx, 'DELETE FROM addresses WHERE id = ? AND user_id = ?', [id, userId])
   })
   return { result: true, msg: '删除成功' }
 }

@@ -29,12 +29,12 @@ const agreement = `<h2>禾悦坊用户协议</h2>
 <p>本协议自发布之日起生效。</p>`
 
 /** The app's own texts, the agreement and the installed version. */
-export function seedApp(db: Db): void {
-  run(db, 'INSERT INTO agreements (type, title, text_content) VALUES (?, ?, ?)', [0, '禾悦坊用户协议与隐私政策', agreement])
+export async function seedApp(db: Db): Promise<void> {
+  await run(db, 'INSERT INTO agreements (type, title, text_content) VALUES (?, ?, ?)', [0, '禾悦坊用户协议与隐私政策', agreement])
   const info: [string, string][] = [
     ['appIntroduce', '禾悦坊是服务乡村宴席的餐饮供应平台：食材、菜品、套餐一站选购，按宴席时间配送到家；还能找乡厨、请风水师、记宴席账。'],
     ['versionInformation', '禾悦坊 版权所有 © 2026'],
   ]
-  for (const [key, value] of info) run(db, 'INSERT INTO app_info (key, value) VALUES (?, ?)', [key, value])
-  run(db, 'INSERT INTO app_versions (version, is_force, package_url, content, published_at) VALUES (?, ?, ?, ?, ?)', [appVersion().name, 0, '', '禾悦坊首个版本', 0])
+  for (const [key, value] of info) await run(db, 'INSERT INTO app_info (key, value) VALUES (?, ?)', [key, value])
+  await run(db, 'INSERT INTO app_versions (version, is_force, package_url, content, published_at) VALUES (?, ?, ?, ?, ?)', [appVersion().name, 0, '', '禾悦坊首个版本', 0])
 }

@@ -20,15 +20,15 @@ interface VersionRow {
   content: string
 }
 
-const published = (db: Db) => all<VersionRow>(db, 'SELECT version, is_force, package_url, package_sha256, content FROM app_versions').sort((x, y) => compareVersions(y.version, x.version))
+const published = async (db: Db) => (await all<VersionRow>(db, 'SELECT version, is_force, package_url, package_sha256, content FROM app_versions')).sort((x, y) => compareVersions(y.version, x.version))
 
 /**
  * What the app's version check needs to know about `installed`: whether a newer version is
  * published (the newest one's address and text) and whether any version since the installed
  * one must be installed.
  */
-export function updateFor(db: Db, installed: string) {
-  const newer = published(db).filter((v) => compareVersions(v.version, installed) > 0)
+export async function updateFor(db: Db, installed: string) {
+  const newer = (await published(db)).filter((v) => compareVersions(v.version, installed) > 0)
   const newest = newer[0]
   if (!newest) return { isLatestVersion: 0, isForceUpdate: 0, installationPackageAddress: '', installationPackageSha256: '', updateContent: '' }
   return {
@@ -60,14 +60,14 @@ function checkPackage(url: string, sha256: string, packageHost: string | null): 
 }
 
 /** Publishes a version newer than every published one. */
-export function publishVersion(db: Db, v: { version: string; force: boolean; url: string; sha256?: string; content: string }, now: number, packageHost: string | null = null): void {
+export async function publishVersion(db: Db, v: { version: string; force: boolean; url: string; sha256?: string; content: string }, now: number, packageHost: string | null = null): Promise<void> {
   if (!VERSION_PATTERN.test(v.version)) throw new Error(`"${v.version}" is not a version name like 1.1 or 1.2.3`)
   const sha256 = (v.sha256 ?? '').toLowerCase()
   if (v.url) checkPackage(v.url, sha256, packageHost)
   else if (sha256) throw new Error('--sha256 belongs to a package address (--url)')
-  const newest = published(db)[0]
+  const newest = (await published(db))[0]
   if (newest && compareVersions(v.version, newest.version) <= 0) throw new Error(`${v.version} is not newer than the published ${newest.version}`)
-  run(db, 'INSERT INTO app_versions (version, is_force, package_url, package_sha256, content, published_at) VALUES (?, ?, ?, ?, ?, ?)', [
+  await run(db, 'INSERT INTO app_versions (version, is_force, package_url, package_sha256, content, published_at) VALUES (?, ?, ?, ?, ?, ?)', [
     v.version,
     v.force ? 1 : 0,
     v.url,

@@ -73,7 +73,7 @@ export const actionText: Record<string, string> = {
 }
 
 /** Writes one record; call it inside the transaction of the action it records. */
-export function recordAudit(db: Db, actor: Actor, entry: AuditEntry, now: number): number {
+export function recordAudit(db: Db, actor: Actor, entry: AuditEntry, now: number): Promise<number> {
   return insert(db, 'INSERT INTO audit_log (at, staff_id, staff_name, action, target_type, target_id, before, after, reason) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)', [
     now,
     actor.id,
@@ -114,8 +114,8 @@ export async function auditList(db: Db, f: AuditFilter): Promise<{ rows: AuditRe
   if (f.fromDay) add('at >= ?', chinaDayStart(f.fromDay))
   if (f.toDay) add('at < ?', chinaDayStart(f.toDay) + 86_400_000)
   const clause = where.length ? `WHERE ${where.join(' AND ')}` : ''
-  const rows = all<Row>(db, `SELECT * FROM audit_log ${clause} ORDER BY id DESC LIMIT ? OFFSET ?`, [...params, f.rows, (f.page - 1) * f.rows])
-  const counted = first<{ n: number }>(db, `SELECT count(*) AS n FROM (SELECT 1 FROM audit_log ${clause} LIMIT ${TOTAL_CAP + 1})`, params)!.n
+  const rows = await all<Row>(db, `SELECT * FROM audit_log ${clause} ORDER BY id DESC LIMIT ? OFFSET ?`, [...params, f.rows, (f.page - 1) * f.rows])
+  const counted = Number((await first<{ n: number }>(db, `SELECT count(*) AS n FROM (SELECT 1 FROM audit_log ${clause} LIMIT ${TOTAL_CAP + 1}) AS capped`, params))!.n)
   return {
     rows: rows.map((r) => ({
       id: r.id,

@@ -55,7 +55,7 @@ export async function staffOrderList(db: Db, f: OrderFilter): Promise<{ rows: Ad
     params.push(...values)
   }
   if (f.phone) {
-    const user = first<{ id: number }>(db, 'SELECT id FROM users WHERE phone = ?', [f.phone])
+    const user = await first<{ id: number }>(db, 'SELECT id FROM users WHERE phone = ?', [f.phone])
     if (!user) return { rows: [], total: 0, capped: false }
     add('o.user_id = ?', user.id)
   }
@@ -71,13 +71,13 @@ export async function staffOrderList(db: Db, f: OrderFilter): Promise<{ rows: Ad
     add('o.send_time >= ? AND o.send_time < ?', start, start + DAY_MS)
   }
   const clause = where.length ? `WHERE ${where.join(' AND ')}` : ''
-  const rows = all<ListRow>(
+  const rows = await all<ListRow>(
     db,
     `SELECT o.id, o.code, o.status, u.phone, o.link_name, o.area, o.amount_fen, o.created_at, o.send_time
      FROM orders o JOIN users u ON u.id = o.user_id ${clause} ORDER BY o.id DESC LIMIT ? OFFSET ?`,
     [...params, f.rows, (f.page - 1) * f.rows],
   )
-  const counted = first<{ n: number }>(db, `SELECT count(*) AS n FROM (SELECT 1 FROM orders o ${clause} LIMIT ${TOTAL_CAP + 1})`, params)!.n
+  const counted = Number((await first<{ n: number }>(db, `SELECT count(*) AS n FROM (SELECT 1 FROM orders o ${clause} LIMIT ${TOTAL_CAP + 1}) AS capped`, params))!.n)
   return { rows: rows.map(rowOf), total: Math.min(counted, TOTAL_CAP), capped: counted > TOTAL_CAP }
 }
 
@@ -107,25 +107,25 @@ type OrderRecord = ListRow & {
 
 /** One order with everything the console shows of it, and the moves it went through with who made them. */
 export async function staffOrderDetail(db: Db, id: number): Promise<AdminOrderDetail> {
-  const o = first<OrderRecord>(db, 'SELECT o.*, u.phone FROM orders o JOIN users u ON u.id = o.user_id WHERE o.id = ?', [id])
+  const o = await first<OrderRecord>(db, 'SELECT o.*, u.phone FROM orders o JOIN users u ON u.id = o.user_id WHERE o.id = ?', [id])
   if (!o) refuse(404, '订单不存在')
-  const lines = all<AdminOrderDetail['lines'][number]>(
+  const lines = await all<AdminOrderDetail['lines'][number]>(
     db,
     'SELECT sku_id AS skuId, name, unit, unit_fen AS unitFen, qty, total_fen AS totalFen FROM order_lines WHERE order_id = ? ORDER BY position',
     [id],
   )
   const names = new Map(lines.map((l) => [l.skuId, l.name]))
-  const returns = all<{ id: number; status: string; amount_fen: number; remark: string; reject_reason: string; created_at: number; decided_at: number | null }>(
+  const returns = await all<{ id: number; status: string; amount_fen: number; remark: string; reject_reason: string; created_at: number; decided_at: number | null }>(
     db,
     'SELECT * FROM order_returns WHERE order_id = ? ORDER BY id',
     [id],
   )
-  const returnLines = all<{ return_id: number; sku_id: number; qty: number; amount_fen: number }>(
+  const returnLines = await all<{ return_id: number; sku_id: number; qty: number; amount_fen: number }>(
     db,
     'SELECT l.* FROM order_return_lines l JOIN order_returns r ON r.id = l.return_id WHERE r.order_id = ?',
     [id],
   )
-  const audits = all<{ at: number; action: string; staff_name: string; reason: string }>(
+  const audits = await all<{ at: number; action: string; staff_name: string; reason: string }>(
     db,
     "SELECT at, action, staff_name, reason FROM audit_log WHERE target_type = 'order' AND target_id = ? ORDER BY id",
     [String(id)],
@@ -155,8 +155,8 @@ export async function staffOrderDetail(db: Db, id: number): Promise<AdminOrderDe
     refundedFen: o.refunded_fen,
     payType: o.pay_type ? (payTypeText[o.pay_type] ?? '') : '',
     lines,
-    items: all<{ kind: number; name: string; qty: number }>(db, 'SELECT kind, name, qty FROM order_items WHERE order_id = ? ORDER BY position', [id]),
-    payments: all<{ provider: string; status: string; amountFen: number; at: number }>(
+    items: await all<{ kind: number; name: string; qty: number }>(db, 'SELECT kind, name, qty FROM order_items WHERE order_id = ? ORDER BY position', [id]),
+    payments: await all<{ provider: string; status: string; amountFen: number; at: number }>(
       db,
       'SELECT provider, status, amount_fen AS amountFen, created_at AS at FROM payments WHERE order_id = ? ORDER BY id',
       [id],

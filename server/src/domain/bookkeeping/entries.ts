@@ -17,11 +17,11 @@ export interface NewEntry {
 }
 
 /** Records one entry on one of the cook's hosts. */
-export function addEntry(db: Db, userId: number, entry: NewEntry, now: number) {
+export async function addEntry(db: Db, userId: number, entry: NewEntry, now: number) {
   const fen = entryAmountFen(entry.type, entry.amountOfMoney)
-  const id = transaction(db, () => {
-    const host = ownHost(db, userId, entry.masterId)
-    return insert(db, 'INSERT INTO book_entries (user_id, host_id, day, type, amount_fen, remarks, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)', [
+  const id = await transaction(db, async (tx) => {
+    const host = await ownHost(tx, userId, entry.masterId)
+    return insert(tx, 'INSERT INTO book_entries (user_id, host_id, day, type, amount_fen, remarks, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)', [
       userId,
       host.id,
       entry.date,
@@ -51,24 +51,24 @@ interface Waiting {
  * Takes `fen` of one amount due. The UPDATE itself refuses to pass the amount, so that the
  * rule holds even where two writers could interleave (a database with row locks).
  */
-function take(db: Db, entryId: number, fen: number, now: number): void {
-  const changed = run(db, 'UPDATE book_entries SET received_fen = received_fen + ? WHERE id = ? AND received_fen + ? <= amount_fen', [fen, entryId, fen])
+async function take(db: Db, entryId: number, fen: number, now: number): Promise<void> {
+  const changed = await run(db, 'UPDATE book_entries SET received_fen = received_fen + ? WHERE id = ? AND received_fen + ? <= amount_fen', [fen, entryId, fen])
   if (changed.changes !== 1) refuse(400, OVER_COLLECTION)
-  insert(db, 'INSERT INTO book_collections (entry_id, amount_fen, created_at) VALUES (?, ?, ?)', [entryId, fen, now])
+  await insert(db, 'INSERT INTO book_collections (entry_id, amount_fen, created_at) VALUES (?, ?, ?)', [entryId, fen, now])
 }
 
 /** A collection against one amount due of the cook: at most what it still waits for. */
-export function collectForEntry(db: Db, userId: number, { id: entryId, money }: Collection, now: number) {
+export async function collectForEntry(db: Db, userId: number, { id: entryId, money }: Collection, now: number) {
   const fen = amountFen(money)
-  transaction(db, () => {
-    const entry = first<{ type: number; left: number }>(db, 'SELECT type, amount_fen - received_fen AS left FROM book_entries WHERE id = ? AND user_id = ?', [
+  await transaction(db, async (tx) => {
+    const entry = await first<{ type: number; left: number }>(tx, 'SELECT type, amount_fen - received_fen AS left FROM book_entries WHERE id = ? AND user_id = ?', [
       entryId,
       userId,
     ])
     if (!entry) refuse(404, '记账记录不存在')
     if (entry.type !== 2 || entry.left === 0) refuse(400, '该记录没有待收金额')
     if (fen > entry.left) refuse(400, OVER_COLLECTION)
-    take(db, entryId, fen, now)
+    await take(tx, entryId, fen, now)
   })
   return COLLECTED
 }
@@ -78,12 +78,12 @@ export function collectForEntry(db: Db, userId: number, { id: entryId, money }: 
  * (then the earliest recorded), each taking what it waits for until the money is used up; at
  * most what the host owes in all.
  */
-export function collectForHost(db: Db, userId: number, { id: hostId, money }: Collection, now: number) {
+export async function collectForHost(db: Db, userId: number, { id: hostId, money }: Collection, now: number) {
   const fen = amountFen(money)
-  transaction(db, () => {
-    const host = ownHost(db, userId, hostId)
-    const waiting = all<Waiting>(
-      db,
+  await transaction(db, async (tx) => {
+    const host = await ownHost(tx, userId, hostId)
+    const waiting = await all<Waiting>(
+      tx,
       'SELECT id, amount_fen - received_fen AS left FROM book_entries WHERE host_id = ? AND type = 2 AND received_fen < amount_fen ORDER BY day, id',
       [host.id],
     )
@@ -94,7 +94,7 @@ export function collectForHost(db: Db, userId: number, { id: hostId, money }: Co
     for (const entry of waiting) {
       if (rest === 0) break
       const part = Math.min(rest, entry.left)
-      take(db, entry.id, part, now)
+      await take(tx, entry.id, part, now)
       rest -= part
     }
   })

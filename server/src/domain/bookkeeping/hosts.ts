@@ -69,13 +69,13 @@ export function banquetTypes(): string[] {
 }
 
 /** Adds a host of `userId`, numbered after the cook's last one. */
-export function addHost(db: Db, userId: number, host: NewHost, now: number) {
+export async function addHost(db: Db, userId: number, host: NewHost, now: number) {
   if (!(BANQUET_TYPES as readonly string[]).includes(host.banquetType)) refuse(400, '宴会类别不正确')
   if (!isRegionAddress(host.address)) refuse(400, '收货地址不正确')
-  const id = transaction(db, () => {
-    const seq = first<{ seq: number }>(db, 'SELECT COALESCE(MAX(seq), 0) + 1 AS seq FROM book_hosts WHERE user_id = ?', [userId])!.seq
+  const id = await transaction(db, async (tx) => {
+    const seq = (await first<{ seq: number }>(tx, 'SELECT COALESCE(MAX(seq), 0) + 1 AS seq FROM book_hosts WHERE user_id = ?', [userId]))!.seq
     return insert(
-      db,
+      tx,
       `INSERT INTO book_hosts (user_id, seq, name, phone, address, banquet_type, banquet_date, tables, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       [userId, seq, host.name, host.phone, host.address, host.banquetType, host.banquetDate, Number(host.number), now],
@@ -85,8 +85,8 @@ export function addHost(db: Db, userId: number, host: NewHost, now: number) {
 }
 
 /** The host `hostId` when it is `userId`'s; anyone else's answers 404 as a missing one does. */
-export function ownHost(db: Db, userId: number, hostId: number): HostRow {
-  const row = first<HostRow>(db, `SELECT ${HOST_COLUMNS} FROM book_hosts WHERE id = ? AND user_id = ?`, [hostId, userId])
+export async function ownHost(db: Db, userId: number, hostId: number): Promise<HostRow> {
+  const row = await first<HostRow>(db, `SELECT ${HOST_COLUMNS} FROM book_hosts WHERE id = ? AND user_id = ?`, [hostId, userId])
   if (!row) refuse(404, HOST_MISSING)
   return row
 }
@@ -100,25 +100,25 @@ const figuresInYuan = (f: AccountFigures) => ({
 })
 
 /** The cook's figures over all hosts. */
-export function cookFigures(db: Db, userId: number): AccountFigures {
-  return figuresOf(first<EntrySums>(db, `${SUMS_SELECT} WHERE user_id = ?`, [userId])!)
+export async function cookFigures(db: Db, userId: number): Promise<AccountFigures> {
+  return figuresOf((await first<EntrySums>(db, `${SUMS_SELECT} WHERE user_id = ?`, [userId]))!)
 }
 
 /**
  * The totals over all of the cook's hosts, with one page of hosts, newest first; `name`
  * narrows the page (a part of the name), never the totals.
  */
-export function hostsPage(db: Db, userId: number, query: { name?: string; page: number; rows: number }): { object: BookTotals } {
+export async function hostsPage(db: Db, userId: number, query: { name?: string; page: number; rows: number }): Promise<{ object: BookTotals }> {
   const offset = (query.page - 1) * query.rows
   const rows = query.name
-    ? all<HostRow>(db, `SELECT ${HOST_COLUMNS} FROM book_hosts WHERE user_id = ? AND lower(name) LIKE lower(?) ESCAPE '\\' ORDER BY id DESC LIMIT ? OFFSET ?`, [
+    ? await all<HostRow>(db, `SELECT ${HOST_COLUMNS} FROM book_hosts WHERE user_id = ? AND lower(name) LIKE lower(?) ESCAPE '\\' ORDER BY id DESC LIMIT ? OFFSET ?`, [
         userId,
         likePattern(query.name),
         query.rows,
         offset,
       ])
-    : all<HostRow>(db, `SELECT ${HOST_COLUMNS} FROM book_hosts WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?`, [userId, query.rows, offset])
-  return { object: { ...figuresInYuan(cookFigures(db, userId)), object: rows.map(hostRecord) } }
+    : await all<HostRow>(db, `SELECT ${HOST_COLUMNS} FROM book_hosts WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?`, [userId, query.rows, offset])
+  return { object: { ...figuresInYuan(await cookFigures(db, userId)), object: rows.map(hostRecord) } }
 }
 
 const KIND_TEXT = ['收入', '支出', '待收'] as const
@@ -161,10 +161,10 @@ function cellsOf(f: AccountFigures): BookCell[] {
 }
 
 /** One of the cook's hosts with its figures and its entries, newest day first. */
-export function hostDetail(db: Db, userId: number, hostId: number): HostDetail {
-  const host = ownHost(db, userId, hostId)
-  const sums = first<EntrySums>(db, `${SUMS_SELECT} WHERE host_id = ?`, [host.id])!
-  const entries = all<EntryRow>(
+export async function hostDetail(db: Db, userId: number, hostId: number): Promise<HostDetail> {
+  const host = await ownHost(db, userId, hostId)
+  const sums = (await first<EntrySums>(db, `${SUMS_SELECT} WHERE host_id = ?`, [host.id]))!
+  const entries = await all<EntryRow>(
     db,
     'SELECT id, host_id, day, type, amount_fen, received_fen, remarks FROM book_entries WHERE host_id = ? ORDER BY day DESC, id DESC',
     [host.id],

@@ -1,6 +1,6 @@
 import type { SkuLine } from '@hyf/contract/src/soOrderInfo'
 import { QUANTITY_MAX, yuanOfFen } from '@hyf/contract/src/rules'
-import { all, first, type Db } from '../../db'
+import { all, first, inOrder, type Db } from '../../db'
 import { refuse } from '../refusal'
 import { cartSetMealPriceFen, menuPriceFen, usableMenu, type Pictures } from '../catalog'
 
@@ -37,8 +37,8 @@ const SKU_FACTS = `SELECT s.id AS sku_id, g.id AS goods_id, g.name, g.picture, u
   FROM goods_skus s JOIN goods g ON g.id = s.goods_id JOIN units u ON u.id = s.unit_id WHERE s.id = ?`
 
 /** What the order and the conversion need to know of a SKU; 404 for none. */
-export function skuFacts(db: Db, skuId: number): SkuFacts {
-  const row = first<SkuFacts>(db, SKU_FACTS, [skuId])
+export async function skuFacts(db: Db, skuId: number): Promise<SkuFacts> {
+  const row = await first<SkuFacts>(db, SKU_FACTS, [skuId])
   if (!row) refuse(404, '商品不存在')
   return row
 }
@@ -53,44 +53,44 @@ interface Conversion {
 }
 
 /** Converts the user's cart lines, refusing items the user may not order. */
-function convertLines(db: Db, userId: number, request: ConvertRequest): Conversion {
+async function convertLines(db: Db, userId: number, request: ConvertRequest): Promise<Conversion> {
   const need = new Map<number, number>()
   const add = (skuId: number, amount: number) => need.set(skuId, (need.get(skuId) ?? 0) + amount)
   let cartFen = 0
 
   for (const line of request.goods) {
-    const facts = skuFacts(db, line.skuId)
+    const facts = await skuFacts(db, line.skuId)
     add(line.skuId, line.qty * MICRO)
     cartFen += facts.price_fen * line.qty
   }
   for (const line of request.menus) {
-    if (!usableMenu(db, line.menuId, userId)) refuse(404, '菜品不存在')
-    const ingredients = ingredientsOf(db, line.menuId)
+    if (!await usableMenu(db, line.menuId, userId)) refuse(404, '菜品不存在')
+    const ingredients = await ingredientsOf(db, line.menuId)
     // A dish without ingredients would be settled as nothing at all.
-    if (!ingredients.length) refuse(409, `${first<{ name: string }>(db, 'SELECT name FROM menus WHERE id = ?', [line.menuId])!.name}：请先添加菜品用料`)
+    if (!ingredients.length) refuse(409, `${(await first<{ name: string }>(db, 'SELECT name FROM menus WHERE id = ?', [line.menuId]))!.name}：请先添加菜品用料`)
     for (const g of ingredients) add(g.sku_id, micro(g.consumption) * line.qty)
-    cartFen += first<{ fen: number }>(db, `SELECT ${menuPriceFen('m')} AS fen FROM menus m WHERE m.id = ?`, [line.menuId])!.fen * line.qty
+    cartFen += (await first<{ fen: number }>(db, `SELECT ${menuPriceFen('m')} AS fen FROM menus m WHERE m.id = ?`, [line.menuId]))!.fen * line.qty
   }
   for (const line of request.setMeals) {
-    const cartLine = first<{ fen: number }>(
+    const cartLine = await first<{ fen: number }>(
       db,
       `SELECT ${cartSetMealPriceFen('c')} AS fen FROM cart_lines c WHERE c.id = ? AND c.user_id = ? AND c.cart_type = 2`,
       [line.id, userId],
     )
     if (!cartLine) refuse(404, '购物车中没有这个套餐')
-    const dishes = all<{ menu_id: number; menu_num: number }>(
+    const dishes = await all<{ menu_id: number; menu_num: number }>(
       db,
       'SELECT menu_id, menu_num FROM cart_set_meal_menus WHERE cart_line_id = ? ORDER BY position, menu_id',
       [line.id],
     )
     for (const dish of dishes) {
-      for (const g of ingredientsOf(db, dish.menu_id)) add(g.sku_id, micro(g.consumption) * dish.menu_num * line.qty)
+      for (const g of await ingredientsOf(db, dish.menu_id)) add(g.sku_id, micro(g.consumption) * dish.menu_num * line.qty)
     }
     cartFen += cartLine.fen * line.qty
   }
 
-  const lines = [...need].map(([skuId, amount]) => {
-    const facts = skuFacts(db, skuId)
+  const lines = await inOrder([...need], async ([skuId, amount]) => {
+    const facts = await skuFacts(db, skuId)
     if (!facts.on_sale) refuse(409, `${facts.name}（${facts.unit}）已下架，请先移除含有它的商品`)
     const qty = Math.ceil(amount / MICRO)
     if (qty > QUANTITY_MAX) refuse(400, `${facts.name}（${facts.unit}）数量超过${QUANTITY_MAX}，请减少数量`)
@@ -113,8 +113,8 @@ function skuLineOf(picture: Pictures, facts: SkuFacts, qty: number): SkuLine {
 }
 
 /** The reply of the conversion endpoint. */
-export function convertCart(db: Db, picture: Pictures, userId: number, request: ConvertRequest) {
-  const { lines, cartFen } = convertLines(db, userId, request)
+export async function convertCart(db: Db, picture: Pictures, userId: number, request: ConvertRequest) {
+  const { lines, cartFen } = await convertLines(db, userId, request)
   const totalFen = lines.reduce((sum, l) => sum + l.facts.price_fen * l.qty, 0)
   return { skuList: lines.map((l) => skuLineOf(picture, l.facts, l.qty)), totalAmt: yuanOfFen(totalFen), cartAmt: yuanOfFen(cartFen) }
 }

@@ -7,16 +7,16 @@ import { menuDetail, type CatalogReader } from '../catalog'
  * A dish as the cart's contents pop-up and the composition screen show it: the detail, with
  * what one portion consumes in which unit, and the price the user gave an own dish.
  */
-export function cartMenuDetail(reader: CatalogReader, id: number, userId: number): CkMenuDetail {
-  const detail = menuDetail(reader, id, userId)
+export async function cartMenuDetail(reader: CatalogReader, id: number, userId: number): Promise<CkMenuDetail> {
+  const detail = await menuDetail(reader, id, userId)
   const consumption = new Map(
-    all<{ sku_id: number; consumption: number; unit_id: number; unit: string }>(
+    (await all<{ sku_id: number; consumption: number; unit_id: number; unit: string }>(
       reader.db,
       'SELECT mg.sku_id, mg.consumption, s.unit_id, u.name AS unit FROM menu_goods mg JOIN goods_skus s ON s.id = mg.sku_id JOIN units u ON u.id = s.unit_id WHERE mg.menu_id = ?',
       [id],
-    ).map((r) => [r.sku_id, r]),
+    )).map((r) => [r.sku_id, r]),
   )
-  const own = first<{ price_fen: number | null }>(reader.db, 'SELECT price_fen FROM menus WHERE id = ?', [id])
+  const own = await first<{ price_fen: number | null }>(reader.db, 'SELECT price_fen FROM menus WHERE id = ?', [id])
   return {
     ...detail,
     menuId: detail.id,

@@ -31,8 +31,8 @@ export interface CatalogReader {
  * The catalog's count of changes: triggers on every catalog table raise it (migration 096), so
  * a change written by any area or process counts. Replies kept for everyone are valid while it stays.
  */
-export function catalogVersion(db: Db): number {
-  return first<{ version: number }>(db, 'SELECT version FROM catalog_version WHERE id = 1')?.version ?? 0
+export async function catalogVersion(db: Db): Promise<number> {
+  return (await first<{ version: number }>(db, 'SELECT version FROM catalog_version WHERE id = 1'))?.version ?? 0
 }
 
 /** Dishes are sold by the portion (one banquet table), set meals by the table. */
@@ -101,8 +101,8 @@ const recommendedOf: Record<ItemKind, string> = {
       FROM recommended_items r JOIN set_meals m ON m.id = r.item_id WHERE r.kind = 2 AND m.owner_id IS NULL AND m.on_sale = 1 ORDER BY r.sort, r.item_id`,
 }
 
-export function recommendedItems({ db, picture }: CatalogReader, kind: ItemKind): RecommendedItem[] {
-  return all<ItemRow>(db, recommendedOf[kind]).map((r) => ({
+export async function recommendedItems({ db, picture }: CatalogReader, kind: ItemKind): Promise<RecommendedItem[]> {
+  return (await all<ItemRow>(db, recommendedOf[kind])).map((r) => ({
     recommendID: r.id,
     recommendType: kind,
     ...listed(r, picture),
@@ -111,9 +111,9 @@ export function recommendedItems({ db, picture }: CatalogReader, kind: ItemKind)
   }))
 }
 
-export function fullList({ db, picture }: CatalogReader, kind: ItemKind, page: Page): FullListItem[] {
+export async function fullList({ db, picture }: CatalogReader, kind: ItemKind, page: Page): Promise<FullListItem[]> {
   const a = itemAlias[kind]
-  const rows = all<ItemRow>(db, `${itemsOf[kind]('1', `${a}.sort, ${a}.id`)} LIMIT :limit OFFSET :offset`, limits(page))
+  const rows = await all<ItemRow>(db, `${itemsOf[kind]('1', `${a}.sort, ${a}.id`)} LIMIT :limit OFFSET :offset`, limits(page))
   return rows.map((r) => ({
     id: r.id,
     type: kind,
@@ -124,9 +124,9 @@ export function fullList({ db, picture }: CatalogReader, kind: ItemKind, page: P
 }
 
 /** The items of a category and of its level 2 categories. */
-export function itemsOfCategory({ db, picture }: CatalogReader, kind: ItemKind, categoryId: number, page: Page): CategoryItem[] {
+export async function itemsOfCategory({ db, picture }: CatalogReader, kind: ItemKind, categoryId: number, page: Page): Promise<CategoryItem[]> {
   const a = itemAlias[kind]
-  const rows = all<ItemRow>(
+  const rows = await all<ItemRow>(
     db,
     `${itemsOf[kind](
       `${a}.category_id IN (SELECT c.id FROM categories c WHERE c.kind = ${kind} AND (c.id = :category OR c.parent_id = :category))`,
@@ -157,19 +157,19 @@ interface CategoryRow {
  * ones. With a level 1 category: its level 2 categories. With a level 2 category: it and the
  * others of the same parent, in their one order (the classify screen opens on the chosen one).
  */
-export function categories({ db, picture }: CatalogReader, kind: ItemKind, id?: number): Category[] {
+export async function categories({ db, picture }: CatalogReader, kind: ItemKind, id?: number): Promise<Category[]> {
   let rows: CategoryRow[]
   if (id === undefined) {
-    rows = all<CategoryRow>(
+    rows = await all<CategoryRow>(
       db,
       `SELECT c.* FROM categories c LEFT JOIN categories p ON p.id = c.parent_id
        WHERE c.kind = ? ORDER BY COALESCE(p.sort, c.sort), COALESCE(p.id, c.id), c.level, c.sort, c.id`,
       [kind],
     )
   } else {
-    const chosen = first<CategoryRow>(db, 'SELECT * FROM categories WHERE id = ? AND kind = ?', [id, kind])
+    const chosen = await first<CategoryRow>(db, 'SELECT * FROM categories WHERE id = ? AND kind = ?', [id, kind])
     if (!chosen) return []
-    rows = all<CategoryRow>(db, 'SELECT * FROM categories WHERE parent_id = ? ORDER BY sort, id', [chosen.level === 1 ? chosen.id : chosen.parent_id])
+    rows = await all<CategoryRow>(db, 'SELECT * FROM categories WHERE parent_id = ? ORDER BY sort, id', [chosen.level === 1 ? chosen.id : chosen.parent_id])
   }
   return rows.map((c) => ({
     typeId: c.id,
@@ -182,8 +182,8 @@ export function categories({ db, picture }: CatalogReader, kind: ItemKind, id?: 
 }
 
 /** The recommended categories of a kind, or those shown on the home screen. */
-export function recommendedCategories({ db, picture }: CatalogReader, of: ItemKind | 'home'): RecommendedCategory[] {
-  const rows = all<{ id: number; category_id: number; name: string; kind: ItemKind; img: string }>(
+export async function recommendedCategories({ db, picture }: CatalogReader, of: ItemKind | 'home'): Promise<RecommendedCategory[]> {
+  const rows = await all<{ id: number; category_id: number; name: string; kind: ItemKind; img: string }>(
     db,
     `SELECT r.id, r.category_id, c.name, c.kind, c.img FROM recommended_categories r JOIN categories c ON c.id = r.category_id
      WHERE ${of === 'home' ? 'r.on_home = 1' : 'c.kind = :kind'} ORDER BY r.sort, r.id`,
@@ -198,21 +198,21 @@ export function recommendedCategories({ db, picture }: CatalogReader, of: ItemKi
   }))
 }
 
-export function carousel({ db, picture }: CatalogReader): CarouselItem[] {
-  return all<{ picture: string; kind: 0 | 1 | 2 | 3; target_id: number }>(db, 'SELECT picture, kind, target_id FROM carousel ORDER BY sort, id').map(
+export async function carousel({ db, picture }: CatalogReader): Promise<CarouselItem[]> {
+  return (await all<{ picture: string; kind: 0 | 1 | 2 | 3; target_id: number }>(db, 'SELECT picture, kind, target_id FROM carousel ORDER BY sort, id')).map(
     (r) => ({ url: picture(r.picture), id: r.target_id, type: r.kind }),
   )
 }
 
-export function goodsSkuDetail({ db, picture }: CatalogReader, skuId: number): GoodsSkuDetail {
-  const row = first<{ sku_id: number; goods_id: number; picture: string; name: string; price_fen: number; unit: string; sold: number; stock: number }>(
+export async function goodsSkuDetail({ db, picture }: CatalogReader, skuId: number): Promise<GoodsSkuDetail> {
+  const row = await first<{ sku_id: number; goods_id: number; picture: string; name: string; price_fen: number; unit: string; sold: number; stock: number }>(
     db,
     `SELECT s.id AS sku_id, g.id AS goods_id, g.picture, g.name, s.price_fen, u.name AS unit, s.sold_month AS sold, s.stock
      FROM goods_skus s JOIN goods g ON g.id = s.goods_id JOIN units u ON u.id = s.unit_id WHERE s.id = ?`,
     [skuId],
   )
   if (!row) refuse(404, '商品不存在')
-  const attributes = all<{ key: string; value: string }>(db, 'SELECT key, value FROM goods_attributes WHERE goods_id = ? ORDER BY position', [row.goods_id])
+  const attributes = await all<{ key: string; value: string }>(db, 'SELECT key, value FROM goods_attributes WHERE goods_id = ? ORDER BY position', [row.goods_id])
   return {
     skuId: row.sku_id,
     goodsId: row.goods_id,
@@ -228,13 +228,13 @@ export function goodsSkuDetail({ db, picture }: CatalogReader, skuId: number): G
 }
 
 /** The sale units on sale of the goods that SKU `skuId` belongs to. */
-export function goodsSkuOptions({ db }: CatalogReader, skuId: number): GoodsSkuOption[] {
-  return all<{ skuId: number; price_fen: number; saleUnit: string }>(
+export async function goodsSkuOptions({ db }: CatalogReader, skuId: number): Promise<GoodsSkuOption[]> {
+  return (await all<{ skuId: number; price_fen: number; saleUnit: string }>(
     db,
     `SELECT s.id AS skuId, s.price_fen, u.name AS saleUnit FROM goods_skus s JOIN units u ON u.id = s.unit_id
      WHERE s.goods_id = (SELECT goods_id FROM goods_skus WHERE id = ?) AND s.on_sale = 1 ORDER BY s.sort, s.id`,
     [skuId],
-  ).map((r) => ({ skuId: r.skuId, price: yuan(r.price_fen), saleUnit: r.saleUnit }))
+  )).map((r) => ({ skuId: r.skuId, price: yuan(r.price_fen), saleUnit: r.saleUnit }))
 }
 
 /** A dish the user may use: a catalog dish or one of their own (`userId` null: catalog only). */
@@ -243,15 +243,15 @@ export const usableMenu = (db: Db, id: number, userId: number | null) =>
 export const usableSetMeal = (db: Db, id: number, userId: number | null) =>
   first<{ id: number; owner_id: number | null }>(db, 'SELECT id, owner_id FROM set_meals WHERE id = ? AND (owner_id IS NULL OR owner_id = ?)', [id, userId])
 
-export function menuDetail({ db, picture }: CatalogReader, id: number, userId: number | null): MenuDetail {
-  const menu = first<{ id: number; picture: string; name: string; introduction: string; sold: number; price_fen: number; stock: number }>(
+export async function menuDetail({ db, picture }: CatalogReader, id: number, userId: number | null): Promise<MenuDetail> {
+  const menu = await first<{ id: number; picture: string; name: string; introduction: string; sold: number; price_fen: number; stock: number }>(
     db,
     `SELECT m.id, m.picture, m.name, m.introduction, m.sold_month AS sold, ${menuPriceFen('m')} AS price_fen, ${menuStock('m')} AS stock
      FROM menus m WHERE m.id = ? AND (m.owner_id IS NULL OR m.owner_id = ?)`,
     [id, userId],
   )
   if (!menu) refuse(404, '菜品不存在')
-  const goodsList = all<{ sku_id: number; picture: string; name: string; sold: number; unit: string; stock: number; price_fen: number }>(
+  const goodsList = await all<{ sku_id: number; picture: string; name: string; sold: number; unit: string; stock: number; price_fen: number }>(
     db,
     `SELECT s.id AS sku_id, g.picture, g.name, s.sold_month AS sold, u.name AS unit, s.stock, s.price_fen
      FROM menu_goods mg JOIN goods_skus s ON s.id = mg.sku_id JOIN goods g ON g.id = s.goods_id JOIN units u ON u.id = s.unit_id
@@ -281,15 +281,15 @@ export function menuDetail({ db, picture }: CatalogReader, id: number, userId: n
   }
 }
 
-export function setMealDetail({ db, picture }: CatalogReader, id: number, userId: number | null): SetMealDetail {
-  const meal = first<{ id: number; picture: string; name: string; introduction: string; sold: number; price_fen: number }>(
+export async function setMealDetail({ db, picture }: CatalogReader, id: number, userId: number | null): Promise<SetMealDetail> {
+  const meal = await first<{ id: number; picture: string; name: string; introduction: string; sold: number; price_fen: number }>(
     db,
     `SELECT m.id, m.picture, m.name, m.introduction, m.sold_month AS sold, ${setMealPriceFen('m')} AS price_fen
      FROM set_meals m WHERE m.id = ? AND (m.owner_id IS NULL OR m.owner_id = ?)`,
     [id, userId],
   )
   if (!meal) refuse(404, '套餐不存在')
-  const menus = all<{ id: number; picture: string; name: string; sold: number; price_fen: number; count: number }>(
+  const menus = await all<{ id: number; picture: string; name: string; sold: number; price_fen: number; count: number }>(
     db,
     `SELECT m.id, m.picture, m.name, m.sold_month AS sold, ${menuPriceFen('m')} AS price_fen, sm.menu_num AS count
      FROM set_meal_menus sm JOIN menus m ON m.id = sm.menu_id WHERE sm.set_meal_id = ? ORDER BY sm.position, m.id`,
@@ -337,25 +337,25 @@ const summary = (picture: Pictures, a: ActivityRow): ActivitySummary => ({
 })
 
 /** Activities that have not ended by `now`, the latest start first. */
-export function currentActivities({ db, picture }: CatalogReader, now: number, page: Page): { rows: ActivitySummary[]; total: number } {
+export async function currentActivities({ db, picture }: CatalogReader, now: number, page: Page): Promise<{ rows: ActivitySummary[]; total: number }> {
   const today = chinaDate(now)
   const where = 'end_date IS NULL OR end_date >= :today'
-  const rows = all<ActivityRow>(db, `SELECT * FROM activities WHERE ${where} ORDER BY start_date DESC, id DESC LIMIT :limit OFFSET :offset`, {
+  const rows = await all<ActivityRow>(db, `SELECT * FROM activities WHERE ${where} ORDER BY start_date DESC, id DESC LIMIT :limit OFFSET :offset`, {
     today,
     ...limits(page),
   })
-  const total = first<{ n: number }>(db, `SELECT count(*) AS n FROM activities WHERE ${where}`, { today })!.n
+  const total = (await first<{ n: number }>(db, `SELECT count(*) AS n FROM activities WHERE ${where}`, { today }))!.n
   return { rows: rows.map((a) => summary(picture, a)), total }
 }
 
-export function activityDetail({ db, picture }: CatalogReader, id: number): ActivityDetail {
-  const row = first<ActivityRow>(db, 'SELECT * FROM activities WHERE id = ?', [id])
+export async function activityDetail({ db, picture }: CatalogReader, id: number): Promise<ActivityDetail> {
+  const row = await first<ActivityRow>(db, 'SELECT * FROM activities WHERE id = ?', [id])
   if (!row) refuse(404, '活动不存在')
   // The body's pictures are this server's too: give them the same addresses as every other picture.
   const content = row.content.replace(/(<img\b[^>]*?\bsrc=")(\/pictures\/[^"]*)"/gi, (_m, head: string, path: string) => `${head}${picture(path)}"`)
   return { ...summary(picture, row), content }
 }
 
-export function hotWords({ db }: CatalogReader): HotWord[] {
+export function hotWords({ db }: CatalogReader): Promise<HotWord[]> {
   return all<HotWord>(db, 'SELECT name AS hotName FROM hot_words ORDER BY sort, id')
 }

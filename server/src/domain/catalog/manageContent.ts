@@ -44,7 +44,7 @@ const couponOf = (c: CouponRow): AdminCoupon => ({
 const COUPON_SQL = 'SELECT c.*, (SELECT count(*) FROM user_coupons uc WHERE uc.coupon_id = c.id AND uc.used_at IS NOT NULL) AS used FROM coupons c'
 
 export async function staffCoupons(db: Db) {
-  return { rows: all<CouponRow>(db, `${COUPON_SQL} ORDER BY c.id DESC`).map(couponOf) }
+  return { rows: (await all<CouponRow>(db, `${COUPON_SQL} ORDER BY c.id DESC`)).map(couponOf) }
 }
 
 export interface CouponInput {
@@ -72,17 +72,21 @@ export async function saveCoupon(db: Db, actor: Actor, input: CouponInput, now: 
   if (input.endDay && input.endDay <= input.startDay) refuse(400, '领取结束日期须晚于开始日期')
   const condition = minFen > 0 ? `满${moneyText(minFen)}元可用` : '无门槛'
   const values = [name, amountFen, minFen, condition, dayStart(input.startDay), input.endDay ? dayStart(input.endDay) : null, input.validDays, input.total ?? null, input.onHome ? 1 : 0]
-  const id = transaction(db, () => {
-    const before = input.id ? (first<CouponRow>(db, `${COUPON_SQL} WHERE c.id = ?`, [input.id]) ?? refuse(404, '优惠券不存在')) : undefined
+  const id = await transaction(db, async (tx) => {
+    const before = input.id ? ((await first<CouponRow>(tx, `${COUPON_SQL} WHERE c.id = ?`, [input.id])) ?? refuse(404, '优惠券不存在')) : undefined
     if (before && input.total !== undefined && input.total < before.claimed) refuse(409, `已领取${before.claimed}张，发放数量不能少于此数`)
-    const id = input.id
-      ? (run(db, 'UPDATE coupons SET name = ?, amount_fen = ?, min_total_fen = ?, condition_text = ?, claim_start = ?, claim_end = ?, valid_days = ?, total = ?, on_home = ? WHERE id = ?', [
-          ...values,
-          input.id,
-        ]),
-        input.id)
-      : insert(db, 'INSERT INTO coupons (name, amount_fen, min_total_fen, condition_text, claim_start, claim_end, valid_days, total, on_home) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)', values)
-    recordAudit(db, actor, { action: input.id ? 'coupon.update' : 'coupon.create', targetType: 'coupon', targetId: id, before, after: first(db, `${COUPON_SQL} WHERE c.id = ?`, [id]) }, now)
+    let id: number
+    if (input.id) {
+      await run(tx, 'UPDATE coupons SET name = ?, amount_fen = ?, min_total_fen = ?, condition_text = ?, claim_start = ?, claim_end = ?, valid_days = ?, total = ?, on_home = ? WHERE id = ?', [
+        ...values,
+        input.id,
+      ])
+      id = input.id
+    } else {
+      id = await insert(tx, 'INSERT INTO coupons (name, amount_fen, min_total_fen, condition_text, claim_start, claim_end, valid_days, total, on_home) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)', values)
+    }
+    const after = await first(tx, `${COUPON_SQL} WHERE c.id = ?`, [id])
+    await recordAudit(tx, actor, { action: input.id ? 'coupon.update' : 'coupon.create', targetType: 'coupon', targetId: id, before, after }, now)
     return id
   })
   return { result: true as const, msg: '优惠券已保存', id }
@@ -90,35 +94,34 @@ export async function saveCoupon(db: Db, actor: Actor, input: CouponInput, now: 
 
 /** Gives the coupon to the customer of `phone`, or to every customer who has not had it; within its count. */
 export async function issueCoupon(db: Db, actor: Actor, id: number, phone: string | undefined, now: number) {
-  const given = transaction(db, () => {
-    const coupon = first<CouponRow>(db, `${COUPON_SQL} WHERE c.id = ?`, [id]) ?? refuse(404, '优惠券不存在')
-    const user = phone ? (first<{ id: number }>(db, 'SELECT id FROM users WHERE phone = ?', [phone]) ?? refuse(404, '没有该手机号的客户')) : undefined
+  const given = await transaction(db, async (tx) => {
+    const coupon = (await first<CouponRow>(tx, `${COUPON_SQL} WHERE c.id = ?`, [id])) ?? refuse(404, '优惠券不存在')
+    const user = phone ? ((await first<{ id: number }>(tx, 'SELECT id FROM users WHERE phone = ?', [phone])) ?? refuse(404, '没有该手机号的客户')) : undefined
     const who = user ? 'u.id = :user' : '1 = 1'
-    const candidates = first<{ n: number }>(db, `SELECT count(*) AS n FROM users u WHERE ${who} AND NOT EXISTS (SELECT 1 FROM user_coupons uc WHERE uc.user_id = u.id AND uc.coupon_id = :coupon)`, {
-      user: user?.id,
-      coupon: id,
-    })!.n
+    const missing = `FROM users u WHERE ${who} AND NOT EXISTS (SELECT 1 FROM user_coupons uc WHERE uc.user_id = u.id AND uc.coupon_id = :coupon)`
+    const candidates = (await first<{ n: number }>(tx, `SELECT count(*) AS n ${missing}`, { user: user?.id, coupon: id }))!.n
     if (coupon.total !== null && coupon.claimed + candidates > coupon.total) refuse(409, `剩余${coupon.total - coupon.claimed}张，不够发放${candidates}张`)
-    const done = run(
-      db,
-      `INSERT INTO user_coupons (user_id, coupon_id, claimed_at, expires_at)
-       SELECT u.id, :coupon, :now, :expires FROM users u WHERE ${who} AND NOT EXISTS (SELECT 1 FROM user_coupons uc WHERE uc.user_id = u.id AND uc.coupon_id = :coupon)`,
-      { user: user?.id, coupon: id, now, expires: now + coupon.valid_days * DAY },
+    const done = (
+      await run(tx, `INSERT INTO user_coupons (user_id, coupon_id, claimed_at, expires_at) SELECT u.id, :coupon, :now, :expires ${missing}`, {
+        user: user?.id,
+        coupon: id,
+        now,
+        expires: now + coupon.valid_days * DAY,
+      })
     ).changes
-    run(db, 'UPDATE coupons SET claimed = claimed + ? WHERE id = ?', [done, id])
-    recordAudit(db, actor, { action: 'coupon.issue', targetType: 'coupon', targetId: id, before: { claimed: coupon.claimed }, after: { claimed: coupon.claimed + done, to: phone ?? '全部客户' } }, now)
+    await run(tx, 'UPDATE coupons SET claimed = claimed + ? WHERE id = ?', [done, id])
+    await recordAudit(tx, actor, { action: 'coupon.issue', targetType: 'coupon', targetId: id, before: { claimed: coupon.claimed }, after: { claimed: coupon.claimed + done, to: phone ?? '全部客户' } }, now)
     return done
   })
   return { result: true as const, msg: given ? `已发放${given}张` : '没有可发放的客户（已领取过）', given }
 }
 
 export async function staffNotices(db: Db) {
-  return {
-    rows: all<{ id: number; phone: string | null; content: string; created_at: number }>(
-      db,
-      'SELECT n.id, u.phone, n.content, n.created_at FROM notices n LEFT JOIN users u ON u.id = n.user_id ORDER BY n.id DESC LIMIT 200',
-    ).map((n) => ({ id: n.id, phone: n.phone ?? '', content: n.content, createdAt: n.created_at })),
-  }
+  const rows = await all<{ id: number; phone: string | null; content: string; created_at: number }>(
+    db,
+    'SELECT n.id, u.phone, n.content, n.created_at FROM notices n LEFT JOIN users u ON u.id = n.user_id ORDER BY n.id DESC LIMIT 200',
+  )
+  return { rows: rows.map((n) => ({ id: n.id, phone: n.phone ?? '', content: n.content, createdAt: n.created_at })) }
 }
 
 export async function sendNotice(db: Db, actor: Actor, content: string, phone: string | undefined, now: number) {
@@ -126,10 +129,10 @@ export async function sendNotice(db: Db, actor: Actor, content: string, phone: s
   if (!text) refuse(400, '请填写通知内容')
   if ([...text].length > 500) refuse(400, '通知内容不能超过500个字')
   if (!isPlainText(text, true)) refuse(400, '通知内容不能包含控制字符或文字方向字符')
-  transaction(db, () => {
-    const user = phone ? (first<{ id: number }>(db, 'SELECT id FROM users WHERE phone = ?', [phone]) ?? refuse(404, '没有该手机号的客户')) : undefined
-    addNotice(db, user?.id ?? null, text, '', now)
-    recordAudit(db, actor, { action: 'notice.send', targetType: 'notice', targetId: phone ?? 'all', after: { content: text, to: phone ?? '全部客户' } }, now)
+  await transaction(db, async (tx) => {
+    const user = phone ? ((await first<{ id: number }>(tx, 'SELECT id FROM users WHERE phone = ?', [phone])) ?? refuse(404, '没有该手机号的客户')) : undefined
+    await addNotice(tx, user?.id ?? null, text, '', now)
+    await recordAudit(tx, actor, { action: 'notice.send', targetType: 'notice', targetId: phone ?? 'all', after: { content: text, to: phone ?? '全部客户' } }, now)
   })
   return { result: true as const, msg: '通知已发送' }
 }
@@ -140,39 +143,41 @@ export async function sendNotice(db: Db, actor: Actor, content: string, phone: s
 const SHOWN = 0
 const PRIVACY = 1
 const AGREEMENT = 2
-const agreementText = (db: Db, type: number) => first<{ text_content: string }>(db, 'SELECT text_content FROM agreements WHERE type = ?', [type])?.text_content
-const textsOf = (db: Db) => ({ agreement: agreementText(db, AGREEMENT) ?? agreementText(db, SHOWN) ?? '', privacy: agreementText(db, PRIVACY) ?? '' })
+const agreementText = async (db: Db, type: number) => (await first<{ text_content: string }>(db, 'SELECT text_content FROM agreements WHERE type = ?', [type]))?.text_content
+const textsOf = async (db: Db) => ({ agreement: (await agreementText(db, AGREEMENT)) ?? (await agreementText(db, SHOWN)) ?? '', privacy: (await agreementText(db, PRIVACY)) ?? '' })
 
 export async function staffSettings(db: Db, env: { payMinutes: number; demo: boolean; demoBalanceFen: number }) {
-  const versions = all<{ version: string; is_force: number; package_url: string; package_sha256: string | null; content: string; published_at: number }>(
-    db,
-    'SELECT version, is_force, package_url, package_sha256, content, published_at FROM app_versions',
+  const versions = (
+    await all<{ version: string; is_force: number; package_url: string; package_sha256: string | null; content: string; published_at: number }>(
+      db,
+      'SELECT version, is_force, package_url, package_sha256, content, published_at FROM app_versions',
+    )
   )
     .sort((a, b) => compareVersions(b.version, a.version))
     .map((v) => ({ version: v.version, force: v.is_force === 1, url: v.package_url, sha256: v.package_sha256 ?? '', content: v.content, publishedAt: v.published_at }))
   return {
-    cutOffHour: cutOffHour(db),
-    pointsPerYuan: pointsPerYuan(db),
+    cutOffHour: await cutOffHour(db),
+    pointsPerYuan: await pointsPerYuan(db),
     payMinutes: env.payMinutes,
     demo: env.demo,
     demoBalanceFen: env.demoBalanceFen,
-    ...textsOf(db),
+    ...(await textsOf(db)),
     versions,
   }
 }
 
 export async function saveSettings(db: Db, actor: Actor, input: { cutOffHour: number; pointsPerYuan: number; agreement: string; privacy: string }, now: number) {
-  transaction(db, () => {
-    const before = { cutOffHour: cutOffHour(db), pointsPerYuan: pointsPerYuan(db), ...textsOf(db) }
-    setConfigValue(db, 'cut_off_hour', String(input.cutOffHour))
-    setConfigValue(db, 'points_per_yuan', String(input.pointsPerYuan))
+  await transaction(db, async (tx) => {
+    const before = { cutOffHour: await cutOffHour(tx), pointsPerYuan: await pointsPerYuan(tx), ...(await textsOf(tx)) }
+    await setConfigValue(tx, 'cut_off_hour', String(input.cutOffHour))
+    await setConfigValue(tx, 'points_per_yuan', String(input.pointsPerYuan))
     for (const [type, title, text] of [
       [AGREEMENT, '用户协议', input.agreement],
       [PRIVACY, '隐私政策', input.privacy],
       [SHOWN, '用户协议与隐私政策', [input.agreement, input.privacy].filter((t) => t.trim()).join('\n')],
     ] as const)
-      run(db, 'INSERT INTO agreements (type, title, text_content) VALUES (?, ?, ?) ON CONFLICT (type) DO UPDATE SET text_content = excluded.text_content', [type, title, text])
-    recordAudit(db, actor, { action: 'settings.save', targetType: 'settings', targetId: 'shop', before, after: input }, now)
+      await run(tx, 'INSERT INTO agreements (type, title, text_content) VALUES (?, ?, ?) ON CONFLICT (type) DO UPDATE SET text_content = excluded.text_content', [type, title, text])
+    await recordAudit(tx, actor, { action: 'settings.save', targetType: 'settings', targetId: 'shop', before, after: input }, now)
   })
   return { result: true as const, msg: '设置已保存' }
 }
@@ -198,14 +203,14 @@ export async function publishAppVersion(
     if (address.hostname !== packageHost || address.username || address.password) refuse(400, `下载地址须在${packageHost}上`)
     if (!/^[0-9a-f]{64}$/i.test(v.sha256)) refuse(400, '请填写安装包的SHA-256（64位十六进制）')
   } else if (v.sha256) refuse(400, 'SHA-256须与下载地址一起填写')
-  transaction(db, () => {
+  await transaction(db, async (tx) => {
     try {
-      publishVersion(db, { ...v, sha256: v.sha256 || undefined }, now, packageHost)
+      await publishVersion(tx, { ...v, sha256: v.sha256 || undefined }, now, packageHost)
     } catch (error) {
       if (error instanceof Error && /not newer/.test(error.message)) refuse(409, '版本号须高于已发布的版本')
       throw error
     }
-    recordAudit(db, actor, { action: 'app.publishVersion', targetType: 'appVersion', targetId: v.version, after: v }, now)
+    await recordAudit(tx, actor, { action: 'app.publishVersion', targetType: 'appVersion', targetId: v.version, after: v }, now)
   })
   return { result: true as const, msg: `版本${v.version}已发布` }
 }

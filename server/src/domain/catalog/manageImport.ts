@@ -86,21 +86,21 @@ interface Plan {
   unit: string
   errors: string[]
   action: string
-  apply?: (db: Db, actor: Actor, now: number, made: Map<string, number>) => void
+  apply?: (db: Db, actor: Actor, now: number, made: Map<string, number>) => Promise<void>
 }
 
 /** Reads and checks every row; answers the plan of each, its errors and what it would do. */
-function plan(db: Db, rows: ParsedRow[]): Plan[] {
-  const categories = all<{ id: number; name: string; parent: string }>(
+async function plan(db: Db, rows: ParsedRow[]): Promise<Plan[]> {
+  const categories = await all<{ id: number; name: string; parent: string }>(
     db,
     'SELECT c.id, c.name, p.name AS parent FROM categories c JOIN categories p ON p.id = c.parent_id WHERE c.kind = 0 AND c.level = 2',
   )
-  const goods = new Map(all<{ id: number; name: string }>(db, 'SELECT id, name FROM goods').map((g) => [g.name, g.id]))
+  const goods = new Map((await all<{ id: number; name: string }>(db, 'SELECT id, name FROM goods')).map((g) => [g.name, g.id]))
   const skus = new Map(
-    all<{ id: number; goods_id: number; unit: string; price_fen: number; stock: number; on_sale: number }>(
+    (await all<{ id: number; goods_id: number; unit: string; price_fen: number; stock: number; on_sale: number }>(
       db,
       'SELECT s.id, s.goods_id, u.name AS unit, s.price_fen, s.stock, s.on_sale FROM goods_skus s JOIN units u ON u.id = s.unit_id',
-    ).map((s) => [`${s.goods_id}\u0000${s.unit}`, s]),
+    )).map((s) => [`${s.goods_id}\u0000${s.unit}`, s]),
   )
   const seen = new Set<string>()
   const newGoods = new Map<string, { categoryId: number; description: string }>()
@@ -150,9 +150,9 @@ function plan(db: Db, rows: ParsedRow[]): Plan[] {
         action: same ? '无变化' : `修改：${moneyText(existing.price_fen)}元→${moneyText(priceFen)}元，库存${existing.stock}→${units}`,
         apply: same
           ? undefined
-          : (db: Db, actor: Actor, now: number) => {
-              run(db, 'UPDATE goods_skus SET price_fen = ?, stock = ?, on_sale = ? WHERE id = ?', [priceFen, units, onSale ? 1 : 0, existing.id])
-              recordAudit(
+          : async (db: Db, actor: Actor, now: number) => {
+              await run(db, 'UPDATE goods_skus SET price_fen = ?, stock = ?, on_sale = ? WHERE id = ?', [priceFen, units, onSale ? 1 : 0, existing.id])
+              await recordAudit(
                 db,
                 actor,
                 {
@@ -170,17 +170,17 @@ function plan(db: Db, rows: ParsedRow[]): Plan[] {
     return {
       ...base,
       action: goodsId === undefined ? '新增商品和规格' : '新增规格',
-      apply: (db: Db, actor: Actor, now: number, made: Map<string, number>) => {
+      apply: async (db: Db, actor: Actor, now: number, made: Map<string, number>) => {
         let id = goodsId ?? made.get(name)
         if (id === undefined) {
-          const sort = first<{ n: number }>(db, 'SELECT COALESCE(MAX(sort), -1) + 1 AS n FROM goods')!.n
-          id = insert(db, 'INSERT INTO goods (category_id, name, description, on_sale, sort) VALUES (?, ?, ?, 1, ?)', [categoryId, name, newGoods.get(name)!.description, sort])
+          const sort = (await first<{ n: number }>(db, 'SELECT COALESCE(MAX(sort), -1) + 1 AS n FROM goods'))!.n
+          id = await insert(db, 'INSERT INTO goods (category_id, name, description, on_sale, sort) VALUES (?, ?, ?, 1, ?)', [categoryId, name, newGoods.get(name)!.description, sort])
           made.set(name, id)
-          recordAudit(db, actor, { action: 'goods.import', targetType: 'goods', targetId: id, after: { name, categoryId } }, now)
+          await recordAudit(db, actor, { action: 'goods.import', targetType: 'goods', targetId: id, after: { name, categoryId } }, now)
         }
-        const sort = first<{ n: number }>(db, 'SELECT COALESCE(MAX(sort), -1) + 1 AS n FROM goods_skus WHERE goods_id = ?', [id])!.n
-        const skuId = insert(db, 'INSERT INTO goods_skus (goods_id, unit_id, price_fen, stock, on_sale, sort) VALUES (?, ?, ?, ?, ?, ?)', [id, unitId(db, unit), priceFen, units, onSale ? 1 : 0, sort])
-        recordAudit(db, actor, { action: 'sku.import', targetType: 'sku', targetId: skuId, after: { goods: name, unit, priceFen, stock: units, onSale } }, now)
+        const sort = (await first<{ n: number }>(db, 'SELECT COALESCE(MAX(sort), -1) + 1 AS n FROM goods_skus WHERE goods_id = ?', [id]))!.n
+        const skuId = await insert(db, 'INSERT INTO goods_skus (goods_id, unit_id, price_fen, stock, on_sale, sort) VALUES (?, ?, ?, ?, ?, ?)', [id, await unitId(db, unit), priceFen, units, onSale ? 1 : 0, sort])
+        await recordAudit(db, actor, { action: 'sku.import', targetType: 'sku', targetId: skuId, after: { goods: name, unit, priceFen, stock: units, onSale } }, now)
       },
     }
   })
@@ -197,7 +197,7 @@ export async function importGoods(db: Db, actor: Actor, file: { fileName: string
     .filter((r) => r.cells.some((c) => c.trim() !== ''))
   if (!rows.length) refuse(400, '表格中没有商品')
   if (rows.length > ROWS_MAX) refuse(400, `一次最多导入${ROWS_MAX}行`)
-  const plans = plan(db, rows)
+  const plans = await plan(db, rows)
   const errors = plans.flatMap((p) => p.errors.map((e) => `第${p.line}行：${e}`))
   const counts = {
     goodsAdded: new Set(plans.filter((p) => p.action === '新增商品和规格').map((p) => p.goods)).size,
@@ -207,19 +207,19 @@ export async function importGoods(db: Db, actor: Actor, file: { fileName: string
   const summary = plans.map(({ line, goods, unit, action, errors }) => ({ line, goods, unit, action, errors }))
   if (errors.length) return { result: false, msg: `有${errors.length}处错误，改正后再导入`, applied: false, rows: summary, errors, ...counts }
   if (!file.apply) return { result: true, msg: `共${rows.length}行，可以导入`, applied: false, rows: summary, errors, ...counts }
-  catalogWrite(db, () => {
+  await catalogWrite(db, async (tx) => {
     // Checked again inside the transaction: the catalog may have changed since the preview.
-    const fresh = plan(db, rows)
+    const fresh = await plan(tx, rows)
     const late = fresh.flatMap((p) => p.errors.map((e) => `第${p.line}行：${e}`))
     if (late.length) refuse(409, late[0])
     const made = new Map<string, number>()
-    for (const p of fresh) p.apply?.(db, actor, now, made)
+    for (const p of fresh) await p.apply?.(tx, actor, now, made)
   })
   return { result: true, msg: `已导入${rows.length}行`, applied: true, rows: summary, errors, ...counts }
 }
 
 async function exportRows(db: Db): Promise<string[][]> {
-  const rows = all<{ name: string; parent: string; category: string; unit: string; price_fen: number; stock: number; on_sale: number; description: string }>(
+  const rows = await all<{ name: string; parent: string; category: string; unit: string; price_fen: number; stock: number; on_sale: number; description: string }>(
     db,
     `SELECT g.name, p.name AS parent, c.name AS category, u.name AS unit, s.price_fen, s.stock, s.on_sale * g.on_sale AS on_sale, g.description
      FROM goods g JOIN categories c ON c.id = g.category_id LEFT JOIN categories p ON p.id = c.parent_id

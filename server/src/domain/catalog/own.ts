@@ -48,11 +48,11 @@ const compositionOf = (what: Copied, record: string) =>
  * same dish again and again makes one copy. At most `max` own records of the kind per user.
  * One transaction: simultaneous copies of one record make one copy.
  */
-function copy(db: Db, what: Copied, userId: number, id: number, now: number, max: number): number {
-  return transaction(db, () => {
-    if (!what.usable(db, id, userId)) refuse(404, what.missing)
-    const unchanged = first<{ id: number }>(
-      db,
+function copy(db: Db, what: Copied, userId: number, id: number, now: number, max: number): Promise<number> {
+  return transaction(db, async (tx) => {
+    if (!await what.usable(tx, id, userId)) refuse(404, what.missing)
+    const unchanged = await first<{ id: number }>(
+      tx,
       `SELECT c.id FROM ${what.table} c JOIN ${what.table} s ON s.id = c.source_id
         WHERE c.owner_id = ? AND c.source_id = ?
           AND c.name = s.name AND c.picture = s.picture AND c.introduction = s.introduction AND c.category_id IS s.category_id
@@ -61,16 +61,16 @@ function copy(db: Db, what: Copied, userId: number, id: number, now: number, max
       [userId, id],
     )
     if (unchanged) return unchanged.id
-    const own = first<{ n: number }>(db, `SELECT count(*) AS n FROM ${what.table} WHERE owner_id = ?`, [userId])!.n
+    const own = (await first<{ n: number }>(tx, `SELECT count(*) AS n FROM ${what.table} WHERE owner_id = ?`, [userId]))!.n
     if (own >= max) refuse(400, what.full(max))
-    const copied = insert(
-      db,
+    const copied = await insert(
+      tx,
       `INSERT INTO ${what.table} (owner_id, category_id, name, picture, introduction, source_id, created_at)
        SELECT ?, category_id, name, picture, introduction, id, ? FROM ${what.table} WHERE id = ?`,
       [userId, now, id],
     )
-    run(
-      db,
+    await run(
+      tx,
       `INSERT INTO ${what.parts} (${what.partOf}, ${what.partColumns}) SELECT ?, ${what.partColumns} FROM ${what.parts} WHERE ${what.partOf} = ?`,
       [copied, id],
     )
@@ -79,7 +79,7 @@ function copy(db: Db, what: Copied, userId: number, id: number, now: number, max
 }
 
 /** Copies dish `id` into the user's own dishes (or finds its unchanged copy); answers the own dish's id. */
-export const copyMenu = (db: Db, userId: number, id: number, now: number, max: number): number => copy(db, dish, userId, id, now, max)
+export const copyMenu = (db: Db, userId: number, id: number, now: number, max: number): Promise<number> => copy(db, dish, userId, id, now, max)
 
 /** Copies set meal `id`, with its dishes and their counts, into the user's own set meals (or finds its unchanged copy). */
-export const copySetMeal = (db: Db, userId: number, id: number, now: number, max: number): number => copy(db, setMeal, userId, id, now, max)
+export const copySetMeal = (db: Db, userId: number, id: number, now: number, max: number): Promise<number> => copy(db, setMeal, userId, id, now, max)

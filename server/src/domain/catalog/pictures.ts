@@ -16,10 +16,10 @@ export interface StoredPicture {
  * Stores a picture drawn as `svg` to be served as WebP files `width` pixels wide, named by `key`
  * and the drawing's hash; answers the address of the first size (the screens derive the others).
  */
-export function addRasterPicture(db: Db, key: string, svg: string, widths: readonly number[]): string {
+export async function addRasterPicture(db: Db, key: string, svg: string, widths: readonly number[]): Promise<string> {
   const hash = createHash('sha256').update(svg).digest('hex').slice(0, 10)
   const names = widths.map((width) => `${key}-${hash}-${width}.webp`)
-  for (const name of names) run(db, 'INSERT OR IGNORE INTO pictures (name, content_type, body) VALUES (?, ?, ?)', [name, RASTER_TYPE, svg])
+  for (const name of names) await run(db, 'INSERT INTO pictures (name, content_type, body) VALUES (?, ?, ?) ON CONFLICT (name) DO NOTHING', [name, RASTER_TYPE, svg])
   return `/pictures/${names[0]}`
 }
 
@@ -33,7 +33,7 @@ async function render(db: Db, name: string, svg: string): Promise<Buffer> {
   // rendered once each, so nothing is worth keeping.
   sharp.cache(false)
   const data = await sharp(Buffer.from(svg)).resize(width).webp({ quality: 78, effort: 5 }).toBuffer()
-  run(db, 'UPDATE pictures SET data = ? WHERE name = ?', [data, name])
+  await run(db, 'UPDATE pictures SET data = ? WHERE name = ?', [data, name])
   return data
 }
 
@@ -42,7 +42,7 @@ async function render(db: Db, name: string, svg: string): Promise<Buffer> {
  * so that what rendering takes leaves with that process; answers how many it rendered.
  */
 export async function renderPicturesApart(db: Db, file: string): Promise<number> {
-  const pending = first<{ n: number }>(db, 'SELECT count(*) AS n FROM pictures WHERE content_type = ? AND data IS NULL', [RASTER_TYPE])!.n
+  const pending = (await first<{ n: number }>(db, 'SELECT count(*) AS n FROM pictures WHERE content_type = ? AND data IS NULL', [RASTER_TYPE]))!.n
   if (!pending) return 0
   const { spawn } = await import('node:child_process')
   const script = fileURLToPath(new URL('./renderApart.ts', import.meta.url))
@@ -57,7 +57,7 @@ export async function renderPicturesApart(db: Db, file: string): Promise<number>
 
 /** Renders every stored drawing that has no file yet, a few at a time; answers how many. */
 export async function renderPictures(db: Db): Promise<number> {
-  const pending = all<{ name: string; body: string }>(db, 'SELECT name, body FROM pictures WHERE content_type = ? AND data IS NULL', [RASTER_TYPE])
+  const pending = await all<{ name: string; body: string }>(db, 'SELECT name, body FROM pictures WHERE content_type = ? AND data IS NULL', [RASTER_TYPE])
   let next = 0
   const worker = async () => {
     while (next < pending.length) {
@@ -71,7 +71,7 @@ export async function renderPictures(db: Db): Promise<number> {
 
 /** A picture the catalog stores itself, by its file name; a raster one not yet rendered is rendered now. */
 export async function storedPicture(db: Db, name: string): Promise<StoredPicture | undefined> {
-  const row = first<{ content_type: string; body: string; data: Buffer | null }>(db, 'SELECT content_type, body, data FROM pictures WHERE name = ?', [name])
+  const row = await first<{ content_type: string; body: string; data: Buffer | null }>(db, 'SELECT content_type, body, data FROM pictures WHERE name = ?', [name])
   if (!row) return undefined
   if (row.content_type !== RASTER_TYPE) return { content_type: row.content_type, body: row.body, immutable: false }
   return { content_type: RASTER_TYPE, body: row.data ?? (await render(db, name, row.body)), immutable: true }

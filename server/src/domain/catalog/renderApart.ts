@@ -12,5 +12,5 @@ const db = openDb(file)
 try {
   process.stdout.write(`${await renderPictures(db)}\n`)
 } finally {
-  db.close()
+  await db.close()
 }

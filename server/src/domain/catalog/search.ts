@@ -56,7 +56,7 @@ interface HitRow {
 }
 
 /** The matching items of one page, in listing order: kind and catalog id (goods by their own id). */
-function matches(reader: CatalogReader, keyword: string, page: Page): Array<{ kind: ItemKind; item_id: number }> {
+async function matches(reader: CatalogReader, keyword: string, page: Page): Promise<Array<{ kind: ItemKind; item_id: number }>> {
   const word = keyword.trim().toLowerCase()
   const paging = { limit: page.rows, offset: (page.page - 1) * page.rows }
   // No name holds a control character, and the full-text index reads its text up to a NUL:
@@ -72,13 +72,13 @@ function matches(reader: CatalogReader, keyword: string, page: Page): Array<{ ki
  * Catalog goods, dishes and set meals whose name holds `keyword` (any letter case), goods first.
  * A hit's `shoppingCartNum` is the user's quantity of it in the cart (null when absent or signed out).
  */
-export function searchByName(reader: CatalogReader, keyword: string, page: Page, userId: number | null): SearchHit[] {
-  const found = matches(reader, keyword, page)
+export async function searchByName(reader: CatalogReader, keyword: string, page: Page, userId: number | null): Promise<SearchHit[]> {
+  const found = await matches(reader, keyword, page)
   const rows = new Map<string, HitRow>()
   for (const kind of [0, 1, 2] as const) {
     const ids = found.filter((m) => m.kind === kind).map((m) => m.item_id)
     if (!ids.length) continue
-    for (const row of all<HitRow>(reader.db, hitsOf[kind], { ids: JSON.stringify(ids), user: userId })) {
+    for (const row of await all<HitRow>(reader.db, hitsOf[kind], { ids: JSON.stringify(ids), user: userId })) {
       rows.set(`${kind}:${row.goods_id ?? row.id}`, row)
     }
   }

@@ -1,5 +1,5 @@
 import { fenOfYuan as fen, moneyText } from '@hyf/contract/src/rules'
-import { all, run, type Db } from '../../db'
+import { all, insert, run, type Db } from '../../db'
 import { categoryArt, dishArt, goodsArt, releaseIcons, setMealArt } from './demoArt'
 import { writeGoods } from './manage'
 import { writeDish, writeSetMeal } from './manageMenus'
@@ -308,41 +308,39 @@ const day = 86_400_000
 // the supplier's calendar is China's
 const isoDate = chinaDay
 
-export function seedCatalog(db: Db, now = Date.now()): void {
-  const prepare = (sql: string) => ({ run: (...params: unknown[]) => run(db, sql, params) })
-  const addPicture = prepare('INSERT INTO pictures (name, content_type, body) VALUES (?, ?, ?)')
-  const picture = (name: string, svg: string) => {
-    addPicture.run(name, 'image/svg+xml', svg)
+export async function seedCatalog(db: Db, now = Date.now()): Promise<void> {
+  const picture = async (name: string, svg: string) => {
+    await run(db, 'INSERT INTO pictures (name, content_type, body) VALUES (?, ?, ?)', [name, 'image/svg+xml', svg])
     return `/pictures/${name}`
   }
 
-  const addCategory = prepare('INSERT INTO categories (kind, level, parent_id, name, img, sort) VALUES (?, ?, ?, ?, ?, ?)')
+  const addCategory = 'INSERT INTO categories (kind, level, parent_id, name, img, sort) VALUES (?, ?, ?, ?, ?, ?)'
+  const setCategoryImg = 'UPDATE categories SET img = ? WHERE id = ?'
   const categoryIds = [new Map<string, number>(), new Map<string, number>(), new Map<string, number>()]
-  const seedCategories = (kind: 0 | 1 | 2, tree: [string, Motif, string[]][]) => {
-    tree.forEach(([name, , children], i) => {
-      const icon = (category: number, categoryName: string) =>
-        addRasterPicture(db, `category-${category}`, categoryArt(categoryName, must(new Map(Object.entries(categoryIcons[kind])), categoryName)), [CATEGORY_SIZE])
-      const parent = Number(addCategory.run(kind, 1, null, name, '', i).lastInsertRowid)
-      prepare('UPDATE categories SET img = ? WHERE id = ?').run(icon(parent, name), parent)
+  const seedCategories = async (kind: 0 | 1 | 2, tree: [string, Motif, string[]][]) => {
+    const icon = (category: number, categoryName: string) =>
+      addRasterPicture(db, `category-${category}`, categoryArt(categoryName, must(new Map(Object.entries(categoryIcons[kind])), categoryName)), [CATEGORY_SIZE])
+    for (const [i, [name, , children]] of tree.entries()) {
+      const parent = await insert(db, addCategory, [kind, 1, null, name, '', i])
+      await run(db, setCategoryImg, [await icon(parent, name), parent])
       categoryIds[kind].set(name, parent)
-      children.forEach((child, j) => {
-        const id = Number(addCategory.run(kind, 2, parent, child, '', j).lastInsertRowid)
-        prepare('UPDATE categories SET img = ? WHERE id = ?').run(icon(id, child), id)
+      for (const [j, child] of children.entries()) {
+        const id = await insert(db, addCategory, [kind, 2, parent, child, '', j])
+        await run(db, setCategoryImg, [await icon(id, child), id])
         categoryIds[kind].set(child, id)
-      })
-    })
+      }
+    }
   }
-  seedCategories(0, goodsCategories)
-  seedCategories(1, menuCategories)
-  seedCategories(2, setMealCategories)
+  await seedCategories(0, goodsCategories)
+  await seedCategories(1, menuCategories)
+  await seedCategories(2, setMealCategories)
 
   // Goods, dishes and set meals are written by the verbs the back office calls; the demo adds its
   // pictures, struck-through prices and month sales after.
-  const setSku = prepare('UPDATE goods_skus SET market_price_fen = ?, sold_month = ? WHERE id = ?')
   // the first SKU of each goods: the unit its dishes consume it in
   const firstSku = new Map<string, number>()
-  goodsList.forEach((g, i) => {
-    const goodsId = writeGoods(
+  for (const [i, g] of goodsList.entries()) {
+    const goodsId = await writeGoods(
       db,
       {
         name: g.name,
@@ -355,48 +353,45 @@ export function seedCatalog(db: Db, now = Date.now()): void {
       },
       i,
     )
-    prepare('UPDATE goods SET picture = ? WHERE id = ?').run(addRasterPicture(db, `goods-${goodsId}`, goodsArt(g.name, must(new Map(Object.entries(goodsIcons)), g.name)), ITEM_SIZES), goodsId)
-    const skuIds = all<{ id: number }>(db, 'SELECT id FROM goods_skus WHERE goods_id = ? ORDER BY sort, id', [goodsId]).map((r) => r.id)
-    g.skus.forEach(([, , , sold, market], sort) => {
-      setSku.run(market === undefined ? null : fen(market), sold, skuIds[sort])
-      if (sort === 0) firstSku.set(g.name, skuIds[sort])
-    })
-  })
+    const art = await addRasterPicture(db, `goods-${goodsId}`, goodsArt(g.name, must(new Map(Object.entries(goodsIcons)), g.name)), ITEM_SIZES)
+    await run(db, 'UPDATE goods SET picture = ? WHERE id = ?', [art, goodsId])
+    const skuIds = (await all<{ id: number }>(db, 'SELECT id FROM goods_skus WHERE goods_id = ? ORDER BY sort, id', [goodsId])).map((r) => r.id)
+    for (const [sort, [, , , sold, market]] of g.skus.entries()) {
+      await run(db, 'UPDATE goods_skus SET market_price_fen = ?, sold_month = ? WHERE id = ?', [market === undefined ? null : fen(market), sold, skuIds[sort]])
+      if (sort === 0) firstSku.set(g.name, skuIds[sort]!)
+    }
+  }
 
   const menuIds = new Map<string, number>()
-  menuList.forEach(([name, categoryName, intro, sold, ingredients], i) => {
+  for (const [i, [name, categoryName, intro, sold, ingredients]] of menuList.entries()) {
     const items = ingredients.map(([goodsName, quantity]) => ({ skuId: must(firstSku, goodsName), quantity }))
-    const id = writeDish(db, { name, categoryId: categoryIds[1].get(categoryName)!, introduction: intro, picture: '', items }, now, { sold, sort: i })
-    prepare('UPDATE menus SET picture = ? WHERE id = ?').run(addRasterPicture(db, `menu-${id}`, dishArt(name, lookOf(name)), ITEM_SIZES), id)
+    const id = await writeDish(db, { name, categoryId: categoryIds[1].get(categoryName)!, introduction: intro, picture: '', items }, now, { sold, sort: i })
+    await run(db, 'UPDATE menus SET picture = ? WHERE id = ?', [await addRasterPicture(db, `menu-${id}`, dishArt(name, lookOf(name)), ITEM_SIZES), id])
     menuIds.set(name, id)
-  })
+  }
 
   const setMealIds = new Map<string, number>()
-  setMealList.forEach(([name, categoryName, intro, sold, dishes], i) => {
+  for (const [i, [name, categoryName, intro, sold, dishes]] of setMealList.entries()) {
     const items = dishes.map(([dish, count]) => ({ menuId: must(menuIds, dish), count }))
-    const id = writeSetMeal(db, { name, categoryId: categoryIds[2].get(categoryName)!, introduction: intro, picture: '', items }, now, { sold, sort: i })
+    const id = await writeSetMeal(db, { name, categoryId: categoryIds[2].get(categoryName)!, introduction: intro, picture: '', items }, now, { sold, sort: i })
     const art = setMealArt(
       dishes.map(([dish]) => lookOf(dish)),
       must(new Map(Object.entries(setMealOccasions)), name),
     )
-    prepare('UPDATE set_meals SET picture = ? WHERE id = ?').run(addRasterPicture(db, `setmeal-${id}`, art, ITEM_SIZES), id)
+    await run(db, 'UPDATE set_meals SET picture = ? WHERE id = ?', [await addRasterPicture(db, `setmeal-${id}`, art, ITEM_SIZES), id])
     setMealIds.set(name, id)
-  })
+  }
 
-  const addRecommended = prepare('INSERT INTO recommended_items (kind, item_id, sort) VALUES (?, ?, ?)')
-  recommendedGoods.forEach((name, i) => addRecommended.run(0, must(firstSku, name), i))
-  recommendedMenus.forEach((name, i) => addRecommended.run(1, must(menuIds, name), i))
-  recommendedSetMeals.forEach((name, i) => addRecommended.run(2, must(setMealIds, name), i))
+  const addRecommended = 'INSERT INTO recommended_items (kind, item_id, sort) VALUES (?, ?, ?)'
+  for (const [i, name] of recommendedGoods.entries()) await run(db, addRecommended, [0, must(firstSku, name), i])
+  for (const [i, name] of recommendedMenus.entries()) await run(db, addRecommended, [1, must(menuIds, name), i])
+  for (const [i, name] of recommendedSetMeals.entries()) await run(db, addRecommended, [2, must(setMealIds, name), i])
   const seenKinds = new Set<number>()
-  recommendedCategoryNames.forEach(([kind, name], i) => {
-    prepare('INSERT INTO recommended_categories (category_id, on_home, sort) VALUES (?, ?, ?)').run(
-      must(categoryIds[kind], name),
-      seenKinds.has(kind) ? 0 : 1,
-      i,
-    )
+  for (const [i, [kind, name]] of recommendedCategoryNames.entries()) {
+    await run(db, 'INSERT INTO recommended_categories (category_id, on_home, sort) VALUES (?, ?, ?)', [must(categoryIds[kind], name), seenKinds.has(kind) ? 0 : 1, i])
     seenKinds.add(kind)
-  })
-  hotWords.forEach((name, i) => prepare('INSERT INTO hot_words (name, sort) VALUES (?, ?)').run(name, i))
+  }
+  for (const [i, name] of hotWords.entries()) await run(db, 'INSERT INTO hot_words (name, sort) VALUES (?, ?)', [name, i])
 
   const activities: [string, string, Motif, number, number | null, (img: string) => string][] = [
     ['婚宴套餐限时九折', '十二道婚宴全席 整桌九折', 'feast', -10, 50, weddingBody],
@@ -404,21 +399,26 @@ export function seedCatalog(db: Db, now = Date.now()): void {
     ['寿宴订十送一', '福寿八道寿宴席 订十桌送一桌', 'feast', -5, 85, birthdayBody],
     ['本地生鲜产地直供', '猪肉禽蛋蔬菜当天配送', 'vegetable', -60, 120, freshBody],
   ]
-  const addActivity = prepare('INSERT INTO activities (title, img, start_date, end_date, content) VALUES (?, ?, ?, ?, ?)')
   const activityIcons = ['wedding', 'wrapped-gift', 'birthday-cake', 'leafy-green']
-  const activityIds = activities.map(([title, subtitle, motif, startDays, endDays, body], i) => {
-    const img = picture(`activity-${i + 1}.svg`, bannerPicture(motif, title, subtitle))
-    const bodyImg = addRasterPicture(db, `activity-${i + 1}-body`, goodsArt(title, [activityIcons[i]]), [720])
-    return Number(
-      addActivity.run(title, img, isoDate(now + startDays * day), endDays === null ? null : isoDate(now + endDays * day), body(bodyImg))
-        .lastInsertRowid,
+  const activityIds: number[] = []
+  for (const [i, [title, subtitle, motif, startDays, endDays, body]] of activities.entries()) {
+    const img = await picture(`activity-${i + 1}.svg`, bannerPicture(motif, title, subtitle))
+    const bodyImg = await addRasterPicture(db, `activity-${i + 1}-body`, goodsArt(title, [activityIcons[i]]), [720])
+    activityIds.push(
+      await insert(db, 'INSERT INTO activities (title, img, start_date, end_date, content) VALUES (?, ?, ?, ?, ?)', [
+        title,
+        img,
+        isoDate(now + startDays * day),
+        endDays === null ? null : isoDate(now + endDays * day),
+        body(bodyImg),
+      ]),
     )
-  })
+  }
 
-  const addSlide = prepare('INSERT INTO carousel (picture, kind, target_id, sort) VALUES (?, ?, ?, ?)')
-  addSlide.run(picture('banner-1.svg', bannerPicture('feast', '十二道婚宴全席', '十全十美 一站配齐')), 2, must(setMealIds, '十二道婚宴全席'), 0)
-  addSlide.run(picture('banner-2.svg', bannerPicture('dish', '新客首单立减', '新用户领券 满300减30')), 3, activityIds[1], 1)
-  addSlide.run(picture('banner-3.svg', bannerPicture('meat', '生态猪肉 当天宰杀', '猪五花肉 16.8元/斤')), 0, must(firstSku, '猪五花肉'), 2)
+  const addSlide = 'INSERT INTO carousel (picture, kind, target_id, sort) VALUES (?, ?, ?, ?)'
+  await run(db, addSlide, [await picture('banner-1.svg', bannerPicture('feast', '十二道婚宴全席', '十全十美 一站配齐')), 2, must(setMealIds, '十二道婚宴全席'), 0])
+  await run(db, addSlide, [await picture('banner-2.svg', bannerPicture('dish', '新客首单立减', '新用户领券 满300减30')), 3, activityIds[1], 1])
+  await run(db, addSlide, [await picture('banner-3.svg', bannerPicture('meat', '生态猪肉 当天宰杀', '猪五花肉 16.8元/斤')), 0, must(firstSku, '猪五花肉'), 2])
   releaseIcons()
 }
 

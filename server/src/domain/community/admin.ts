@@ -9,9 +9,9 @@ import { PENDING } from './profiles'
 /** The command line, as the audit log names it. */
 const COMMAND_LINE = { id: null, name: '命令行' }
 
-function pendingOf(db: Db, kind: Kind, phone: string | undefined, usage: string): { id: number; name: string } {
+async function pendingOf(db: Db, kind: Kind, phone: string | undefined, usage: string): Promise<{ id: number; name: string }> {
   if (!phone) throw new Error(`usage: ${usage}`)
-  const found = first<{ id: number; name: string; audit_status: number }>(
+  const found = await first<{ id: number; name: string; audit_status: number }>(
     db,
     'SELECT p.id, p.name, p.audit_status FROM community_profiles p JOIN users u ON u.id = p.user_id WHERE u.phone = ? AND p.kind = ?',
     [phone, kind],
@@ -22,8 +22,8 @@ function pendingOf(db: Db, kind: Kind, phone: string | undefined, usage: string)
 }
 
 /** The files of an application's documents, for the back office to look at. */
-function documentLines(db: Db, dataDir: string, profileId: number): string {
-  const docs = all<{ label: string; file: string }>(db, 'SELECT label, file FROM community_documents WHERE profile_id = ? ORDER BY position', [profileId])
+async function documentLines(db: Db, dataDir: string, profileId: number): Promise<string> {
+  const docs = await all<{ label: string; file: string }>(db, 'SELECT label, file FROM community_documents WHERE profile_id = ? ORDER BY position', [profileId])
   return docs.map((d) => `\n  ${d.label}: ${join(documentsDirOf(dataDir), d.file)}`).join('')
 }
 
@@ -31,27 +31,27 @@ function commandsOf(kind: Kind, verb: 'cook' | 'master', dataDir: () => string):
   return {
     [`approve-${verb}`]: {
       usage: `approve-${verb} <phone>${' '.repeat(verb === 'cook' ? 16 : 14)}certifies the pending ${kindName[kind]} application and publishes the profile`,
-      run(db, [phone], now) {
-        const found = pendingOf(db, kind, phone, this.usage)
-        decideApplication(db, COMMAND_LINE, found.id, true, '', now)
-        return `${found.name} (${phone}) is a certified ${kind} now${documentLines(db, dataDir(), found.id)}`
+      async run(db, [phone], now) {
+        const found = await pendingOf(db, kind, phone, this.usage)
+        await decideApplication(db, COMMAND_LINE, found.id, true, '', now)
+        return `${found.name} (${phone}) is a certified ${kind} now${await documentLines(db, dataDir(), found.id)}`
       },
     },
     [`reject-${verb}`]: {
       usage: `reject-${verb} <phone> [reason]${' '.repeat(verb === 'cook' ? 6 : 4)}refuses the pending ${kindName[kind]} application (the user may file again)`,
-      run(db, [phone, ...reason], now) {
-        const found = pendingOf(db, kind, phone, this.usage)
+      async run(db, [phone, ...reason], now) {
+        const found = await pendingOf(db, kind, phone, this.usage)
         const why = reason.join(' ').trim() || '资料不符合要求'
-        decideApplication(db, COMMAND_LINE, found.id, false, why, now)
+        await decideApplication(db, COMMAND_LINE, found.id, false, why, now)
         return `${found.name} (${phone}): ${kind} application refused: ${why}`
       },
     },
     [`services-${verb}`]: {
       usage: `services-${verb} <phone> <count>${' '.repeat(verb === 'cook' ? 6 : 4)}the services the ${kindName[kind]} has performed (服务次数)`,
-      run(db, [phone, count], now) {
+      async run(db, [phone, count], now) {
         const n = Number(count)
         if (!phone || !/^\d{1,6}$/.test(count ?? '') || !Number.isInteger(n)) throw new Error(`usage: ${this.usage}`)
-        const done = run(
+        const done = await run(
           db,
           'UPDATE community_profiles SET services = ?, updated_at = ? WHERE kind = ? AND user_id = (SELECT id FROM users WHERE phone = ?)',
           [n, now, kind, phone],

@@ -1,7 +1,7 @@
 import type { FileSchema } from '@hyf/contract'
 import { existsSync, mkdirSync, renameSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
-import { all, first, insert, run, transaction } from '../../db'
+import { all, first, inOrder, insert, run, transaction } from '../../db'
 import { refuse } from '../refusal'
 import { isRegion } from '../region'
 import { isOwnPrivateUpload, ownUploadName, removePrivateUpload } from '../uploads'
@@ -76,58 +76,58 @@ function checkRegion(region: string): void {
  * record holds yet; it moves out of the public uploads, so the address the upload answered stops
  * serving it. Refused while an application of the kind is pending.
  */
-export function apply(c: Community, userId: number, a: Application): void {
+export async function apply(c: Community, userId: number, a: Application): Promise<void> {
   if (a.kind === 'cook') checkRegion(a.region)
   const documents = documentsOf(c, a.kind, a.files)
   // A second application while one is pending is refused; the private documents it brought
   // were uploaded for nothing, and no record will ever hold them.
-  if (ownProfile(c.db, a.kind, userId)?.audit_status === PENDING) {
-    for (const d of documents) if (d.kept) removePrivateUpload(c.db, c.documentsDir, userId, d.name)
+  if ((await ownProfile(c.db, a.kind, userId))?.audit_status === PENDING) {
+    for (const d of documents) if (d.kept) await removePrivateUpload(c.db, c.documentsDir, userId, d.name)
     refuse(409, '认证审核中，请勿重复提交')
   }
   mkdirSync(c.documentsDir, { recursive: true })
   const moved: string[] = []
   let replaced: string[] = []
   try {
-    transaction(c.db, () => {
-      const existing = ownProfile(c.db, a.kind, userId)
+    await transaction(c.db, async (tx) => {
+      const existing = await ownProfile(tx, a.kind, userId)
       if (existing?.audit_status === PENDING) refuse(409, '认证审核中，请勿重复提交')
       const held = new Set(
-        existing ? all<{ file: string }>(c.db, 'SELECT file FROM community_documents WHERE profile_id = ?', [existing.id]).map((d) => d.file) : [],
+        existing ? (await all<{ file: string }>(tx, 'SELECT file FROM community_documents WHERE profile_id = ?', [existing.id])).map((d) => d.file) : [],
       )
       for (const d of documents) {
         if (d.kept) {
           // the user's own last application's documents, or the user's own private uploads
           if (held.has(d.name)) continue
-          if (!isOwnPrivateUpload(c.db, userId, d.name)) refuse(403, '证件须为本人上传的图片')
-          if (first(c.db, 'SELECT 1 FROM community_documents WHERE file = ?', [d.name])) refuse(409, '证件图片已被使用，请重新上传')
+          if (!await isOwnPrivateUpload(tx, userId, d.name)) refuse(403, '证件须为本人上传的图片')
+          if (await first(tx, 'SELECT 1 FROM community_documents WHERE file = ?', [d.name])) refuse(409, '证件图片已被使用，请重新上传')
           continue
         }
-        if (ownUploadName(c.db, userId, d.url, c.base) !== d.name) refuse(403, '证件须为本人上传的图片')
+        if (await ownUploadName(tx, userId, d.url, c.base) !== d.name) refuse(403, '证件须为本人上传的图片')
         if (!existsSync(join(c.uploadsDir, d.name))) refuse(409, '证件图片已被使用，请重新上传')
       }
       let profileId: number
       if (existing) {
         profileId = existing.id
-        run(
-          c.db,
+        await run(
+          tx,
           `UPDATE community_profiles SET name = ?, phone = ?, address = ?, region = ?, introduce = ?, audit_status = 1,
            audit_reason = '', updated_at = ? WHERE id = ?`,
           [a.name, a.phone, a.address, a.region, a.introduce, c.now, profileId],
         )
         replaced = [...held].filter((file) => !documents.some((d) => d.kept && d.name === file))
-        run(c.db, 'DELETE FROM community_documents WHERE profile_id = ?', [profileId])
+        await run(tx, 'DELETE FROM community_documents WHERE profile_id = ?', [profileId])
       } else {
-        const picture = first<{ picture: string }>(c.db, 'SELECT picture FROM users WHERE id = ?', [userId])?.picture ?? ''
-        profileId = insert(
-          c.db,
+        const picture = (await first<{ picture: string }>(tx, 'SELECT picture FROM users WHERE id = ?', [userId]))?.picture ?? ''
+        profileId = await insert(
+          tx,
           `INSERT INTO community_profiles (kind, user_id, name, phone, address, region, introduce, picture, audit_status, created_at, updated_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?)`,
           [a.kind, userId, a.name, a.phone, a.address, a.region, a.introduce, picture, c.now, c.now],
         )
       }
-      documents.forEach((d, position) => {
-        insert(c.db, 'INSERT INTO community_documents (profile_id, business_type, label, position, file) VALUES (?, ?, ?, ?, ?)', [
+      await inOrder(documents, async (d, position) => {
+        await insert(tx, 'INSERT INTO community_documents (profile_id, business_type, label, position, file) VALUES (?, ?, ?, ?, ?)', [
           profileId,
           d.businessType,
           d.label,
@@ -147,8 +147,8 @@ export function apply(c: Community, userId: number, a: Application): void {
 }
 
 /** Deletes a document picture the user uploaded and removed from the form before applying. */
-export function discardDocument(c: Community, userId: number, url: string): { result: true; msg: string } {
+export async function discardDocument(c: Community, userId: number, url: string): Promise<{ result: true; msg: string }> {
   const name = documentNameIn(c, url)
-  if (!name || !removePrivateUpload(c.db, c.documentsDir, userId, name)) refuse(404, '证件图片不存在')
+  if (!name || !await removePrivateUpload(c.db, c.documentsDir, userId, name)) refuse(404, '证件图片不存在')
   return { result: true, msg: '删除成功' }
 }

@@ -75,7 +75,7 @@ function masterOf(c: Community, row: ListedRow): GeoManCerInfo {
 const offset = (page: number, rows: number) => (page - 1) * rows
 
 /** One page of the certified profiles of a kind, oldest first, optionally those whose name holds `name`. */
-function listed(c: Community, kind: Kind, page: number, rows: number, name?: string): ListedRow[] {
+function listed(c: Community, kind: Kind, page: number, rows: number, name?: string): Promise<ListedRow[]> {
   if (name)
     return all<ListedRow>(
       c.db,
@@ -85,48 +85,48 @@ function listed(c: Community, kind: Kind, page: number, rows: number, name?: str
   return all<ListedRow>(c.db, `${LISTED} WHERE p.kind = ? AND p.audit_status = 0 ORDER BY p.id LIMIT ? OFFSET ?`, [kind, rows, offset(page, rows)])
 }
 
-export const cookDirectory = (c: Community, page: number, rows: number, name?: string) => listed(c, 'cook', page, rows, name).map((r) => cookOf(c, r))
-export const masterDirectory = (c: Community, page: number, rows: number) => listed(c, 'master', page, rows).map((r) => masterOf(c, r))
+export const cookDirectory = async (c: Community, page: number, rows: number, name?: string) => (await listed(c, 'cook', page, rows, name)).map((r) => cookOf(c, r))
+export const masterDirectory = async (c: Community, page: number, rows: number) => (await listed(c, 'master', page, rows)).map((r) => masterOf(c, r))
 
-function listedById(c: Community, kind: Kind, id: number | undefined): ListedRow {
-  const row = id === undefined ? undefined : first<ListedRow>(c.db, `${LISTED} WHERE p.id = ? AND p.kind = ? AND p.audit_status = 0`, [id, kind])
+async function listedById(c: Community, kind: Kind, id: number | undefined): Promise<ListedRow> {
+  const row = id === undefined ? undefined : await first<ListedRow>(c.db, `${LISTED} WHERE p.id = ? AND p.kind = ? AND p.audit_status = 0`, [id, kind])
   return row ?? refuse(404, `${kindName[kind]}不存在`)
 }
 
-export const cookProfile = (c: Community, id: number | undefined) => cookOf(c, listedById(c, 'cook', id))
-export const masterProfile = (c: Community, id: number | undefined) => masterOf(c, listedById(c, 'master', id))
+export const cookProfile = async (c: Community, id: number | undefined) => cookOf(c, await listedById(c, 'cook', id))
+export const masterProfile = async (c: Community, id: number | undefined) => masterOf(c, await listedById(c, 'master', id))
 
 /** A certified profile others may see and write to; 404 for anything else. */
-export function publishedProfile(db: Db, kind: Kind, id: number | null | undefined): ProfileRow {
-  const row = id == null ? undefined : first<ProfileRow>(db, 'SELECT * FROM community_profiles WHERE id = ? AND kind = ? AND audit_status = 0', [id, kind])
+export async function publishedProfile(db: Db, kind: Kind, id: number | null | undefined): Promise<ProfileRow> {
+  const row = id == null ? undefined : await first<ProfileRow>(db, 'SELECT * FROM community_profiles WHERE id = ? AND kind = ? AND audit_status = 0', [id, kind])
   return row ?? refuse(404, `${kindName[kind]}不存在`)
 }
 
-export function ownProfile(db: Db, kind: Kind, userId: number): ProfileRow | undefined {
+export function ownProfile(db: Db, kind: Kind, userId: number): Promise<ProfileRow | undefined> {
   return first<ProfileRow>(db, 'SELECT * FROM community_profiles WHERE kind = ? AND user_id = ?', [kind, userId])
 }
 
 /** The user's own certified profile; the certification is what lets a cook or master publish. */
-export function certifiedProfile(db: Db, kind: Kind, userId: number): ProfileRow {
-  const row = ownProfile(db, kind, userId)
+export async function certifiedProfile(db: Db, kind: Kind, userId: number): Promise<ProfileRow> {
+  const row = await ownProfile(db, kind, userId)
   if (!row || row.audit_status !== CERTIFIED) refuse(403, kind === 'cook' ? '请先通过厨师认证' : '请先通过风水师认证')
   return row
 }
 
-function ownDocuments(c: Community, profileId: number): FileRecord[] {
-  return all<{ business_type: number; label: string; file: string }>(
+async function ownDocuments(c: Community, profileId: number): Promise<FileRecord[]> {
+  return (await all<{ business_type: number; label: string; file: string }>(
     c.db,
     'SELECT business_type, label, file FROM community_documents WHERE profile_id = ? ORDER BY position',
     [profileId],
-  ).map((d) => ({ businessType: d.business_type, enclosureName: d.label, url: c.documentAddress(d.file) }))
+  )).map((d) => ({ businessType: d.business_type, enclosureName: d.label, url: c.documentAddress(d.file) }))
 }
 
-function ownListed(c: Community, kind: Kind, userId: number): ListedRow | undefined {
+function ownListed(c: Community, kind: Kind, userId: number): Promise<ListedRow | undefined> {
   return first<ListedRow>(c.db, `${LISTED} WHERE p.kind = ? AND p.user_id = ?`, [kind, userId])
 }
 
-export function myCook(c: Community, userId: number): MyCountryCookInfo | null {
-  const row = ownListed(c, 'cook', userId)
+export async function myCook(c: Community, userId: number): Promise<MyCountryCookInfo | null> {
+  const row = await ownListed(c, 'cook', userId)
   if (!row) return null
   return {
     ...cookOf(c, row),
@@ -134,12 +134,12 @@ export function myCook(c: Community, userId: number): MyCountryCookInfo | null {
     auditReason: row.audit_reason,
     countryCookAddress: row.address,
     doBanquetRegion: row.region,
-    fileSchemaList: ownDocuments(c, row.id),
+    fileSchemaList: await ownDocuments(c, row.id),
   }
 }
 
-export function myMaster(c: Community, userId: number): MyGeoManCerInfo | null {
-  const row = ownListed(c, 'master', userId)
+export async function myMaster(c: Community, userId: number): Promise<MyGeoManCerInfo | null> {
+  const row = await ownListed(c, 'master', userId)
   if (!row) return null
-  return { ...masterOf(c, row), auditStatus: row.audit_status, auditReason: row.audit_reason, fileSchemaList: ownDocuments(c, row.id) }
+  return { ...masterOf(c, row), auditStatus: row.audit_status, auditReason: row.audit_reason, fileSchemaList: await ownDocuments(c, row.id) }
 }

@@ -1,4 +1,4 @@
-import { insert, run, type Db } from '../../db'
+import { inOrder, insert, run, type Db } from '../../db'
 
 // The demo's community: certified cooks and masters with their pictures (drawn here as SVG and
 // stored with the catalog's pictures, served at /pictures/<name>), dishes, posts, messages and
@@ -54,50 +54,49 @@ const neighbours = [
 const messages = ['下个月二十号办酒，三十桌，能接吗？', '上次寿宴做得很好，亲戚都夸！', '请问菜单可以按我们的预算调整吗？']
 const replies = ['可以的，电话联系细聊。', '谢谢捧场，下次再来！', '可以，按桌数和预算定菜单。']
 
-export function seedCommunity(db: Db, now: number): void {
-  const picture = (name: string, svg: string) => {
-    run(db, 'INSERT INTO pictures (name, content_type, body) VALUES (?, ?, ?)', [name, 'image/svg+xml', svg])
+export async function seedCommunity(db: Db, now: number): Promise<void> {
+  const picture = async (name: string, svg: string) => {
+    await run(db, 'INSERT INTO pictures (name, content_type, body) VALUES (?, ?, ?)', [name, 'image/svg+xml', svg])
     return `/pictures/${name}`
   }
   const user = (phone: string, name: string) => insert(db, 'INSERT INTO users (phone, name, created_at) VALUES (?, ?, ?)', [phone, name, now])
-  const raters = neighbours.map(([phone, name]) => user(phone, name))
-  const profile = (kind: 'cook' | 'master', p: { name: string; phone: string; intro: string }, address: string, region: string, pic: string) =>
+  const raters = await inOrder(neighbours, ([phone, name]) => user(phone, name))
+  const profile = async (kind: 'cook' | 'master', p: { name: string; phone: string; intro: string }, address: string, region: string, pic: string) =>
     insert(
       db,
       `INSERT INTO community_profiles (kind, user_id, name, phone, address, region, introduce, picture, audit_status, created_at, updated_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?)`,
-      [kind, user(p.phone, p.name), p.name, p.phone, address, region, p.intro, pic, now, now],
+      [kind, await user(p.phone, p.name), p.name, p.phone, address, region, p.intro, pic, now, now],
     )
   const hour = 60 * 60 * 1000
 
-  const board = (profileId: number, index: number) => {
+  const board = async (profileId: number, index: number) => {
     for (let m = 0; m < 2; m++) {
       const at = now - (index * 3 + m + 1) * 5 * hour
-      const messageId = insert(db, 'INSERT INTO community_messages (profile_id, user_id, text, created_at) VALUES (?, ?, ?, ?)', [
+      const messageId = await insert(db, 'INSERT INTO community_messages (profile_id, user_id, text, created_at) VALUES (?, ?, ?, ?)', [
         profileId,
         raters[(index + m) % raters.length]!,
         messages[(index + m) % messages.length]!,
         at,
       ])
-      if (m === 0) insert(db, 'INSERT INTO community_replies (message_id, text, created_at) VALUES (?, ?, ?)', [messageId, replies[index % replies.length]!, at + hour])
+      if (m === 0) await insert(db, 'INSERT INTO community_replies (message_id, text, created_at) VALUES (?, ?, ?)', [messageId, replies[index % replies.length]!, at + hour])
     }
   }
   const services = (profileId: number, index: number) => run(db, 'UPDATE community_profiles SET services = ? WHERE id = ?', [36 + index * 17, profileId])
   const rate = (profileId: number, index: number) =>
-    raters.slice(0, (index % raters.length) + 1).forEach((raterId, r) =>
-      run(db, 'INSERT INTO community_ratings (profile_id, user_id, star, updated_at) VALUES (?, ?, ?, ?)', [profileId, raterId, 5 - ((index + r) % 2), now]),
-    )
-  const post = (profileId: number, text: string, pictures: string[], at: number) => {
-    const postId = insert(db, 'INSERT INTO community_posts (profile_id, text, created_at) VALUES (?, ?, ?)', [profileId, text, at])
-    pictures.forEach((p, position) => run(db, 'INSERT INTO community_post_pictures (post_id, position, picture) VALUES (?, ?, ?)', [postId, position, p]))
+    inOrder(raters.slice(0, (index % raters.length) + 1), (raterId, r) =>
+      run(db, 'INSERT INTO community_ratings (profile_id, user_id, star, updated_at) VALUES (?, ?, ?, ?)', [profileId, raterId, 5 - ((index + r) % 2), now]))
+  const post = async (profileId: number, text: string, pictures: string[], at: number) => {
+    const postId = await insert(db, 'INSERT INTO community_posts (profile_id, text, created_at) VALUES (?, ?, ?)', [profileId, text, at])
+    await inOrder(pictures, (p, position) => run(db, 'INSERT INTO community_post_pictures (post_id, position, picture) VALUES (?, ?, ?)', [postId, position, p]))
   }
 
-  cooks.forEach((c, index) => {
+  await inOrder(cooks, async (c, index) => {
     const tint = tints[index % tints.length]!
-    const id = profile('cook', c, '', c.region, picture(`cook-${index + 1}.svg`, portrait(c.name, tint)))
-    c.dishes.forEach(([name, intro], d) => {
-      const stored = picture(`cook-${index + 1}-dish-${d + 1}.svg`, card(name!, tints[(index + d + 1) % tints.length]!))
-      insert(db, 'INSERT INTO community_dishes (profile_id, name, introduce, picture, picture_name, created_at) VALUES (?, ?, ?, ?, ?, ?)', [
+    const id = await profile('cook', c, '', c.region, await picture(`cook-${index + 1}.svg`, portrait(c.name, tint)))
+    await inOrder(c.dishes, async ([name, intro], d) => {
+      const stored = await picture(`cook-${index + 1}-dish-${d + 1}.svg`, card(name!, tints[(index + d + 1) % tints.length]!))
+      await insert(db, 'INSERT INTO community_dishes (profile_id, name, introduce, picture, picture_name, created_at) VALUES (?, ?, ?, ?, ?, ?)', [
         id,
         name,
         intro,
@@ -106,19 +105,19 @@ export function seedCommunity(db: Db, now: number): void {
         now - d * hour,
       ])
     })
-    post(id, `今天在${c.region.split(' ')[1]}做了一场${20 + index * 5}桌的坝坝宴，感谢主家信任！`, [picture(`cook-${index + 1}-post-1.svg`, card('坝坝宴现场', tint))], now - 26 * hour)
-    post(id, '本月档期还有空，欢迎电话预约。', [], now - 50 * hour)
-    board(id, index)
-    rate(id, index)
-    services(id, index)
+    await post(id, `今天在${c.region.split(' ')[1]}做了一场${20 + index * 5}桌的坝坝宴，感谢主家信任！`, [await picture(`cook-${index + 1}-post-1.svg`, card('坝坝宴现场', tint))], now - 26 * hour)
+    await post(id, '本月档期还有空，欢迎电话预约。', [], now - 50 * hour)
+    await board(id, index)
+    await rate(id, index)
+    await services(id, index)
   })
 
-  masters.forEach((m, index) => {
+  await inOrder(masters, async (m, index) => {
     const tint = tints[(index + 3) % tints.length]!
-    const id = profile('master', m, m.address, '', picture(`master-${index + 1}.svg`, portrait(m.name, tint)))
-    post(id, '近期宜嫁娶的日子已整理好，需要的乡亲可留言。', [picture(`master-${index + 1}-post-1.svg`, card('吉日择选', tint))], now - 30 * hour)
-    board(id, index)
-    rate(id, index)
-    services(id, index)
+    const id = await profile('master', m, m.address, '', await picture(`master-${index + 1}.svg`, portrait(m.name, tint)))
+    await post(id, '近期宜嫁娶的日子已整理好，需要的乡亲可留言。', [await picture(`master-${index + 1}-post-1.svg`, card('吉日择选', tint))], now - 30 * hour)
+    await board(id, index)
+    await rate(id, index)
+    await services(id, index)
   })
 }

@@ -10,26 +10,26 @@ const claimable = `c.on_home = 1 AND c.claim_start <= :now AND (c.claim_end IS N
   AND (c.total IS NULL OR c.claimed < c.total)
   AND NOT EXISTS (SELECT 1 FROM user_coupons uc WHERE uc.user_id = :user AND uc.coupon_id = c.id)`
 
-export function claimableCoupons(db: Db, userId: number, now: number): ClaimableCoupon[] {
-  return all<{ id: number; name: string; amount_fen: number; condition_text: string }>(
+export async function claimableCoupons(db: Db, userId: number, now: number): Promise<ClaimableCoupon[]> {
+  return (await all<{ id: number; name: string; amount_fen: number; condition_text: string }>(
     db,
     `SELECT c.id, c.name, c.amount_fen, c.condition_text FROM coupons c WHERE ${claimable} ORDER BY c.sort, c.id`,
     { now, user: userId },
-  ).map((c) => ({ id: c.id, name: c.name, preferentialAmount: yuan(c.amount_fen), value: c.condition_text }))
+  )).map((c) => ({ id: c.id, name: c.name, preferentialAmount: yuan(c.amount_fen), value: c.condition_text }))
 }
 
 /**
  * Gives the user each listed coupon that is still claimable, once; coupons already claimed,
  * used up, out of their window or unknown are skipped. Answers how many were given.
  */
-function giveCoupons(db: Db, userId: number, ids: number[], now: number): number {
-  return transaction(db, () => {
+function giveCoupons(db: Db, userId: number, ids: number[], now: number): Promise<number> {
+  return transaction(db, async (tx) => {
     let given = 0
     for (const id of new Set(ids)) {
-      const coupon = first<{ valid_days: number }>(db, `SELECT c.valid_days FROM coupons c WHERE c.id = :id AND ${claimable}`, { id, now, user: userId })
+      const coupon = await first<{ valid_days: number }>(tx, `SELECT c.valid_days FROM coupons c WHERE c.id = :id AND ${claimable}`, { id, now, user: userId })
       if (!coupon) continue
-      run(db, 'UPDATE coupons SET claimed = claimed + 1 WHERE id = ?', [id])
-      run(db, 'INSERT INTO user_coupons (user_id, coupon_id, claimed_at, expires_at) VALUES (?, ?, ?, ?)', [
+      await run(tx, 'UPDATE coupons SET claimed = claimed + 1 WHERE id = ?', [id])
+      await run(tx, 'INSERT INTO user_coupons (user_id, coupon_id, claimed_at, expires_at) VALUES (?, ?, ?, ?)', [
         userId,
         id,
         now,
@@ -42,7 +42,7 @@ function giveCoupons(db: Db, userId: number, ids: number[], now: number): number
 }
 
 /** The claim of the coupons the user ticked: how many were given, or that none was. */
-export function claimCoupons(db: Db, userId: number, ids: number[], now: number): { result: boolean; msg: string } {
-  const given = giveCoupons(db, userId, ids, now)
+export async function claimCoupons(db: Db, userId: number, ids: number[], now: number): Promise<{ result: boolean; msg: string }> {
+  const given = await giveCoupons(db, userId, ids, now)
   return given > 0 ? { result: true, msg: `成功领取${given}张优惠券` } : { result: false, msg: '没有可领取的优惠券' }
 }

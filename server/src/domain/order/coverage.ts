@@ -18,13 +18,13 @@ export interface SettledItem {
 }
 
 /** SKU → millionths of a unit one portion of the cart line needs. */
-function needOf(db: Db, item: SettledItem): Map<number, number> {
+async function needOf(db: Db, item: SettledItem): Promise<Map<number, number>> {
   const need = new Map<number, number>()
   if (item.cart_type === 0) return need.set(item.item_id, MICRO)
   const rows =
     item.cart_type === 1
-      ? all<{ sku_id: number; amount: number }>(db, 'SELECT sku_id, consumption AS amount FROM menu_goods WHERE menu_id = ?', [item.item_id])
-      : all<{ sku_id: number; amount: number }>(
+      ? await all<{ sku_id: number; amount: number }>(db, 'SELECT sku_id, consumption AS amount FROM menu_goods WHERE menu_id = ?', [item.item_id])
+      : await all<{ sku_id: number; amount: number }>(
           db,
           `SELECT g.sku_id, g.consumption * d.menu_num AS amount FROM cart_set_meal_menus d JOIN menu_goods g ON g.menu_id = d.menu_id
            WHERE d.cart_line_id = ?`,
@@ -35,12 +35,12 @@ function needOf(db: Db, item: SettledItem): Map<number, number> {
 }
 
 /** The covered portions of each item, in the order given; `bought` is SKU → whole units. */
-export function coveredPortions(db: Db, items: SettledItem[], bought: Map<number, number>): number[] {
+export async function coveredPortions(db: Db, items: SettledItem[], bought: Map<number, number>): Promise<number[]> {
   const left = new Map([...bought].map(([sku, units]) => [sku, units * MICRO]))
   const order = items.map((item, index) => ({ item, index })).sort((a, b) => (a.item.cart_type === 0 ? 0 : 1) - (b.item.cart_type === 0 ? 0 : 1) || a.index - b.index)
   const covered = new Array<number>(items.length).fill(0)
   for (const { item, index } of order) {
-    const need = [...needOf(db, item)].filter(([, amount]) => amount > 0)
+    const need = [...await needOf(db, item)].filter(([, amount]) => amount > 0)
     // an item that needs nothing cannot be bought by an order: it counts nothing
     if (need.length === 0) continue
     const portions = Math.min(item.qty, ...need.map(([sku, amount]) => Math.floor((left.get(sku) ?? 0) / amount)))

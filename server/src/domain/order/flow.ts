@@ -47,18 +47,18 @@ export const operationsOf = (status: OrderStatus, returnable = true) =>
 export type FlowRow = OrderRow & { pay_type: number | null }
 
 /** The user's order (expired first when its time to pay is over); another user's answers 404. */
-export function ownOrder(db: Db, userId: number, orderId: number, now: number): FlowRow {
-  expireDue(db, now, userId)
-  const order = first<FlowRow>(db, 'SELECT * FROM orders WHERE id = ? AND user_id = ?', [orderId, userId])
+export async function ownOrder(db: Db, userId: number, orderId: number, now: number): Promise<FlowRow> {
+  await expireDue(db, now, userId)
+  const order = await first<FlowRow>(db, 'SELECT * FROM orders WHERE id = ? AND user_id = ?', [orderId, userId])
   if (!order) refuse(404, '订单不存在')
   return order
 }
 
 /** The user confirms receipt of a delivered order. */
-export function confirmReceipt(db: Db, userId: number, orderId: number, now: number) {
-  transaction(db, () => {
-    const order = ownOrder(db, userId, orderId, now)
-    transition(db, order, 'confirm', 'customer', now)
+export async function confirmReceipt(db: Db, userId: number, orderId: number, now: number) {
+  await transaction(db, async (tx) => {
+    const order = await ownOrder(tx, userId, orderId, now)
+    await transition(tx, order, 'confirm', 'customer', now)
   })
   return { result: true, msg: '确认收货成功' }
 }
@@ -67,19 +67,19 @@ export function confirmReceipt(db: Db, userId: number, orderId: number, now: num
  * Gives back what a paid order took from stock, coupons and points (as cancelling an unpaid one
  * does), takes it out of the sold counts, and refunds its payment.
  */
-function cancelPaid(db: Db, order: FlowRow, actor: Actor, now: number): string {
-  transition(db, order, 'cancel', actor, now)
-  run(db, "UPDATE orders SET cancel_reason = 'user', refunded_fen = amount_fen WHERE id = ?", [order.id])
-  giveBack(db, order, '取消', now)
+async function cancelPaid(db: Db, order: FlowRow, actor: Actor, now: number): Promise<string> {
+  await transition(db, order, 'cancel', actor, now)
+  await run(db, "UPDATE orders SET cancel_reason = 'user', refunded_fen = amount_fen WHERE id = ?", [order.id])
+  await giveBack(db, order, '取消', now)
   if (order.amount_fen === 0) return '订单已取消'
   if (order.pay_type === 3) {
-    move(db, order.user_id, 'balance', order.amount_fen, `订单${order.code}取消退款`, order.id, now)
+    await move(db, order.user_id, 'balance', order.amount_fen, `订单${order.code}取消退款`, order.id, now)
     return `订单已取消，${moneyText(order.amount_fen)}元已退回余额`
   }
   // A provider payment: the sandbox's money goes back at once; a real provider's refund is
   // made by the back office through the provider, from the payment marked here.
-  const payment = first<{ id: number; sandbox: number }>(db, "SELECT id, sandbox FROM payments WHERE order_id = ? AND status = 'paid'", [order.id])
-  if (payment) run(db, 'UPDATE payments SET status = ?, settled_at = ? WHERE id = ?', [payment.sandbox ? 'refunded' : 'refund_due', now, payment.id])
+  const payment = await first<{ id: number; sandbox: number }>(db, "SELECT id, sandbox FROM payments WHERE order_id = ? AND status = 'paid'", [order.id])
+  if (payment) await run(db, 'UPDATE payments SET status = ?, settled_at = ? WHERE id = ?', [payment.sandbox ? 'refunded' : 'refund_due', now, payment.id])
   return `订单已取消，${moneyText(order.amount_fen)}元将原路退回`
 }
 
@@ -87,35 +87,35 @@ function cancelPaid(db: Db, order: FlowRow, actor: Actor, now: number): string {
  * The user cancels an order: an unpaid one gives back its stock, coupon and points; a paid one
  * not yet shipped also has its payment refunded.
  */
-export function cancelByUser(db: Db, userId: number, orderId: number, now: number) {
-  const msg = transaction(db, () => cancelOwn(db, ownOrder(db, userId, orderId, now), 'customer', now))
+export async function cancelByUser(db: Db, userId: number, orderId: number, now: number) {
+  const msg = await transaction(db, async (tx) => cancelOwn(tx, await ownOrder(tx, userId, orderId, now), 'customer', now))
   return { result: true, msg }
 }
 
 /** Cancels an order (unpaid, or paid and not shipped) with everything given back; answers the message for the user. */
-export function cancelOwn(db: Db, order: FlowRow, actor: Actor, now: number): string {
+export async function cancelOwn(db: Db, order: FlowRow, actor: Actor, now: number): Promise<string> {
   if (order.status === 'unpaid') {
-    cancelUnpaid(db, order, 'user', now, actor)
+    await cancelUnpaid(db, order, 'user', now, actor)
     return '订单已取消'
   }
   return cancelPaid(db, order, actor, now)
 }
 
 /** An order by its code, for the back office. */
-export function orderByCode(db: Db, code: string): FlowRow {
-  const order = first<FlowRow>(db, 'SELECT * FROM orders WHERE code = ?', [code])
+export async function orderByCode(db: Db, code: string): Promise<FlowRow> {
+  const order = await first<FlowRow>(db, 'SELECT * FROM orders WHERE code = ?', [code])
   if (!order) throw new Error(`no order has the code ${code}`)
   return order
 }
 
 /** The back office's moves: shipping a paid order, delivering a shipped one; refused naming the status otherwise. */
-export function adminMove(db: Db, code: string, verb: 'ship' | 'deliver', now: number, actor: Actor = 'staff'): FlowRow {
-  return transaction(db, () => {
-    expireDue(db, now)
-    const order = orderByCode(db, code)
-    const status = transition(db, order, verb, actor, now)
+export async function adminMove(db: Db, code: string, verb: 'ship' | 'deliver', now: number, actor: Actor = 'staff'): Promise<FlowRow> {
+  return transaction(db, async (tx) => {
+    await expireDue(tx, now)
+    const order = await orderByCode(tx, code)
+    const status = await transition(tx, order, verb, actor, now)
     const notice = verb === 'ship' ? `您的订单${order.code}已发货，正在配送中` : `您的订单${order.code}已送达，请确认收货`
-    addNotice(db, order.user_id, notice, '', now)
+    await addNotice(tx, order.user_id, notice, '', now)
     return { ...order, status }
   })
 }

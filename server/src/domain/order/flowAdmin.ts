@@ -20,36 +20,36 @@ const need = (code: string | undefined, usage: string): string => {
 export const orderFlowCommands: Record<string, AdminCommand> = {
   'ship-order': {
     usage: 'ship-order <orderCode>               a paid order leaves the warehouse (配送中)',
-    run(db, [code], now) {
-      staffOrderMove(db, COMMAND_LINE, orderByCode(db, need(code, this.usage)).id, 'ship', '', now)
+    async run(db, [code], now) {
+      await staffOrderMove(db, COMMAND_LINE, (await orderByCode(db, need(code, this.usage))).id, 'ship', '', now)
       return `order ${code} shipped (${statusText.shipped})`
     },
   },
   'deliver-order': {
     usage: 'deliver-order <orderCode>            a shipped order is delivered; the user confirms receipt (待收货)',
-    run(db, [code], now) {
-      staffOrderMove(db, COMMAND_LINE, orderByCode(db, need(code, this.usage)).id, 'deliver', '', now)
+    async run(db, [code], now) {
+      await staffOrderMove(db, COMMAND_LINE, (await orderByCode(db, need(code, this.usage))).id, 'deliver', '', now)
       return `order ${code} delivered (${statusText.delivered})`
     },
   },
   'approve-return': {
     usage: 'approve-return <orderCode>           the return waiting is approved and refunded to the balance',
-    run(db, [code], now) {
-      const order = orderByCode(db, need(code, this.usage))
-      const refunded = () => first<{ fen: number }>(db, 'SELECT refunded_fen AS fen FROM orders WHERE id = ?', [order.id])!.fen
-      const before = refunded()
-      staffOrderMove(db, COMMAND_LINE, order.id, 'approveReturn', '', now)
-      const fen = refunded() - before
+    async run(db, [code], now) {
+      const order = await orderByCode(db, need(code, this.usage))
+      const refunded = async () => (await first<{ fen: number }>(db, 'SELECT refunded_fen AS fen FROM orders WHERE id = ?', [order.id]))!.fen
+      const before = await refunded()
+      await staffOrderMove(db, COMMAND_LINE, order.id, 'approveReturn', '', now)
+      const fen = (await refunded()) - before
       return `return of order ${code} approved: ${moneyText(fen)} yuan refunded to the balance`
     },
   },
   'reject-return': {
     usage: 'reject-return <orderCode> <reason>   the return waiting is rejected with the reason the customer is told',
-    run(db, [code, ...reason], now) {
+    async run(db, [code, ...reason], now) {
       if (!code || reason.join(' ').trim() === '') throw new Error(`usage: ${this.usage}`)
-      const order = orderByCode(db, code)
-      staffOrderMove(db, COMMAND_LINE, order.id, 'rejectReturn', reason.join(' '), now)
-      const status = first<{ status: OrderStatus }>(db, 'SELECT status FROM orders WHERE id = ?', [order.id])!.status
+      const order = await orderByCode(db, code)
+      await staffOrderMove(db, COMMAND_LINE, order.id, 'rejectReturn', reason.join(' '), now)
+      const status = (await first<{ status: OrderStatus }>(db, 'SELECT status FROM orders WHERE id = ?', [order.id]))!.status
       return `return of order ${code} rejected: the order is ${statusText[status]} again`
     },
   },

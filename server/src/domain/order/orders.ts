@@ -10,7 +10,7 @@ import {
   UNPAID_ORDERS_MESSAGE,
   yuanOfFen,
 } from '@hyf/contract/src/rules'
-import { all, first, insert, run, transaction, type Db } from '../../db'
+import { all, first, inOrder, insert, run, transaction, type Db } from '../../db'
 import { ownAddress } from '../address'
 import { skuFacts, type SkuFacts } from '../cart'
 import { cartSetMealPriceFen, menuPriceFen } from '../catalog'
@@ -67,21 +67,21 @@ export interface OrderInput {
   cartLines: { cartType: 0 | 1 | 2; id: number }[]
 }
 
-function newOrderCode(db: Db, now: number): string {
+async function newOrderCode(db: Db, now: number): Promise<string> {
   for (;;) {
     const code = `${chinaStamp(now)}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`
-    if (!first(db, 'SELECT 1 FROM orders WHERE code = ?', [code])) return code
+    if (!await first(db, 'SELECT 1 FROM orders WHERE code = ?', [code])) return code
   }
 }
 
-function checkSendTime(db: Db, text: string, now: number): number {
+async function checkSendTime(db: Db, text: string, now: number): Promise<number> {
   const parsed = parseSendTime(text)
   if (Number.isNaN(parsed)) refuse(400, '请选择正确的送达时间')
   // kept to the minute: the app's picker sends ":10" seconds that mean nothing
   const at = parsed - (((parsed % 60_000) + 60_000) % 60_000)
-  const earliest = earliestDelivery(db, now)
+  const earliest = await earliestDelivery(db, now)
   if (at < earliest) {
-    const hour = cutOffHour(db)
+    const hour = await cutOffHour(db)
     const pastCutOff = earliest - now > 86_400_000
     refuse(400, `${pastCutOff ? `已过今日${hour}点截单时间，` : ''}送达时间最早为${chinaTimeText(earliest)}`)
   }
@@ -93,14 +93,14 @@ function checkSendTime(db: Db, text: string, now: number): number {
  * stock taken, coupon used, points taken, the settled cart lines removed, lines and address
  * copied into the order.
  */
-export function createOrder(db: Db, userId: number, input: OrderInput, rules: OrderRules, now: number) {
-  const order = transaction(db, () => {
-    expireDue(db, now, userId)
+export async function createOrder(db: Db, userId: number, input: OrderInput, rules: OrderRules, now: number) {
+  const order = await transaction(db, async (tx) => {
+    await expireDue(tx, now, userId)
     if (input.lines.length === 0) refuse(400, '订单中没有商品')
     if (input.cartLines.length === 0) refuse(400, '请从购物车选择商品结算')
-    const settled = input.cartLines.map((ref) => {
-      const line = first<{ id: number; cart_type: 0 | 1 | 2; item_id: number; qty: number; name: string; picture: string; price_fen: number | null }>(
-        db,
+    const settled = await inOrder(input.cartLines, async (ref) => {
+      const line = await first<{ id: number; cart_type: 0 | 1 | 2; item_id: number; qty: number; name: string; picture: string; price_fen: number | null }>(
+        tx,
         `SELECT c.id, c.cart_type, COALESCE(c.sku_id, c.menu_id, c.set_meal_id) AS item_id, c.qty,
            COALESCE(g.name, m.name, sm.name) AS name, COALESCE(m.picture, sm.picture, '') AS picture,
            CASE WHEN m.id IS NOT NULL THEN ${menuPriceFen('m')} WHEN sm.id IS NOT NULL THEN ${cartSetMealPriceFen('c')} ELSE NULL END AS price_fen
@@ -113,17 +113,17 @@ export function createOrder(db: Db, userId: number, input: OrderInput, rules: Or
       if (!line) refuse(409, '购物车已变化，该订单可能已提交，请返回购物车重新结算')
       return line
     })
-    const unpaid = first<{ n: number }>(db, "SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND status = 'unpaid'", [userId])!.n
+    const unpaid = (await first<{ n: number }>(tx, "SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND status = 'unpaid'", [userId]))!.n
     if (unpaid >= UNPAID_ORDERS_MAX) refuse(409, UNPAID_ORDERS_MESSAGE)
     // Cancelling and ordering again over and over would hold the stock as unpaid orders do.
-    const recentCancels = first<{ n: number }>(
-      db,
+    const recentCancels = (await first<{ n: number }>(
+      tx,
       "SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND status = 'cancelled' AND cancel_reason = 'user' AND paid_at IS NULL AND cancelled_at > ?",
       [userId, now - CANCEL_WINDOW_MS],
-    )!.n
+    ))!.n
     if (recentCancels >= CANCELS_MAX) refuse(429, '取消订单过于频繁，请稍后再下单')
-    const address = ownAddress(db, userId, input.addressId)
-    const sendTime = checkSendTime(db, input.sendTime, now)
+    const address = await ownAddress(tx, userId, input.addressId)
+    const sendTime = await checkSendTime(tx, input.sendTime, now)
 
     // Equal SKUs sent twice are one line.
     const wanted = new Map<number, { qty: number; unitFen: number }>()
@@ -134,25 +134,25 @@ export function createOrder(db: Db, userId: number, input: OrderInput, rules: Or
       if (qty > QUANTITY_MAX) refuse(400, QUANTITY_MAX_MESSAGE)
       wanted.set(l.skuId, { qty, unitFen: l.unitFen })
     }
-    const lines = [...wanted].map(([skuId, w]) => {
-      const facts = skuFacts(db, skuId)
+    const lines = await inOrder([...wanted], async ([skuId, w]) => {
+      const facts = await skuFacts(tx, skuId)
       if (!facts.on_sale) refuse(409, offSaleText(facts))
       if (facts.price_fen !== w.unitFen) refuse(409, `${facts.name}的价格已变为${moneyText(facts.price_fen)}元，请重新确认订单`)
       // The stock check is the change itself: never below 0, whoever orders at the same time.
-      const taken = run(db, 'UPDATE goods_skus SET stock = stock - ? WHERE id = ? AND stock >= ?', [w.qty, skuId, w.qty])
+      const taken = await run(tx, 'UPDATE goods_skus SET stock = stock - ? WHERE id = ? AND stock >= ?', [w.qty, skuId, w.qty])
       if (taken.changes !== 1) refuse(409, shortText(facts))
       return { facts, qty: w.qty, totalFen: facts.price_fen * w.qty }
     })
     const goodsFen = lines.reduce((sum, l) => sum + l.totalFen, 0)
-    const soldQty = coveredPortions(
-      db,
+    const soldQty = await coveredPortions(
+      tx,
       settled,
       new Map(lines.map((l) => [l.facts.sku_id, l.qty])),
     )
 
-    const code = newOrderCode(db, now)
-    const orderId = insert(
-      db,
+    const code = await newOrderCode(tx, now)
+    const orderId = await insert(
+      tx,
       `INSERT INTO orders (code, user_id, status, goods_fen, amount_fen, address_id, link_name, link_phone, province, city, area,
          detailed_address, send_time, description, created_at, pay_deadline)
        VALUES (?, ?, 'unpaid', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -175,16 +175,16 @@ export function createOrder(db: Db, userId: number, input: OrderInput, rules: Or
       ],
     )
 
-    const couponFen = input.couponId ? useCoupon(db, userId, input.couponId, goodsFen, orderId, now) : 0
+    const couponFen = input.couponId ? await useCoupon(tx, userId, input.couponId, goodsFen, orderId, now) : 0
     let pointsFen = 0
     if (input.score > 0) {
-      walletOf(db, userId, now, rules)
-      move(db, userId, 'points', -input.score, `订单${code}积分抵扣`, orderId, now, '积分不足')
-      pointsFen = pointsMoneyFen(db, input.score)
+      await walletOf(tx, userId, now, rules)
+      await move(tx, userId, 'points', -input.score, `订单${code}积分抵扣`, orderId, now, '积分不足')
+      pointsFen = await pointsMoneyFen(tx, input.score)
     }
     const amountFen = amountDueFen(goodsFen, couponFen, pointsFen)
     if (input.receivedTotalFen !== amountFen) refuse(409, `订单金额有变化，应付${moneyText(amountFen)}元，请重新确认订单`)
-    run(db, 'UPDATE orders SET coupon_fen = ?, user_coupon_id = ?, points_used = ?, points_fen = ?, amount_fen = ? WHERE id = ?', [
+    await run(tx, 'UPDATE orders SET coupon_fen = ?, user_coupon_id = ?, points_used = ?, points_fen = ?, amount_fen = ? WHERE id = ?', [
       couponFen,
       input.couponId ?? null,
       input.score,
@@ -193,26 +193,25 @@ export function createOrder(db: Db, userId: number, input: OrderInput, rules: Or
       orderId,
     ])
 
-    lines.forEach((l, position) =>
+    await inOrder(lines, (l, position) =>
       run(
-        db,
+        tx,
         `INSERT INTO order_lines (order_id, position, sku_id, goods_id, name, picture, unit, unit_fen, qty, total_fen)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         [orderId, position, l.facts.sku_id, l.facts.goods_id, l.facts.name, l.facts.picture, l.facts.unit, l.facts.price_fen, l.qty, l.totalFen],
-      ),
-    )
-    settled.forEach((line, position) => {
+      ))
+    await inOrder(settled, async (line, position) => {
       const contents =
         line.cart_type === 2
           ? JSON.stringify(
-              all<{ name: string; num: number }>(
-                db,
+              await all<{ name: string; num: number }>(
+                tx,
                 'SELECT m.name, d.menu_num AS num FROM cart_set_meal_menus d JOIN menus m ON m.id = d.menu_id WHERE d.cart_line_id = ? ORDER BY d.position, d.menu_id',
                 [line.id],
               ),
             )
           : null
-      run(db, 'INSERT INTO order_items (order_id, position, kind, item_id, name, qty, picture, price_fen, sold_qty, contents) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)', [
+      await run(tx, 'INSERT INTO order_items (order_id, position, kind, item_id, name, qty, picture, price_fen, sold_qty, contents) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)', [
         orderId,
         position,
         line.cart_type,
@@ -224,9 +223,9 @@ export function createOrder(db: Db, userId: number, input: OrderInput, rules: Or
         soldQty[position],
         contents,
       ])
-      run(db, 'DELETE FROM cart_lines WHERE id = ?', [line.id])
+      await run(tx, 'DELETE FROM cart_lines WHERE id = ?', [line.id])
     })
-    return orderById(db, orderId)!
+    return (await orderById(tx, orderId))!
   })
   return { result: true, msg: '成功生成订单', orderId: order.id, orderCode: order.code, orderAmount: yuanOfFen(order.amount_fen) }
 }
@@ -235,12 +234,12 @@ const offSaleText = (facts: SkuFacts) => `${facts.name}（${facts.unit}）已下
 const shortText = (facts: SkuFacts) => `${facts.name}（${facts.unit}）库存不足，仅剩${facts.stock}${facts.unit}`
 
 /** What the order creation would refuse of these lines for stock now (the confirmation shows it before submitting). */
-export function stockShortfalls(db: Db, lines: { skuId: number; qty: number }[]) {
+export async function stockShortfalls(db: Db, lines: { skuId: number; qty: number }[]) {
   const wanted = new Map<number, number>()
   for (const l of lines) wanted.set(l.skuId, (wanted.get(l.skuId) ?? 0) + l.qty)
   const shortfalls: { skuId: number; stock: number; msg: string }[] = []
   for (const [skuId, qty] of wanted) {
-    const facts = skuFactsOrNull(db, skuId)
+    const facts = await skuFactsOrNull(db, skuId)
     // a SKU that is gone: the creation refuses it as unknown, not for stock
     if (!facts) continue
     if (!facts.on_sale) shortfalls.push({ skuId, stock: 0, msg: offSaleText(facts) })
@@ -249,16 +248,16 @@ export function stockShortfalls(db: Db, lines: { skuId: number; qty: number }[])
   return { shortfalls }
 }
 
-function skuFactsOrNull(db: Db, skuId: number): SkuFacts | null {
+async function skuFactsOrNull(db: Db, skuId: number): Promise<SkuFacts | null> {
   try {
-    return skuFacts(db, skuId)
+    return await skuFacts(db, skuId)
   } catch (error) {
     if (error instanceof Refusal) return null
     throw error
   }
 }
 
-export function orderById(db: Db, id: number): OrderRow | undefined {
+export async function orderById(db: Db, id: number): Promise<OrderRow | undefined> {
   return first<OrderRow>(db, 'SELECT * FROM orders WHERE id = ?', [id])
 }
 
@@ -266,28 +265,28 @@ export function orderById(db: Db, id: number): OrderRow | undefined {
  * Cancels unpaid orders whose time to pay is over (the user's only, when given). An order with
  * an open provider payment waits PROVIDER_GRACE_MS longer, for a notification on its way.
  */
-export function expireDue(db: Db, now: number, userId?: number): number {
-  return transaction(db, () => {
-    const due = all<OrderRow>(
-      db,
+export async function expireDue(db: Db, now: number, userId?: number): Promise<number> {
+  return transaction(db, async (tx) => {
+    const due = await all<OrderRow>(
+      tx,
       `SELECT o.* FROM orders o WHERE o.status = 'unpaid' AND o.pay_deadline <= :now ${userId === undefined ? '' : 'AND o.user_id = :user'}
          AND (o.pay_deadline + :grace <= :now
               OR NOT EXISTS (SELECT 1 FROM payments p WHERE p.order_id = o.id AND p.status = 'open' AND p.sandbox = 0))`,
       { now, user: userId ?? null, grace: PROVIDER_GRACE_MS },
     )
-    for (const order of due) cancelUnpaid(db, order, 'expired', now)
+    for (const order of due) await cancelUnpaid(tx, order, 'expired', now)
     return due.length
   })
 }
 
 /** Cancels an unpaid order, giving back its stock, coupon and points. False when it was not unpaid. */
-export function cancelUnpaid(db: Db, order: OrderRow, reason: 'user' | 'expired', now: number, actor: Actor = reason === 'expired' ? 'job' : 'customer'): boolean {
-  return transaction(db, () => {
-    const current = orderById(db, order.id)
+export async function cancelUnpaid(db: Db, order: OrderRow, reason: 'user' | 'expired', now: number, actor: Actor = reason === 'expired' ? 'job' : 'customer'): Promise<boolean> {
+  return transaction(db, async (tx) => {
+    const current = await orderById(tx, order.id)
     if (!current || current.status !== 'unpaid') return false
-    transition(db, current, reason === 'expired' ? 'expire' : 'cancel', actor, now)
-    run(db, 'UPDATE orders SET cancel_reason = ? WHERE id = ?', [reason, order.id])
-    giveBack(db, current, reason === 'expired' ? '超时取消' : '取消', now)
+    await transition(tx, current, reason === 'expired' ? 'expire' : 'cancel', actor, now)
+    await run(tx, 'UPDATE orders SET cancel_reason = ? WHERE id = ?', [reason, order.id])
+    await giveBack(tx, current, reason === 'expired' ? '超时取消' : '取消', now)
     return true
   })
 }
@@ -298,31 +297,31 @@ export function requireUnpaid(order: OrderRow): void {
 }
 
 /** The user's order `code`, expired first when its time is over; another user's answers 404. */
-export function ownOrderByCode(db: Db, userId: number, code: string, now: number): OrderRow {
-  expireDue(db, now, userId)
-  const order = first<OrderRow>(db, 'SELECT * FROM orders WHERE code = ? AND user_id = ?', [code, userId])
+export async function ownOrderByCode(db: Db, userId: number, code: string, now: number): Promise<OrderRow> {
+  await expireDue(db, now, userId)
+  const order = await first<OrderRow>(db, 'SELECT * FROM orders WHERE code = ? AND user_id = ?', [code, userId])
   if (!order) refuse(404, '订单不存在')
   return order
 }
 
 /** Cancels the user's unpaid order. */
-export function cancelOrder(db: Db, userId: number, orderId: number, now: number) {
-  transaction(db, () => {
-    expireDue(db, now, userId)
-    const order = first<OrderRow>(db, 'SELECT * FROM orders WHERE id = ? AND user_id = ?', [orderId, userId])
+export async function cancelOrder(db: Db, userId: number, orderId: number, now: number) {
+  await transaction(db, async (tx) => {
+    await expireDue(tx, now, userId)
+    const order = await first<OrderRow>(tx, 'SELECT * FROM orders WHERE id = ? AND user_id = ?', [orderId, userId])
     if (!order) refuse(404, '订单不存在')
     requireUnpaid(order)
-    cancelUnpaid(db, order, 'user', now)
+    await cancelUnpaid(tx, order, 'user', now)
   })
   return { result: true, msg: '订单已取消' }
 }
 
 /** Marks an unpaid order paid and counts what it sold. False when it was not unpaid. */
-export function markPaid(db: Db, orderId: number, payType: 1 | 2 | 3, now: number, actor: Actor = 'customer'): boolean {
-  const order = orderById(db, orderId)
+export async function markPaid(db: Db, orderId: number, payType: 1 | 2 | 3, now: number, actor: Actor = 'customer'): Promise<boolean> {
+  const order = await orderById(db, orderId)
   if (!order || order.status !== 'unpaid') return false
-  transition(db, order, 'pay', actor, now)
-  run(db, 'UPDATE orders SET pay_type = ? WHERE id = ?', [payType, orderId])
-  countSold(db, orderId, now)
+  await transition(db, order, 'pay', actor, now)
+  await run(db, 'UPDATE orders SET pay_type = ? WHERE id = ?', [payType, orderId])
+  await countSold(db, orderId, now)
   return true
 }

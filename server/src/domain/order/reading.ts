@@ -54,11 +54,11 @@ interface LineRow {
 }
 
 /** The SKU lines of the orders, with what returns requested or approved took of each. */
-function linesOf(db: Db, orderIds: number[]): Map<number, LineRow[]> {
+async function linesOf(db: Db, orderIds: number[]): Promise<Map<number, LineRow[]>> {
   const byOrder = new Map<number, LineRow[]>(orderIds.map((id) => [id, []]))
   if (orderIds.length === 0) return byOrder
   const ids = orderIds.join(', ')
-  const rows = all<LineRow>(
+  const rows = await all<LineRow>(
     db,
     `SELECT l.order_id, l.sku_id, l.name, l.picture, l.unit, l.unit_fen, l.qty, l.total_fen, g.tracing,
        COALESCE((SELECT SUM(rl.qty) FROM order_return_lines rl JOIN order_returns r ON r.id = rl.return_id
@@ -84,10 +84,10 @@ interface ReturnRow {
 }
 
 /** The returns of the orders, oldest first. */
-function returnsOf(db: Db, orderIds: number[]): Map<number, ReturnRow[]> {
+async function returnsOf(db: Db, orderIds: number[]): Promise<Map<number, ReturnRow[]>> {
   const byOrder = new Map<number, ReturnRow[]>(orderIds.map((id) => [id, []]))
   if (orderIds.length === 0) return byOrder
-  const rows = all<ReturnRow>(
+  const rows = await all<ReturnRow>(
     db,
     `SELECT id, order_id, status, amount_fen, remark, voucher, reject_reason, created_at FROM order_returns
      WHERE order_id IN (${orderIds.join(', ')}) ORDER BY order_id, id`,
@@ -152,10 +152,10 @@ function recordOf(order: ListedOrder, lines: LineRow[], returns: ReturnRow[], pi
 }
 
 /** The tabs with the user's count in each: one grouped count over the user's orders. */
-export function orderTabsOf(db: Db, userId: number, now: number): OrderStatusEntry[] {
-  expireDue(db, now, userId)
+export async function orderTabsOf(db: Db, userId: number, now: number): Promise<OrderStatusEntry[]> {
+  await expireDue(db, now, userId)
   const counts = new Map(
-    all<{ status: OrderStatus; n: number }>(db, 'SELECT status, COUNT(*) AS n FROM orders WHERE user_id = ? GROUP BY status', [userId]).map((r) => [r.status, r.n]),
+    (await all<{ status: OrderStatus; n: number }>(db, 'SELECT status, COUNT(*) AS n FROM orders WHERE user_id = ? GROUP BY status', [userId])).map((r) => [r.status, r.n]),
   )
   const total = [...counts.values()].reduce((sum, n) => sum + n, 0)
   return orderTabs.map((tab) => ({
@@ -176,10 +176,10 @@ export interface OrderQuery {
 }
 
 /** One page of the user's orders in a tab, newest first; `name` keeps orders with a goods line of that name. */
-export function ordersOf(db: Db, picture: Pictures, userId: number, query: OrderQuery, now: number): OrderRecord[] {
+export async function ordersOf(db: Db, picture: Pictures, userId: number, query: OrderQuery, now: number): Promise<OrderRecord[]> {
   const tab = orderTabs[query.tab]
   if (!tab) refuse(400, '订单状态不正确')
-  expireDue(db, now, userId)
+  await expireDue(db, now, userId)
   const params: unknown[] = [userId]
   let where = 'o.user_id = ?'
   if (tab.statuses) {
@@ -188,7 +188,7 @@ export function ordersOf(db: Db, picture: Pictures, userId: number, query: Order
   }
   const name = query.name?.trim()
   if (name) {
-    const byCode = first<{ id: number }>(db, 'SELECT id FROM orders WHERE code = ? AND user_id = ?', [name, userId])
+    const byCode = await first<{ id: number }>(db, 'SELECT id FROM orders WHERE code = ? AND user_id = ?', [name, userId])
     if (byCode) {
       // an order code: that order (the code's unique index), in the tabs it belongs to
       where += ' AND o.id = ?'
@@ -196,35 +196,35 @@ export function ordersOf(db: Db, picture: Pictures, userId: number, query: Order
     } else {
       // a goods name: among the user's latest SEARCH_WINDOW orders (a range of orders_user_recent),
       // only their lines looked at (order_lines' key), however many orders the user has
-      const floor = first<{ id: number }>(db, 'SELECT id FROM orders WHERE user_id = ? ORDER BY id DESC LIMIT 1 OFFSET ?', [userId, SEARCH_WINDOW - 1])?.id ?? 0
+      const floor = (await first<{ id: number }>(db, 'SELECT id FROM orders WHERE user_id = ? ORDER BY id DESC LIMIT 1 OFFSET ?', [userId, SEARCH_WINDOW - 1]))?.id ?? 0
       where += " AND o.id >= ? AND EXISTS (SELECT 1 FROM order_lines fl WHERE fl.order_id = o.id AND fl.name LIKE ? ESCAPE '\\')"
       params.push(floor, likePattern(name))
     }
   }
   params.push(query.rows, (query.page - 1) * query.rows)
-  const orders = all<ListedOrder>(db, `SELECT ${ORDER_COLUMNS} FROM orders o WHERE ${where} ORDER BY o.id DESC LIMIT ? OFFSET ?`, params as never)
-  const lines = linesOf(
+  const orders = await all<ListedOrder>(db, `SELECT ${ORDER_COLUMNS} FROM orders o WHERE ${where} ORDER BY o.id DESC LIMIT ? OFFSET ?`, params as never)
+  const lines = await linesOf(
     db,
     orders.map((o) => o.id),
   )
-  const returns = returnsOf(
+  const returns = await returnsOf(
     db,
     orders.map((o) => o.id),
   )
   return orders.map((o) => recordOf(o, lines.get(o.id)!, returns.get(o.id)!, picture, now))
 }
 
-function ownListed(db: Db, userId: number, orderId: number): ListedOrder {
-  const order = first<ListedOrder>(db, `SELECT ${ORDER_COLUMNS} FROM orders o WHERE o.id = ? AND o.user_id = ?`, [orderId, userId])
+async function ownListed(db: Db, userId: number, orderId: number): Promise<ListedOrder> {
+  const order = await first<ListedOrder>(db, `SELECT ${ORDER_COLUMNS} FROM orders o WHERE o.id = ? AND o.user_id = ?`, [orderId, userId])
   if (!order) refuse(404, '订单不存在')
   return order
 }
 
 /** One of the user's orders; another user's answers 404. */
-export function orderOf(db: Db, picture: Pictures, userId: number, orderId: number, now: number): OrderRecord {
-  expireDue(db, now, userId)
-  const order = ownListed(db, userId, orderId)
-  return recordOf(order, linesOf(db, [order.id]).get(order.id)!, returnsOf(db, [order.id]).get(order.id)!, picture, now)
+export async function orderOf(db: Db, picture: Pictures, userId: number, orderId: number, now: number): Promise<OrderRecord> {
+  await expireDue(db, now, userId)
+  const order = await ownListed(db, userId, orderId)
+  return recordOf(order, (await linesOf(db, [order.id])).get(order.id)!, (await returnsOf(db, [order.id])).get(order.id)!, picture, now)
 }
 
 const PAID: OrderStatus[] = ['paid', 'shipped', 'delivered', 'completed', 'returning', 'refunded']
@@ -233,10 +233,10 @@ const PAID: OrderStatus[] = ['paid', 'shipped', 'delivered', 'completed', 'retur
  * An order's amounts per SKU line: the line's share of the amount due (the refund rule's
  * share, so that the figures a return refunds are the ones shown here), and of what was paid.
  */
-export function orderAmounts(db: Db, picture: Pictures, userId: number, orderId: number, page: number, rows: number): OrderAmountRow[] {
-  const order = ownListed(db, userId, orderId)
+export async function orderAmounts(db: Db, picture: Pictures, userId: number, orderId: number, page: number, rows: number): Promise<OrderAmountRow[]> {
+  const order = await ownListed(db, userId, orderId)
   const paid = PAID.includes(order.status) || order.refunded_fen > 0
-  const lines = all<{ sku_id: number; name: string; picture: string; unit_fen: number; total_fen: number }>(
+  const lines = await all<{ sku_id: number; name: string; picture: string; unit_fen: number; total_fen: number }>(
     db,
     'SELECT sku_id, name, picture, unit_fen, total_fen FROM order_lines WHERE order_id = ? ORDER BY position',
     [order.id],
@@ -252,8 +252,8 @@ export function orderAmounts(db: Db, picture: Pictures, userId: number, orderId:
 }
 
 /** The dishes (kind 1) or set meals (kind 2) the order was settled from, one page, with today's price and month sales. */
-function orderedItems(db: Db, userId: number, orderId: number, kind: 1 | 2, page: number, rows: number) {
-  const order = ownListed(db, userId, orderId)
+async function orderedItems(db: Db, userId: number, orderId: number, kind: 1 | 2, page: number, rows: number) {
+  const order = await ownListed(db, userId, orderId)
   const table = kind === 1 ? 'menus' : 'set_meals'
   const price = kind === 1 ? menuPriceFen('t') : setMealPriceFen('t')
   // the picture and price as ordered; orders older than that keep showing the current record
@@ -267,8 +267,8 @@ function orderedItems(db: Db, userId: number, orderId: number, kind: 1 | 2, page
   )
 }
 
-export function orderMenus(db: Db, picture: Pictures, userId: number, orderId: number, page: number, rows: number): { orderMenuCartDtlSchemaList: OrderedMenu[] } {
-  const orderMenuCartDtlSchemaList = orderedItems(db, userId, orderId, 1, page, rows).map((i) => ({
+export async function orderMenus(db: Db, picture: Pictures, userId: number, orderId: number, page: number, rows: number): Promise<{ orderMenuCartDtlSchemaList: OrderedMenu[] }> {
+  const orderMenuCartDtlSchemaList = (await orderedItems(db, userId, orderId, 1, page, rows)).map((i) => ({
     url: picture(i.picture ?? ''),
     menuName: i.name,
     qty: i.qty,
@@ -278,8 +278,8 @@ export function orderMenus(db: Db, picture: Pictures, userId: number, orderId: n
   return { orderMenuCartDtlSchemaList }
 }
 
-export function orderSetMeals(db: Db, picture: Pictures, userId: number, orderId: number, page: number, rows: number): { orderSetmealCartDtlSchemas: OrderedSetMeal[] } {
-  const orderSetmealCartDtlSchemas = orderedItems(db, userId, orderId, 2, page, rows).map((i) => ({
+export async function orderSetMeals(db: Db, picture: Pictures, userId: number, orderId: number, page: number, rows: number): Promise<{ orderSetmealCartDtlSchemas: OrderedSetMeal[] }> {
+  const orderSetmealCartDtlSchemas = (await orderedItems(db, userId, orderId, 2, page, rows)).map((i) => ({
     url: picture(i.picture ?? ''),
     setmealName: i.name,
     qty: i.qty,

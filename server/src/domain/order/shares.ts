@@ -18,8 +18,8 @@ export interface LineShare {
   taken_fen: number
 }
 
-export function lineShares(db: Db, order: { id: number; amount_fen: number }): LineShare[] {
-  const lines = all<Omit<LineShare, 'share_fen'>>(
+export async function lineShares(db: Db, order: { id: number; amount_fen: number }): Promise<LineShare[]> {
+  const lines = await all<Omit<LineShare, 'share_fen'>>(
     db,
     `SELECT l.sku_id, l.qty, l.total_fen,
        COALESCE((SELECT SUM(rl.qty) FROM order_return_lines rl JOIN order_returns r ON r.id = rl.return_id

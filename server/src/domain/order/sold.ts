@@ -12,17 +12,17 @@ import { chinaMonth } from '../../chinaTime'
 
 const monthOf = chinaMonth
 
-export function rollSoldPeriod(db: Db, now: number): void {
+export async function rollSoldPeriod(db: Db, now: number): Promise<void> {
   const current = monthOf(now)
-  transaction(db, () => {
-    const period = configValue(db, 'sold_period')
+  await transaction(db, async (tx) => {
+    const period = await configValue(tx, 'sold_period')
     if (period === current) return
     if (period !== undefined) {
-      run(db, 'UPDATE goods_skus SET sold_month = 0 WHERE sold_month <> 0')
-      run(db, 'UPDATE menus SET sold_month = 0 WHERE sold_month <> 0')
-      run(db, 'UPDATE set_meals SET sold_month = 0 WHERE sold_month <> 0')
+      await run(tx, 'UPDATE goods_skus SET sold_month = 0 WHERE sold_month <> 0')
+      await run(tx, 'UPDATE menus SET sold_month = 0 WHERE sold_month <> 0')
+      await run(tx, 'UPDATE set_meals SET sold_month = 0 WHERE sold_month <> 0')
     }
-    setConfigValue(db, 'sold_period', current)
+    await setConfigValue(tx, 'sold_period', current)
   })
 }
 
@@ -31,9 +31,9 @@ export function rollSoldPeriod(db: Db, now: number): void {
  * portions or tables its SKU lines really covered (`sold_qty`, see coverage.ts). A user's own copy counts for itself and for the catalog record it was
  * copied from, which is what the catalog shows.
  */
-export function countSold(db: Db, orderId: number, now: number, sign: 1 | -1 = 1): void {
-  rollSoldPeriod(db, now)
-  run(
+export async function countSold(db: Db, orderId: number, now: number, sign: 1 | -1 = 1): Promise<void> {
+  await rollSoldPeriod(db, now)
+  await run(
     db,
     `UPDATE goods_skus SET sold_month = MAX(0, sold_month + :sign * (SELECT SUM(l.qty) FROM order_lines l WHERE l.order_id = :order AND l.sku_id = goods_skus.id))
      WHERE id IN (SELECT sku_id FROM order_lines WHERE order_id = :order)`,
@@ -43,7 +43,7 @@ export function countSold(db: Db, orderId: number, now: number, sign: 1 | -1 = 1
     [1, 'menus'],
     [2, 'set_meals'],
   ] as const) {
-    run(
+    await run(
       db,
       `UPDATE ${table} SET sold_month = MAX(0, sold_month + :sign * (
          SELECT SUM(COALESCE(i.sold_qty, i.qty)) FROM order_items i JOIN ${table} t ON t.id = i.item_id
@@ -61,7 +61,7 @@ export function countSold(db: Db, orderId: number, now: number, sign: 1 | -1 = 1
  * nothing. Only while its payment's month is still the counted one; a count started anew
  * never held it.
  */
-export function uncountSold(db: Db, orderId: number, paidAt: number, now: number): void {
-  rollSoldPeriod(db, now)
-  if (configValue(db, 'sold_period') === monthOf(paidAt)) countSold(db, orderId, now, -1)
+export async function uncountSold(db: Db, orderId: number, paidAt: number, now: number): Promise<void> {
+  await rollSoldPeriod(db, now)
+  if (await configValue(db, 'sold_period') === monthOf(paidAt)) await countSold(db, orderId, now, -1)
 }

@@ -14,7 +14,7 @@ const done: Record<StaffVerb, string> = { ship: '已发货', deliver: '已送达
 export const staffVerbsOf = (status: OrderStatus): StaffVerb[] => (Object.keys(machine) as StaffVerb[]).filter((v) => allows(machine[v], status))
 
 type Snapshot = { status: OrderStatus; refunded_fen: number }
-const snapshot = (db: Db, id: number) => first<Snapshot>(db, 'SELECT status, refunded_fen FROM orders WHERE id = ?', [id])
+const snapshot = async (db: Db, id: number) => first<Snapshot>(db, 'SELECT status, refunded_fen FROM orders WHERE id = ?', [id])
 
 /**
  * A move by a member of staff (or the command line), with its audit record in the same
@@ -22,17 +22,17 @@ const snapshot = (db: Db, id: number) => first<Snapshot>(db, 'SELECT status, ref
  * staff moving one order at once one moves it; only a move is recorded. A cancel refunds what
  * was paid; a rejection's reason is what the customer is told.
  */
-export function staffOrderMove(db: Db, who: Who, orderId: number, verb: StaffVerb, reason: string, now: number): { result: true; msg: string } {
-  transaction(db, () => {
-    const order = first<FlowRow>(db, 'SELECT * FROM orders WHERE id = ?', [orderId])
+export async function staffOrderMove(db: Db, who: Who, orderId: number, verb: StaffVerb, reason: string, now: number): Promise<{ result: true; msg: string }> {
+  await transaction(db, async (db) => {
+    const order = await first<FlowRow>(db, 'SELECT * FROM orders WHERE id = ?', [orderId])
     if (!order) refuse(404, '订单不存在')
-    const before = snapshot(db, orderId)!
-    if (verb === 'ship' || verb === 'deliver') adminMove(db, order.code, verb, now)
-    else if (verb === 'cancel') cancelOwn(db, order, 'staff', now)
-    else if (verb === 'approveReturn') approveReturn(db, order.code, now)
-    else rejectReturn(db, order.code, reason, now)
-    const after = snapshot(db, orderId)!
-    recordAudit(
+    const before = (await snapshot(db, orderId))!
+    if (verb === 'ship' || verb === 'deliver') await adminMove(db, order.code, verb, now)
+    else if (verb === 'cancel') await cancelOwn(db, order, 'staff', now)
+    else if (verb === 'approveReturn') await approveReturn(db, order.code, now)
+    else await rejectReturn(db, order.code, reason, now)
+    const after = (await snapshot(db, orderId))!
+    await recordAudit(
       db,
       who,
       {

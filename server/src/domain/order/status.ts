@@ -89,14 +89,14 @@ export const allows = (verb: Verb, status: OrderStatus): boolean => verbs[verb].
  * start from, or when another request moved the order first; `to` names the target of a verb
  * with several. Answers the new status.
  */
-export function transition(db: Db, order: StatusOf, verb: Verb, actor: Actor, now: number, to?: OrderStatus): OrderStatus {
+export async function transition(db: Db, order: StatusOf, verb: Verb, actor: Actor, now: number, to?: OrderStatus): Promise<OrderStatus> {
   const move = verbs[verb]
   if (!move.actors.includes(actor)) refuse(403, '无权进行该操作')
   if (!move.from.includes(order.status)) refuse(409, refusalText(verb, order))
   const target = to ?? move.to[0]!
   if (!move.to.includes(target)) throw new Error(`${verb} cannot move an order to ${target}`)
   const stamp = move.stamp ? `, ${move.stamp} = :now` : ''
-  const done = run(db, `UPDATE orders SET status = :to${stamp} WHERE id = :id AND status = :from`, { to: target, now, id: order.id, from: order.status })
+  const done = await run(db, `UPDATE orders SET status = :to${stamp} WHERE id = :id AND status = :from`, { to: target, now, id: order.id, from: order.status })
   if (done.changes !== 1) refuse(409, '订单状态已变化，请刷新后重试')
   return target
 }
@@ -114,19 +114,19 @@ interface GiveBackOrder {
  * also leaves the sold counts; open provider payments are closed (one that is still reported
  * paid afterwards is refunded through its provider, see domain/payment).
  */
-export function giveBack(db: Db, order: GiveBackOrder, why: string, now: number): void {
-  run(
+export async function giveBack(db: Db, order: GiveBackOrder, why: string, now: number): Promise<void> {
+  await run(
     db,
     `UPDATE goods_skus SET stock = stock + (SELECT SUM(l.qty) FROM order_lines l WHERE l.order_id = :order AND l.sku_id = goods_skus.id)
      WHERE id IN (SELECT sku_id FROM order_lines WHERE order_id = :order)`,
     { order: order.id },
   )
-  giveBackCoupon(db, order.id)
-  if (order.paid_at !== null) uncountSold(db, order.id, order.paid_at, now)
-  if (order.points_used > 0) move(db, order.user_id, 'points', order.points_used, `订单${order.code}${why}，积分退回`, order.id, now)
-  run(db, "UPDATE payments SET status = 'cancelled', settled_at = ? WHERE order_id = ? AND status = 'open'", [now, order.id])
+  await giveBackCoupon(db, order.id)
+  if (order.paid_at !== null) await uncountSold(db, order.id, order.paid_at, now)
+  if (order.points_used > 0) await move(db, order.user_id, 'points', order.points_used, `订单${order.code}${why}，积分退回`, order.id, now)
+  await run(db, "UPDATE payments SET status = 'cancelled', settled_at = ? WHERE order_id = ? AND status = 'open'", [now, order.id])
 }
 
 /** The order's current status (for a caller holding a row read before another move). */
-export const statusNow = (db: Db, orderId: number): OrderStatus | undefined =>
-  first<{ status: OrderStatus }>(db, 'SELECT status FROM orders WHERE id = ?', [orderId])?.status
+export const statusNow = async (db: Db, orderId: number): Promise<OrderStatus | undefined> =>
+  (await first<{ status: OrderStatus }>(db, 'SELECT status FROM orders WHERE id = ?', [orderId]))?.status

@@ -7,9 +7,9 @@ import { ownUploadName } from '../uploads'
  * it out (`base` + `/files/<name>`), kept as `/files/<name>`. Anything else (an outside
  * address, a path, another user's picture) is refused.
  */
-export function voucherOf(db: Db, userId: number, address: string | undefined, base: string): string {
+export async function voucherOf(db: Db, userId: number, address: string | undefined, base: string): Promise<string> {
   if (!address) return ''
-  const name = ownUploadName(db, userId, address, base)
+  const name = await ownUploadName(db, userId, address, base)
   if (!name) refuse(400, '凭证图片不正确，请重新上传')
   return `/files/${name}`
 }

@@ -14,8 +14,8 @@ import { move, walletOf, type WalletOptions } from '../wallet'
 export type Provider = 'wxpay' | 'alipay'
 const payTypeOf: Record<Provider, 1 | 2> = { wxpay: 1, alipay: 2 }
 
-function payableOrder(db: Db, userId: number, code: string, shownFen: number, now: number): OrderRow {
-  const order = ownOrderByCode(db, userId, code, now)
+async function payableOrder(db: Db, userId: number, code: string, shownFen: number, now: number): Promise<OrderRow> {
+  const order = await ownOrderByCode(db, userId, code, now)
   requireUnpaid(order)
   // Past its deadline an order only waits for a provider's notification already on its way.
   if (order.pay_deadline <= now) refuse(409, '该订单已超时取消')
@@ -24,15 +24,15 @@ function payableOrder(db: Db, userId: number, code: string, shownFen: number, no
 }
 
 /** Pays the user's order from the balance; the reply says what is left. */
-export function payByBalance(db: Db, userId: number, code: string, shownFen: number, options: WalletOptions, now: number) {
-  const left = transaction(db, () => {
-    const order = payableOrder(db, userId, code, shownFen, now)
-    const wallet = walletOf(db, userId, now, options)
+export async function payByBalance(db: Db, userId: number, code: string, shownFen: number, options: WalletOptions, now: number) {
+  const left = await transaction(db, async (tx) => {
+    const order = await payableOrder(tx, userId, code, shownFen, now)
+    const wallet = await walletOf(tx, userId, now, options)
     let left = wallet.balanceFen
     if (order.amount_fen > 0) {
-      left = move(db, userId, 'balance', -order.amount_fen, `订单${order.code}余额支付`, order.id, now, `余额不足，当前余额${moneyText(wallet.balanceFen)}元`).after
+      left = (await move(tx, userId, 'balance', -order.amount_fen, `订单${order.code}余额支付`, order.id, now, `余额不足，当前余额${moneyText(wallet.balanceFen)}元`)).after
     }
-    if (!markPaid(db, order.id, 3, now)) refuse(409, '该订单已支付')
+    if (!await markPaid(tx, order.id, 3, now)) refuse(409, '该订单已支付')
     return left
   })
   return { result: true, msg: '支付成功', balance: yuanOfFen(left) }
@@ -49,18 +49,18 @@ interface OpenPayment {
  * A provider payment of the user's order: the open one of the same kind when there is one (so
  * the provider is asked about one out-trade number per order), else a new one.
  */
-export function openPayment(db: Db, userId: number, code: string, shownFen: number, provider: Provider, sandbox: boolean, now: number): OpenPayment {
-  return transaction(db, () => {
-    const order = payableOrder(db, userId, code, shownFen, now)
+export async function openPayment(db: Db, userId: number, code: string, shownFen: number, provider: Provider, sandbox: boolean, now: number): Promise<OpenPayment> {
+  return transaction(db, async (tx) => {
+    const order = await payableOrder(tx, userId, code, shownFen, now)
     if (order.amount_fen === 0) refuse(400, '该订单无需支付金额，请选择余额支付')
-    const open = first<{ ref: string }>(
-      db,
+    const open = await first<{ ref: string }>(
+      tx,
       "SELECT ref FROM payments WHERE order_id = ? AND provider = ? AND sandbox = ? AND status = 'open' AND amount_fen = ?",
       [order.id, provider, sandbox ? 1 : 0, order.amount_fen],
     )
     const ref = open?.ref ?? `${sandbox ? 'SBX' : 'P'}${order.code}${randomBytes(4).toString('hex').toUpperCase()}`
     if (!open) {
-      run(db, 'INSERT INTO payments (ref, order_id, user_id, provider, sandbox, amount_fen, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)', [
+      await run(tx, 'INSERT INTO payments (ref, order_id, user_id, provider, sandbox, amount_fen, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)', [
         ref,
         order.id,
         userId,
@@ -95,28 +95,28 @@ interface PaymentRow {
  * it (cancelled, or paid another way) is refunded through its provider: it is left `refund_due`
  * for the payment service's refund run (the sandbox's at once).
  */
-export function settlePayment(db: Db, report: { ref: string; amountFen: number; tradeNo: string; paid: boolean }, now: number, provider?: Provider): Settled {
-  return transaction(db, () => {
-    const payment = first<PaymentRow>(db, 'SELECT * FROM payments WHERE ref = ?', [report.ref])
+export async function settlePayment(db: Db, report: { ref: string; amountFen: number; tradeNo: string; paid: boolean }, now: number, provider?: Provider): Promise<Settled> {
+  return transaction(db, async (tx) => {
+    const payment = await first<PaymentRow>(tx, 'SELECT * FROM payments WHERE ref = ?', [report.ref])
     if (!payment) refuse(404, '支付单不存在')
     if (provider !== undefined && (payment.provider !== provider || payment.sandbox === 1)) refuse(404, '支付单不存在')
     if (report.amountFen !== payment.amount_fen) refuse(400, '支付金额与订单不符')
     if (!report.paid) return 'not paid'
     if (payment.status !== 'open' && payment.status !== 'cancelled') return 'again'
-    const order = orderById(db, payment.order_id)!
+    const order = (await orderById(tx, payment.order_id))!
     // A deadline passed for good (beyond the grace a provider payment has) is applied first.
-    if (order.status === 'unpaid' && order.pay_deadline + PROVIDER_GRACE_MS <= now) expireDue(db, now, order.user_id)
-    const applied = markPaid(db, order.id, payTypeOf[payment.provider], now, 'job')
+    if (order.status === 'unpaid' && order.pay_deadline + PROVIDER_GRACE_MS <= now) await expireDue(tx, now, order.user_id)
+    const applied = await markPaid(tx, order.id, payTypeOf[payment.provider], now, 'job')
     const status = applied ? 'paid' : payment.sandbox ? 'refunded' : 'refund_due'
-    run(db, 'UPDATE payments SET status = ?, provider_trade_no = ?, settled_at = ? WHERE id = ?', [status, report.tradeNo, now, payment.id])
+    await run(tx, 'UPDATE payments SET status = ?, provider_trade_no = ?, settled_at = ? WHERE id = ?', [status, report.tradeNo, now, payment.id])
     return applied ? 'applied' : 'late'
   })
 }
 
 /** A sandbox payment of the user; 404 for another user's or for a provider payment. */
-function sandboxPayment(db: Db, userId: number, ticket: string, now: number) {
-  expireDue(db, now, userId)
-  const payment = first<PaymentRow & { code: string }>(
+async function sandboxPayment(db: Db, userId: number, ticket: string, now: number) {
+  await expireDue(db, now, userId)
+  const payment = await first<PaymentRow & { code: string }>(
     db,
     'SELECT p.*, o.code FROM payments p JOIN orders o ON o.id = p.order_id WHERE p.ref = ? AND p.user_id = ? AND p.sandbox = 1',
     [ticket, userId],
@@ -126,32 +126,32 @@ function sandboxPayment(db: Db, userId: number, ticket: string, now: number) {
 }
 
 /** What the sandbox's sheet shows of a ticket. */
-export function sandboxTicket(db: Db, userId: number, ticket: string, now: number) {
-  const p = sandboxPayment(db, userId, ticket, now)
+export async function sandboxTicket(db: Db, userId: number, ticket: string, now: number) {
+  const p = await sandboxPayment(db, userId, ticket, now)
   return { provider: p.provider, orderCode: p.code, orderAmount: yuanOfFen(p.amount_fen), status: p.status === 'open' || p.status === 'cancelled' ? p.status : ('paid' as const) }
 }
 
 /** The user confirms a sandbox payment: settled as a provider's notification would settle it. */
-export function confirmSandbox(db: Db, userId: number, ticket: string, now: number) {
-  transaction(db, () => {
-    const payment = sandboxPayment(db, userId, ticket, now)
+export async function confirmSandbox(db: Db, userId: number, ticket: string, now: number) {
+  await transaction(db, async (tx) => {
+    const payment = await sandboxPayment(tx, userId, ticket, now)
     if (payment.status === 'cancelled') {
-      const order = orderById(db, payment.order_id)!
+      const order = (await orderById(tx, payment.order_id))!
       requireUnpaid(order)
       refuse(409, '该支付已取消，请重新发起支付')
     }
-    const result = settlePayment(db, { ref: ticket, amountFen: payment.amount_fen, tradeNo: `sandbox-${payment.id}`, paid: true }, now)
+    const result = await settlePayment(tx, { ref: ticket, amountFen: payment.amount_fen, tradeNo: `sandbox-${payment.id}`, paid: true }, now)
     if (result === 'late') refuse(409, '该订单已不能支付')
   })
   return { result: true, msg: '支付成功' }
 }
 
 /** The user abandons a sandbox payment; the order stays unpaid. */
-export function cancelSandbox(db: Db, userId: number, ticket: string, now: number) {
-  transaction(db, () => {
-    const payment = sandboxPayment(db, userId, ticket, now)
+export async function cancelSandbox(db: Db, userId: number, ticket: string, now: number) {
+  await transaction(db, async (tx) => {
+    const payment = await sandboxPayment(tx, userId, ticket, now)
     if (payment.status === 'paid') refuse(409, '该订单已支付')
-    run(db, "UPDATE payments SET status = 'cancelled', settled_at = ? WHERE id = ? AND status = 'open'", [now, payment.id])
+    await run(tx, "UPDATE payments SET status = 'cancelled', settled_at = ? WHERE id = ? AND status = 'open'", [now, payment.id])
   })
   return { result: true, msg: '已取消支付' }
 }

@@ -19,7 +19,7 @@ export interface DueRefund {
   reason: string
 }
 
-export function refundsDue(db: Db, limit = 50): DueRefund[] {
+export async function refundsDue(db: Db, limit = 50): Promise<DueRefund[]> {
   return all<DueRefund>(
     db,
     `SELECT p.id, p.ref, p.provider, p.amount_fen,
@@ -31,12 +31,12 @@ export function refundsDue(db: Db, limit = 50): DueRefund[] {
   )
 }
 
-export function markRefunded(db: Db, paymentId: number, now: number): boolean {
-  return run(db, "UPDATE payments SET status = 'refunded', settled_at = ? WHERE id = ? AND status = 'refund_due'", [now, paymentId]).changes === 1
+export async function markRefunded(db: Db, paymentId: number, now: number): Promise<boolean> {
+  return (await run(db, "UPDATE payments SET status = 'refunded', settled_at = ? WHERE id = ? AND status = 'refund_due'", [now, paymentId])).changes === 1
 }
 
 /** The user's order's open payments at a real provider (the sandbox's close with the order). */
-export function openProviderPayments(db: Db, userId: number, orderId: number): { ref: string; provider: Provider }[] {
+export async function openProviderPayments(db: Db, userId: number, orderId: number): Promise<{ ref: string; provider: Provider }[]> {
   return all<{ ref: string; provider: Provider }>(
     db,
     "SELECT ref, provider FROM payments WHERE order_id = ? AND user_id = ? AND status = 'open' AND sandbox = 0",

@@ -36,7 +36,7 @@ export function paymentService(settings: PaymentSettings, fetchImpl?: Fetch) {
   async function prepareWeChat(db: Db, userId: number, code: string, shownFen: number, now: number): Promise<WxAppParams> {
     if (!offered('wxpay')) refuse(400, '暂不支持微信支付')
     const sandbox = sandboxFor('wxpay')
-    const open = openPayment(db, userId, code, shownFen, 'wxpay', sandbox, now)
+    const open = await openPayment(db, userId, code, shownFen, 'wxpay', sandbox, now)
     if (sandbox || !wx) {
       const timeStamp = String(Math.floor(now / 1000))
       return { appid: 'sandbox', partnerId: 'sandbox', prepayId: open.ref, packageValue: 'Sign=WXPay', nonceStr: open.ref, timeStamp, sign: 'sandbox' }
@@ -51,7 +51,7 @@ export function paymentService(settings: PaymentSettings, fetchImpl?: Fetch) {
   async function prepareAlipay(db: Db, userId: number, code: string, shownFen: number, now: number): Promise<string> {
     if (!offered('alipay')) refuse(400, '暂不支持支付宝支付')
     const sandbox = sandboxFor('alipay')
-    const open = openPayment(db, userId, code, shownFen, 'alipay', sandbox, now)
+    const open = await openPayment(db, userId, code, shownFen, 'alipay', sandbox, now)
     if (sandbox || !ali) return open.ref
     try {
       return await ali.prepay({ ref: open.ref, amountFen: open.order.amount_fen, description: description(open.order.code), expiresAt: open.expiresAt })
@@ -88,7 +88,7 @@ export function paymentService(settings: PaymentSettings, fetchImpl?: Fetch) {
      */
     async refundDue(db: Db, now: number): Promise<number> {
       let done = 0
-      for (const due of refundsDue(db)) {
+      for (const due of await refundsDue(db)) {
         const module = due.provider === 'wxpay' ? wx : ali
         if (!module) continue
         try {
@@ -96,7 +96,7 @@ export function paymentService(settings: PaymentSettings, fetchImpl?: Fetch) {
         } catch {
           continue
         }
-        if (markRefunded(db, due.id, now)) done++
+        if (await markRefunded(db, due.id, now)) done++
       }
       return done
     },
@@ -107,7 +107,7 @@ export function paymentService(settings: PaymentSettings, fetchImpl?: Fetch) {
      * not stop the cancel (a payment it still takes is refunded by `refundDue`).
      */
     async cancelOrder(db: Db, userId: number, orderId: number, now: number) {
-      for (const open of openProviderPayments(db, userId, orderId)) {
+      for (const open of await openProviderPayments(db, userId, orderId)) {
         const module = open.provider === 'wxpay' ? wx : ali
         await module?.close(open.ref).catch(() => undefined)
       }
@@ -115,10 +115,10 @@ export function paymentService(settings: PaymentSettings, fetchImpl?: Fetch) {
     },
 
     /** A WeChat Pay notification: null when it is not WeChat Pay's (refused without a change). */
-    notifyWeChat(db: Db, headers: Record<string, string | string[] | undefined>, rawBody: string, now: number): Settled | null {
+    async notifyWeChat(db: Db, headers: Record<string, string | string[] | undefined>, rawBody: string, now: number): Promise<Settled | null> {
       if (!wx) return null
       try {
-        return settlePayment(db, wx.verify(headers, rawBody, now), now, 'wxpay')
+        return await settlePayment(db, wx.verify(headers, rawBody, now), now, 'wxpay')
       } catch (error) {
         if (error instanceof BadNotification) return null
         throw error

@@ -5,8 +5,8 @@ import { refuse } from '../refusal'
 export type OwnKind = 1 | 2
 
 /** The chosen category, which must be one of the kind's (either level). */
-export function checkCategory(db: Db, kind: OwnKind, typeId: number): number {
-  const found = first<{ id: number }>(db, 'SELECT id FROM categories WHERE id = ? AND kind = ?', [typeId, kind])
+export async function checkCategory(db: Db, kind: OwnKind, typeId: number): Promise<number> {
+  const found = await first<{ id: number }>(db, 'SELECT id FROM categories WHERE id = ? AND kind = ?', [typeId, kind])
   if (!found) refuse(400, kind === 1 ? '请选择菜品分类' : '请选择套餐分类')
   return found.id
 }

@@ -1,6 +1,6 @@
 import type { MenuSkuCandidate, OwnMenu } from '@hyf/contract/src/ckMenu'
 import { OWN_NAME_TAKEN_MESSAGE, fenOfText, yuanOfFen } from '@hyf/contract/src/rules'
-import { all, first, insert, likePattern, run, transaction, type Db } from '../../db'
+import { all, first, inOrder, insert, likePattern, run, transaction, type Db } from '../../db'
 import { refuse } from '../refusal'
 import { MENU_UNIT, type Page, type Pictures } from '../catalog'
 import { menuPriceFen } from '../catalog'
@@ -32,7 +32,7 @@ interface OwnMenuRow {
  * The user's own dishes, newest first. `price` is what the cart charges (the ingredients' cost);
  * a price the user typed goes beside it as `ownPrice`, shown but never charged.
  */
-export function ownMenus(db: Db, picture: Pictures, userId: number, filter: ListFilter): OwnMenu[] {
+export async function ownMenus(db: Db, picture: Pictures, userId: number, filter: ListFilter): Promise<OwnMenu[]> {
   const where = ['m.owner_id = ?']
   const params: unknown[] = [userId]
   if (filter.typeId !== undefined) {
@@ -42,7 +42,7 @@ export function ownMenus(db: Db, picture: Pictures, userId: number, filter: List
     where.push("m.name LIKE ? ESCAPE '\\'")
     params.push(likePattern(filter.name))
   }
-  const rows = all<OwnMenuRow>(
+  const rows = await all<OwnMenuRow>(
     db,
     `SELECT m.id, m.name, m.picture, ${menuPriceFen('m')} AS price_fen, m.price_fen AS own_fen,
        (EXISTS (SELECT 1 FROM set_meal_menus u WHERE u.menu_id = m.id)
@@ -85,12 +85,12 @@ const done = (msg: string): Done => ({ result: true, msg })
  * included; the check and the insert are one transaction, so two creations of one name at
  * once make one dish.
  */
-export function createMenu(db: Db, userId: number, item: NewOwnItem, { base, now }: Creation): Done & { id: number } {
-  return transaction(db, () => {
-    const categoryId = checkCategory(db, 1, item.typeId)
-    const picture = uploadedPicture(db, userId, item.picture, base)
-    if (first(db, 'SELECT 1 FROM menus WHERE owner_id = ? AND name = ?', [userId, item.name])) refuse(409, OWN_NAME_TAKEN_MESSAGE)
-    const id = insert(db, 'INSERT INTO menus (owner_id, category_id, name, picture, price_fen, created_at) VALUES (?, ?, ?, ?, ?, ?)', [
+export function createMenu(db: Db, userId: number, item: NewOwnItem, { base, now }: Creation): Promise<Done & { id: number }> {
+  return transaction(db, async (tx) => {
+    const categoryId = await checkCategory(tx, 1, item.typeId)
+    const picture = await uploadedPicture(tx, userId, item.picture, base)
+    if (await first(tx, 'SELECT 1 FROM menus WHERE owner_id = ? AND name = ?', [userId, item.name])) refuse(409, OWN_NAME_TAKEN_MESSAGE)
+    const id = await insert(tx, 'INSERT INTO menus (owner_id, category_id, name, picture, price_fen, created_at) VALUES (?, ?, ?, ?, ?, ?)', [
       userId,
       categoryId,
       item.name,
@@ -102,8 +102,8 @@ export function createMenu(db: Db, userId: number, item: NewOwnItem, { base, now
   })
 }
 
-function ownMenu(db: Db, userId: number, menuId: number): void {
-  if (!first(db, 'SELECT 1 FROM menus WHERE id = ? AND owner_id = ?', [menuId, userId])) refuse(404, NOT_FOUND)
+async function ownMenu(db: Db, userId: number, menuId: number): Promise<void> {
+  if (!await first(db, 'SELECT 1 FROM menus WHERE id = ? AND owner_id = ?', [menuId, userId])) refuse(404, NOT_FOUND)
 }
 
 /**
@@ -111,10 +111,10 @@ function ownMenu(db: Db, userId: number, menuId: number): void {
  * statement (the schema's cascades), so no set meal or cart keeps a dish that is gone; orders
  * keep their own copies of what was bought.
  */
-export function deleteMenu(db: Db, userId: number, menuId: number): Done {
-  return transaction(db, () => {
-    ownMenu(db, userId, menuId)
-    run(db, 'DELETE FROM menus WHERE id = ? AND owner_id = ?', [menuId, userId])
+export function deleteMenu(db: Db, userId: number, menuId: number): Promise<Done> {
+  return transaction(db, async (tx) => {
+    await ownMenu(tx, userId, menuId)
+    await run(tx, 'DELETE FROM menus WHERE id = ? AND owner_id = ?', [menuId, userId])
     return done('删除成功')
   })
 }
@@ -130,39 +130,38 @@ export interface MenuGood {
  * Replaces the whole composition of an own dish: each SKU must exist and appear once, and its
  * consumption is counted in the SKU's sale unit, the unit the screen shows and sends back.
  */
-export function updateMenuGoods(db: Db, userId: number, menuId: number, goods: MenuGood[]): Done {
-  return transaction(db, () => {
-    ownMenu(db, userId, menuId)
+export function updateMenuGoods(db: Db, userId: number, menuId: number, goods: MenuGood[]): Promise<Done> {
+  return transaction(db, async (tx) => {
+    await ownMenu(tx, userId, menuId)
     const seen = new Set<number>()
     for (const g of goods) {
       if (seen.has(g.goodsSkuId)) refuse(400, '同一原料只能加入一次')
       seen.add(g.goodsSkuId)
-      const sku = first<{ unit_id: number }>(db, 'SELECT unit_id FROM goods_skus WHERE id = ?', [g.goodsSkuId])
+      const sku = await first<{ unit_id: number }>(tx, 'SELECT unit_id FROM goods_skus WHERE id = ?', [g.goodsSkuId])
       if (!sku) refuse(404, '原料不存在')
       if (sku.unit_id !== g.consumptionUnit) refuse(400, '原料的用量单位不正确')
     }
-    run(db, 'DELETE FROM menu_goods WHERE menu_id = ?', [menuId])
-    goods.forEach((g, position) =>
-      run(db, 'INSERT INTO menu_goods (menu_id, sku_id, consumption, position) VALUES (?, ?, ?, ?)', [menuId, g.goodsSkuId, g.consumption, position]),
-    )
+    await run(tx, 'DELETE FROM menu_goods WHERE menu_id = ?', [menuId])
+    await inOrder(goods, (g, position) =>
+      run(tx, 'INSERT INTO menu_goods (menu_id, sku_id, consumption, position) VALUES (?, ?, ?, ?)', [menuId, g.goodsSkuId, g.consumption, position]))
     return done('修改成功')
   })
 }
 
 /** Removes one SKU from an own dish. */
-export function removeMenuGood(db: Db, userId: number, menuId: number, skuId: number): Done {
-  return transaction(db, () => {
-    ownMenu(db, userId, menuId)
-    if (run(db, 'DELETE FROM menu_goods WHERE menu_id = ? AND sku_id = ?', [menuId, skuId]).changes === 0) refuse(404, '菜品中没有这个原料')
+export function removeMenuGood(db: Db, userId: number, menuId: number, skuId: number): Promise<Done> {
+  return transaction(db, async (tx) => {
+    await ownMenu(tx, userId, menuId)
+    if ((await run(tx, 'DELETE FROM menu_goods WHERE menu_id = ? AND sku_id = ?', [menuId, skuId])).changes === 0) refuse(404, '菜品中没有这个原料')
     return done('删除成功')
   })
 }
 
 /** SKUs on sale that the own dish does not hold yet, optionally by a word of the goods' name. */
-export function menuSkuCandidates(db: Db, picture: Pictures, userId: number, menuId: number, page: Page, name?: string): MenuSkuCandidate[] {
-  ownMenu(db, userId, menuId)
+export async function menuSkuCandidates(db: Db, picture: Pictures, userId: number, menuId: number, page: Page, name?: string): Promise<MenuSkuCandidate[]> {
+  await ownMenu(db, userId, menuId)
   const byName = name ? "AND g.name LIKE ? ESCAPE '\\'" : ''
-  const rows = all<{ id: number; name: string; picture: string; price_fen: number; unit_id: number; unit: string }>(
+  const rows = await all<{ id: number; name: string; picture: string; price_fen: number; unit_id: number; unit: string }>(
     db,
     `SELECT s.id, g.name, g.picture, s.price_fen, s.unit_id, u.name AS unit
      FROM goods_skus s JOIN goods g ON g.id = s.goods_id JOIN units u ON u.id = s.unit_id

@@ -8,8 +8,8 @@ import { ownUploadName } from '../uploads'
  * address), never an outside address or someone else's file, which the lists would hand to
  * every phone that shows them.
  */
-export function uploadedPicture(db: Db, userId: number, address: string, base: string): string {
-  const name = ownUploadName(db, userId, address, base)
+export async function uploadedPicture(db: Db, userId: number, address: string, base: string): Promise<string> {
+  const name = await ownUploadName(db, userId, address, base)
   if (!name) refuse(400, '请上传图片')
   return `/files/${name}`
 }

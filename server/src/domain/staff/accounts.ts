@@ -27,8 +27,8 @@ export interface StaffRow {
 
 export const staffByName = (db: Db, username: string) => first<StaffRow>(db, 'SELECT * FROM staff WHERE username = ?', [username])
 
-function staffById(db: Db, id: number): StaffRow {
-  const row = first<StaffRow>(db, 'SELECT * FROM staff WHERE id = ?', [id])
+async function staffById(db: Db, id: number): Promise<StaffRow> {
+  const row = await first<StaffRow>(db, 'SELECT * FROM staff WHERE id = ?', [id])
   if (!row) refuse(404, '员工不存在')
   return row
 }
@@ -49,15 +49,15 @@ export async function createStaff(db: Db, key: Buffer, actor: Actor, s: NewStaff
   const passwordHash = await hashPassword(s.password)
   const secret = newTotpSecret()
   try {
-    transaction(db, () => {
-      const id = insert(db, 'INSERT INTO staff (username, password_hash, role, totp_sealed, created_at) VALUES (?, ?, ?, ?, ?)', [
+    await transaction(db, async (db) => {
+      const id = await insert(db, 'INSERT INTO staff (username, password_hash, role, totp_sealed, created_at) VALUES (?, ?, ?, ?, ?)', [
         s.username,
         passwordHash,
         s.role,
         seal(key, secret),
         now,
       ])
-      recordAudit(db, actor, { action: 'staff.create', targetType: 'staff', targetId: id, after: { username: s.username, role: s.role } }, now)
+      await recordAudit(db, actor, { action: 'staff.create', targetType: 'staff', targetId: id, after: { username: s.username, role: s.role } }, now)
     })
   } catch (error) {
     if (isUniqueViolation(error)) refuse(409, '用户名已存在')
@@ -67,35 +67,35 @@ export async function createStaff(db: Db, key: Buffer, actor: Actor, s: NewStaff
 }
 
 export async function listStaff(db: Db): Promise<{ rows: StaffMember[] }> {
-  return { rows: all<StaffRow>(db, 'SELECT * FROM staff ORDER BY id').map(publicOf) }
+  return { rows: (await all<StaffRow>(db, 'SELECT * FROM staff ORDER BY id')).map(publicOf) }
 }
 
 /** The last enabled owner cannot be demoted or disabled: the shop would lock itself out. */
-function keepAnOwner(db: Db, row: StaffRow): void {
+async function keepAnOwner(db: Db, row: StaffRow): Promise<void> {
   if (row.role !== 'owner' || row.disabled) return
-  const owners = first<{ n: number }>(db, "SELECT count(*) AS n FROM staff WHERE role = 'owner' AND disabled = 0")!.n
+  const owners = (await first<{ n: number }>(db, "SELECT count(*) AS n FROM staff WHERE role = 'owner' AND disabled = 0"))!.n
   if (owners <= 1) refuse(409, '至少保留一个启用的店主账号')
 }
 
 export async function setStaffRole(db: Db, actor: Actor, id: number, role: StaffRole, now: number): Promise<void> {
-  transaction(db, () => {
-    const row = staffById(db, id)
+  await transaction(db, async (db) => {
+    const row = await staffById(db, id)
     if (row.role === role) return
-    if (role !== 'owner') keepAnOwner(db, row)
-    run(db, 'UPDATE staff SET role = ? WHERE id = ?', [role, id])
+    if (role !== 'owner') await keepAnOwner(db, row)
+    await run(db, 'UPDATE staff SET role = ? WHERE id = ?', [role, id])
     // Sessions carry no role (it is read per request), so none needs ending.
-    recordAudit(db, actor, { action: 'staff.setRole', targetType: 'staff', targetId: id, before: { role: row.role }, after: { role } }, now)
+    await recordAudit(db, actor, { action: 'staff.setRole', targetType: 'staff', targetId: id, before: { role: row.role }, after: { role } }, now)
   })
 }
 
 export async function setStaffDisabled(db: Db, actor: Actor, id: number, disabled: boolean, now: number): Promise<void> {
-  transaction(db, () => {
-    const row = staffById(db, id)
+  await transaction(db, async (db) => {
+    const row = await staffById(db, id)
     if ((row.disabled === 1) === disabled) return
-    if (disabled) keepAnOwner(db, row)
-    run(db, 'UPDATE staff SET disabled = ? WHERE id = ?', [disabled ? 1 : 0, id])
-    if (disabled) endStaffSessionsOf(db, id)
-    recordAudit(
+    if (disabled) await keepAnOwner(db, row)
+    await run(db, 'UPDATE staff SET disabled = ? WHERE id = ?', [disabled ? 1 : 0, id])
+    if (disabled) await endStaffSessionsOf(db, id)
+    await recordAudit(
       db,
       actor,
       { action: disabled ? 'staff.disable' : 'staff.enable', targetType: 'staff', targetId: id, before: { disabled: row.disabled === 1 }, after: { disabled } },
@@ -107,11 +107,11 @@ export async function setStaffDisabled(db: Db, actor: Actor, id: number, disable
 /** A new secret (the old authenticator entry stops working) and the account's sessions ended. */
 export async function resetStaffTwoFactor(db: Db, key: Buffer, actor: Actor, id: number, now: number): Promise<Enrolment> {
   const secret = newTotpSecret()
-  const row = transaction(db, () => {
-    const found = staffById(db, id)
-    run(db, 'UPDATE staff SET totp_sealed = ?, totp_last_step = 0 WHERE id = ?', [seal(key, secret), id])
-    endStaffSessionsOf(db, id)
-    recordAudit(db, actor, { action: 'staff.reset2fa', targetType: 'staff', targetId: id, after: { username: found.username } }, now)
+  const row = await transaction(db, async (db) => {
+    const found = await staffById(db, id)
+    await run(db, 'UPDATE staff SET totp_sealed = ?, totp_last_step = 0 WHERE id = ?', [seal(key, secret), id])
+    await endStaffSessionsOf(db, id)
+    await recordAudit(db, actor, { action: 'staff.reset2fa', targetType: 'staff', targetId: id, after: { username: found.username } }, now)
     return found
   })
   return { otpauth: otpauthOf(row.username, secret), secret }

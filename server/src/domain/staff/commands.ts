@@ -36,7 +36,7 @@ export const staffCommands: Record<string, StaffCommand> = {
     usage: 'reset-staff-2fa <username>            a new two-factor secret (the old one stops working)',
     async run(db, [username], now, io) {
       if (!username) throw new Error(`usage: ${this.usage}`)
-      const row = first<{ id: number }>(db, 'SELECT id FROM staff WHERE username = ?', [username])
+      const row = await first<{ id: number }>(db, 'SELECT id FROM staff WHERE username = ?', [username])
       if (!row) throw new Error(`no staff account is named ${username}`)
       const enrolment = await resetStaffTwoFactor(db, staffKeyOf(io.dataDir), COMMAND_LINE, row.id, now)
       return `two-factor of ${username} reset; ${await enrolmentText(enrolment, io.terminal)}`

@@ -16,10 +16,10 @@ export interface StaffUser {
 
 const hash = (token: string) => createHash('sha256').update(token).digest('hex')
 
-export function createStaffSession(db: Db, staffId: number, now: number): { token: string; expiresAt: number } {
+export async function createStaffSession(db: Db, staffId: number, now: number): Promise<{ token: string; expiresAt: number }> {
   const token = randomBytes(32).toString('base64url')
   const expiresAt = now + STAFF_SESSION_MS
-  run(db, 'INSERT INTO staff_sessions (token_hash, staff_id, created_at, last_seen_at, expires_at) VALUES (?, ?, ?, ?, ?)', [hash(token), staffId, now, now, expiresAt])
+  await run(db, 'INSERT INTO staff_sessions (token_hash, staff_id, created_at, last_seen_at, expires_at) VALUES (?, ?, ?, ?, ?)', [hash(token), staffId, now, now, expiresAt])
   return { token, expiresAt }
 }
 
@@ -27,7 +27,7 @@ export function createStaffSession(db: Db, staffId: number, now: number): { toke
 export async function resolveStaffSession(db: Db, token: string | undefined, now: number): Promise<StaffUser | null> {
   if (!token || token.length > 200) return null
   const key = hash(token)
-  const row = first<StaffUser & { last_seen_at: number; expires_at: number }>(
+  const row = await first<StaffUser & { last_seen_at: number; expires_at: number }>(
     db,
     `SELECT s.id, s.username, s.role, ss.last_seen_at, ss.expires_at FROM staff_sessions ss JOIN staff s ON s.id = ss.staff_id
      WHERE ss.token_hash = ? AND s.disabled = 0`,
@@ -35,23 +35,23 @@ export async function resolveStaffSession(db: Db, token: string | undefined, now
   )
   if (!row) return null
   if (row.expires_at <= now || row.last_seen_at + STAFF_IDLE_MS <= now) {
-    run(db, 'DELETE FROM staff_sessions WHERE token_hash = ?', [key])
+    await run(db, 'DELETE FROM staff_sessions WHERE token_hash = ?', [key])
     return null
   }
-  if (now - row.last_seen_at >= TOUCH_EVERY_MS) run(db, 'UPDATE staff_sessions SET last_seen_at = ? WHERE token_hash = ?', [now, key])
+  if (now - row.last_seen_at >= TOUCH_EVERY_MS) await run(db, 'UPDATE staff_sessions SET last_seen_at = ? WHERE token_hash = ?', [now, key])
   return { id: row.id, username: row.username, role: row.role }
 }
 
 export async function endStaffSession(db: Db, token: string | undefined): Promise<void> {
-  if (token && token.length <= 200) run(db, 'DELETE FROM staff_sessions WHERE token_hash = ?', [hash(token)])
+  if (token && token.length <= 200) await run(db, 'DELETE FROM staff_sessions WHERE token_hash = ?', [hash(token)])
 }
 
-export function endStaffSessionsOf(db: Db, staffId: number): void {
-  run(db, 'DELETE FROM staff_sessions WHERE staff_id = ?', [staffId])
+export async function endStaffSessionsOf(db: Db, staffId: number): Promise<void> {
+  await run(db, 'DELETE FROM staff_sessions WHERE staff_id = ?', [staffId])
 }
 
 /** Sessions past their end, and failed sign-ins older than a day (housekeeping). */
-export function removeEndedStaffSessions(db: Db, now: number): number {
-  run(db, 'DELETE FROM staff_failures WHERE at <= ?', [now - 24 * 60 * 60 * 1000])
-  return run(db, 'DELETE FROM staff_sessions WHERE expires_at <= ? OR last_seen_at <= ?', [now, now - STAFF_IDLE_MS]).changes
+export async function removeEndedStaffSessions(db: Db, now: number): Promise<number> {
+  await run(db, 'DELETE FROM staff_failures WHERE at <= ?', [now - 24 * 60 * 60 * 1000])
+  return (await run(db, 'DELETE FROM staff_sessions WHERE expires_at <= ? OR last_seen_at <= ?', [now, now - STAFF_IDLE_MS])).changes
 }

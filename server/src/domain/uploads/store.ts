@@ -4,7 +4,7 @@ import { open, stat, unlink } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { Readable } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
-import { all, first, run, transaction, type Db } from '../../db'
+import { all, first, insert, run, transaction, type Db } from '../../db'
 import type { Settings } from '../../settings'
 import { refuse } from '../refusal'
 import { imageKind } from './images'
@@ -21,13 +21,13 @@ export const documentsDir = (settings: Settings) => join(settings.dataDir, 'docu
 export const partialDir = (settings: Settings) => join(settings.dataDir, 'uploads.partial')
 
 /** Makes the folders and drops what an earlier run left half-received. */
-export function prepareUploads(db: Db, settings: Settings): void {
+export async function prepareUploads(db: Db, settings: Settings): Promise<void> {
   mkdirSync(uploadsDir(settings), { recursive: true })
   mkdirSync(documentsDir(settings), { recursive: true })
   const partial = partialDir(settings)
   mkdirSync(partial, { recursive: true })
   for (const name of readdirSync(partial)) rmSync(join(partial, name), { force: true })
-  run(db, "DELETE FROM uploads WHERE state = 'pending'")
+  await run(db, "DELETE FROM uploads WHERE state = 'pending'")
 }
 
 /**
@@ -35,20 +35,20 @@ export function prepareUploads(db: Db, settings: Settings): void {
  * (every attempt counts), per day in number and, with what is already stored, in bytes.
  * Synchronous, so that simultaneous uploads are counted one after the other.
  */
-function reserve(db: Db, userId: number, quota: Settings['uploadQuota'], now: number): number {
-  return transaction(db, () => {
-    const used = first<{ minute: number; day: number; bytes: number }>(
-      db,
+function reserve(db: Db, userId: number, quota: Settings['uploadQuota'], now: number): Promise<number> {
+  return transaction(db, async (tx) => {
+    const used = (await first<{ minute: number; day: number; bytes: number }>(
+      tx,
       `SELECT count(*) FILTER (WHERE created_at > @minute) AS minute,
               count(*) FILTER (WHERE state <> 'failed') AS day,
               coalesce(sum(bytes) FILTER (WHERE state = 'stored'), 0) AS bytes
          FROM uploads WHERE user_id = @user AND created_at > @day`,
       { user: userId, minute: now - MINUTE, day: now - DAY },
-    )!
+    ))!
     if (used.minute >= quota.perMinute) refuse(429, `上传过于频繁：每分钟最多上传${quota.perMinute}张图片，请稍后再试`)
     if (used.day >= quota.perDay) refuse(429, `已达到每日上传数量上限（${quota.perDay}张），请明天再试`)
     if (used.bytes >= quota.bytesPerDay) refuse(429, `已达到每日上传容量上限（${Math.round(quota.bytesPerDay / 1024 / 1024)}MB），请明天再试`)
-    return Number(run(db, 'INSERT INTO uploads (user_id, created_at) VALUES (?, ?)', [userId, now]).lastInsertRowid)
+    return insert(tx, 'INSERT INTO uploads (user_id, created_at) VALUES (?, ?)', [userId, now])
   })
 }
 
@@ -76,7 +76,7 @@ export async function receiveUpload(
   file: { stream: Readable & { truncated?: boolean } },
   options: { private?: boolean } = {},
 ): Promise<{ name: string }> {
-  const id = reserve(db, userId, settings.uploadQuota, settings.now())
+  const id = await reserve(db, userId, settings.uploadQuota, settings.now())
   const temporary: string[] = []
   const scratch = () => {
     const path = join(partialDir(settings), randomBytes(12).toString('hex'))
@@ -104,21 +104,21 @@ export async function receiveUpload(
     }
     const { size } = await stat(current)
     const name = `${randomBytes(16).toString('hex')}.${kind}`
-    transaction(db, () => {
-      const stored = first<{ bytes: number }>(
-        db,
+    await transaction(db, async (tx) => {
+      const stored = (await first<{ bytes: number }>(
+        tx,
         "SELECT coalesce(sum(bytes), 0) AS bytes FROM uploads WHERE user_id = ? AND state = 'stored' AND created_at > ?",
         [userId, settings.now() - DAY],
-      )!
+      ))!
       const quota = settings.uploadQuota.bytesPerDay
       if (stored.bytes + size > quota) refuse(429, `已达到每日上传容量上限（${Math.round(quota / 1024 / 1024)}MB），请明天再试`)
-      run(db, "UPDATE uploads SET name = ?, bytes = ?, state = 'stored', private = ? WHERE id = ?", [name, size, options.private ? 1 : 0, id])
+      await run(tx, "UPDATE uploads SET name = ?, bytes = ?, state = 'stored', private = ? WHERE id = ?", [name, size, options.private ? 1 : 0, id])
       // Inside the transaction: if the rename fails, the record is not stored either.
       renameSync(current, join(options.private ? documentsDir(settings) : uploadsDir(settings), name))
     })
     return { name }
   } catch (error) {
-    run(db, "UPDATE uploads SET state = 'failed' WHERE id = ? AND state = 'pending'", [id])
+    await run(db, "UPDATE uploads SET state = 'failed' WHERE id = ? AND state = 'pending'", [id])
     throw error
   } finally {
     file.stream.resume()
@@ -127,18 +127,18 @@ export async function receiveUpload(
 }
 
 /** The name of one of the user's stored uploads that `address` (as the server handed it out) names, or null. */
-export function ownUploadName(db: Db, userId: number, address: string, base: string): string | null {
+export async function ownUploadName(db: Db, userId: number, address: string, base: string): Promise<string | null> {
   const prefix = `${base}/files/`
   if (!address.startsWith(prefix)) return null
   const name = address.slice(prefix.length)
   if (!/^[0-9a-f]{32}\.(png|jpg|gif|webp)$/.test(name)) return null
-  const row = first<{ id: number }>(db, "SELECT id FROM uploads WHERE name = ? AND user_id = ? AND state = 'stored' AND private = 0", [name, userId])
+  const row = await first<{ id: number }>(db, "SELECT id FROM uploads WHERE name = ? AND user_id = ? AND state = 'stored' AND private = 0", [name, userId])
   return row ? name : null
 }
 
 /** True when `name` is one of the user's stored private documents. */
-export function isOwnPrivateUpload(db: Db, userId: number, name: string): boolean {
-  return !!first(db, "SELECT 1 FROM uploads WHERE name = ? AND user_id = ? AND state = 'stored' AND private = 1", [name, userId])
+export async function isOwnPrivateUpload(db: Db, userId: number, name: string): Promise<boolean> {
+  return !!await first(db, "SELECT 1 FROM uploads WHERE name = ? AND user_id = ? AND state = 'stored' AND private = 1", [name, userId])
 }
 
 /**
@@ -146,15 +146,15 @@ export function isOwnPrivateUpload(db: Db, userId: number, name: string): boolea
  * application holds: one removed from the form, or sent with an application that was refused.
  * False when there is none such.
  */
-export function removePrivateUpload(db: Db, dir: string, userId: number, name: string): boolean {
-  const removed = transaction(db, () => {
-    const row = first<{ id: number }>(
-      db,
+export async function removePrivateUpload(db: Db, dir: string, userId: number, name: string): Promise<boolean> {
+  const removed = await transaction(db, async (tx) => {
+    const row = await first<{ id: number }>(
+      tx,
       `SELECT id FROM uploads u WHERE name = ? AND user_id = ? AND state = 'stored' AND private = 1
          AND NOT EXISTS (SELECT 1 FROM community_documents d WHERE d.file = u.name)`,
       [name, userId],
     )
-    if (row) run(db, 'DELETE FROM uploads WHERE id = ?', [row.id])
+    if (row) await run(tx, 'DELETE FROM uploads WHERE id = ?', [row.id])
     return !!row
   })
   if (removed) rmSync(join(dir, name), { force: true })
@@ -179,12 +179,12 @@ export const uploadReferences: { table: string; column: string }[] = [
  * Removes the uploads no record refers to a day after they arrived (a picture chosen and then
  * never saved), and the records of failed attempts. Returns the names removed.
  */
-export function removeUnreferencedUploads(db: Db, settings: Settings, now: number): string[] {
+export async function removeUnreferencedUploads(db: Db, settings: Settings, now: number): Promise<string[]> {
   const referenced = uploadReferences
     .map(({ table, column }) => `EXISTS (SELECT 1 FROM ${table} WHERE substr(${column}, -length('/files/' || u.name)) = '/files/' || u.name)`)
     .join(' OR ')
   // A private document is held by an application's document row, by its bare name.
-  const stale = all<{ id: number; name: string; private: number }>(
+  const stale = await all<{ id: number; name: string; private: number }>(
     db,
     `SELECT id, name, private FROM uploads u WHERE state = 'stored' AND created_at <= ?
        AND NOT (CASE WHEN u.private = 1 THEN EXISTS (SELECT 1 FROM community_documents d WHERE d.file = u.name) ELSE (${referenced}) END)`,
@@ -192,8 +192,8 @@ export function removeUnreferencedUploads(db: Db, settings: Settings, now: numbe
   )
   for (const { id, name, private: hidden } of stale) {
     rmSync(join(hidden ? documentsDir(settings) : uploadsDir(settings), name), { force: true })
-    run(db, 'DELETE FROM uploads WHERE id = ?', [id])
+    await run(db, 'DELETE FROM uploads WHERE id = ?', [id])
   }
-  run(db, "DELETE FROM uploads WHERE state = 'failed' AND created_at <= ?", [now - DAY])
+  await run(db, "DELETE FROM uploads WHERE state = 'failed' AND created_at <= ?", [now - DAY])
   return stale.map((row) => row.name)
 }

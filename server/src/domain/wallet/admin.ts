@@ -10,38 +10,38 @@ const COMMAND_LINE = { id: null, name: '命令行' }
 
 /** The back office's wallet verbs. `start` is what a wallet made here starts with, as the server would make it. */
 export function walletCommands(start: () => WalletOptions): Record<string, AdminCommand> {
-  const userIdOf = (db: Db, phone: string | undefined) => {
-    const user = phone ? findUserByPhone(db, phone) : undefined
+  const userIdOf = async (db: Db, phone: string | undefined) => {
+    const user = phone ? await findUserByPhone(db, phone) : undefined
     if (!user) throw new Error(`no account has the phone number ${phone ?? '(none given)'}`)
     return user.id
   }
-  const walletText = (db: Db, userId: number, now: number) => {
-    const w = walletOf(db, userId, now, start())
+  const walletText = async (db: Db, userId: number, now: number) => {
+    const w = await walletOf(db, userId, now, start())
     return JSON.stringify({ balance: moneyText(w.balanceFen), points: w.points })
   }
   return {
     wallet: {
       usage: 'wallet <phone>                       the balance and points of an account',
-      run: (db, [phone], now) => walletText(db, userIdOf(db, phone), now),
+      run: async (db, [phone], now) => walletText(db, await userIdOf(db, phone), now),
     },
     'add-balance': {
       usage: 'add-balance <phone> <yuan>           a top-up (a negative amount takes off), with its statement entry',
-      run(db, [phone, amount], now) {
+      async run(db, [phone, amount], now) {
         const negative = amount?.startsWith('-')
         const fen = fenOfText(negative ? amount.slice(1) : (amount ?? ''))
         if (!fen) throw new Error(`usage: ${this.usage}`)
-        const userId = userIdOf(db, phone)
-        adjustWallet(db, COMMAND_LINE, userId, 'balance', negative ? -fen : fen, negative ? '后台扣减' : '后台充值', now, start())
+        const userId = await userIdOf(db, phone)
+        await adjustWallet(db, COMMAND_LINE, userId, 'balance', negative ? -fen : fen, negative ? '后台扣减' : '后台充值', now, start())
         return walletText(db, userId, now)
       },
     },
     'add-points': {
       usage: 'add-points <phone> <points>          points given (negative: taken), with their statement entry',
-      run(db, [phone, points], now) {
+      async run(db, [phone, points], now) {
         const n = Number(points)
         if (!Number.isInteger(n) || n === 0) throw new Error(`usage: ${this.usage}`)
-        const userId = userIdOf(db, phone)
-        adjustWallet(db, COMMAND_LINE, userId, 'points', n, n > 0 ? '后台赠送积分' : '后台扣减积分', now, start())
+        const userId = await userIdOf(db, phone)
+        await adjustWallet(db, COMMAND_LINE, userId, 'points', n, n > 0 ? '后台赠送积分' : '后台扣减积分', now, start())
         return walletText(db, userId, now)
       },
     },

@@ -30,17 +30,17 @@ function currentWallet(db: Db, userId: number, now: number, options: WalletOptio
   return walletOf(db, userId, now, options)
 }
 
-export function walletSummary(db: Db, userId: number, now: number, options: WalletOptions): WalletSummary {
-  const wallet = currentWallet(db, userId, now, options)
-  const coupons = first<{ n: number }>(db, 'SELECT COUNT(*) AS n FROM user_coupons WHERE user_id = ? AND used_at IS NULL AND expires_at > ?', [userId, now])!.n
+export async function walletSummary(db: Db, userId: number, now: number, options: WalletOptions): Promise<WalletSummary> {
+  const wallet = await currentWallet(db, userId, now, options)
+  const coupons = (await first<{ n: number }>(db, 'SELECT COUNT(*) AS n FROM user_coupons WHERE user_id = ? AND used_at IS NULL AND expires_at > ?', [userId, now]))!.n
   return { amount: yuanOfFen(wallet.balanceFen), integralAll: wallet.points, couponCount: coupons }
 }
 
-export function balanceStatement(db: Db, userId: number, page: number, rows: number, now: number, options: WalletOptions): { object: number; rows: AmountEntry[] } {
-  const wallet = currentWallet(db, userId, now, options)
+export async function balanceStatement(db: Db, userId: number, page: number, rows: number, now: number, options: WalletOptions): Promise<{ object: number; rows: AmountEntry[] }> {
+  const wallet = await currentWallet(db, userId, now, options)
   return {
     object: yuanOfFen(wallet.balanceFen),
-    rows: statement(db, userId, 'balance', rows, (page - 1) * rows).map((e) => ({
+    rows: (await statement(db, userId, 'balance', rows, (page - 1) * rows)).map((e) => ({
       remarks: e.remarks,
       amountFlowing: signed(e.change, moneyText(e.change)),
       creatDate: timeText(e.createdAt),
@@ -48,11 +48,11 @@ export function balanceStatement(db: Db, userId: number, page: number, rows: num
   }
 }
 
-export function pointsStatement(db: Db, userId: number, page: number, rows: number, now: number, options: WalletOptions): { object: number; rows: IntegralEntry[] } {
-  const wallet = currentWallet(db, userId, now, options)
+export async function pointsStatement(db: Db, userId: number, page: number, rows: number, now: number, options: WalletOptions): Promise<{ object: number; rows: IntegralEntry[] }> {
+  const wallet = await currentWallet(db, userId, now, options)
   return {
     object: wallet.points,
-    rows: statement(db, userId, 'points', rows, (page - 1) * rows).map((e) => ({
+    rows: (await statement(db, userId, 'points', rows, (page - 1) * rows)).map((e) => ({
       remarks: e.remarks,
       integral: signed(e.change, String(e.change)),
       creatDate: timeText(e.createdAt),
