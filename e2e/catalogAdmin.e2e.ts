@@ -6,7 +6,7 @@ import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import { totpAt } from '../server/src/domain/staff'
-import { launchChromium, openPhone, openRoute, repoRoot, signInByApi, startServer, storedSession, type Phone, type RunningServer } from './harness'
+import { launchChromium, openPhone, openRoute, repoRoot, signInByApi, startServer, stillScreen, storedSession, type Phone, type RunningServer } from './harness'
 import { screenshotOnFailure } from './screenshots'
 
 // An operations account fills the catalog in the back office; a customer finds, sees, orders and
@@ -220,14 +220,8 @@ describe('the catalog kept in the back office', () => {
     await visible('search-button').tap()
     await poll(() => visible('hit-name').allTextContents()).toEqual(expect.arrayContaining([GOODS, DISH, SET_MEAL]))
 
-    const setMealId = database((db) => (db.prepare('SELECT id FROM set_meals WHERE name = ?').get(SET_MEAL) as { id: number }).id)
-    await api('v1/ckShoppingCart/saveSetmealShoppingCart', { setmealId: setMealId, qty: 1 })
-    const line = (await api<{ setmealShoppingCartList: Array<{ id: number; qty: number }> }>('v1/ckShoppingCart/getCkShoppingCartList')).setmealShoppingCartList[0]!
-    const converted = await api<{ skuList: Array<{ skuId: number; qty: number; skuAmt: number }>; totalAmt: number }>('v1/soOrderInfo/convertShoppingCartToSku', {
-      setmealShoppingCartList: [{ id: line.id, qty: line.qty }],
-    })
-    expect(converted.totalAmt).toBe(80)
-    const address = await api<{ id: number }>('v1/ckInfo/addReceivingAddress', {
+    // the set meal ordered on the phone: its detail, the cart, the confirmation, the balance
+    await api('v1/ckInfo/addReceivingAddress', {
       linkName: '钱师傅',
       linkPhone: CUSTOMER,
       province: '福建省',
@@ -236,18 +230,43 @@ describe('the catalog kept in the back office', () => {
       detailedAddress: '上三路18号',
       is_Default: true,
     })
-    const at = new Date(Date.now() + 8 * 3600_000 + 2 * 86_400_000)
-    const order = await api<{ orderCode: string; orderAmount: number }>('v1/soOrderInfo/createOrderInfo', {
-      score: 0,
-      sendTime: `${at.getUTCFullYear()}-${at.getUTCMonth() + 1}-${at.getUTCDate()} 10:00:00:000`,
-      receivedTotalAmt: converted.totalAmt,
-      addressId: address.id,
-      goodsSchemaList: converted.skuList.map((s) => ({ id: s.skuId, skuNum: s.qty, skuAmt: s.skuAmt })),
-      setmealCartSchemaList: [{ id: line.id }],
-    })
-    expect(order.orderAmount).toBe(80)
-    await api('v1/payment/balancePay/getBalancePayInfo', { orderCode: order.orderCode, orderAmount: order.orderAmount })
+    const setMealId = database((db) => (db.prepare('SELECT id FROM set_meals WHERE name = ?').get(SET_MEAL) as { id: number }).id)
+    const toast = () => p.locator('.hyf-toast').allTextContents().then((t) => t.join(''))
+    await openRoute(p, server.url, `pages/product/detail?id=${setMealId}&type=2`)
+    await poll(() => visible('name').textContent()).toBe(SET_MEAL)
+    await poll(() => visible('main-price').textContent()).toContain('80')
+    await visible('add-cart').tap()
+    await poll(toast).toBe('套餐加入成功')
+    await visible('to-cart').tap()
+    await poll(() => decodeURIComponent(new URL(p.url()).hash)).toBe('#/pages/tabbar/cart')
+    await poll(() => visible('line').count()).toBe(1)
+    await visible('check-all').tap()
+    await poll(() => visible('settle').textContent()).toBe('立即结算(1)')
+    await stillScreen(p)
+    await visible('settle').tap()
+    await poll(() => decodeURIComponent(new URL(p.url()).hash)).toBe('#/pages/order/createOrder')
+    await poll(() => visible('address-line').textContent()).toBe('福建省 福州市 仓山区 上三路18号')
+    await visible('time-row').tap()
+    const picker = p.locator('[data-test="time-picker"]')
+    const year = String(new Date().getFullYear() + 1)
+    const columns = picker.locator('.van-picker-column')
+    await columns.nth(0).locator('.van-picker-column__item', { hasText: year }).tap()
+    await poll(() => columns.nth(0).locator('.van-picker-column__item--selected').textContent()).toBe(year)
+    await picker.locator('[data-test="time-confirm"]').tap()
+    await poll(() => visible('due').textContent()).toBe('￥80.00')
+    const created = p.waitForResponse((reply) => reply.url().endsWith('v1/soOrderInfo/createOrderInfo'))
+    await visible('submit').tap()
+    const order = (await (await created).json()) as { result: boolean; orderCode: string; orderAmount: number }
+    expect(order).toMatchObject({ result: true, orderAmount: 80 })
+    await poll(() => visible('amount').textContent()).toBe('￥80.00')
+    await poll(() => visible('pay-type').count()).toBeGreaterThan(0)
+    await visible('pay').tap()
+    await poll(() => p.locator('.van-dialog__message').textContent()).toBe('您确定要支付该订单？')
+    await p.locator('.van-dialog__confirm').tap()
+    await poll(toast).toBe('支付成功')
     expect(database((db) => db.prepare('SELECT status, amount_fen AS fen FROM orders WHERE code = ?').get(order.orderCode))).toEqual({ status: 'paid', fen: 8000 })
+    // the order keeps the price it was paid at
+    expect(database((db) => db.prepare('SELECT l.unit_fen, l.qty FROM order_lines l JOIN orders o ON o.id = l.order_id WHERE o.code = ?').all(order.orderCode))).toEqual([{ unit_fen: 4000, qty: 2 }])
   })
 
   it('an import with one bad row shows the row and changes nothing until it is fixed', async () => {
