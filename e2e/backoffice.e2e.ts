@@ -226,6 +226,12 @@ describe('the back office, staff by staff', () => {
     await checkScreen('两步验证')
     await page.getByRole('button', { name: '已添加到验证器' }).click()
     await poll(() => page.locator('.el-table__row', { hasText: 'cangku' }).count()).toBe(1)
+    // the log names who made it, in words
+    await openMenu('操作日志')
+    const madeRow = page.locator('.el-table__row', { hasText: '新建员工' }).filter({ hasText: '用户名：cangku' })
+    await poll(() => madeRow.textContent()).toContain('角色：仓库')
+    expect(await madeRow.textContent()).toMatch(/laoban.*员工 #\d+/)
+    await checkScreen('操作日志')
     await signOutConsole()
   })
 
@@ -337,7 +343,11 @@ describe('the back office, staff by staff', () => {
     expect(balanceFen()).toBe(before + refundFen)
     await closeDrawer()
 
-    // the customer screen shows the new balance
+    // the customer's member tab shows it
+    await openRoute(phone!.page, server.url, 'pages/tabbar/user')
+    await poll(() => phone!.page.locator('[data-test="balance"]:visible').textContent()).toBe(`￥${(balanceFen() / 100).toFixed(2)}余额`)
+
+    // and so does the console's customer screen
     await openMenu('客户')
     await page.getByPlaceholder('客户手机号').fill(CUSTOMER)
     await page.getByRole('button', { name: '查找' }).click()
@@ -373,6 +383,8 @@ describe('the back office, staff by staff', () => {
     await page.locator('.el-dialog').getByRole('button', { name: '驳回' }).click()
     await confirmBox('健康证已过期')
     await poll(message).toContain('已驳回')
+    // nothing waits any more, said in Chinese as every text of the console
+    await poll(() => page.locator('.el-table__empty-text:visible').first().textContent()).toBe('暂无数据')
 
     // the cook reads it where the application is made
     await phone?.close()

@@ -82,6 +82,8 @@ export async function staffOrderList(db: Db, f: OrderFilter): Promise<{ rows: Ad
 }
 
 const payTypeText: Record<number, string> = { 1: '微信支付', 2: '支付宝', 3: '余额' }
+const providerText: Record<string, string> = { wxpay: '微信支付', alipay: '支付宝' }
+const paymentStatusText: Record<string, string> = { open: '待支付', paid: '已支付', cancelled: '已关闭', late: '取消后到账', refund_due: '待退款', refunded: '已退款' }
 const returnStatusText: Record<string, string> = { requested: '申请退货', approved: '同意退货', rejected: '拒绝退货' }
 
 type OrderRecord = ListRow & {
@@ -156,11 +158,18 @@ export async function staffOrderDetail(db: Db, id: number): Promise<AdminOrderDe
     payType: o.pay_type ? (payTypeText[o.pay_type] ?? '') : '',
     lines,
     items: await all<{ kind: number; name: string; qty: number }>(db, 'SELECT kind, name, qty FROM order_items WHERE order_id = ? ORDER BY position', [id]),
-    payments: await all<{ provider: string; status: string; amountFen: number; at: number }>(
-      db,
-      'SELECT provider, status, amount_fen AS amountFen, created_at AS at FROM payments WHERE order_id = ? ORDER BY id',
-      [id],
-    ),
+    payments: (
+      await all<{ provider: string; status: string; amountFen: number; at: number; sandbox: number }>(
+        db,
+        'SELECT provider, status, amount_fen AS amountFen, created_at AS at, sandbox FROM payments WHERE order_id = ? ORDER BY id',
+        [id],
+      )
+    ).map((p) => ({
+      provider: `${providerText[p.provider] ?? p.provider}${p.sandbox ? '（模拟）' : ''}`,
+      status: paymentStatusText[p.status] ?? p.status,
+      amountFen: p.amountFen,
+      at: p.at,
+    })),
     returns: returns.map((r) => ({
       id: r.id,
       status: returnStatusText[r.status] ?? r.status,
