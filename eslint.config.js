@@ -136,8 +136,7 @@ export default defineConfig(
           patterns: [
             {
               group: ['@hyf/contract/src/*', '!@hyf/contract/src/rules'],
-              allowTypeImports: true,
-              message: 'Import the contract with `import type`; rules come from @hyf/contract/src/rules.',
+              message: "The contract's types come through its one door: `import type { ... } from '@hyf/contract'`; rules from @hyf/contract/src/rules.",
             },
           ],
         },

@@ -224,7 +224,7 @@ export default defineConfig({
             {
               // The small pieces the checkout screens share travel as one file, not five.
               name: 'checkout-shared',
-              test: /app\/src\/(components\/CheckMark\/|pages\/address\/addressText|pages\/order\/amounts|common\/money)/,
+              test: /app\/src\/(components\/CheckMark\/|pages\/address\/addressText|pages\/order\/(amounts|checkoutStorage)|common\/money)/,
             },
           ],
         },

@@ -1,5 +1,6 @@
 import { spawn } from 'node:child_process'
 import AxeBuilder from '@axe-core/playwright'
+import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import ExcelJS from 'exceljs'
@@ -232,6 +233,12 @@ describe('the back office, staff by staff', () => {
     await poll(() => madeRow.textContent()).toContain('角色：仓库')
     expect(await madeRow.textContent()).toMatch(/laoban.*员工 #\d+/)
     await checkScreen('操作日志')
+    // exported as a CSV file Excel opens
+    const exported = page.waitForEvent('download')
+    await page.getByRole('button', { name: '导出' }).click()
+    const csv = readFileSync((await (await exported).path())!, 'utf8')
+    expect(csv.startsWith('\ufeff"时间","员工","操作"')).toBe(true)
+    expect(csv).toMatch(/"laoban","新建员工","员工","\d+","","用户名：cangku；角色：仓库"/)
     await signOutConsole()
   })
 

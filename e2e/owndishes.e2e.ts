@@ -92,7 +92,9 @@ describe('own dishes journey', () => {
     await candidates.nth(1).locator('.van-checkbox').tap()
     await candidates.nth(1).locator('.van-stepper__plus').tap()
     await candidates.nth(1).locator('.van-stepper__plus').tap()
-    await page.waitForTimeout(200)
+    // the stepper reports its change a moment after the last tap, and says so while it waits
+    await expect.poll(async () => Number(await candidates.nth(1).locator('.van-stepper__input').inputValue())).toBe(3)
+    await expect.poll(() => candidates.nth(1).locator('.van-stepper').getAttribute('aria-busy')).toBeNull()
     await visible(page, 'picker-add').tap()
     await expect.poll(() => visible(page, 'line').count()).toBe(2)
     // prices show though no tab that sets the flag was shown since the page was opened

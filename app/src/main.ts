@@ -1,6 +1,7 @@
 import { createApp } from 'vue'
 import './theme.css'
 import './controls.css'
+import './pictures.css'
 import App from './App.vue'
 import { installPlatform } from '@/platform'
 import { bootPlatform } from '@/platform/boot'

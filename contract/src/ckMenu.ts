@@ -8,6 +8,11 @@ import {
   OWN_NAME_MAX,
   OWN_NAME_MAX_MESSAGE,
   OWN_PRICE_MESSAGE,
+  QUANTITY_MAX,
+  QUANTITY_MAX_MESSAGE,
+  QUANTITY_MIN,
+  QUANTITY_MIN_MESSAGE,
+  QUANTITY_NOT_WHOLE_MESSAGE,
   isConsumption,
   isOwnPriceText,
 } from './rules'
@@ -48,7 +53,7 @@ export const searchWord = optionalText(20, '搜索关键字')
 /** A whole count of a dish in a set meal. */
 export const dishCount = z.preprocess(
   numberFromText,
-  z.number({ error: '数量必须是整数' }).int('数量必须是整数').min(1, '数量不能小于1').max(9999, '数量不能超过9999'),
+  z.number({ error: QUANTITY_NOT_WHOLE_MESSAGE }).int(QUANTITY_NOT_WHOLE_MESSAGE).min(QUANTITY_MIN, QUANTITY_MIN_MESSAGE).max(QUANTITY_MAX, QUANTITY_MAX_MESSAGE),
 )
 
 /**

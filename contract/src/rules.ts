@@ -421,3 +421,47 @@ export function conversionProblem(value: number): string | null {
 /** A rating of a cook or master: whole stars, 1 to 5. */
 export const STAR_EMPTY_MESSAGE = '请选择评分'
 export const STAR_MESSAGE = '评分为1~5星'
+
+/**
+ * The certification forms' checks, in the order the forms run them (the first failure is the
+ * one the user is told); '' when the application may be sent. The phone is a mainland mobile
+ * number (`isMobile`).
+ */
+export interface CookApplicationFields {
+  countryCookName: string
+  countryCookPhone: string
+  countryCookAddress: string
+  doBanquetRegion: string
+  /** identity card front and back, health certificate front and back: uploaded addresses */
+  idCard1: string
+  idCard2: string
+  idCard3: string
+  idCard4: string
+}
+export function cookApplicationProblem(f: CookApplicationFields): string {
+  if (!f.countryCookName.trim()) return '姓名不能为空'
+  if (!f.countryCookPhone) return '联系电话不能为空'
+  if (!isMobile(f.countryCookPhone)) return '请输入正确的联系方式'
+  if (!f.countryCookAddress.trim()) return '家庭地址不能为空'
+  if (!f.doBanquetRegion) return '办宴区域不能为空'
+  if (!f.idCard1 || !f.idCard2) return '身份证请上传完整'
+  if (!f.idCard3 || !f.idCard4) return '健康证请上传完整'
+  return ''
+}
+
+export interface MasterApplicationFields {
+  geoManCerName: string
+  mobile: string
+  geoManCerAddress: string
+  /** identity card front and back: uploaded addresses */
+  idCard1: string
+  idCard2: string
+}
+export function masterApplicationProblem(f: MasterApplicationFields): string {
+  if (!f.geoManCerName.trim()) return '姓名不能为空'
+  if (!f.mobile) return '联系电话不能为空'
+  if (!isMobile(f.mobile)) return MOBILE_FORM_MESSAGE
+  if (!f.geoManCerAddress.trim()) return '家庭地址不能为空'
+  if (!f.idCard1 || !f.idCard2) return '身份证请上传完整'
+  return ''
+}

@@ -1,11 +1,12 @@
 import { z } from 'zod'
 import { changeReplyWith, endpoint, optionalText } from './define'
 import { recordId } from './appCatalog'
+import { QUANTITY_MAX, QUANTITY_MIN } from './rules'
 import { yuanParam } from './soOrderInfo'
 
 const returnQty = z.preprocess(
   (v) => (typeof v === 'string' && /^\d+$/.test(v) ? Number(v) : v),
-  z.number({ error: '退货数量不正确' }).int('退货数量必须是整数').min(1, '退货数量不正确').max(9999, '退货数量不正确'),
+  z.number({ error: '退货数量不正确' }).int('退货数量必须是整数').min(QUANTITY_MIN, '退货数量不正确').max(QUANTITY_MAX, '退货数量不正确'),
 )
 
 export const soOrderReturn = {

@@ -1,7 +1,7 @@
 import { platform } from '@/platform'
 import { AJAX } from './request'
-import { isDone, replyMsg } from './reply'
-import { $util } from './util'
+import { isDone, replyMsg, reportRefusal } from './reply'
+import { $util, NOTICE_MS } from './util'
 import type { ChangeReply, ItemKind, Path } from '@hyf/contract'
 
 /**
@@ -131,8 +131,7 @@ export function setCartQuantity(
 ): void {
   const refused = (reply: unknown) => {
     handlers.onRefused?.()
-    const text = replyMsg(reply)
-    if (text) $util.msg(text)
+    reportRefusal(reply, NOTICE_MS)
   }
   AJAX({
     url: cartSavePath[kind],

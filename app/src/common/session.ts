@@ -17,6 +17,12 @@ export function getUser<T extends UserRecord = UserRecord>(): T | false {
   return user === '' || user === null || user === undefined ? false : user
 }
 
+/** The stored session token; '' when there is none. */
+export function storedToken(): string {
+  const token = platform.storage.get<unknown>('token')
+  return typeof token === 'string' ? token : ''
+}
+
 /** Sign-out: forgets the record and both token keys. */
 export function removeUser(): void {
   platform.storage.remove('userInfo')

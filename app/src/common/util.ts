@@ -1,7 +1,7 @@
 import { platform } from '@/platform'
 
 /** How long a short notice stays when the caller names no time. */
-const NOTICE_MS = 1500
+export const NOTICE_MS = 1500
 
 /** A short notice without icon; it does not block the screen. */
 function msg(text: string, duration: number = NOTICE_MS): void {

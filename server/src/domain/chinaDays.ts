@@ -1,19 +1,17 @@
-/** Days of the console are China days (UTC+8, no summer time). */
-const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000
+import { chinaDay, chinaMidnight } from '../chinaTime'
+
+/** The console's days are China days (the server's China time). */
 export const DAY_MS = 24 * 60 * 60 * 1000
 
 /** The first millisecond of a China day given as yyyy-MM-dd. */
 export function chinaDayStart(day: string): number {
   const [y, m, d] = day.split('-').map(Number)
-  return Date.UTC(y!, m! - 1, d!) - CHINA_OFFSET_MS
+  // Noon of that day in China is within it whatever the instant's offset; its midnight is the day's start.
+  return chinaMidnight(Date.UTC(y!, m! - 1, d!, 4))
 }
 
 /** The China day of an instant, yyyy-MM-dd. */
-export function chinaDayOf(at: number): string {
-  return new Date(at + CHINA_OFFSET_MS).toISOString().slice(0, 10)
-}
+export const chinaDayOf = (at: number): string => chinaDay(at)
 
-export function chinaMonthStart(at: number): number {
-  const day = chinaDayOf(at)
-  return chinaDayStart(`${day.slice(0, 8)}01`)
-}
+/** The first millisecond of the China month of an instant. */
+export const chinaMonthStart = (at: number): number => chinaDayStart(`${chinaDay(at).slice(0, 8)}01`)

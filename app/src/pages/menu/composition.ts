@@ -1,5 +1,5 @@
-import type { CkMenuDetail, MenuSkuCandidate } from '@hyf/contract/src/ckMenu'
-import type { SetMealMenuCandidate, SetMealMenuLine } from '@hyf/contract/src/ckSetMeal'
+import type { CkMenuDetail, MenuSkuCandidate } from '@hyf/contract'
+import type { SetMealMenuCandidate, SetMealMenuLine } from '@hyf/contract'
 
 // The lines of the composition screen and the picker's candidates, for both kinds: a dish's
 // SKUs with their consumption, a set meal's dishes with their counts.

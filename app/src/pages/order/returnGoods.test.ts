@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { OrderGoodsLine, OrderRecord } from '@hyf/contract'
-import DelayedStepper from '@/pages/product/components/DelayedStepper.vue'
+import { DelayedStepper } from '@/components/DelayedStepper'
 import { createTestPlatform, mountPage } from '@/test/mountPage'
 
 const BY_ID = 'v1/soOrderInfo/getSoOrderInfoById'

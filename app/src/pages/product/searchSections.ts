@@ -1,4 +1,4 @@
-import type { SearchHit } from '@hyf/contract/src/search'
+import type { SearchHit } from '@hyf/contract'
 import type { ItemKind } from '@hyf/contract'
 
 /**

@@ -1,6 +1,6 @@
-import type { GoodsCartLine, MenuCartLine, SetmealCartLine } from '@hyf/contract'
+import type { GoodsCartLine, ItemKind, MenuCartLine, ReplyOf, SetmealCartLine } from '@hyf/contract'
 import { fenOfYuan, lineTotalFen } from '@hyf/contract/src/rules'
-import type { ItemKind } from '@hyf/contract'
+import type { CartHandOver, Mark } from '@/pages/order/checkoutStorage'
 
 /** A cart line as the cart screen keeps it: the server's line, its kind, and the check mark. */
 export type CartLine =
@@ -8,52 +8,14 @@ export type CartLine =
   | (MenuCartLine & { cartType: 1; checked: boolean })
   | (SetmealCartLine & { cartType: 2; checked: boolean })
 
-export interface CartLists {
-  goodsShoppingCartList: GoodsCartLine[]
-  menuShoppingCartList: MenuCartLine[]
-  setmealShoppingCartList: SetmealCartLine[]
-}
-
-/** Storage key of the check marks: a JSON array of the checked lines' identity texts. */
-export const CHECK_MARKS_KEY = 'ChackId'
-
-/** The identity text of a line: the JSON of `{ id, cartType }`, in that order, as the server sent them. */
-export function markOf(line: { id: unknown; cartType: ItemKind }): string {
-  return JSON.stringify({ id: line.id, cartType: line.cartType })
-}
-
-/** The stored marks as pairs; anything unreadable counts as no mark. */
-export function readMarks(stored: unknown): Array<{ id: string; cartType: string }> {
-  let texts: unknown = stored
-  if (typeof stored === 'string') {
-    if (stored === '') return []
-    try {
-      texts = JSON.parse(stored)
-    } catch {
-      return []
-    }
-  }
-  if (!Array.isArray(texts)) return []
-  const marks: Array<{ id: string; cartType: string }> = []
-  for (const text of texts) {
-    try {
-      const pair = (typeof text === 'string' ? JSON.parse(text) : text) as { id?: unknown; cartType?: unknown } | null
-      // Identities are compared loosely: 12 and "12" name the same line.
-      if (pair && pair.id !== undefined && pair.cartType !== undefined) marks.push({ id: String(pair.id), cartType: String(pair.cartType) })
-    } catch {
-      // a damaged entry marks nothing
-    }
-  }
-  return marks
-}
+type CartLists = ReplyOf<'v1/ckShoppingCart/getCkShoppingCartList'>
 
 /** The lines of a cart reply with their kinds, checked where a stored mark names them. */
-export function linesOf(reply: Partial<CartLists> | null | undefined, stored: unknown) {
-  const marks = readMarks(stored)
+export function linesOf(reply: CartLists, marks: readonly Mark[]) {
   const marked = (id: unknown, cartType: ItemKind) => marks.some((mark) => mark.id === String(id) && mark.cartType === String(cartType))
-  const goods = (reply?.goodsShoppingCartList ?? []).map((line) => ({ ...line, cartType: 0 as const, checked: marked(line.id, 0) }))
-  const menus = (reply?.menuShoppingCartList ?? []).map((line) => ({ ...line, cartType: 1 as const, checked: marked(line.id, 1) }))
-  const meals = (reply?.setmealShoppingCartList ?? []).map((line) => ({ ...line, cartType: 2 as const, checked: marked(line.id, 2) }))
+  const goods = reply.goodsShoppingCartList.map((line) => ({ ...line, cartType: 0 as const, checked: marked(line.id, 0) }))
+  const menus = reply.menuShoppingCartList.map((line) => ({ ...line, cartType: 1 as const, checked: marked(line.id, 1) }))
+  const meals = reply.setmealShoppingCartList.map((line) => ({ ...line, cartType: 2 as const, checked: marked(line.id, 2) }))
   return { goods, menus, meals }
 }
 
@@ -76,11 +38,7 @@ export function settlementOf(checked: readonly CartLine[]) {
     menuShoppingCartList: [] as Array<{ menuId: number; qty: number }>,
     setmealShoppingCartList: [] as Array<{ id: number; qty: number }>,
   }
-  const handOver = {
-    skulist: [] as Array<{ id: number; goodsId: number; skuId: number; qty: number }>,
-    menulist: [] as Array<{ id: number; menuId: number; qty: number }>,
-    meallist: [] as Array<{ id: number; setmealId: number; qty: number }>,
-  }
+  const handOver: CartHandOver = { skulist: [], menulist: [], meallist: [] }
   for (const line of checked) {
     if (line.cartType === 0) {
       request.goodsShoppingCartList.push({ skuId: line.skuId, qty: line.qty })
@@ -96,4 +54,3 @@ export function settlementOf(checked: readonly CartLine[]) {
   return { request, handOver }
 }
 
-export type CartHandOver = ReturnType<typeof settlementOf>['handOver']

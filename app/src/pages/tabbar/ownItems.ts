@@ -1,4 +1,4 @@
-import type { Category } from '@hyf/contract/src/appCatalog'
+import type { Category } from '@hyf/contract'
 import { OWN_NAME_MAX, OWN_NAME_MAX_MESSAGE, OWN_PRICE_MESSAGE, isOwnPriceText } from '@hyf/contract/src/rules'
 
 /** An entry of the recipe tab's category list: "全部", then the categories of the shown kind. */

@@ -1,0 +1,1 @@
+export { default as AmountStepper } from './AmountStepper.vue'

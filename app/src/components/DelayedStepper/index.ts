@@ -1,0 +1,1 @@
+export { default as DelayedStepper } from './DelayedStepper.vue'

@@ -1,1 +1,0 @@
-export { default as MonthCalendar } from './MonthCalendar.vue'
