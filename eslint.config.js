@@ -73,8 +73,10 @@ export default defineConfig(
       'no-restricted-imports': [
         'error',
         {
-          paths: [{ name: '../db', message: 'Routes and the HTTP layer reach the database only through a domain function.' }],
-          patterns: [{ regex: '^\\.\\./domain/[^/]+/(?!index$)[^/]+', message: areaDoor }],
+          patterns: [
+            { regex: '^\\.\\./db(/.*)?$', message: 'Routes and the HTTP layer reach the database only through a domain function.' },
+            { regex: '^\\.\\./domain/[^/]+/(?!index$)[^/]+', message: areaDoor },
+          ],
         },
       ],
     },

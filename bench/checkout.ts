@@ -1,9 +1,13 @@
 // The checkout's server figures: converting a cart of 50 lines of all three kinds and creating
-// its order (median reply times on loopback), and 200 balance payments of distinct orders sent
-// at once (all must succeed and the balance come out exact).
+// its order (median reply times on loopback; each order is paid before the next, since a user
+// may hold only a few unpaid orders), and 200 balance payments of distinct orders sent at once,
+// as many payers holding as many unpaid orders as a user may (all must succeed and every
+// balance come out exact).
+import { request as httpRequest } from 'node:http'
 import { join } from 'node:path'
 import { openDb } from '../server/src/db'
 import { orderCommands } from '../server/src/domain/order'
+import { UNPAID_ORDERS_MAX } from '../contract/src/rules'
 import { walletCommands } from '../server/src/domain/wallet'
 import { signInByApi, type RunningServer } from '../e2e/harness'
 
@@ -16,6 +20,32 @@ function median(values: number[]): number {
 }
 const round2 = (n: number) => Math.round(n * 100) / 100
 
+// Each payer signs in from an address of its own on the loopback range, as distinct phones would:
+// the code requests of one address are limited per minute.
+function callFrom<T>(server: RunningServer, localAddress: string, method: 'GET' | 'POST', path: string, body?: unknown): Promise<{ status: number; json: T }> {
+  const url = new URL(server.url + path)
+  const text = body === undefined ? '' : JSON.stringify(body)
+  return new Promise((done, fail) => {
+    const req = httpRequest({ host: url.hostname, port: url.port, path: url.pathname + url.search, method, localAddress, headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(text) } }, (reply) => {
+      let data = ''
+      reply.setEncoding('utf8')
+      reply.on('data', (chunk: string) => (data += chunk))
+      reply.on('end', () => done({ status: reply.statusCode ?? 0, json: JSON.parse(data) as T }))
+    })
+    req.on('error', fail)
+    req.end(text)
+  })
+}
+async function signInFrom(server: RunningServer, phone: string, localAddress: string): Promise<{ authTokenSSL: string }> {
+  const sinceLine = server.lines.length
+  const sent = await callFrom(server, localAddress, 'GET', `v1/ckInfo/getCode?phone=${phone}&type=1`)
+  if (sent.status !== 200) throw new Error(`getCode answered ${sent.status}: ${JSON.stringify(sent.json)}`)
+  const code = await server.lastSmsCode(phone, { sinceLine })
+  const reply = await callFrom<{ authTokenSSL: string }>(server, localAddress, 'POST', 'v1/ckInfo/login', { phone, code })
+  if (reply.status !== 200) throw new Error(`login answered ${reply.status}: ${JSON.stringify(reply.json)}`)
+  return reply.json
+}
+
 export async function checkoutBench(server: RunningServer, log: (text: string) => void): Promise<Record<string, unknown>> {
   // Plenty of stock for every order the bench makes (the back office's verb, on the server's database).
   const db = openDb(join(server.dataDir, 'heyuefang.db'))
@@ -26,6 +56,10 @@ export async function checkoutBench(server: RunningServer, log: (text: string) =
   await db.close()
 
   const user = await signInByApi(server, '13800138066')
+  // each of the 30 timed orders is paid from the balance before the next (a 50-line cart costs thousands)
+  const topUp = openDb(join(server.dataDir, 'heyuefang.db'))
+  await walletCommands(() => ({ startFen: 0 }))['add-balance'].run(topUp, ['13800138066', '1000000'], Date.now())
+  await topUp.close()
   const headers = { 'content-type': 'application/json', 'x-velorandix-authtoken-ssl': user.authTokenSSL }
   async function call<T>(method: 'GET' | 'POST', path: string, body?: unknown): Promise<{ status: number; json: T; ms: number }> {
     const started = process.hrtime.bigint()
@@ -102,48 +136,59 @@ export async function checkoutBench(server: RunningServer, log: (text: string) =
   for (let i = 0; i < 30; i++) {
     const settlement = i === 0 ? cart : await fillCart()
     const conv = await must<SkuList>('POST', 'v1/soOrderInfo/convertShoppingCartToSku', settlement.request)
-    const r = await call<{ orderCode: string }>('POST', 'v1/soOrderInfo/createOrderInfo', orderBody(conv, settlement.handOver))
+    const r = await call<{ orderCode: string; orderAmount: number }>('POST', 'v1/soOrderInfo/createOrderInfo', orderBody(conv, settlement.handOver))
     if (r.status !== 200) throw new Error(`order creation answered ${r.status}: ${JSON.stringify(r.json)}`)
     if (i >= 5) createMs.push(r.ms)
+    const pay = await call<{ result: boolean }>('POST', 'v1/payment/balancePay/getBalancePayInfo', { orderCode: r.json.orderCode, orderAmount: r.json.orderAmount })
+    if (pay.status !== 200 || !pay.json.result) throw new Error(`paying order ${i} answered ${pay.status}: ${JSON.stringify(pay.json)}`)
   }
 
   log('paying 200 orders from the balance at once')
-  const payer = await signInByApi(server, '13800138067')
-  const payHeaders = { ...headers, 'x-velorandix-authtoken-ssl': payer.authTokenSSL }
-  const asPayer = async <T>(path: string, body: unknown) => {
-    const reply = await fetch(server.url + path, { method: 'POST', headers: payHeaders, body: JSON.stringify(body) })
+  const ORDERS = 200
+  const cheapest = skus[0]
+  type Payer = { headers: Record<string, string>; phone: string; orders: { orderCode: string; orderAmount: number }[] }
+  const payers: Payer[] = []
+  for (let n = 0; n * UNPAID_ORDERS_MAX < ORDERS; n++) {
+    const phone = `1390067${String(n).padStart(4, '0')}`
+    const signedIn = await signInFrom(server, phone, `127.0.${1 + (n >> 8)}.${n & 255 || 254}`)
+    payers.push({ phone, headers: { ...headers, 'x-velorandix-authtoken-ssl': signedIn.authTokenSSL }, orders: [] })
+  }
+  const as = async <T>(payer: Payer, method: 'GET' | 'POST', path: string, body?: unknown) => {
+    const reply = await fetch(server.url + path, { method, headers: payer.headers, body: body === undefined ? undefined : JSON.stringify(body) })
     return { status: reply.status, json: (await reply.json()) as T }
   }
-  const payerAddress = (await asPayer<{ id: number }>('v1/ckInfo/addReceivingAddress', { linkName: '测速', linkPhone: '13800138067', province: '四川省', city: '成都市', area: '郫都区', detailedAddress: '1号', is_Default: true })).json.id
-  const cheapest = skus[0]
-  const orders: { orderCode: string; orderAmount: number }[] = []
-  for (let i = 0; i < 200; i++) {
-    const line = (await asPayer<{ id: number }>('v1/ckShoppingCart/saveGoodsShoppingCart', { skuId: cheapest, qty: 1 })).json
-    const conv = (await asPayer<SkuList>('v1/soOrderInfo/convertShoppingCartToSku', { goodsShoppingCartList: [{ skuId: cheapest, qty: 1 }] })).json
-    const made = await asPayer<{ orderCode: string; orderAmount: number }>('v1/soOrderInfo/createOrderInfo', {
-      ...orderBody(conv, { goodsCartSchemaList: [{ id: line.id, skuId: cheapest, qty: 1 }] }),
-      addressId: payerAddress,
-    })
-    if (made.status !== 200) throw new Error(`order ${i} answered ${made.status}: ${JSON.stringify(made.json)}`)
-    orders.push(made.json)
+  for (const [n, payer] of payers.entries()) {
+    const address = (await as<{ id: number }>(payer, 'POST', 'v1/ckInfo/addReceivingAddress', { linkName: '测速', linkPhone: payer.phone, province: '四川省', city: '成都市', area: '郫都区', detailedAddress: '1号', is_Default: true })).json.id
+    for (let k = 0; k < UNPAID_ORDERS_MAX && n * UNPAID_ORDERS_MAX + k < ORDERS; k++) {
+      const line = (await as<{ id: number }>(payer, 'POST', 'v1/ckShoppingCart/saveGoodsShoppingCart', { skuId: cheapest, qty: 1 })).json
+      const conv = (await as<SkuList>(payer, 'POST', 'v1/soOrderInfo/convertShoppingCartToSku', { goodsShoppingCartList: [{ skuId: cheapest, qty: 1 }] })).json
+      const made = await as<{ orderCode: string; orderAmount: number }>(payer, 'POST', 'v1/soOrderInfo/createOrderInfo', {
+        ...orderBody(conv, { goodsCartSchemaList: [{ id: line.id, skuId: cheapest, qty: 1 }] }),
+        addressId: address,
+      })
+      if (made.status !== 200) throw new Error(`order ${n * UNPAID_ORDERS_MAX + k} answered ${made.status}: ${JSON.stringify(made.json)}`)
+      payer.orders.push(made.json)
+    }
+    // the wallet (and its starting balance) exists before the balance is read
+    await as(payer, 'GET', 'v1/ckScoreInfo/findCkScore')
   }
-  const balanceOf = async () => {
+  const balancesFen = async () => {
     const db2 = openDb(join(server.dataDir, 'heyuefang.db'))
     try {
-      return JSON.parse(await walletCommands(() => ({ startFen: 0 })).wallet.run(db2, ['13800138067'], Date.now())) as { balance: string }
+      const wallet = walletCommands(() => ({ startFen: 0 })).wallet
+      const fen: number[] = []
+      for (const payer of payers) fen.push(Math.round(Number((JSON.parse(await wallet.run(db2, [payer.phone], Date.now())) as { balance: string }).balance) * 100))
+      return fen
     } finally {
       await db2.close()
     }
   }
-  await fetch(server.url + 'v1/ckScoreInfo/findCkScore', { headers: payHeaders })
-  const before = await balanceOf()
+  const before = await balancesFen()
   const started = process.hrtime.bigint()
-  const paid = await Promise.all(orders.map((o) => asPayer<{ result: boolean }>('v1/payment/balancePay/getBalancePayInfo', o)))
+  const paid = await Promise.all(payers.flatMap((payer) => payer.orders.map((o) => as<{ result: boolean }>(payer, 'POST', 'v1/payment/balancePay/getBalancePayInfo', o))))
   const parallelMs = Number(process.hrtime.bigint() - started) / 1e6
-  const after = await balanceOf()
-  const totalFen = orders.reduce((sum, o) => sum + Math.round(o.orderAmount * 100), 0)
-  const beforeFen = Math.round(Number(before.balance) * 100)
-  const afterFen = Math.round(Number(after.balance) * 100)
+  const after = await balancesFen()
+  const exact = payers.every((payer, n) => after[n] === before[n] - payer.orders.reduce((sum, o) => sum + Math.round(o.orderAmount * 100), 0))
   const succeeded = paid.filter((p) => p.status === 200 && p.json.result).length
 
   const convertMedian = round2(median(convertMs))
@@ -155,12 +200,11 @@ export async function checkoutBench(server: RunningServer, log: (text: string) =
     create_order_median_ms: createMedian,
     within_20ms: convertMedian < BUDGET_MS && createMedian < BUDGET_MS,
     parallel_balance_payments: {
-      orders: orders.length,
+      orders: paid.length,
+      payers: payers.length,
       succeeded,
       total_ms: Math.round(parallelMs),
-      balance_before: before.balance,
-      balance_after: after.balance,
-      balance_exact: afterFen === beforeFen - totalFen,
+      balances_exact: exact,
     },
   }
 }
@@ -173,7 +217,7 @@ if (process.argv[1] && import.meta.url.endsWith(process.argv[1].replace(/^.*\//,
   // The server wants an app to serve; these figures need none of it.
   const dist = await mkdtemp(join(tmpdir(), 'hyf-bench-checkout-'))
   await writeFile(join(dist, 'index.html'), '<!doctype html><title>bench</title>')
-  const server = await startServer({ env: { APP_DIST: dist } })
+  const server = await startServer({ env: { APP_DIST: dist, } })
   try {
     process.stdout.write(JSON.stringify(await checkoutBench(server, (text) => process.stderr.write(`bench: ${text}\n`))) + '\n')
   } finally {

@@ -7,6 +7,7 @@
 //   npm run bench -- --lighthouse      also the Lighthouse mobile score (PERF_MEASURE names perf-measure.sh)
 //                                      and accessibility scores of four screens
 //   npm run bench -- --runs 7          paint runs (median is reported)
+//   npm run bench -- --no-postgres     without the PostgreSQL section (bench/postgres.ts)
 import { spawn } from 'node:child_process'
 import { existsSync, readFileSync } from 'node:fs'
 import { mkdtemp, rm } from 'node:fs/promises'
@@ -385,6 +386,8 @@ try {
   }
   result.hardening = await (await import('./hardening')).hardening(dist)
   result.memory = await (await import('./memory')).memoryBench(dist, log)
+  // On PostgreSQL: one process against four, and the large order lists (skipped with --no-postgres).
+  result.postgres = args.includes('--no-postgres') ? { skipped: 'passed --no-postgres' } : await (await import('./postgres')).postgresBench(log, dist)
 } finally {
   await server.stop()
   await rm(dist, { recursive: true, force: true })

@@ -1,9 +1,7 @@
 import { execFileSync } from 'node:child_process'
-import { join } from 'node:path'
-import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openPhone, openRoute as openRouteOf, repoRoot, startServer, stillScreen, type Phone, type RunningServer } from './harness'
+import { openPhone, openRoute as openRouteOf, repoRoot, shopRows, startServer, stillScreen, type Phone, type RunningServer } from './harness'
 import { screenshotOnFailure } from './screenshots'
 
 // One new user's road through the account screens, against the real server in Chromium.
@@ -60,20 +58,15 @@ async function codeFor(number: string, ask: () => Promise<void>): Promise<string
  * The server sends one code per number per minute; a journey that needs a second code for the
  * same number lets that minute pass at once by dating the earlier codes back.
  */
-function letTheMinutePass(number: string) {
-  const db = new Database(join(server.dataDir, 'heyuefang.db'))
-  try {
-    db.prepare('UPDATE sms_codes SET created_at = created_at - 60000 WHERE phone = ?').run(number)
-  } finally {
-    db.close()
-  }
+async function letTheMinutePass(number: string) {
+  await shopRows(server, 'UPDATE sms_codes SET created_at = created_at - 60000 WHERE phone = ?', [number])
 }
 
 /** What the back office does to publish a version, on the running server's data. */
 function publishVersion(...args: string[]) {
   execFileSync(process.execPath, ['--import', 'tsx', 'server/src/admin.ts', 'publish-version', ...args], {
     cwd: repoRoot,
-    env: { ...process.env, DATA_DIR: server.dataDir, PACKAGE_HOST: 'dl.example.cn' },
+    env: { ...process.env, ...server.env, PACKAGE_HOST: 'dl.example.cn' },
     stdio: 'pipe',
   })
 }
@@ -263,7 +256,7 @@ describe('a returning user', () => {
     await onTop(page, '[data-test="forget"]').tap()
     await poll(() => hashOf(page)).toBe('#/pages/auth/forgrtPassWord')
     await onTop(page, '[placeholder="请输入手机号"]').fill(NEW_PHONE)
-    letTheMinutePass(NEW_PHONE)
+    await letTheMinutePass(NEW_PHONE)
     const code = await codeFor(NEW_PHONE, () => onTop(page, '.auth-field').getByText('获取验证码').tap())
     await onTop(page, '[placeholder="请输入验证码"]').fill(code)
     await onTop(page, '[placeholder="请输入新密码"]').fill(RESET_PASSWORD)

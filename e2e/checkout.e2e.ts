@@ -1,8 +1,6 @@
-import { join } from 'node:path'
-import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openPhone, startServer, stillScreen, type Phone, type RunningServer } from './harness'
+import { openPhone, shopRow, startServer, stillScreen, type Phone, type RunningServer } from './harness'
 import { screenshotOnFailure } from './screenshots'
 
 const PHONE = '13900139077'
@@ -39,15 +37,7 @@ async function api<T>(path: string, body?: unknown): Promise<T> {
 }
 
 /** What the server's database holds for this user now (read beside the running server). */
-function database<T>(read: (db: Database.Database) => T): T {
-  const db = new Database(join(server.dataDir, 'heyuefang.db'), { readonly: true, fileMustExist: true })
-  try {
-    return read(db)
-  } finally {
-    db.close()
-  }
-}
-const balanceFen = () => database((db) => (db.prepare('SELECT balance_fen AS fen FROM wallets WHERE user_id = ?').get(userId) as { fen: number } | undefined)?.fen)
+const balanceFen = async () => (await shopRow<{ fen: number }>(server, 'SELECT balance_fen AS fen FROM wallets WHERE user_id = ?', [userId]))?.fen
 
 const hashOf = (page: Page) => decodeURIComponent(new URL(page.url()).hash)
 const toastText = (page: Page) => page.locator('.hyf-toast').allTextContents().then((texts) => texts.join(''))
@@ -158,9 +148,9 @@ describe('checkout journey, a new demo account', () => {
     // the confirmation gave way to the payment screen
     expect(await page.locator('section[data-route="pages/order/createOrder"]').count()).toBe(0)
 
-    const stored = database((db) => db.prepare('SELECT amount_fen AS fen, description, status FROM orders WHERE code = ?').get(order.orderCode)) as { fen: number; description: string; status: string }
+    const stored = (await shopRow<{ fen: number; description: string; status: string }>(server, 'SELECT amount_fen AS fen, description, status FROM orders WHERE code = ?', [order.orderCode]))!
     expect(stored).toEqual({ fen: Math.round(order.orderAmount * 100), description: '请上午送到村口', status: 'unpaid' })
-    const before = balanceFen()
+    const before = await balanceFen()
     expect(before).toBe(10_000_00)
 
     // paying by balance, confirmed in the dialog, lands on the member tab
@@ -173,8 +163,8 @@ describe('checkout journey, a new demo account', () => {
     await expect.poll(() => toastText(page)).toBe('支付成功')
     await expect.poll(() => hashOf(page), { timeout: 5_000 }).toBe('#/pages/tabbar/user')
 
-    expect(balanceFen()).toBe(before! - stored.fen)
-    expect(database((db) => db.prepare('SELECT status FROM orders WHERE code = ?').get(order.orderCode))).toEqual({ status: 'paid' })
+    expect(await balanceFen()).toBe(before! - stored.fen)
+    expect(await shopRow(server, 'SELECT status FROM orders WHERE code = ?', [order.orderCode])).toEqual({ status: 'paid' })
     // the ordered lines left the cart, and so did their check marks
     const cart = await api<{ goodsShoppingCartList: unknown[]; menuShoppingCartList: unknown[] }>('v1/ckShoppingCart/getCkShoppingCartList')
     expect([...cart.goodsShoppingCartList, ...cart.menuShoppingCartList]).toEqual([])
@@ -202,7 +192,7 @@ describe('checkout journey, a new demo account', () => {
       goodsCartSchemaList: [{ id: line.id }],
     })
     expect(order.result).toBe(true)
-    const before = balanceFen()
+    const before = await balanceFen()
 
     await page.evaluate((hash) => ((globalThis as unknown as { location: { hash: string } }).location.hash = hash), `#/pages/wallet/pay?data=${order.orderAmount}&code=${order.orderCode}`)
     await expect.poll(() => visible(page, 'pay-type').count()).toBe(3)
@@ -221,8 +211,8 @@ describe('checkout journey, a new demo account', () => {
     await sheet.locator('[data-test="sandbox-confirm"]').tap()
     await expect.poll(() => toastText(page)).toBe('支付成功')
     await expect.poll(() => hashOf(page), { timeout: 5_000 }).toBe('#/pages/tabbar/user')
-    expect(database((db) => db.prepare('SELECT status, pay_type AS payType FROM orders WHERE code = ?').get(order.orderCode))).toEqual({ status: 'paid', payType: 1 })
+    expect(await shopRow(server, 'SELECT status, pay_type AS payType FROM orders WHERE code = ?', [order.orderCode])).toEqual({ status: 'paid', payType: 1 })
     // paid by the provider, not from the balance
-    expect(balanceFen()).toBe(before)
+    expect(await balanceFen()).toBe(before)
   })
 })

@@ -81,7 +81,7 @@ async function open(phone: Phone, route: string): Promise<void> {
 }
 
 const admin = (...args: string[]) =>
-  promisify(execFile)(process.execPath, ['--import', 'tsx', 'server/src/admin.ts', ...args], { cwd: repoRoot, env: { ...process.env, DATA_DIR: server.dataDir } })
+  promisify(execFile)(process.execPath, ['--import', 'tsx', 'server/src/admin.ts', ...args], { cwd: repoRoot, env: { ...process.env, ...server.env } })
 
 describe('a cook and a visitor', () => {
   it('the cook applies with four documents and is approved by the admin command', async () => {

@@ -12,6 +12,10 @@ export const repoRoot = resolve(fileURLToPath(new URL('..', import.meta.url)))
 export interface RunningServer {
   /** Base address with a trailing slash, e.g. http://127.0.0.1:41234/ */
   url: string
+  /** the shop's PostgreSQL database, when it runs on one */
+  databaseUrl?: string
+  /** the settings the shop's processes run with (DATA_DIR, and DATABASE_URL and the rest on PostgreSQL): what a back-office command needs */
+  env: Record<string, string>
   dataDir: string
   /** the server process's id (its memory can be read from /proc) */
   pid: number
@@ -40,8 +44,100 @@ process.once('exit', () => {
   for (const child of running) child.kill('SIGKILL')
 })
 
-/** Starts the real server (server/src/main.ts) as a child process, as `npm start` runs it. */
+/**
+ * Starts the real server (server/src/main.ts) as a child process, as `npm start` runs it. Under
+ * `npm run test:pg` (E2E_PROCESSES set) the server is that many processes on a fresh PostgreSQL
+ * database and the test S3 store, behind a round-robin nginx, as a shop on several machines runs.
+ */
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
+  const processes = Number(process.env.E2E_PROCESSES ?? 1)
+  if (processes > 1 && process.env.TEST_DATABASE_URL && !options.dataDir) return startShopOnPostgres(processes, process.env.TEST_DATABASE_URL, options)
+  return startOneServer(options)
+}
+
+/**
+ * `count` server processes on a fresh database of the PostgreSQL that `adminUrl` reaches (and the
+ * test S3 store when TEST_S3_* are set), behind a round-robin nginx; `url` is the proxy's.
+ */
+export async function startShopOnPostgres(count: number, adminUrl: string, options: StartOptions = {}): Promise<RunningServer> {
+  const { default: pg } = await import('pg')
+  const { freePort, startNginx } = await import('../scripts/services')
+  const name = `e2e_${process.pid}_${Date.now().toString(36)}_${Math.random().toString(36).slice(2, 6)}`
+  const admin = new pg.Client({ connectionString: adminUrl })
+  await admin.connect()
+  await admin.query(`CREATE DATABASE ${name}`)
+  await admin.end()
+  const url = new URL(adminUrl)
+  url.pathname = `/${name}`
+  const s3: Record<string, string> = process.env.TEST_S3_ENDPOINT
+    ? {
+        S3_ENDPOINT: process.env.TEST_S3_ENDPOINT,
+        S3_REGION: process.env.TEST_S3_REGION ?? '',
+        S3_BUCKET: process.env.TEST_S3_BUCKET ?? '',
+        S3_ACCESS_KEY_ID: process.env.TEST_S3_ACCESS_KEY_ID ?? '',
+        S3_SECRET_ACCESS_KEY: process.env.TEST_S3_SECRET_ACCESS_KEY ?? '',
+        S3_FORCE_PATH_STYLE: 'true',
+      }
+    : {}
+  // Every process hands out addresses of the proxy, which is what the phone reaches.
+  const proxyPort = await freePort()
+  const env = {
+    DATABASE_URL: url.toString(),
+    DOCUMENT_KEY: 'the journeys share this document key among their processes',
+    PUBLIC_URL: `http://127.0.0.1:${proxyPort}`,
+    ...s3,
+    ...options.env,
+  }
+  // Started together on the fresh database: they migrate and seed it once between them.
+  const servers = await Promise.all(Array.from({ length: count }, () => startOneServer({ ...options, env })))
+  const proxy = await startNginx(
+    servers.map((s) => new URL(s.url).host),
+    proxyPort,
+  )
+  // One log of the shop in the order lines were seen, whichever process printed them (the codes
+  // of the demo SMS sender come from the process that served the request).
+  const lines: string[] = []
+  const taken = servers.map(() => 0)
+  const gather = () => {
+    servers.forEach((s, i) => {
+      lines.push(...s.lines.slice(taken[i]))
+      taken[i] = s.lines.length
+    })
+    return lines
+  }
+  return {
+    url: `${proxy.url}/`,
+    databaseUrl: url.toString(),
+    env: { ...env, DATA_DIR: servers[0].dataDir },
+    dataDir: servers[0].dataDir,
+    pid: servers[0].pid,
+    get lines() {
+      return gather()
+    },
+    async lastSmsCode(phone, { sinceLine = 0, timeoutMs = 5_000 } = {}) {
+      const deadline = Date.now() + timeoutMs
+      for (;;) {
+        gather()
+        for (let i = lines.length - 1; i >= sinceLine; i--) {
+          const match = smsLine.exec(lines[i])
+          if (match && match[1] === phone) return match[2]
+        }
+        if (Date.now() > deadline) throw new Error(`timed out waiting for a [dev-sms] line for ${phone}`)
+        await new Promise((resolve) => setTimeout(resolve, 20))
+      }
+    },
+    async stop() {
+      await proxy.stop()
+      await Promise.all(servers.map((s) => s.stop()))
+      const cleanup = new pg.Client({ connectionString: adminUrl })
+      await cleanup.connect()
+      await cleanup.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)
+      await cleanup.end()
+    },
+  }
+}
+
+async function startOneServer(options: StartOptions = {}): Promise<RunningServer> {
   const appDist = resolve(repoRoot, options.env?.APP_DIST ?? 'app/dist')
   if (!existsSync(join(appDist, 'index.html'))) {
     throw new Error(`${appDist} holds no built app: build it first (npm run build)`)
@@ -118,6 +214,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
 
   return {
     url: `http://127.0.0.1:${port}/`,
+    env: { DATA_DIR: dataDir, ...options.env },
     dataDir,
     pid: child.pid!,
     lines,
@@ -445,6 +542,33 @@ export async function signInByApi(server: RunningServer, phone: string): Promise
   if (!reply.ok) throw new Error(`login answered ${reply.status}: ${await reply.text()}`)
   return (await reply.json()) as Record<string, unknown> & { authTokenSSL: string }
 }
+
+/**
+ * Rows of the shop's database, read (or written) beside the running server as the back office
+ * would: the SQLite file in its data folder, or its PostgreSQL database. SQL with `?` placeholders.
+ */
+export async function shopRows<T>(server: RunningServer, sql: string, params: unknown[] = []): Promise<T[]> {
+  if (server.databaseUrl) {
+    const { openPostgres } = await import('../server/src/db/postgres')
+    const db = await openPostgres(server.databaseUrl, { max: 1 })
+    try {
+      return await db.all<T>(sql, params)
+    } finally {
+      await db.close()
+    }
+  }
+  const { default: Database } = await import('better-sqlite3')
+  const db = new Database(join(server.dataDir, 'heyuefang.db'), { fileMustExist: true })
+  try {
+    const statement = db.prepare(sql)
+    return (statement.reader ? statement.all(...params) : (statement.run(...params), [])) as T[]
+  } finally {
+    db.close()
+  }
+}
+
+/** The first row `shopRows` reads, or undefined. */
+export const shopRow = async <T>(server: RunningServer, sql: string, params: unknown[] = []): Promise<T | undefined> => (await shopRows<T>(server, sql, params))[0]
 
 /** The phone storage entries of a signed-in user, as the app's session helpers write them. */
 export function storedSession(user: { authTokenSSL: string }): Record<string, string> {

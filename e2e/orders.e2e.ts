@@ -1,10 +1,9 @@
 import { execFile } from 'node:child_process'
 import { join } from 'node:path'
 import { promisify } from 'node:util'
-import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openPhone, repoRoot, signInByApi, startServer, stillScreen, storedSession, type Phone, type RunningServer } from './harness'
+import { openPhone, repoRoot, shopRow, signInByApi, startServer, stillScreen, storedSession, type Phone, type RunningServer } from './harness'
 import { screenshotOnFailure } from './screenshots'
 
 const PHONE = '13900139088'
@@ -43,7 +42,7 @@ async function admin(...args: string[]): Promise<{ code: number; out: string }> 
   try {
     const { stdout } = await run(join(repoRoot, 'node_modules/.bin/tsx'), ['server/src/admin.ts', ...args], {
       cwd: repoRoot,
-      env: { ...process.env, DATA_DIR: server.dataDir },
+      env: { ...process.env, ...server.env },
     })
     return { code: 0, out: stdout.trim() }
   } catch (error) {
@@ -52,16 +51,8 @@ async function admin(...args: string[]): Promise<{ code: number; out: string }> 
   }
 }
 
-function database<T>(read: (db: Database.Database) => T): T {
-  const db = new Database(join(server.dataDir, 'heyuefang.db'), { readonly: true, fileMustExist: true })
-  try {
-    return read(db)
-  } finally {
-    db.close()
-  }
-}
-const balanceFen = () => database((db) => (db.prepare('SELECT balance_fen AS fen FROM wallets WHERE user_id = ?').get(userId) as { fen: number }).fen)
-const statusOf = (code: string) => database((db) => (db.prepare('SELECT status FROM orders WHERE code = ?').get(code) as { status: string }).status)
+const balanceFen = async () => (await shopRow<{ fen: number }>(server, 'SELECT balance_fen AS fen FROM wallets WHERE user_id = ?', [userId]))!.fen
+const statusOf = async (code: string) => (await shopRow<{ status: string }>(server, 'SELECT status FROM orders WHERE code = ?', [code]))!.status
 
 const hashOf = (page: Page) => decodeURIComponent(new URL(page.url()).hash)
 const toastText = (page: Page) => page.locator('.hyf-toast').allTextContents().then((texts) => texts.join(''))
@@ -182,14 +173,14 @@ describe('orders journey, a paid order followed to a refund', () => {
     expect(`￥${reply.returnAmt.toFixed(2)}`).toBe(refundText)
     await expect.poll(() => hashOf(page)).toBe(`#/pages/order/detail?sd=${order.id}`)
     await expect.poll(() => visible(page, 'status').textContent()).toBe('退货中')
-    expect(database((db) => db.prepare("SELECT voucher LIKE '/files/%.png' AS ok FROM order_returns").get())).toEqual({ ok: 1 })
+    expect(await shopRow(server, "SELECT voucher LIKE '/files/%.png' AS ok FROM order_returns")).toEqual({ ok: 1 })
 
     // approved by the back office: the refund lands in the balance and its statement
-    const before = balanceFen()
+    const before = await balanceFen()
     const approved = await admin('approve-return', order.code)
     expect(approved.code).toBe(0)
     expect(approved.out).toContain(`${reply.returnAmt.toFixed(2)} yuan refunded`)
-    expect(balanceFen()).toBe(before + Math.round(reply.returnAmt * 100))
+    expect(await balanceFen()).toBe(before + Math.round(reply.returnAmt * 100))
     expect((await admin('approve-return', order.code)).code).not.toBe(0)
 
     // what is left may be returned again; the detail lists both returns
@@ -199,6 +190,9 @@ describe('orders journey, a paid order followed to a refund', () => {
     await card.locator('.order-card__code').tap()
     await expect.poll(() => hashOf(page)).toBe(`#/pages/order/detail?sd=${order.id}`)
     await expect.poll(() => visible(page, 'return-status').allTextContents()).toEqual([`已退款 ￥${reply.returnAmt.toFixed(2)}`])
+    // with the voucher picture it was filed with, loaded from the server
+    await visible(page, 'return-voucher').first().scrollIntoViewIfNeeded()
+    await expect.poll(() => visible(page, 'return-voucher').evaluateAll((imgs) => imgs.map((img) => (img as unknown as { naturalWidth: number }).naturalWidth > 0))).toEqual([true])
     await onTop(page, 'operation').filter({ hasText: '申请退货' }).tap()
     await expect.poll(() => hashOf(page)).toBe(`#/pages/order/returnGoods?id=${order.id}`)
     await visible(page, 'line').first().locator('.van-stepper__plus').tap()
@@ -222,21 +216,21 @@ describe('orders journey, a paid order followed to a refund', () => {
     await expect.poll(() => hashOf(page)).toBe('#/pages/order/list?index=4')
     await page.goBack()
     await expect.poll(() => hashOf(page)).toBe('#/pages/tabbar/user')
-    await expect.poll(() => visible(page, 'balance').textContent()).toBe(`￥${(balanceFen() / 100).toFixed(2)}余额`)
+    await expect.poll(() => visible(page, 'balance').textContent()).toBe(`￥${((await balanceFen()) / 100).toFixed(2)}余额`)
     await visible(page, 'balance').tap()
     await expect.poll(() => hashOf(page)).toBe('#/pages/personal/yue')
     const first = visible(page, 'entry').first()
     await expect.poll(() => first.textContent()).toContain(`订单${order.code}退货退款+${reply.returnAmt.toFixed(2)}`)
-    await expect.poll(() => visible(page, 'amount').textContent()).toBe(`${(balanceFen() / 100).toFixed(2)}元`)
+    await expect.poll(() => visible(page, 'amount').textContent()).toBe(`${((await balanceFen()) / 100).toFixed(2)}元`)
     await stillScreen(page)
     await phone!.screenshot('orders-balance')
   })
 
   it('cancels a paid order before shipping with its payment back in the balance, and orders its goods again', async () => {
     const { page } = phone!
-    const before = balanceFen()
+    const before = await balanceFen()
     const order = await paidOrder()
-    expect(balanceFen()).toBeLessThan(before)
+    expect(await balanceFen()).toBeLessThan(before)
     await page.evaluate((hash) => ((globalThis as unknown as { location: { hash: string } }).location.hash = hash), '#/pages/order/list?index=2')
     const card = visible(page, 'order').filter({ hasText: order.code })
     await expect.poll(() => card.count()).toBe(1)
@@ -245,8 +239,8 @@ describe('orders journey, a paid order followed to a refund', () => {
     await page.locator('.van-dialog__confirm').tap()
     await expect.poll(() => toastText(page)).toContain('已退回余额')
     await expect.poll(() => card.count()).toBe(0)
-    expect(statusOf(order.code)).toBe('cancelled')
-    expect(balanceFen()).toBe(before)
+    expect(await statusOf(order.code)).toBe('cancelled')
+    expect(await balanceFen()).toBe(before)
 
     // "再来一单" from its detail: both goods lines go back into the cart
     await page.evaluate((hash) => ((globalThis as unknown as { location: { hash: string } }).location.hash = hash), `#/pages/order/detail?sd=${order.id}`)

@@ -9,7 +9,8 @@ const pkg = JSON.parse(readFileSync(at('server/package.json'), 'utf8')) as { dep
 
 rmSync(at('server/dist'), { recursive: true, force: true })
 await build({
-  entryPoints: { main: at('server/src/main.ts'), admin: at('server/src/admin.ts') },
+  // renderApart: the child process the server renders the demo's pictures in, beside main.js
+  entryPoints: { main: at('server/src/main.ts'), admin: at('server/src/admin.ts'), renderApart: at('server/src/domain/catalog/renderApart.ts') },
   outdir: at('server/dist'),
   bundle: true,
   platform: 'node',
@@ -24,4 +25,5 @@ await build({
 })
 // The migrations are read beside the compiled code, as beside the sources.
 cpSync(at('server/src/db/migrations'), at('server/dist/migrations'), { recursive: true })
+cpSync(at('server/src/db/migrations-pg'), at('server/dist/migrations-pg'), { recursive: true })
 writeFileSync(at('server/dist/.built'), `${new Date().toISOString()}\n`)

@@ -1,19 +1,20 @@
 // The back office's few effects the demo needs, as a command:
 //   npm run admin -- <command> [arguments]
-import { mkdirSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { parseArgs } from 'node:util'
 import { backup } from './backup'
-import { migrate, openDb, type Database } from './db'
+import { copyShop } from './copyTo'
+import { s3FileStore } from './storage/s3'
+import { type Database } from './db'
 import type { AdminCommand } from './domain/adminCommand'
 import { publishVersion } from './domain/app'
 import { catalogCommands } from './domain/catalog'
 import { communityCommands } from './domain/community'
 import { orderCommands, orderFlowCommands } from './domain/order'
 import { walletCommands } from './domain/wallet'
-import { isSeeded, seedDemo } from './domain/seed'
 import { staffCommands } from './domain/staff'
 import { readSettings, type Settings } from './settings'
+import { openDatabase } from './startup'
 
 /** A verb that needs the settings and takes its time: the backup. */
 interface SlowCommand {
@@ -22,6 +23,21 @@ interface SlowCommand {
 }
 
 const slowCommands: Record<string, SlowCommand> = {
+  'copy-to': {
+    usage: 'copy-to <DATABASE_URL>               this shop into an empty PostgreSQL database (files into the S3_* store), checked',
+    async run(_db, args, _now, settings) {
+      const [url] = args
+      if (!url || args.length > 1 || !/^postgres(ql)?:\/\//.test(url)) throw new Error(`usage: ${this.usage}`)
+      const report = await copyShop({
+        sqliteFile: join(settings.dataDir, 'heyuefang.db'),
+        targetUrl: url,
+        dataDir: settings.dataDir,
+        files: settings.s3 ? s3FileStore(settings.s3) : null,
+      })
+      if (!report.ok) throw new Error(report.lines.join('\n'))
+      return report.lines.join('\n')
+    },
+  },
   backup: {
     usage: 'backup <file>                        a copy of the database, and the uploads in <file>.files/',
     run(db, args, _now, settings) {
@@ -94,11 +110,9 @@ async function main(argv: string[]): Promise<number> {
     return 2
   }
   const settings = readSettings()
-  mkdirSync(settings.dataDir, { recursive: true })
-  const db = openDb(join(settings.dataDir, 'heyuefang.db'))
+  // The shop's database as the server opens it (PostgreSQL with DATABASE_URL), migrated and seeded once.
+  const db = await openDatabase(settings)
   try {
-    await migrate(db)
-    if (settings.demo && !await isSeeded(db)) await seedDemo(db, settings.now())
     console.log(quick ? await quick.run(db, args, settings.now()) : await slow!.run(db, args, settings.now(), settings))
     return 0
   } catch (error) {

@@ -8,6 +8,7 @@ import { Refusal } from './domain/refusal'
 import { MAX_UPLOAD_BYTES, prepareUploads } from './domain/uploads'
 import { scheduleJobs } from './jobs'
 import { paymentService } from './domain/payment'
+import { databaseRateStore } from './shared/rateStore'
 import { installErrorHandler, sendFrameworkError } from './http/errors'
 import { installFiles } from './http/files'
 import { installSecurityHeaders } from './http/securityHeaders'
@@ -82,6 +83,8 @@ export async function buildApp(settings: Settings, db: Database): Promise<Fastif
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 11 } })
   await app.register(rateLimit, {
     global: false,
+    // Counted in the database, so that every process serving the shop counts the same requests.
+    store: databaseRateStore(db),
     errorResponseBuilder: () => new Refusal(429, '操作过于频繁，请稍后再试'),
   })
   installSession(app, deps)

@@ -1,7 +1,7 @@
 import { run, type Db } from './db'
 import type { Settings } from './settings'
 import { removeEndedStaffSessions } from './domain/staff'
-import { removeUnreferencedUploads } from './domain/uploads'
+import { removeStalePartials, removeUnreferencedUploads } from './domain/uploads'
 
 const DAY = 24 * 60 * 60 * 1000
 /** Failed passwords older than this count for nothing (the lockout window is shorter). */
@@ -15,5 +15,9 @@ export async function housekeeping(db: Db, settings: Settings, now = settings.no
   await run(db, 'DELETE FROM sms_sends WHERE at <= ?', [now - DAY])
   await removeEndedStaffSessions(db, now)
   const uploads = (await removeUnreferencedUploads(db, settings, now)).length
+  removeStalePartials(settings)
+  // Claims of scheduled jobs long past, and per-minute counts whose window is over.
+  await run(db, 'DELETE FROM job_runs WHERE claimed_at < ?', [now - 7 * DAY])
+  await run(db, 'DELETE FROM rate_counts WHERE reset_at <= ?', [Date.now()])
   return { sessions, codes, uploads }
 }

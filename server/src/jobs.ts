@@ -3,6 +3,7 @@ import type { Deps } from './deps'
 import { runOrderJob } from './domain/order'
 import type { PaymentService } from './domain/payment'
 import { housekeeping } from './housekeeping'
+import { claimRun } from './shared/jobs'
 
 /**
  * Every background timer of the server, started when it is ready and stopped when it closes:
@@ -14,13 +15,17 @@ export async function scheduleJobs(app: FastifyInstance, deps: Deps, payments: P
   const { db, settings } = deps
   const now = () => settings.now()
   const timers: NodeJS.Timeout[] = []
+  // Each period of a job runs in the one process that claims it, however many serve the shop.
+  const claimed = (ms: number, name: string, job: () => unknown) => async () => {
+    if (await claimRun(db, name, ms, now())) await job()
+  }
   const every = (ms: number, name: string, job: () => void | Promise<unknown>) => {
     let running = false
     const once = () => {
       if (running) return
       running = true
       Promise.resolve()
-        .then(job)
+        .then(claimed(ms, name, job))
         .catch((error: unknown) => app.log.error({ err: error }, `${name} failed`))
         .finally(() => (running = false))
     }
@@ -31,7 +36,7 @@ export async function scheduleJobs(app: FastifyInstance, deps: Deps, payments: P
   }
 
   try {
-    await housekeeping(db, settings)
+    await claimed(settings.housekeepingMs, 'housekeeping', () => housekeeping(db, settings))()
   } catch (error) {
     app.log.error({ err: error }, 'housekeeping failed')
   }

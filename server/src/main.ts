@@ -1,21 +1,16 @@
-import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { buildApp } from './app'
-import { migrate, openDb } from './db'
 import { renderPicturesApart } from './domain/catalog'
-import { isSeeded, seedDemo } from './domain/seed'
 import { readSettings } from './settings'
+import { openDatabase } from './startup'
 
 async function main() {
   const settings = readSettings()
-  mkdirSync(settings.dataDir, { recursive: true })
-  const dbFile = join(settings.dataDir, 'heyuefang.db')
-  const db = openDb(dbFile)
-  await migrate(db)
-  if (settings.demo && !await isSeeded(db)) await seedDemo(db, settings.now())
+  // Migrated and seeded once, however many processes start together.
+  const db = await openDatabase(settings)
   // The demo's pictures become their WebP files before the first phone asks for one, in a
-  // process of its own that takes its memory with it.
-  await renderPicturesApart(db, dbFile)
+  // process of its own that takes its memory with it (on PostgreSQL, under the start-up lock).
+  if (!settings.databaseUrl) await renderPicturesApart(db, join(settings.dataDir, 'heyuefang.db'))
 
   const app = await buildApp(settings, db)
   await app.listen({ port: settings.port, host: settings.host })

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { amapGeocoder, type MapGeocoder } from './domain/geo/service'
@@ -6,6 +7,7 @@ import { tencentSmsSender } from './senders/tencentSms'
 import { weChatTokenVerifier, type WeChatVerifier } from './senders/wechat'
 import { fenOfText } from '@hyf/contract/src/rules'
 import { readPaymentSettings, type PaymentSettings } from './domain/payment/settings'
+import type { S3Settings } from './storage/s3'
 
 export const repoRoot = resolve(fileURLToPath(new URL('../..', import.meta.url)))
 
@@ -64,6 +66,47 @@ export interface Settings {
   shellOrigins?: boolean
   /** the host a published package address must be on (`PACKAGE_HOST`, else PUBLIC_URL's host) */
   packageHost?: string | null
+  /** PostgreSQL instead of SQLite in `dataDir` (`DATABASE_URL`); several processes may then serve */
+  databaseUrl?: string | null
+  /** connections each process keeps to PostgreSQL (`DATABASE_POOL`, 10 when absent) */
+  databasePool?: number
+  /** the S3-compatible store for uploads and documents (`S3_*`); the folder in `dataDir` when absent */
+  s3?: S3Settings | null
+  /**
+   * The key signing document addresses (`DOCUMENT_KEY`), the same in every process that serves
+   * the shop. Required with `DATABASE_URL`; without it a key kept in `dataDir` serves the
+   * processes sharing that folder.
+   */
+  documentKey?: Buffer | null
+}
+
+/** `S3_ENDPOINT`, `S3_REGION`, `S3_BUCKET`, `S3_ACCESS_KEY_ID`, `S3_SECRET_ACCESS_KEY`, `S3_FORCE_PATH_STYLE`: all or none. */
+export function s3SettingsOf(env: NodeJS.ProcessEnv): S3Settings | null {
+  const names = ['S3_ENDPOINT', 'S3_REGION', 'S3_BUCKET', 'S3_ACCESS_KEY_ID', 'S3_SECRET_ACCESS_KEY'] as const
+  const given = names.filter((name) => env[name])
+  if (given.length === 0) return null
+  const missing = names.filter((name) => !env[name])
+  if (missing.length) throw new Error(`the object store needs ${missing.join(', ')} as well`)
+  if (!/^https?:\/\/[^/]+/.test(env.S3_ENDPOINT!)) throw new Error(`S3_ENDPOINT must be an http(s) address, not ${env.S3_ENDPOINT}`)
+  return {
+    endpoint: env.S3_ENDPOINT!,
+    region: env.S3_REGION!,
+    bucket: env.S3_BUCKET!,
+    accessKeyId: env.S3_ACCESS_KEY_ID!,
+    secretAccessKey: env.S3_SECRET_ACCESS_KEY!,
+    forcePathStyle: flag(env, 'S3_FORCE_PATH_STYLE', false),
+  }
+}
+
+/** DOCUMENT_KEY: at least 32 characters of secret text; required when the database is shared. */
+export function documentKeyOf(env: NodeJS.ProcessEnv): Buffer | null {
+  const text = env.DOCUMENT_KEY ?? ''
+  if (text === '') {
+    if (env.DATABASE_URL) throw new Error('DATABASE_URL needs DOCUMENT_KEY (at least 32 characters), the same for every process')
+    return null
+  }
+  if (text.length < 32) throw new Error('DOCUMENT_KEY must be at least 32 characters long')
+  return createHash('sha256').update(text).digest()
 }
 
 /** A whole number setting of at least `min`; the default when unset, an error when malformed. */
@@ -156,6 +199,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     orderPayMinutes: positiveInt('ORDER_PAY_MINUTES', env.ORDER_PAY_MINUTES, 30),
     startBalanceFen: demo ? yuanSetting('DEMO_BALANCE', env.DEMO_BALANCE, 10_000_00) : 0,
     shellOrigins: flag(env, 'SHELL_ORIGINS', false),
+    databaseUrl: env.DATABASE_URL || null,
+    databasePool: count(env, 'DATABASE_POOL', 10),
+    s3: s3SettingsOf(env),
+    documentKey: documentKeyOf(env),
     packageHost: (env.PACKAGE_HOST || (publicUrl ? new URL(publicUrl).hostname : '')).toLowerCase() || null,
   }
 }

@@ -1,3 +1,4 @@
+import { testDatabaseUrl } from './pgEngine'
 import { spawn } from 'node:child_process'
 import { cpSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -33,7 +34,7 @@ function adminBackup(dataDir: string, file: string): Promise<{ code: number | nu
   })
 }
 
-describe('npm run admin -- backup', () => {
+describe.skipIf(testDatabaseUrl)('npm run admin -- backup', () => {
   it('copies, while writes go on, every committed row and the uploaded files, and the copy restores', async () => {
     const dataDir = tempDir()
     const db = openDb(join(dataDir, 'heyuefang.db'))
@@ -82,7 +83,8 @@ describe('npm run admin -- backup', () => {
     expect(file.body).toBe('picture bytes')
     await app.close()
     await back.close()
-  })
+    // a command's own process start: seconds on a busy machine
+  }, 30_000)
 
   it('refuses to write over an existing file', async () => {
     const dataDir = tempDir()

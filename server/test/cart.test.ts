@@ -178,6 +178,12 @@ describe('what the stock covers, and dishes without ingredients', () => {
     expectRefusal(settled, 409, '海盐')
   })
 
+  it('refuses a dish whose ingredients are on sale but sold out, saying "仅剩0份"', async () => {
+    const [rice] = (await goods(app.db, { name: '香米', skus: [{ price: 3, stock: 0 }] })).skus
+    const bowl = await menu(app.db, { name: '白米饭', ingredients: [[rice, 0.2]] })
+    expectRefusal(await save(token, 'saveMenuShoppingCart', { qty: 1, menuId: bowl }), 409, '库存不足，仅剩0份')
+  })
+
   it('keeps a dish without ingredients out of the cart and out of a settlement', async () => {
     const empty = await menu(app.db, { name: '空盘', ingredients: [] })
     expectRefusal(await save(token, 'saveMenuShoppingCart', { qty: 1, menuId: empty }), 400, '请先添加菜品用料')

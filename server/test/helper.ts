@@ -6,7 +6,9 @@ import { afterAll, expect } from 'vitest'
 import type { UserRecord } from '@hyf/contract/src/ckInfo'
 import { buildApp } from '../src/app'
 import { migrate, openDb, type Database, type Db } from '../src/db'
+import { migratePostgres } from '../src/db/postgres'
 import { seedDemo } from '../src/domain/seed'
+import { freshPostgres, testDatabaseUrl } from './pgEngine'
 import { SESSION_HEADER } from '../src/http/session'
 import type { SmsSender } from '../src/senders/sms'
 import type { Settings } from '../src/settings'
@@ -84,15 +86,31 @@ async function buildWith(overrides: Partial<Settings>, demo: boolean, beforeStar
     sessionDays: 30,
     rateLimit: false,
     checkReplies: true,
-    logLevel: null,
+    logLevel: process.env.TEST_LOG_ERRORS ? 'error' : null,
+    logStream: process.env.TEST_LOG_ERRORS ? process.stderr : undefined,
     ...overrides,
   }
-  const db = openDb(dbFile)
-  await migrate(db)
+  const db = dbFile === ':memory:' ? await freshDatabase() : openDb(dbFile)
+  if (dbFile !== ':memory:') await migrate(db)
   if (demo) await seedDemo(db, clock.now())
   await beforeStart?.(db, clock.now())
   const app = await buildApp(settings, db)
   return Object.assign(app, { db, clock, sms, settings })
+}
+
+/**
+ * A fresh, migrated, empty database of the engine the tests run on: a private in-memory SQLite
+ * one, or with TEST_DATABASE_URL (npm run test:pg) a PostgreSQL schema of its own.
+ */
+export async function freshDatabase(): Promise<Database> {
+  if (!testDatabaseUrl) {
+    const db = openDb(':memory:')
+    await migrate(db)
+    return db
+  }
+  const db = await freshPostgres({ max: 3, idleMs: 500 })
+  await migratePostgres(db)
+  return db
 }
 
 /**

@@ -3,6 +3,7 @@ import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { endpoints } from '@hyf/contract'
 import { documentedPath, servedRoutes } from '../src/http/ops'
+import { startS3Server } from '../../scripts/s3server'
 import { build } from './helper'
 
 describe('health', () => {
@@ -28,6 +29,19 @@ describe('health', () => {
     expect(reply.json().checks.database).toBe('unreachable')
     // Alive all the same: the process answers.
     expect((await app.inject({ method: 'GET', url: '/healthz' })).statusCode).toBe(200)
+  })
+})
+
+describe('health with an object store', () => {
+  it('is ready while the bucket answers, and names the storage when it does not', async () => {
+    const s3 = await startS3Server()
+    const app = await build({ s3: { ...s3, forcePathStyle: true } })
+    const ready = await app.inject({ method: 'GET', url: '/readyz' })
+    expect([ready.statusCode, ready.json()]).toEqual([200, { status: 'ok', checks: { database: 'ok', storage: 'ok' } }])
+    await s3.close()
+    const down = await app.inject({ method: 'GET', url: '/readyz' })
+    expect(down.statusCode).toBe(503)
+    expect(down.json().checks).toEqual({ database: 'ok', storage: 'unreachable' })
   })
 })
 

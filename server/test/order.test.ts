@@ -188,6 +188,33 @@ describe('orders made at the same time', () => {
     expect(await first(app.db, "SELECT COUNT(*) AS n FROM order_lines WHERE sku_id = ?", [last])).toEqual({ n: 1 })
   })
 
+  it('takes stock in SKU order whatever order the lines were sent in, and keeps the lines as sent', async () => {
+    // Two orders taking the same SKUs in opposite orders would each hold one row and wait for the
+    // other's on an engine that locks rows; in SKU order they queue on the first one instead.
+    const who = await shopper(app)
+    const low = await sku(app.db, { name: '先建', priceFen: 100 })
+    const high = await sku(app.db, { name: '后建', priceFen: 200 })
+    const lines: CartLineRef[] = [
+      { kind: 0, lineId: await addToCart(app, who, 0, high, 1), itemId: high, qty: 1 },
+      { kind: 0, lineId: await addToCart(app, who, 0, low, 1), itemId: low, qty: 1 },
+    ]
+    const { skuList } = await convert(app, who, lines)
+    const payload = orderPayload(who, lines, skuList)
+    payload.goodsSchemaList.sort((a, b) => b.id - a.id)
+    await run(app.db, 'CREATE TEMP TABLE stock_taken (seq INTEGER PRIMARY KEY, sku_id INTEGER)')
+    await run(app.db, 'CREATE TEMP TRIGGER stock_taken_log AFTER UPDATE OF stock ON goods_skus BEGIN INSERT INTO stock_taken (sku_id) VALUES (NEW.id); END')
+    try {
+      const reply = await createOrder(app, who, payload)
+      expect(reply.statusCode, reply.body).toBe(200)
+      expect((await all<{ sku_id: number }>(app.db, 'SELECT sku_id FROM stock_taken ORDER BY seq')).map((r) => r.sku_id)).toEqual([low, high])
+      const kept = await all<{ sku_id: number }>(app.db, 'SELECT sku_id FROM order_lines WHERE order_id = ? ORDER BY position', [reply.json().orderId])
+      expect(kept.map((r) => r.sku_id)).toEqual([high, low])
+    } finally {
+      await run(app.db, 'DROP TRIGGER stock_taken_log')
+      await run(app.db, 'DROP TABLE stock_taken')
+    }
+  })
+
   it('lets one coupon serve one of two orders', async () => {
     const who = await shopper(app)
     const coupon = await heldCoupon(app.db, who.userId, { amountFen: 500, expiresAt: app.clock.now() + DAY })

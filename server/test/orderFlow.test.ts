@@ -303,6 +303,8 @@ describe('returns', () => {
     const mine = await uploadAs(who.token)
     expect((await post(app, who, 'soOrderReturn/insertSoOrderReturn', asked(mine.url))).statusCode).toBe(200)
     expect(await first(app.db, 'SELECT voucher FROM order_returns WHERE order_id = ?', [o.id])).toEqual({ voucher: `/files/${mine.name}` })
+    // the order record gives it back at the address the phone loads, as the upload did
+    expect((await detail(app, who, o.id)).returns!.map((r) => r.voucher)).toEqual([mine.url])
     // a day later the cleanup removes the unused upload and keeps the voucher
     const { removeUnreferencedUploads } = await import('../src/domain/uploads')
     expect(await removeUnreferencedUploads(app.db, app.settings, app.clock.now() + 86_400_000)).toEqual([theirs.name])

@@ -129,6 +129,23 @@ describe('money to the fen', () => {
     expect(rows.reduce((s, r) => s + Math.round(r.paidAmt * 100), 0)).toBe(o.amountFen)
   })
 
+  it.each([
+    [0, 0],
+    [100, 77],
+    [1000, 4001],
+  ])('refunds in one return of everything exactly what was paid, with a coupon of %i fen and %i points', async (couponFen, points) => {
+    const app = await build()
+    const who = await shopper(app)
+    const o = await delivered(app, who, couponFen, points)
+    const before = (await walletRow(app.db, who.userId)).balance_fen
+    const everything = o.skus.map((id, i) => ({ id, returnGoodsNum: o.qtys[i]! }))
+    const reply = await post(app, who, 'soOrderReturn/insertSoOrderReturn', { id: o.orderId, returnAmt: o.amountFen / 100, remark: '', goodsSchemaReturnList: everything })
+    expect(reply.statusCode, reply.body).toBe(200)
+    expect(await approveReturn(app.db, o.orderCode, app.clock.now())).toBe(o.amountFen)
+    expect((await walletRow(app.db, who.userId)).balance_fen).toBe(before + o.amountFen)
+    expect(await statusOf(app, o.orderId)).toBe('refunded')
+  })
+
   it('returns twice, lists both on the order, and refunds exactly what was paid once everything is back', async () => {
     const app = await build()
     const who = await shopper(app)
@@ -211,6 +228,24 @@ describe('orders as ordered', () => {
     expect(await shown()).toEqual(before)
   })
 
+  it("shows the user's own set meal as ordered after the user deletes it", async () => {
+    const app = await build()
+    const who = await shopper(app)
+    const catalogMeal = await setMeal(app.db, [[await dish(app.db, [[await sku(app.db, { priceFen: 700 }), 1]]), 3]])
+    const own = (await post(app, who, 'ckSetMeal/addCkSetMealInfo', { id: catalogMeal })).json().id as number
+    const lines = [{ kind: 2 as const, lineId: await addToCart(app, who, 2, own, 2), itemId: own, qty: 2 }]
+    const created = await createOrder(app, who, orderPayload(who, lines, (await convert(app, who, lines)).skuList))
+    expect(created.statusCode, created.body).toBe(200)
+    const shown = async () =>
+      (await get(app, who, 'soOrderInfo/getOrderSetmealList', { orderId: created.json().orderId, page: 1, rows: 10 })).json().orderSetmealCartDtlSchemas
+    const before = await shown()
+    expect(before).toEqual([expect.objectContaining({ qty: 2, dishes: [expect.objectContaining({ num: 3 })] })])
+    expect(before[0].setmealPrice).toBeGreaterThan(0)
+    expect((await post(app, who, 'ckSetMeal/deleteCkSetMealById', { setMealId: own })).statusCode).toBe(200)
+    expect(await firstRow(app.db, 'SELECT id FROM set_meals WHERE id = ?', [own])).toBeUndefined()
+    expect(await shown()).toEqual(before)
+  })
+
   it('refuses a fourth unpaid order, and a line merged above the quantity limit', async () => {
     const app = await build()
     const who = await shopper(app)
@@ -253,7 +288,13 @@ describe('orders as ordered', () => {
     expect(await find('香菇')).toEqual([a.orderCode])
     // a name is looked for among the latest 1000 orders only; a code always finds its order
     const columns = 'user_id, status, goods_fen, amount_fen, link_name, link_phone, province, city, area, detailed_address, send_time, created_at, pay_deadline'
-    await run(app.db, `INSERT INTO orders (code, ${columns}) SELECT 'X' || n.value, ${columns} FROM orders, json_each(?) n WHERE orders.code = ?`, [JSON.stringify(Array.from({ length: 999 }, (_, i) => i)), b.orderCode])
+    await run(
+      app.db,
+      `INSERT INTO orders (code, ${columns})
+       WITH RECURSIVE n(value) AS (SELECT 0 UNION ALL SELECT value + 1 FROM n WHERE value < 998)
+       SELECT 'X' || n.value, ${columns} FROM orders, n WHERE orders.code = ?`,
+      [b.orderCode],
+    )
     expect(await find('木耳')).toEqual([b.orderCode])
     expect(await find('香菇')).toEqual([])
     expect(await find(a.orderCode)).toEqual([a.orderCode])

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { paymentService } from '../src/domain/payment'
 import { settlePayment } from '../src/domain/payment/pay'
 import type { PaymentSettings } from '../src/domain/payment/settings'
-import { orderOf, shopper, sku, walletRow } from './checkoutFixture'
+import { orderOf, shopper, sku, wallet, walletRow } from './checkoutFixture'
 import { first, run } from '../src/db'
 import { build, injectAs, type TestApp } from './helper'
 
@@ -161,5 +161,26 @@ describe('refunds of cancelled provider payments', () => {
     expect(wxRefunds.slice(asked).map((r) => r.body.out_refund_no)).toEqual(['RPLATE1'])
     expect(await statusOf('PLATE1')).toBe('refunded')
     expect((await first(app.db, 'SELECT status FROM orders WHERE id = ?', [order.orderId]) as { status: string }).status).toBe('cancelled')
+  })
+
+  it('refunds once through the provider a payment of an order already paid from the balance, and debits the balance once', async () => {
+    const who = await shopper(app)
+    await wallet(app.db, who.userId, 10_000)
+    const order = await orderOf(app, who, await sku(app.db, { priceFen: 900 }), 1)
+    await run(app.db, "INSERT INTO payments (ref, order_id, user_id, provider, sandbox, amount_fen, created_at) VALUES ('PTWICE1', ?, ?, 'alipay', 0, 900, 0)", [order.orderId, who.userId])
+    const paid = await injectAs(app, who.token, { method: 'POST', url: '/v1/payment/balancePay/getBalancePayInfo', payload: { orderCode: order.orderCode, orderAmount: order.orderAmount } })
+    expect(paid.statusCode, paid.body).toBe(200)
+    const report = { ref: 'PTWICE1', amountFen: 900, tradeNo: 'T-TWICE', paid: true }
+    expect(await settlePayment(app.db, report, app.clock.now(), 'alipay')).toBe('late')
+    expect(await settlePayment(app.db, report, app.clock.now(), 'alipay')).toBe('again')
+    expect(await statusOf('PTWICE1')).toBe('refund_due')
+    const asked = aliRefunds.length
+    const service = paymentService(settings)
+    expect(await service.refundDue(app.db, app.clock.now())).toBe(1)
+    expect(await service.refundDue(app.db, app.clock.now())).toBe(0)
+    expect(aliRefunds.length - asked).toBe(1)
+    expect(await statusOf('PTWICE1')).toBe('refunded')
+    expect((await first(app.db, 'SELECT status, pay_type FROM orders WHERE id = ?', [order.orderId]))).toEqual({ status: 'paid', pay_type: 3 })
+    expect((await walletRow(app.db, who.userId)).balance_fen).toBe(10_000 - 900)
   })
 })

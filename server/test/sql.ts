@@ -13,6 +13,17 @@ export async function column(db: Db, sql: string, params?: unknown[] | Record<st
 
 /** Runs `fn` with the foreign keys unchecked: a test that plants rows no request could leave. */
 export async function withoutForeignKeys(db: Database, fn: () => Promise<void>): Promise<void> {
+  if (db.engine === 'postgres') {
+    // The test's own schema: its tables' triggers (the foreign keys' among them) off while fn runs.
+    const tables = await column(db, "SELECT tablename FROM pg_tables WHERE schemaname = current_schema()")
+    for (const t of tables) await db.exec(`ALTER TABLE "${String(t)}" DISABLE TRIGGER ALL`)
+    try {
+      await fn()
+    } finally {
+      for (const t of tables) await db.exec(`ALTER TABLE "${String(t)}" ENABLE TRIGGER ALL`)
+    }
+    return
+  }
   if (!(db instanceof SqliteDatabase)) throw new Error('withoutForeignKeys knows SQLite only')
   db.raw.pragma('foreign_keys = OFF')
   try {

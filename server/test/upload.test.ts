@@ -1,7 +1,9 @@
-import { readdirSync, readFileSync } from 'node:fs'
+import { mkdirSync, readdirSync, readFileSync, utimesSync, writeFileSync } from 'node:fs'
+import { PassThrough } from 'node:stream'
 import { join } from 'node:path'
 import sharp from 'sharp'
 import { describe, expect, it } from 'vitest'
+import { PARTIAL_STALE_MS, removeStalePartials } from '../src/domain/uploads'
 import { housekeeping } from '../src/housekeeping'
 import { goods, recommend } from './builders'
 import { build, expectRefusal, injectAs, multipart, signIn, type TestApp } from './helper'
@@ -134,10 +136,43 @@ describe('picture upload', () => {
 async function leftovers(app: TestApp) {
   return {
     uploads: readdirSync(join(app.settings.dataDir, 'uploads')),
-    partial: readdirSync(join(app.settings.dataDir, 'uploads.partial')),
+    partial: readdirSync(join(app.settings.dataDir, 'uploads.partial'), { recursive: true }).filter((f) => /\//.test(String(f))),
     stored: await value(app.db, "SELECT count(*) FROM uploads WHERE state = 'stored'"),
   }
 }
+
+describe('uploads beside other server processes', () => {
+  it('lets an upload under way finish while another process starts on the same folder', async () => {
+    const { app, token } = await (async () => {
+      const app = await build()
+      return { app, token: (await signIn(app, '13900000130')).token }
+    })()
+    const { payload, headers } = multipart('file', 'a.png', Buffer.concat([png, Buffer.alloc(200_000, 5)]), 'image/png')
+    const body = new PassThrough()
+    const reply = injectAs(app, token, { method: 'POST', url: '/v1/com/uploadFile', headers, payload: body })
+    body.write(payload.subarray(0, 100_000))
+    await expect.poll(async () => (await leftovers(app)).partial.length).toBe(1)
+    // Another process (or this one restarting beside it) starts on the same data folder.
+    const other = await build({ dataDir: app.settings.dataDir })
+    await other.close()
+    body.end(payload.subarray(100_000))
+    expect((await reply).statusCode).toBe(200)
+    expect(await leftovers(app)).toMatchObject({ partial: [], stored: 1 })
+  })
+
+  it('removes only partial folders nobody touched for an hour', async () => {
+    const app = await build()
+    const root = join(app.settings.dataDir, 'uploads.partial')
+    for (const name of ['gone', 'busy']) mkdirSync(join(root, name))
+    writeFileSync(join(root, 'gone', 'x'), 'half')
+    writeFileSync(join(root, 'busy', 'y'), 'half')
+    const old = new Date(Date.now() - PARTIAL_STALE_MS - 60_000)
+    utimesSync(join(root, 'gone', 'x'), old, old)
+    utimesSync(join(root, 'gone'), old, old)
+    removeStalePartials(app.settings)
+    expect(readdirSync(root).sort()).toEqual(['busy', readdirSync(root).find((n) => n.startsWith(`${process.pid}-`))].sort())
+  })
+})
 
 describe('upload limits per user', () => {
   async function withQuota(quota: Partial<TestApp['settings']['uploadQuota']>) {

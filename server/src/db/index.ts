@@ -18,6 +18,7 @@ const migrationsDir = fileURLToPath(new URL('./migrations', import.meta.url))
 
 /** Applies, in order, every numbered migration (NNN_name.sql) the database has not had yet. */
 export async function migrate(db: Database, dir = migrationsDir): Promise<number[]> {
+  if (!(db instanceof SqliteDatabase)) throw new Error('migrate is the SQLite engine\'s; PostgreSQL migrates with migratePostgres')
   await db.exec('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)')
   const done = new Set((await db.all<{ version: number }>('SELECT version FROM schema_version')).map((r) => r.version))
   const files = readdirSync(dir)
@@ -34,17 +35,18 @@ export async function migrate(db: Database, dir = migrationsDir): Promise<number
   for (const f of files) {
     if (done.has(f.version)) continue
     const sql = readFileSync(`${dir}/${f.name}`, 'utf8')
-    // A script of several statements runs through `exec`, so the transaction is written around it;
-    // the name is a file name the pattern above allowed, the version a number.
-    try {
-      await db.exec(
-        `BEGIN IMMEDIATE;\n${sql}\n;INSERT INTO schema_version (version, name, applied_at) VALUES (${f.version}, '${f.name}', '${new Date().toISOString()}');\nCOMMIT;`,
-      )
-    } catch (error) {
-      await db.exec('ROLLBACK').catch(() => undefined)
-      throw error
-    }
-    applied.push(f.version)
+    // Checked again inside the write lock (BEGIN IMMEDIATE): another process starting at the same
+    // moment on the same file may have applied it since the list above was read.
+    const raw = (db as SqliteDatabase).raw
+    const ran = raw
+      .transaction(() => {
+        if (raw.prepare('SELECT 1 FROM schema_version WHERE version = ?').get(f.version)) return false
+        raw.exec(sql)
+        raw.prepare('INSERT INTO schema_version (version, name, applied_at) VALUES (?, ?, ?)').run(f.version, f.name, new Date().toISOString())
+        return true
+      })
+      .immediate()
+    if (ran) applied.push(f.version)
   }
   return applied
 }

@@ -1,8 +1,8 @@
 import type { FastifyRequest } from 'fastify'
 import type { Deps } from '../deps'
-import { documentsDirOf, signedDocumentPath, type Community } from '../domain/community'
+import { documentKeyOf, signedDocumentPath, type Community } from '../domain/community'
 import { pictures, publicBase } from './addresses'
-import { uploadsDir } from '../domain/uploads'
+import { fileStoreOf } from '../storage/of'
 
 /** The community's view of one request: its time, and addresses on the host the phone reached. */
 export function communityOf(deps: Deps, request: FastifyRequest): Community {
@@ -13,8 +13,7 @@ export function communityOf(deps: Deps, request: FastifyRequest): Community {
     now,
     base,
     picture: pictures(deps, request),
-    uploadsDir: uploadsDir(deps.settings),
-    documentsDir: documentsDirOf(deps.settings.dataDir),
-    documentAddress: (file) => `${base}${signedDocumentPath(file, now)}`,
+    files: fileStoreOf(deps.settings),
+    documentAddress: (file) => `${base}${signedDocumentPath(file, now, documentKeyOf(deps.settings))}`,
   }
 }

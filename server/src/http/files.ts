@@ -5,6 +5,8 @@ import { stat } from 'node:fs/promises'
 import { extname, join, relative, resolve, sep } from 'node:path'
 import { uploadsDir } from '../domain/uploads'
 import type { Settings } from '../settings'
+import { contentTypes } from '../storage'
+import { fileStoreOf } from '../storage/of'
 import { chooseEncoding, createCompressedFiles, textTypeOf } from './compressed'
 
 
@@ -21,13 +23,8 @@ function tagMatches(header: string | undefined, tag: string): boolean {
   })
 }
 
-/**
- * Serves the uploaded files under /files/ and the built app for every other path that is not
- * the API, with the app's index.html for paths of its own (#-routes never reach the server,
- * but a reload of /anything should still open the app). The app's text files go out
- * compressed, in the client's preferred encoding.
- */
-export async function installFiles(app: FastifyInstance, settings: Settings): Promise<void> {
+/** The uploads in DATA_DIR/uploads, as static files. */
+async function serveLocalUploads(app: FastifyInstance, settings: Settings): Promise<void> {
   const uploads = uploadsDir(settings)
   mkdirSync(uploads, { recursive: true })
   await app.register(fastifyStatic, {
@@ -42,6 +39,41 @@ export async function installFiles(app: FastifyInstance, settings: Settings): Pr
       res.header('Cache-Control', IMMUTABLE)
     },
   })
+}
+
+/** The uploads in the object store, passed through: the bucket itself stays private. */
+function serveStoredUploads(app: FastifyInstance, settings: Settings): void {
+  const store = fileStoreOf(settings)
+  app.get<{ Params: { name: string } }>('/files/:name', async (request, reply) => {
+    const { name } = request.params
+    const kind = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/.exec(name)?.[1]
+    const file = kind ? await store.get('uploads', name) : null
+    if (!file) return reply.code(404).send({ result: false, msg: '文件不存在' })
+    // Names are random and never reused, so a file never changes: a tag of its name serves revalidation.
+    const tag = `"${name}"`
+    if (tagMatches(request.headers['if-none-match'], tag)) {
+      file.body.destroy()
+      return reply.code(304).header('ETag', tag).send()
+    }
+    return reply
+      .type(contentTypes[kind!])
+      .header('Content-Length', file.bytes)
+      .header('ETag', tag)
+      .header('X-Content-Type-Options', 'nosniff')
+      .header('Cache-Control', IMMUTABLE)
+      .send(file.body)
+  })
+}
+
+/**
+ * Serves the uploaded files under /files/ and the built app for every other path that is not
+ * the API, with the app's index.html for paths of its own (#-routes never reach the server,
+ * but a reload of /anything should still open the app). The app's text files go out
+ * compressed, in the client's preferred encoding.
+ */
+export async function installFiles(app: FastifyInstance, settings: Settings): Promise<void> {
+  if (settings.s3) serveStoredUploads(app, settings)
+  else await serveLocalUploads(app, settings)
 
   const root = resolve(settings.appDist)
   const hasApp = existsSync(join(root, 'index.html'))

@@ -5,6 +5,7 @@ import { endpoints, refusal } from '@hyf/contract'
 import { adminEndpoints, type AdminEndpoint } from '@hyf/contract/src/admin'
 import type { Deps } from '../deps'
 import { uploadsDir } from '../domain/uploads'
+import { fileStoreOf } from '../storage/of'
 import { SESSION_HEADER } from './session'
 import { appVersion } from '../version'
 
@@ -31,7 +32,8 @@ export async function readiness(deps: Deps): Promise<Readiness> {
     }
   }
   await check('database', () => deps.db.first('SELECT 1 AS one'))
-  await check('storage', () => accessSync(uploadsDir(deps.settings), constants.W_OK))
+  // The object store when there is one (the bucket answers), else the folder in DATA_DIR.
+  await check('storage', () => (deps.settings.s3 ? fileStoreOf(deps.settings).ping() : accessSync(uploadsDir(deps.settings), constants.W_OK)))
   return { ready: Object.values(checks).every((v) => v === 'ok'), checks }
 }
 

@@ -272,12 +272,14 @@ describe('order detail', () => {
         remark: '放门口',
         payTypeText: '余额支付',
         returns: [
-          { id: 1, statusText: '已退款 ￥12.30', amount: 12.3, remark: '受潮', voucher: '', rejectReason: '', time: '2026-05-03 10:00:00' },
+          { id: 1, statusText: '已退款 ￥12.30', amount: 12.3, remark: '受潮', voucher: 'http://shop.test/files/v1.png', rejectReason: '', time: '2026-05-03 10:00:00' },
           { id: 2, statusText: '已拒绝：已食用', amount: 5, remark: '', voucher: '', rejectReason: '已食用', time: '2026-05-04 10:00:00' },
         ],
       }),
     )
     expect(screen.wrapper.findAll('[data-test="return-status"]').map((n) => n.text())).toEqual(['已退款 ￥12.30', '已拒绝：已食用'])
+    // each return with its own voucher picture, none for the one filed without
+    expect(screen.wrapper.findAll('[data-test="return"]').map((n) => n.findAll('[data-test="return-voucher"]').map((img) => img.attributes('src')))).toEqual([['http://shop.test/files/v1.png'], []])
     expect(screen.wrapper.find('[data-test="remark"]').text()).toBe('放门口')
     expect(screen.wrapper.find('[data-test="pay-type"]').text()).toBe('余额支付')
     expect(screen.wrapper.find('[data-test="refund"]').text()).toBe('￥12.30')

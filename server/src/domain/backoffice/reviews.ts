@@ -15,7 +15,7 @@ export async function applications(db: Db, status: number, page: number, rows: n
 }
 
 /** One application; its documents only through addresses signed for a few minutes (the files are never public). */
-export async function application(db: Db, id: number, now: number) {
+export async function application(db: Db, id: number, now: number, documentKey: Buffer) {
   const p = await first<ProfileRow>(db, 'SELECT * FROM community_profiles WHERE id = ?', [id])
   if (!p) refuse(404, '申请不存在')
   const docs = await all<{ label: string; file: string }>(db, 'SELECT label, file FROM community_documents WHERE profile_id = ? ORDER BY position', [id])
@@ -28,7 +28,7 @@ export async function application(db: Db, id: number, now: number) {
       { label: '服务区域', value: p.region },
       { label: '简介', value: p.introduce },
     ].filter((f) => f.value),
-    documents: docs.map((d) => ({ label: d.label, url: community.signedDocumentPath(d.file, now) })),
+    documents: docs.map((d) => ({ label: d.label, url: community.signedDocumentPath(d.file, now, documentKey) })),
   }
 }
 

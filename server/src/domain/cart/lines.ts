@@ -43,10 +43,10 @@ async function checkHasIngredients(db: Db, menuId: number): Promise<void> {
 
 const stockUnit: Record<ItemKind, string> = { 0: '件', 1: '份', 2: '份' }
 
-function offSaleIngredient(db: Db, kind: 1 | 2, menuId: number, lineId: number | null): boolean {
-  const dishes = kind === 1 ? 'SELECT ? AS menu_id' : 'SELECT menu_id FROM cart_set_meal_menus WHERE cart_line_id = ?'
+async function offSaleIngredient(db: Db, kind: 1 | 2, menuId: number, lineId: number | null): Promise<boolean> {
+  const dishes = kind === 1 ? 'SELECT CAST(? AS INTEGER) AS menu_id' : 'SELECT menu_id FROM cart_set_meal_menus WHERE cart_line_id = ?'
   return Boolean(
-    first(
+    await first(
       db,
       `SELECT 1 FROM menu_goods mg JOIN goods_skus s ON s.id = mg.sku_id JOIN goods g ON g.id = s.goods_id
         WHERE mg.menu_id IN (${dishes}) AND (s.on_sale = 0 OR g.on_sale = 0) LIMIT 1`,
@@ -73,7 +73,7 @@ async function checkStock(db: Db, kind: ItemKind, itemId: number, lineId: number
   const stock = row?.stock
   if (stock === null || stock === undefined) return
   // An ingredient off sale counts as no stock; the settlement names it, which says more than "0份".
-  if (stock === 0 && kind !== 0 && offSaleIngredient(db, kind, itemId, lineId)) return
+  if (stock === 0 && kind !== 0 && (await offSaleIngredient(db, kind, itemId, lineId))) return
   if (qty > stock) refuse(409, `库存不足，仅剩${stock}${stockUnit[kind]}`)
 }
 

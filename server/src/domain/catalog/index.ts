@@ -6,7 +6,6 @@ export {
   carousel,
   catalogVersion,
   categories,
-  chinaDate,
   currentActivities,
   fullList,
   goodsSkuDetail,

@@ -12,6 +12,7 @@ import type { GoodsSkuDetail, GoodsSkuOption } from '@hyf/contract/src/coGoodsSk
 import type { MenuDetail } from '@hyf/contract/src/coMenu'
 import type { SetMealDetail } from '@hyf/contract/src/coSetMeal'
 import type { HotWord } from '@hyf/contract/src/search'
+import { chinaDay } from '../../chinaTime'
 import { all, first, type Db } from '../../db'
 import { refuse } from '../refusal'
 import { menuPriceFen, menuStock, setMealPriceFen, yuan } from './prices'
@@ -113,7 +114,7 @@ export async function recommendedItems({ db, picture }: CatalogReader, kind: Ite
 
 export async function fullList({ db, picture }: CatalogReader, kind: ItemKind, page: Page): Promise<FullListItem[]> {
   const a = itemAlias[kind]
-  const rows = await all<ItemRow>(db, `${itemsOf[kind]('1', `${a}.sort, ${a}.id`)} LIMIT :limit OFFSET :offset`, limits(page))
+  const rows = await all<ItemRow>(db, `${itemsOf[kind]('TRUE', `${a}.sort, ${a}.id`)} LIMIT :limit OFFSET :offset`, limits(page))
   return rows.map((r) => ({
     id: r.id,
     type: kind,
@@ -315,11 +316,6 @@ export async function setMealDetail({ db, picture }: CatalogReader, id: number, 
   }
 }
 
-/** The calendar date of `now` in China, 'YYYY-MM-DD'. */
-export function chinaDate(now: number): string {
-  return new Date(now + 8 * 3_600_000).toISOString().slice(0, 10)
-}
-
 interface ActivityRow {
   id: number
   img: string
@@ -338,7 +334,7 @@ const summary = (picture: Pictures, a: ActivityRow): ActivitySummary => ({
 
 /** Activities that have not ended by `now`, the latest start first. */
 export async function currentActivities({ db, picture }: CatalogReader, now: number, page: Page): Promise<{ rows: ActivitySummary[]; total: number }> {
-  const today = chinaDate(now)
+  const today = chinaDay(now)
   const where = 'end_date IS NULL OR end_date >= :today'
   const rows = await all<ActivityRow>(db, `SELECT * FROM activities WHERE ${where} ORDER BY start_date DESC, id DESC LIMIT :limit OFFSET :offset`, {
     today,

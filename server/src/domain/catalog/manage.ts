@@ -11,6 +11,11 @@ import type { Pictures } from './listings'
 // the catalog's count of changes, both by the tables' triggers, so a write is seen by the next
 // request whichever process made it.
 
+/** `column` among `ids`: a JSON array read by SQLite's json_each, an array for PostgreSQL. */
+export function amongIds(db: Db, column: string, ids: number[]): [string, unknown] {
+  return db.engine === 'postgres' ? [`${column} = ANY(CAST(? AS BIGINT[]))`, ids] : [`${column} IN (SELECT value FROM json_each(?))`, JSON.stringify(ids)]
+}
+
 /** Runs one catalog write as one transaction; inside, only `tx` touches the database. */
 export function catalogWrite<T>(db: Db, change: (tx: Db) => Promise<T>): Promise<T> {
   return transaction(db, change)
@@ -90,11 +95,11 @@ type Conversion = { unit: string; perSaleUnit: number }
 
 /** The consumption units of the SKUs, by SKU. */
 async function conversionsOf(db: Db, skuIds: number[]): Promise<Map<number, Conversion[]>> {
+  const [among, ids] = amongIds(db, 'c.sku_id', skuIds)
   const rows = await all<{ sku_id: number; unit: string; per_sale_unit: number }>(
     db,
-    `SELECT c.sku_id, u.name AS unit, c.per_sale_unit FROM sku_consumption_units c JOIN units u ON u.id = c.unit_id
-     WHERE c.sku_id IN (SELECT value FROM json_each(?)) ORDER BY u.name`,
-    [JSON.stringify(skuIds)],
+    `SELECT c.sku_id, u.name AS unit, c.per_sale_unit FROM sku_consumption_units c JOIN units u ON u.id = c.unit_id WHERE ${among} ORDER BY u.name`,
+    [ids],
   )
   const bySku = new Map<number, Conversion[]>()
   for (const c of rows) bySku.set(c.sku_id, [...(bySku.get(c.sku_id) ?? []), { unit: c.unit, perSaleUnit: c.per_sale_unit }])
@@ -102,11 +107,12 @@ async function conversionsOf(db: Db, skuIds: number[]): Promise<Map<number, Conv
 }
 
 async function skusOf(db: Db, goodsIds: number[]): Promise<Map<number, AdminSku[]>> {
+  const [among, ids] = amongIds(db, 's.goods_id', goodsIds)
   const rows = await all<SkuRowDb>(
     db,
     `SELECT s.id, s.goods_id, u.name AS unit, s.price_fen, s.stock, s.on_sale, (SELECT count(*) FROM menu_goods mg WHERE mg.sku_id = s.id) AS dishes
-     FROM goods_skus s JOIN units u ON u.id = s.unit_id WHERE s.goods_id IN (SELECT value FROM json_each(?)) ORDER BY s.sort, s.id`,
-    [JSON.stringify(goodsIds)],
+     FROM goods_skus s JOIN units u ON u.id = s.unit_id WHERE ${among} ORDER BY s.sort, s.id`,
+    [ids],
   )
   const bySku = await conversionsOf(db, rows.map((r) => r.id))
   const result = new Map<number, AdminSku[]>()
@@ -137,7 +143,7 @@ export async function staffGoodsList(db: Db, picture: Pictures, f: { keyword?: s
     f.rows,
     (f.page - 1) * f.rows,
   ])
-  const counted = (await first<{ n: number }>(db, `SELECT count(*) AS n FROM (SELECT 1 FROM goods g JOIN categories c ON c.id = g.category_id ${clause} LIMIT ${TOTAL_CAP + 1})`, params))!.n
+  const counted = (await first<{ n: number }>(db, `SELECT count(*) AS n FROM (SELECT 1 FROM goods g JOIN categories c ON c.id = g.category_id ${clause} LIMIT ${TOTAL_CAP + 1}) AS counted`, params))!.n
   const skus = await skusOf(db, rows.map((r) => r.id))
   return {
     rows: rows.map((r) => ({ ...goodsOf(r, picture), skus: skus.get(r.id) ?? [] })),
@@ -197,7 +203,7 @@ async function writeConversions(db: Db, skuId: number, units: SkuInput['consumpt
  */
 export async function writeGoods(db: Db, input: GoodsInput, sort?: number): Promise<number> {
   const name = input.name.trim()
-  const sameName = await first<{ id: number }>(db, 'SELECT id FROM goods WHERE name = ? AND id IS NOT ?', [name, input.id ?? null])
+  const sameName = await first<{ id: number }>(db, 'SELECT id FROM goods WHERE name = ? AND id IS DISTINCT FROM ?', [name, input.id ?? null])
   if (sameName) refuse(409, `商品名称“${name}”已存在`)
   let goodsId: number
   if (input.id) {

@@ -5,7 +5,7 @@ import { all, first, insert, likePattern, run, type Db } from '../../db'
 import { recordAudit, type Actor } from '../audit'
 import { refuse } from '../refusal'
 import type { Pictures } from './listings'
-import { catalogWrite, categoryProblem, pictureProblem } from './manage'
+import { amongIds, catalogWrite, categoryProblem, pictureProblem } from './manage'
 import { menuPriceFen, setMealPriceFen } from './prices'
 
 // Catalog dishes (SKUs with consumptions) and set meals (dishes with counts) as staff keep them.
@@ -36,11 +36,12 @@ const dishColumns = (alias: string, price: string) =>
   `${alias}.id, ${alias}.name, ${alias}.category_id, c.name AS category_name, ${alias}.picture, ${alias}.on_sale, ${price} AS price_fen, ${alias}.introduction`
 
 async function unavailableOf(db: Db, menuIds: number[]): Promise<Map<number, string[]>> {
+  const [among, ids] = amongIds(db, 'mg.menu_id', menuIds)
   const rows = await all<{ menu_id: number; name: string; unit: string }>(
     db,
     `SELECT mg.menu_id, g.name, u.name AS unit FROM menu_goods mg JOIN goods_skus s ON s.id = mg.sku_id JOIN goods g ON g.id = s.goods_id
-     JOIN units u ON u.id = s.unit_id WHERE mg.menu_id IN (SELECT value FROM json_each(?)) AND (s.on_sale = 0 OR g.on_sale = 0) ORDER BY mg.position`,
-    [JSON.stringify(menuIds)],
+     JOIN units u ON u.id = s.unit_id WHERE ${among} AND (s.on_sale = 0 OR g.on_sale = 0) ORDER BY mg.menu_id, mg.position`,
+    [ids],
   )
   const result = new Map<number, string[]>()
   for (const r of rows) result.set(r.menu_id, [...(result.get(r.menu_id) ?? []), `${r.name}（${r.unit}）`])
@@ -68,7 +69,7 @@ async function listOf(db: Db, table: 'menus' | 'set_meals', f: { keyword?: strin
     f.rows,
     (f.page - 1) * f.rows,
   ])
-  const counted = (await first<{ n: number }>(db, `SELECT count(*) AS n FROM (SELECT 1 FROM ${table} m ${clause} LIMIT ${TOTAL_CAP + 1})`, params))!.n
+  const counted = (await first<{ n: number }>(db, `SELECT count(*) AS n FROM (SELECT 1 FROM ${table} m ${clause} LIMIT ${TOTAL_CAP + 1}) AS counted`, params))!.n
   return { rows, total: Math.min(counted, TOTAL_CAP), capped: counted > TOTAL_CAP }
 }
 
@@ -80,9 +81,8 @@ export async function staffMenuList(db: Db, picture: Pictures, f: { keyword?: st
 
 export async function staffSetMealList(db: Db, picture: Pictures, f: { keyword?: string; page: number; rows: number }) {
   const { rows, ...rest } = await listOf(db, 'set_meals', f)
-  const dishes = await all<{ set_meal_id: number; menu_id: number }>(db, 'SELECT set_meal_id, menu_id FROM set_meal_menus WHERE set_meal_id IN (SELECT value FROM json_each(?))', [
-    JSON.stringify(rows.map((r) => r.id)),
-  ])
+  const [among, ids] = amongIds(db, 'set_meal_id', rows.map((r) => r.id))
+  const dishes = await all<{ set_meal_id: number; menu_id: number }>(db, `SELECT set_meal_id, menu_id FROM set_meal_menus WHERE ${among}`, [ids])
   const unavailable = await unavailableOf(db, [...new Set(dishes.map((d) => d.menu_id))])
   return {
     rows: rows.map((r) =>
@@ -167,7 +167,7 @@ async function consumptionsOf(db: Db, items: DishInput['items']): Promise<{ skuI
 }
 
 const nameTaken = async (db: Db, table: 'menus' | 'set_meals', name: string, id: number | undefined) =>
-  (await first(db, `SELECT 1 FROM ${table} WHERE owner_id IS NULL AND name = ? AND id IS NOT ?`, [name, id ?? null])) !== undefined
+  (await first(db, `SELECT 1 FROM ${table} WHERE owner_id IS NULL AND name = ? AND id IS DISTINCT FROM ?`, [name, id ?? null])) !== undefined
 
 export async function writeDish(db: Db, input: DishInput, now: number, extra: { sold?: number; sort?: number } = {}): Promise<number> {
   const problem = await headProblem(db, 1, input)

@@ -36,6 +36,6 @@ export async function storeStaffPicture(db: Db, base64: string): Promise<{ resul
       refuse(400, '图片已损坏或过大，无法上传')
     }
   })
-  for (const f of files) await run(db, "INSERT OR IGNORE INTO pictures (name, content_type, body, data) VALUES (?, 'image/webp', '', ?)", [f.name, f.data])
+  for (const f of files) await run(db, "INSERT INTO pictures (name, content_type, body, data) VALUES (?, 'image/webp', '', ?) ON CONFLICT (name) DO NOTHING", [f.name, f.data])
   return { result: true, msg: '图片已上传', picture: `/pictures/${files[0].name}` }
 }

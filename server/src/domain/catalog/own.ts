@@ -1,4 +1,4 @@
-import { first, insert, run, transaction, type Db } from '../../db'
+import { first, insert, run, transaction, type Db, type Engine } from '../../db'
 import { refuse } from '../refusal'
 import { usableMenu, usableSetMeal } from './listings'
 
@@ -38,9 +38,13 @@ const setMeal: Copied = {
 }
 
 /** The record's composition as one text, in order: equal texts, equal compositions. */
-const compositionOf = (what: Copied, record: string) =>
-  `(SELECT group_concat(part, ';') FROM (SELECT ${what.partColumns.split(', ').join(" || ',' || ")} AS part
-     FROM ${what.parts} WHERE ${what.partOf} = ${record} ORDER BY position, ${what.partColumns}))`
+const compositionOf = (engine: Engine, what: Copied, record: string) => {
+  const part = what.partColumns.split(', ').join(" || ',' || ")
+  return engine === 'postgres'
+    ? `(SELECT string_agg(${part}, ';' ORDER BY position, ${what.partColumns}) FROM ${what.parts} WHERE ${what.partOf} = ${record})`
+    : `(SELECT group_concat(part, ';') FROM (SELECT ${part} AS part
+         FROM ${what.parts} WHERE ${what.partOf} = ${record} ORDER BY position, ${what.partColumns}) AS parts)`
+}
 
 /**
  * Copies the record into the user's own, or answers the user's copy of it that is still
@@ -55,8 +59,8 @@ function copy(db: Db, what: Copied, userId: number, id: number, now: number, max
       tx,
       `SELECT c.id FROM ${what.table} c JOIN ${what.table} s ON s.id = c.source_id
         WHERE c.owner_id = ? AND c.source_id = ?
-          AND c.name = s.name AND c.picture = s.picture AND c.introduction = s.introduction AND c.category_id IS s.category_id
-          AND ${compositionOf(what, 'c.id')} IS ${compositionOf(what, 's.id')}
+          AND c.name = s.name AND c.picture = s.picture AND c.introduction = s.introduction AND c.category_id IS NOT DISTINCT FROM s.category_id
+          AND ${compositionOf(tx.engine, what, 'c.id')} IS NOT DISTINCT FROM ${compositionOf(tx.engine, what, 's.id')}
         ORDER BY c.id DESC LIMIT 1`,
       [userId, id],
     )

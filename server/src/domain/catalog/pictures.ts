@@ -45,9 +45,11 @@ export async function renderPicturesApart(db: Db, file: string): Promise<number>
   const pending = (await first<{ n: number }>(db, 'SELECT count(*) AS n FROM pictures WHERE content_type = ? AND data IS NULL', [RASTER_TYPE]))!.n
   if (!pending) return 0
   const { spawn } = await import('node:child_process')
-  const script = fileURLToPath(new URL('./renderApart.ts', import.meta.url))
+  // From the sources it runs through tsx; the compiled server (server/dist) has it compiled beside itself.
+  const compiled = !import.meta.url.endsWith('.ts')
+  const script = fileURLToPath(new URL(compiled ? './renderApart.js' : './renderApart.ts', import.meta.url))
   return new Promise((done, fail) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', script, file], { stdio: ['ignore', 'pipe', 'inherit'] })
+    const child = spawn(process.execPath, [...(compiled ? [] : ['--import', 'tsx']), script, file], { stdio: ['ignore', 'pipe', 'inherit'] })
     let out = ''
     child.stdout.setEncoding('utf8').on('data', (chunk: string) => (out += chunk))
     child.on('error', fail)

@@ -3,10 +3,12 @@ import type { SearchHit } from '@hyf/contract/src/search'
 import { all } from '../../db'
 import { defaultSku, MENU_UNIT, SET_MEAL_UNIT, type CatalogReader, type Page } from './listings'
 import { menuPriceFen, setMealPriceFen, yuan } from './prices'
+import { byPairs, GRAM_MAX, pairsOf, withIdArray } from './searchPostgres'
 
-// An item is found only while it is on sale (a goods with a SKU on sale), as it is listed.
+// An item is found only while it is on sale (a goods with a SKU on sale), as it is listed. (LIMIT 1
+// OFFSET 0 keeps PostgreSQL asking it row by row, up to the page, instead of for every goods.)
 const goodsListed = (kind: string, id: string) =>
-  `(CASE ${kind} WHEN 0 THEN EXISTS (SELECT 1 FROM goods g JOIN goods_skus s ON s.goods_id = g.id AND s.on_sale = 1 WHERE g.id = ${id} AND g.on_sale = 1)
+  `(CASE ${kind} WHEN 0 THEN EXISTS (SELECT 1 FROM goods g JOIN goods_skus s ON s.goods_id = g.id AND s.on_sale = 1 WHERE g.id = ${id} AND g.on_sale = 1 LIMIT 1 OFFSET 0)
     WHEN 1 THEN EXISTS (SELECT 1 FROM menus lm WHERE lm.id = ${id} AND lm.on_sale = 1)
     ELSE EXISTS (SELECT 1 FROM set_meals ls WHERE ls.id = ${id} AND ls.on_sale = 1) END)`
 
@@ -23,12 +25,12 @@ const byTrigrams = `
   ORDER BY kind, sort, item_id LIMIT :limit OFFSET :offset`
 const everything = `
   SELECT kind, item_id FROM (
-    SELECT * FROM (SELECT 0 AS kind, g.id AS item_id, g.sort FROM goods g WHERE g.on_sale = 1 AND ${goodsListed('0', 'g.id')} ORDER BY g.sort, g.id LIMIT :end)
+    SELECT * FROM (SELECT 0 AS kind, g.id AS item_id, g.sort FROM goods g WHERE g.on_sale = 1 AND ${goodsListed('0', 'g.id')} ORDER BY g.sort, g.id LIMIT :end) AS goods_part
     UNION ALL
-    SELECT * FROM (SELECT 1, m.id, m.sort FROM menus m WHERE m.owner_id IS NULL AND m.on_sale = 1 ORDER BY m.sort, m.id LIMIT :end)
+    SELECT * FROM (SELECT 1, m.id, m.sort FROM menus m WHERE m.owner_id IS NULL AND m.on_sale = 1 ORDER BY m.sort, m.id LIMIT :end) AS menus_part
     UNION ALL
-    SELECT * FROM (SELECT 2, m.id, m.sort FROM set_meals m WHERE m.owner_id IS NULL AND m.on_sale = 1 ORDER BY m.sort, m.id LIMIT :end)
-  ) ORDER BY kind, sort, item_id LIMIT :limit OFFSET :offset`
+    SELECT * FROM (SELECT 2, m.id, m.sort FROM set_meals m WHERE m.owner_id IS NULL AND m.on_sale = 1 ORDER BY m.sort, m.id LIMIT :end) AS set_meals_part
+  ) AS found ORDER BY kind, sort, item_id LIMIT :limit OFFSET :offset`
 
 // What a hit shows, for the few items of one page.
 const hitsOf: Record<ItemKind, string> = {
@@ -64,7 +66,9 @@ async function matches(reader: CatalogReader, keyword: string, page: Page): Prom
   if (/\p{Cc}/u.test(word)) return []
   const length = [...word].length
   if (length === 0) return all(reader.db, everything, { ...paging, end: paging.offset + paging.limit })
-  if (length <= 2) return all(reader.db, byGram, { gram: word, ...paging })
+  const postgres = reader.db.engine === 'postgres'
+  if (length <= (postgres ? GRAM_MAX : 2)) return all(reader.db, byGram, { gram: word, ...paging })
+  if (postgres) return all(reader.db, byPairs(goodsListed('kind', 'item_id')), { word, pairs: pairsOf(word), ...paging })
   return all(reader.db, byTrigrams, { phrase: `"${word.replaceAll('"', '""')}"`, ...paging })
 }
 
@@ -78,7 +82,8 @@ export async function searchByName(reader: CatalogReader, keyword: string, page:
   for (const kind of [0, 1, 2] as const) {
     const ids = found.filter((m) => m.kind === kind).map((m) => m.item_id)
     if (!ids.length) continue
-    for (const row of await all<HitRow>(reader.db, hitsOf[kind], { ids: JSON.stringify(ids), user: userId })) {
+    const hits = reader.db.engine === 'postgres' ? all<HitRow>(reader.db, withIdArray(hitsOf[kind]), { ids, user: userId }) : all<HitRow>(reader.db, hitsOf[kind], { ids: JSON.stringify(ids), user: userId })
+    for (const row of await hits) {
       rows.set(`${kind}:${row.goods_id ?? row.id}`, row)
     }
   }

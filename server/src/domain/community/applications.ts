@@ -1,6 +1,4 @@
 import type { FileSchema } from '@hyf/contract'
-import { existsSync, mkdirSync, renameSync, rmSync } from 'node:fs'
-import { join } from 'node:path'
 import { all, first, inOrder, insert, run, transaction } from '../../db'
 import { refuse } from '../refusal'
 import { isRegion } from '../region'
@@ -82,10 +80,9 @@ export async function apply(c: Community, userId: number, a: Application): Promi
   // A second application while one is pending is refused; the private documents it brought
   // were uploaded for nothing, and no record will ever hold them.
   if ((await ownProfile(c.db, a.kind, userId))?.audit_status === PENDING) {
-    for (const d of documents) if (d.kept) await removePrivateUpload(c.db, c.documentsDir, userId, d.name)
+    for (const d of documents) if (d.kept) await removePrivateUpload(c.db, c.files, userId, d.name)
     refuse(409, '认证审核中，请勿重复提交')
   }
-  mkdirSync(c.documentsDir, { recursive: true })
   const moved: string[] = []
   let replaced: string[] = []
   try {
@@ -104,7 +101,11 @@ export async function apply(c: Community, userId: number, a: Application): Promi
           continue
         }
         if (await ownUploadName(tx, userId, d.url, c.base) !== d.name) refuse(403, '证件须为本人上传的图片')
-        if (!existsSync(join(c.uploadsDir, d.name))) refuse(409, '证件图片已被使用，请重新上传')
+        // Already a document of a record, or gone: not a picture to file. (Moved by an earlier run
+        // of this transaction, which PostgreSQL may run again after a conflict, it is still free.)
+        const taken = await first(tx, 'SELECT 1 AS taken FROM community_documents WHERE file = ?', [d.name])
+        const present = (await c.files.exists('uploads', d.name)) || (await c.files.exists('documents', d.name))
+        if (taken || !present) refuse(409, '证件图片已被使用，请重新上传')
       }
       let profileId: number
       if (existing) {
@@ -135,20 +136,22 @@ export async function apply(c: Community, userId: number, a: Application): Promi
           d.name,
         ])
         if (d.kept) return
-        renameSync(join(c.uploadsDir, d.name), join(c.documentsDir, d.name))
-        moved.push(d.name)
+        if (await c.files.exists('uploads', d.name)) {
+          await c.files.move('uploads', 'documents', d.name)
+          moved.push(d.name)
+        }
       })
     })
   } catch (error) {
-    for (const name of moved.reverse()) renameSync(join(c.documentsDir, name), join(c.uploadsDir, name))
+    for (const name of moved.reverse()) await c.files.move('documents', 'uploads', name)
     throw error
   }
-  for (const file of replaced) rmSync(join(c.documentsDir, file), { force: true })
+  for (const file of replaced) await c.files.remove('documents', file)
 }
 
 /** Deletes a document picture the user uploaded and removed from the form before applying. */
 export async function discardDocument(c: Community, userId: number, url: string): Promise<{ result: true; msg: string }> {
   const name = documentNameIn(c, url)
-  if (!name || !await removePrivateUpload(c.db, c.documentsDir, userId, name)) refuse(404, '证件图片不存在')
+  if (!name || !await removePrivateUpload(c.db, c.files, userId, name)) refuse(404, '证件图片不存在')
   return { result: true, msg: '删除成功' }
 }

@@ -1,6 +1,4 @@
 import type { CommunityPost, CountryCookMenu, FileRecord, FileSchema, MessageReply } from '@hyf/contract'
-import { existsSync } from 'node:fs'
-import { join } from 'node:path'
 import { all, first, insert, run, transaction } from '../../db'
 import { refuse } from '../refusal'
 import { ownUploadName } from '../uploads'
@@ -15,7 +13,7 @@ const offset = (page: number, rows: number) => (page - 1) * rows
  */
 async function ownPicture(c: Community, userId: number, address: string): Promise<{ stored: string; name: string }> {
   const name = await ownUploadName(c.db, userId, address, c.base)
-  if (!name || !existsSync(join(c.uploadsDir, name))) refuse(403, '只能使用本人上传的图片')
+  if (!name || !(await c.files.exists('uploads', name))) refuse(403, '只能使用本人上传的图片')
   return { stored: `/files/${name}`, name }
 }
 

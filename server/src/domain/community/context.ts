@@ -1,4 +1,5 @@
 import type { Db } from '../../db'
+import type { FileStore } from '../../storage'
 import { chinaDateTime } from '../../chinaTime'
 
 export type Kind = 'cook' | 'master'
@@ -11,9 +12,8 @@ export interface Community {
   base: string
   /** a stored picture (/pictures/…, /files/…, or a whole address) as the address a phone loads */
   picture: (stored: string) => string
-  /** the folder of the uploads, and of the private documents */
-  uploadsDir: string
-  documentsDir: string
+  /** where the uploads and the private documents are kept */
+  files: FileStore
   /** a short-lived address of a private document, for its owner's eyes only */
   documentAddress: (file: string) => string
 }

@@ -134,15 +134,20 @@ export async function createOrder(db: Db, userId: number, input: OrderInput, rul
       if (qty > QUANTITY_MAX) refuse(400, QUANTITY_MAX_MESSAGE)
       wanted.set(l.skuId, { qty, unitFen: l.unitFen })
     }
-    const lines = await inOrder([...wanted], async ([skuId, w]) => {
+    // Stock is taken in SKU order (the lines keep the order they were sent in): two orders of the
+    // same SKUs then lock their rows in one order and never wait on each other in a circle.
+    const taking = [...wanted].sort(([a], [b]) => a - b)
+    const takenBySku = new Map<number, { facts: SkuFacts; qty: number; totalFen: number }>()
+    await inOrder(taking, async ([skuId, w]) => {
       const facts = await skuFacts(tx, skuId)
       if (!facts.on_sale) refuse(409, offSaleText(facts))
       if (facts.price_fen !== w.unitFen) refuse(409, `${facts.name}的价格已变为${moneyText(facts.price_fen)}元，请重新确认订单`)
       // The stock check is the change itself: never below 0, whoever orders at the same time.
       const taken = await run(tx, 'UPDATE goods_skus SET stock = stock - ? WHERE id = ? AND stock >= ?', [w.qty, skuId, w.qty])
       if (taken.changes !== 1) refuse(409, shortText(facts))
-      return { facts, qty: w.qty, totalFen: facts.price_fen * w.qty }
+      takenBySku.set(skuId, { facts, qty: w.qty, totalFen: facts.price_fen * w.qty })
     })
+    const lines = [...wanted.keys()].map((skuId) => takenBySku.get(skuId)!)
     const goodsFen = lines.reduce((sum, l) => sum + l.totalFen, 0)
     const soldQty = await coveredPortions(
       tx,

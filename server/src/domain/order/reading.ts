@@ -143,7 +143,7 @@ function recordOf(order: ListedOrder, lines: LineRow[], returns: ReturnRow[], pi
       statusText: returnText(r),
       amount: yuanOfFen(r.amount_fen),
       remark: r.remark,
-      voucher: r.voucher,
+      voucher: r.voucher ? picture(r.voucher) : '',
       rejectReason: r.reject_reason,
       time: chinaDateTime(r.created_at),
     })),

@@ -31,11 +31,14 @@ export async function rollSoldPeriod(db: Db, now: number): Promise<void> {
  * portions or tables its SKU lines really covered (`sold_qty`, see coverage.ts). A user's own copy counts for itself and for the catalog record it was
  * copied from, which is what the catalog shows.
  */
+// The larger of 0 and a count, written so both engines take it (SQLite's MAX(a, b) is its own).
+const notBelowZero = (expression: string) => `CAST(CASE WHEN ${expression} > 0 THEN ${expression} ELSE 0 END AS INTEGER)`
+
 export async function countSold(db: Db, orderId: number, now: number, sign: 1 | -1 = 1): Promise<void> {
   await rollSoldPeriod(db, now)
   await run(
     db,
-    `UPDATE goods_skus SET sold_month = MAX(0, sold_month + :sign * (SELECT SUM(l.qty) FROM order_lines l WHERE l.order_id = :order AND l.sku_id = goods_skus.id))
+    `UPDATE goods_skus SET sold_month = ${notBelowZero('sold_month + :sign * (SELECT SUM(l.qty) FROM order_lines l WHERE l.order_id = :order AND l.sku_id = goods_skus.id)')}
      WHERE id IN (SELECT sku_id FROM order_lines WHERE order_id = :order)`,
     { order: orderId, sign },
   )
@@ -45,9 +48,9 @@ export async function countSold(db: Db, orderId: number, now: number, sign: 1 | 
   ] as const) {
     await run(
       db,
-      `UPDATE ${table} SET sold_month = MAX(0, sold_month + :sign * (
+      `UPDATE ${table} SET sold_month = ${notBelowZero(`sold_month + :sign * (
          SELECT SUM(COALESCE(i.sold_qty, i.qty)) FROM order_items i JOIN ${table} t ON t.id = i.item_id
-         WHERE i.order_id = :order AND i.kind = ${kind} AND (t.id = ${table}.id OR t.source_id = ${table}.id)))
+         WHERE i.order_id = :order AND i.kind = ${kind} AND (t.id = ${table}.id OR t.source_id = ${table}.id))`)}
        WHERE id IN (
          SELECT t.id FROM order_items i JOIN ${table} t ON t.id = i.item_id WHERE i.order_id = :order AND i.kind = ${kind}
          UNION SELECT t.source_id FROM order_items i JOIN ${table} t ON t.id = i.item_id WHERE i.order_id = :order AND i.kind = ${kind})`,

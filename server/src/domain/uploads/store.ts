@@ -1,11 +1,13 @@
 import { randomBytes } from 'node:crypto'
-import { createWriteStream, mkdirSync, readdirSync, renameSync, rmSync } from 'node:fs'
+import { createWriteStream, mkdirSync, readdirSync, rmSync, statSync } from 'node:fs'
 import { open, stat, unlink } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { Readable } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
 import { all, first, insert, run, transaction, type Db } from '../../db'
 import type { Settings } from '../../settings'
+import { contentTypes, type FileStore } from '../../storage'
+import { fileStoreOf } from '../../storage/of'
 import { refuse } from '../refusal'
 import { imageKind } from './images'
 import { writeJpegWithoutMetadata } from './pictures'
@@ -17,17 +19,46 @@ const MINUTE = 60 * 1000
 export const uploadsDir = (settings: Settings) => join(settings.dataDir, 'uploads')
 /** Private documents: served by nothing but their signed addresses (the community's /documents/). */
 export const documentsDir = (settings: Settings) => join(settings.dataDir, 'documents')
-/** Files being received; never served, emptied at start. On the same disk as uploads/, so a rename moves them. */
-export const partialDir = (settings: Settings) => join(settings.dataDir, 'uploads.partial')
 
-/** Makes the folders and drops what an earlier run left half-received. */
+// Each server process receives into a folder of its own, so that a process starting (or
+// restarting) beside others never removes the files they are receiving.
+const partialFolders = new WeakMap<Settings, string>()
+const partialRoot = (settings: Settings) => join(settings.dataDir, 'uploads.partial')
+/** A partial folder untouched this long belongs to a process that is gone. */
+export const PARTIAL_STALE_MS = 60 * 60 * 1000
+
+/** Files this process is receiving; never served. On the same disk as uploads/, so a rename moves them. */
+export function partialDir(settings: Settings): string {
+  let dir = partialFolders.get(settings)
+  if (!dir) partialFolders.set(settings, (dir = join(partialRoot(settings), `${process.pid}-${randomBytes(6).toString('hex')}`)))
+  return dir
+}
+
+/**
+ * Makes the folders and drops what processes that are gone left half-received: partial folders
+ * and pending records older than an hour (an upload takes seconds), never those of a process
+ * still receiving.
+ */
 export async function prepareUploads(db: Db, settings: Settings): Promise<void> {
   mkdirSync(uploadsDir(settings), { recursive: true })
   mkdirSync(documentsDir(settings), { recursive: true })
-  const partial = partialDir(settings)
-  mkdirSync(partial, { recursive: true })
-  for (const name of readdirSync(partial)) rmSync(join(partial, name), { force: true })
-  await run(db, "DELETE FROM uploads WHERE state = 'pending'")
+  mkdirSync(partialDir(settings), { recursive: true })
+  removeStalePartials(settings)
+  await run(db, "DELETE FROM uploads WHERE state = 'pending' AND created_at <= ?", [settings.now() - PARTIAL_STALE_MS])
+}
+
+/** Removes the partial folders (and files a former version left loose) no process touched for an hour. */
+export function removeStalePartials(settings: Settings, now = Date.now()): void {
+  const root = partialRoot(settings)
+  const own = partialDir(settings)
+  for (const name of readdirSync(root)) {
+    const path = join(root, name)
+    if (path === own) continue
+    const info = statSync(path, { throwIfNoEntry: false })
+    if (!info) continue
+    const touched = info.isDirectory() ? Math.max(info.mtimeMs, ...readdirSync(path).map((f) => statSync(join(path, f), { throwIfNoEntry: false })?.mtimeMs ?? 0)) : info.mtimeMs
+    if (now - touched > PARTIAL_STALE_MS) rmSync(path, { recursive: true, force: true })
+  }
 }
 
 /**
@@ -104,18 +135,27 @@ export async function receiveUpload(
     }
     const { size } = await stat(current)
     const name = `${randomBytes(16).toString('hex')}.${kind}`
-    await transaction(db, async (tx) => {
-      const stored = (await first<{ bytes: number }>(
-        tx,
-        "SELECT coalesce(sum(bytes), 0) AS bytes FROM uploads WHERE user_id = ? AND state = 'stored' AND created_at > ?",
-        [userId, settings.now() - DAY],
-      ))!
-      const quota = settings.uploadQuota.bytesPerDay
-      if (stored.bytes + size > quota) refuse(429, `已达到每日上传容量上限（${Math.round(quota / 1024 / 1024)}MB），请明天再试`)
-      await run(tx, "UPDATE uploads SET name = ?, bytes = ?, state = 'stored', private = ? WHERE id = ?", [name, size, options.private ? 1 : 0, id])
-      // Inside the transaction: if the rename fails, the record is not stored either.
-      renameSync(current, join(options.private ? documentsDir(settings) : uploadsDir(settings), name))
-    })
+    // Kept before its record says stored (a store may be another machine), and taken back if the
+    // record refuses it; the transaction itself touches only the database, so that PostgreSQL may
+    // run it again after a conflict.
+    const files = fileStoreOf(settings)
+    const area = options.private ? 'documents' : 'uploads'
+    await files.putFile(area, name, current, contentTypes[kind])
+    try {
+      await transaction(db, async (tx) => {
+        const stored = (await first<{ bytes: number }>(
+          tx,
+          "SELECT coalesce(sum(bytes), 0) AS bytes FROM uploads WHERE user_id = ? AND state = 'stored' AND created_at > ?",
+          [userId, settings.now() - DAY],
+        ))!
+        const quota = settings.uploadQuota.bytesPerDay
+        if (stored.bytes + size > quota) refuse(429, `已达到每日上传容量上限（${Math.round(quota / 1024 / 1024)}MB），请明天再试`)
+        await run(tx, "UPDATE uploads SET name = ?, bytes = ?, state = 'stored', private = ? WHERE id = ?", [name, size, options.private ? 1 : 0, id])
+      })
+    } catch (error) {
+      await files.remove(area, name)
+      throw error
+    }
     return { name }
   } catch (error) {
     await run(db, "UPDATE uploads SET state = 'failed' WHERE id = ? AND state = 'pending'", [id])
@@ -142,11 +182,11 @@ export async function isOwnPrivateUpload(db: Db, userId: number, name: string): 
 }
 
 /**
- * Removes one of the user's private documents (in `dir`, the documents folder) that no
+ * Removes one of the user's private documents (kept in `files`) that no
  * application holds: one removed from the form, or sent with an application that was refused.
  * False when there is none such.
  */
-export async function removePrivateUpload(db: Db, dir: string, userId: number, name: string): Promise<boolean> {
+export async function removePrivateUpload(db: Db, files: FileStore, userId: number, name: string): Promise<boolean> {
   const removed = await transaction(db, async (tx) => {
     const row = await first<{ id: number }>(
       tx,
@@ -157,7 +197,7 @@ export async function removePrivateUpload(db: Db, dir: string, userId: number, n
     if (row) await run(tx, 'DELETE FROM uploads WHERE id = ?', [row.id])
     return !!row
   })
-  if (removed) rmSync(join(dir, name), { force: true })
+  if (removed) await files.remove('documents', name)
   return removed
 }
 
@@ -181,7 +221,8 @@ export const uploadReferences: { table: string; column: string }[] = [
  */
 export async function removeUnreferencedUploads(db: Db, settings: Settings, now: number): Promise<string[]> {
   const referenced = uploadReferences
-    .map(({ table, column }) => `EXISTS (SELECT 1 FROM ${table} WHERE substr(${column}, -length('/files/' || u.name)) = '/files/' || u.name)`)
+    // The name is random hex and an extension: no LIKE wildcard in it.
+    .map(({ table, column }) => `EXISTS (SELECT 1 FROM ${table} WHERE ${column} LIKE '%/files/' || u.name)`)
     .join(' OR ')
   // A private document is held by an application's document row, by its bare name.
   const stale = await all<{ id: number; name: string; private: number }>(
@@ -191,7 +232,7 @@ export async function removeUnreferencedUploads(db: Db, settings: Settings, now:
     [now - DAY],
   )
   for (const { id, name, private: hidden } of stale) {
-    rmSync(join(hidden ? documentsDir(settings) : uploadsDir(settings), name), { force: true })
+    await fileStoreOf(settings).remove(hidden ? 'documents' : 'uploads', name)
     await run(db, 'DELETE FROM uploads WHERE id = ?', [id])
   }
   await run(db, "DELETE FROM uploads WHERE state = 'failed' AND created_at <= ?", [now - DAY])

@@ -9,6 +9,7 @@ import { adminSession } from '@hyf/contract/src/admin/session'
 import { adminStaff } from '@hyf/contract/src/admin/staff'
 import type { Deps } from '../../deps'
 import { auditList } from '../../domain/audit'
+import { documentKeyOf } from '../../domain/community'
 import {
   adjustWallet,
   application,
@@ -65,7 +66,7 @@ export function registerAdmin(app: FastifyInstance, deps: Deps): void {
   staffRoute(app, deps, adminCustomers.assignManager, ({ actor, params }) => assignManager(db, actor, params.id, params.managerId, now()))
 
   staffRoute(app, deps, adminReviews.applications, ({ params }) => applications(db, params.status, params.page, params.rows))
-  staffRoute(app, deps, adminReviews.application, ({ params }) => application(db, params.id, now()))
+  staffRoute(app, deps, adminReviews.application, ({ params }) => application(db, params.id, now(), documentKeyOf(settings)))
   staffRoute(app, deps, adminReviews.approve, ({ actor, params }) => decideApplication(db, actor, params.id, true, '', now()))
   staffRoute(app, deps, adminReviews.reject, ({ actor, params }) => decideApplication(db, actor, params.id, false, params.reason, now()))
   staffRoute(app, deps, adminReviews.content, ({ params }) => communityContent(db, params.kind, params.page, params.rows))
