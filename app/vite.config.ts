@@ -1,6 +1,7 @@
-import { existsSync, readdirSync, readFileSync } from 'node:fs'
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { createHash } from 'node:crypto'
 import { createRequire } from 'node:module'
-import { dirname, join } from 'node:path'
+import { dirname, join, relative, resolve } from 'node:path'
 import { fileURLToPath, URL as NodeURL } from 'node:url'
 import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
@@ -98,6 +99,101 @@ function preloadScreen(screen: string): Plugin {
   }
 }
 
+/** The screens of the route table: each route's path and its screen's file. */
+function routeScreens(table: string): { path: string; screen: string }[] {
+  const routes = [...readFileSync(fromApp(table), 'utf8').matchAll(/path: '([^']+)'.*?import\('\.\.\/([^']+\.vue)'\)/g)]
+  if (routes.length === 0) throw new Error(`no routes found in ${table}`)
+  return routes.map(([, path, screen]) => ({ path, screen: fromApp(`src/${screen}`) }))
+}
+
+/**
+ * Each route's files, scripts and style sheets, in one small classic script of the build
+ * (src/router/routeFiles.ts applies them when a route opens). It also starts loading the files
+ * of the screen an address opens (a link, a reload on an inner screen, the sign-in screen of a
+ * first start) side by side with the spine, not after the spine has run and asked for them. The
+ * policy allows no inline script, hence a file; the bundler's own per-route lists, which would
+ * say the same inside the spine, are left out (`dropsRouteDependencies`).
+ */
+function routeFilesScript(table: string, loginRoute: string): Plugin & { dropsRouteDependencies(file: string, hostType: string): boolean } {
+  const screens = new Set(routeScreens(table).map((route) => route.screen))
+  let outDir = ''
+  let bundleSeen: Record<string, { type: string; facadeModuleId?: string | null }> = {}
+  let script: { fileName: string; source: string } | null = null
+  return {
+    name: 'hyf:route-files',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir)
+    },
+    // Before the bundler writes its preload lists: they are asked, per import, whether to go.
+    generateBundle: {
+      order: 'pre',
+      handler(_options, bundle) {
+        bundleSeen = bundle as typeof bundleSeen
+      },
+    },
+    dropsRouteDependencies(file, hostType) {
+      const out = bundleSeen[file]
+      return hostType === 'js' && out?.type === 'chunk' && screens.has(out.facadeModuleId ?? '')
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle, chunk: entry }) {
+        if (!bundle || !entry) return
+        const closure = (fileName: string, into: Set<string>) => {
+          const out = bundle[fileName]
+          if (into.has(fileName) || out?.type !== 'chunk') return into
+          into.add(fileName)
+          for (const css of out.viteMetadata?.importedCss ?? []) into.add(css)
+          out.imports.forEach((file) => closure(file, into))
+          return into
+        }
+        // What index.html loads by itself: the spine, and the entry route's (the home tab's) files,
+        // which open under every start.
+        const loaded = closure(entry.fileName, new Set())
+        const [home] = routeScreens(table)
+        const homeChunk = Object.values(bundle).find((out) => out.type === 'chunk' && out.facadeModuleId === home.screen)
+        if (homeChunk) closure(homeChunk.fileName, loaded)
+        const files: string[] = []
+        const map: Record<string, number[]> = {}
+        for (const { path, screen } of routeScreens(table)) {
+          const chunk = Object.values(bundle).find((out) => out.type === 'chunk' && out.facadeModuleId === screen)
+          if (!chunk) throw new Error(`${screen} is not a chunk of its own`)
+          map[path] = [...closure(chunk.fileName, new Set())]
+            .filter((file) => !loaded.has(file))
+            .map((file) => {
+              const at = files.indexOf(file)
+              return at >= 0 ? at : files.push(file) - 1
+            })
+        }
+        const names = files.map((file) => file.replace(/^assets\//, ''))
+        const source = `(function(){
+var f=${JSON.stringify(names)},r=${JSON.stringify(map)},
+b=document.currentScript.src.replace(/[^/]*$/,''),s={};
+function link(n,rel,as){var k=rel+n;if(s[k])return s[k];var l=document.createElement('link');l.rel=rel;if(as)l.as=as;l.crossOrigin='';l.href=b+n;
+var p=rel!=='stylesheet'||new Promise(function(ok,no){l.onload=ok;l.onerror=function(){delete s[k];l.remove();no(new Error('no style sheet '+n))}});
+document.head.appendChild(l);return s[k]=p}
+function files(p){return(r[p]||[]).map(function(i){return f[i]})}
+window.__hyfRouteFiles=function(p){return Promise.all(files(p).map(function(n){return/\\.css$/.test(n)?link(n,'stylesheet'):link(n,'modulepreload')}))};
+var h=location.hash.replace(/^#\\/?/,'').replace(/\\?.*$/,''),d=files(h),u=null;
+try{u=localStorage.getItem('userInfo')}catch(e){}
+if(!u||u==='""')d=d.concat(files(${JSON.stringify(loginRoute)}));
+d.forEach(function(n){if(/\\.css$/.test(n))link(n,'preload','style');else link(n,'modulepreload')})})();
+`
+        const hash = createHash('sha256').update(source).digest('base64url').slice(0, 8)
+        script = { fileName: `assets/route-files-${hash}.js`, source }
+        // Asked at high priority: an async script otherwise waits behind the spine.
+        return [{ tag: 'script', attrs: { async: true, fetchpriority: 'high', src: `./${script.fileName}` }, injectTo: 'head' }]
+      },
+    },
+    writeBundle() {
+      if (!script) throw new Error('index.html was not built')
+      mkdirSync(join(outDir, 'assets'), { recursive: true })
+      writeFileSync(join(outDir, script.fileName), script.source)
+    },
+  }
+}
+
 /**
  * Vant's style sheets rely on their order: a dialog's buttons are Vant buttons whose dialog style
  * (`border: 0`) must come after the button's own (`.van-button--default { border: … }`). Every
@@ -152,9 +248,25 @@ export function withoutOutsideFonts(css: string): string {
   return css.replace(/,\s*url\((?:https?:)?\/\/[^)]*\)\s*format\("[^"]*"\)/g, '')
 }
 
+/**
+ * Vant's icon font comes inline in the icon's style sheet (28 KB gzip), and a screen's style sheets
+ * are loaded before it shows: every screen with an icon waited for the font. As a file of its
+ * own it is fetched when a glyph is first drawn, while the screen already shows, and kept.
+ */
+export function withFontFile(css: string, cssFile: string, fontFolder: string): string {
+  return css.replace(/url\(data:font\/woff2;[^,]*base64,([A-Za-z0-9+/=]+)\)/g, (_all, data: string) => {
+    const font = join(fontFolder, 'vant-icon.woff2')
+    mkdirSync(fontFolder, { recursive: true })
+    writeFileSync(font, Buffer.from(data, 'base64'))
+    return `url("${relative(dirname(cssFile), font).split('\\').join('/')}")`
+  })
+}
+
 function vantStyleLayers(): Plugin {
   const require = createRequire(import.meta.url)
-  const vantEs = join(dirname(require.resolve('vant/package.json')), 'es')
+  const vantPackage = dirname(require.resolve('vant/package.json'))
+  const vantEs = join(vantPackage, 'es')
+  const fontFolder = join(vantPackage, '..', '.cache', 'hyf-vant-icon')
   const depths = vantStyleDepths(vantEs)
   const deepest = Math.max(...depths.values())
   const order = Array.from({ length: deepest + 1 }, (_, depth) => layerName(depth)).join(',')
@@ -166,11 +278,14 @@ function vantStyleLayers(): Plugin {
       if (!found) return null
       const depth = depths.get(found[1] ?? 'base')
       if (depth === undefined) return null
-      return { code: `@layer ${layerName(depth)}{${withoutOutsideFonts(code)}}`, map: null }
+      const file = id.split('?')[0]
+      return { code: `@layer ${layerName(depth)}{${withFontFile(withoutOutsideFonts(code), file, fontFolder)}}`, map: null }
     },
     transformIndexHtml: () => [{ tag: 'style', children: `@layer ${order};`, injectTo: 'head-prepend' }],
   }
 }
+
+const routeFiles = routeFilesScript('src/router/routes.ts', 'pages/auth/login')
 
 // The server in server/src/main.ts serves dist/ and the API on one origin,
 // so the built app needs no server address at all.
@@ -182,6 +297,7 @@ export default defineConfig({
     // Only Vant's widgets are registered automatically; our own components are imported by name.
     Components({ resolvers: [vantByFolder], dirs: [], dts: false }),
     preloadScreen('src/pages/tabbar/home.vue'),
+    routeFiles,
     // Vant's styles keep their own order whichever chunk brings them first.
     vantStyleLayers(),
     // The service worker (src/sw.ts) with the list of the build's files to keep; the app
@@ -193,7 +309,7 @@ export default defineConfig({
       injectRegister: false,
       manifest: false,
       injectManifest: {
-        globPatterns: ['**/*.{js,css,html,svg,webp,png}'],
+        globPatterns: ['**/*.{js,css,html,svg,webp,png,woff2}'],
         // Not kept at install: the almanac's tables (100 KB, the feng-shui screens only), the
         // native shell's code and the picture compressor; they are kept once fetched.
         globIgnores: ['**/node_modules/**', 'sw.js', 'assets/almanacDay-*', 'assets/native-*', 'assets/compressor-*'],
@@ -202,10 +318,15 @@ export default defineConfig({
     }),
   ],
   resolve: { alias: { '@': fromApp('src') } },
+  // Every component of the app and of Vant is written with `setup`: the options API's code stays
+  // out of the first load.
+  define: { __VUE_OPTIONS_API__: 'false' },
   build: {
     outDir: 'dist',
     emptyOutDir: true,
     target: 'es2020',
+    // A route's files come from the route-files script (see routeFilesScript).
+    modulePreload: { resolveDependencies: (file, deps, { hostType }) => (routeFiles.dropsRouteDependencies(file, hostType) ? [] : deps) },
     rolldownOptions: {
       output: {
         codeSplitting: {

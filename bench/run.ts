@@ -4,8 +4,10 @@
 // Prints one JSON line on stdout; progress goes to stderr.
 //
 //   npm run bench                      bytes, paint, server (builds the app into a temporary folder)
-//   npm run bench -- --lighthouse      also the Lighthouse mobile score (PERF_MEASURE names perf-measure.sh)
+//   npm run bench -- --lighthouse      also perf-measure.sh's figures of the first start (PERF_MEASURE names it)
 //                                      and accessibility scores of four screens
+//   npm run bench -- --no-screens      without Lighthouse's performance of six screens opened directly
+//                                      (bench/screens.ts; on by default, its budgets then go unchecked)
 //   npm run bench -- --runs 7          paint runs (median is reported)
 //   npm run bench -- --no-postgres     without the PostgreSQL section (bench/postgres.ts)
 import { spawn } from 'node:child_process'
@@ -20,6 +22,7 @@ import { launchChromium, newPhoneContext, repoRoot, signInByApi, startServer, st
 
 const args = process.argv.slice(2)
 const withLighthouse = args.includes('--lighthouse')
+const withScreens = !args.includes('--no-screens')
 const paintRuns = Number(args[args.indexOf('--runs') + 1]) || 5
 
 const kb = (bytes: number) => Math.round((bytes / 1024) * 10) / 10
@@ -46,7 +49,7 @@ const homeScreen = 'src/pages/tabbar/home.vue'
 const cartScreen = 'src/pages/tabbar/cart.vue'
 // With no stored user the sign-in screen opens over the home tab at once (what Lighthouse sees).
 const signInScreen = 'src/pages/auth/login.vue'
-// The home tab's first load: spine and home screen together at most 56 KiB (gzip).
+// The home tab's first load: the page, the spine and the home screen together at most 56 KiB (gzip).
 const budgetKb = { spine: 90, home: 56 }
 
 function bytes(dist: string) {
@@ -75,6 +78,11 @@ function bytes(dist: string) {
     return { ...total, gzip: total.js + total.css }
   }
 
+  // What index.html asks for by itself besides the spine: the page and its classic scripts.
+  const html = readFileSync(join(dist, 'index.html'), 'utf8')
+  const pageScripts = [...html.matchAll(/<script(?![^>]*type="module")[^>]*\ssrc="\.\/([^"]+)"/g)].map(([, file]) => file)
+  const pageGzip = gzipSync(html, { level: 6 }).length + size(pageScripts).gzip
+
   const spineFiles = closure(entryKey)
   const spine = size(spineFiles)
   const homeKnown = homeScreen in manifest
@@ -85,6 +93,12 @@ function bytes(dist: string) {
   const cartKnown = cartScreen in manifest
   const cartFiles = cartKnown ? [...closure(cartScreen, new Set())].filter((file) => !homeFiles.has(file)) : []
   return {
+    // Everything the home tab's first start fetches before it shows: index.html, its scripts and
+    // style sheets, the spine and the home screen (what perf-measure.sh counts as the first load).
+    home_first_load_with_page_gzip: home.gzip + pageGzip,
+    home_first_load_with_page_kb: kb(home.gzip + pageGzip),
+    page_gzip: pageGzip,
+    page_scripts: pageScripts,
     home_first_load_gzip: home.gzip,
     home_first_load_kb: kb(home.gzip),
     home_js_gzip: home.js,
@@ -103,7 +117,7 @@ function bytes(dist: string) {
     cart_screen_lazy: cartKnown && !homeFiles.has(manifest[cartScreen].file),
     budget_kb: budgetKb,
     spine_within_budget: spine.gzip <= budgetKb.spine * 1024,
-    home_within_budget: home.gzip <= budgetKb.home * 1024,
+    home_within_budget: home.gzip + pageGzip <= budgetKb.home * 1024,
     ...(homeKnown ? {} : { note: `${homeScreen} is not in the build` }),
   }
 }
@@ -354,6 +368,17 @@ function lighthouse(server: RunningServer): Promise<Record<string, unknown>> {
 // ---------------------------------------------------------------- main
 
 const result: Record<string, unknown> = { bench: 'home tab', measured_at: new Date().toISOString(), node: process.version }
+// A section that breaks is reported as such and fails the run; the other sections still measure.
+const broken: string[] = []
+async function measure(name: string, run: () => Promise<unknown>): Promise<void> {
+  try {
+    result[name] = await run()
+  } catch (error) {
+    log(`${name} broke: ${error instanceof Error ? error.message : String(error)}`)
+    result[name] = { error: error instanceof Error ? error.message : String(error) }
+    broken.push(name)
+  }
+}
 // Its own production build, with the manifest that names each chunk's static imports.
 const dist = await mkdtemp(join(tmpdir(), 'hyf-bench-'))
 log('building the app')
@@ -363,31 +388,38 @@ log('starting the server')
 const server = await startServer({ env: { APP_DIST: dist } })
 try {
   log('timing the home requests')
-  result.server = await serverTimes(server)
-  result.backoffice = await (await import('./backoffice')).backofficeBench(log)
-  result.geocode = await (await import('./geocode')).geocodeBench(log)
-  result.checkout = await (await import('./checkout')).checkoutBench(server, log)
-  result.community = await (await import('./community')).communityBench(server, dist, log)
-  result.owndishes = await (await import('./owndishes')).owndishesBench(server, dist, log)
-  result.orders = await (await import('./orders')).ordersBench(log)
-  result.catalog_admin = await (await import('./catalogAdmin')).catalogAdminBench(log)
-  result.catalog_scale = await (await import('./catalogScale')).catalogScaleBench(log, dist)
-  result.bookkeeping = await (await import('./bookkeeping')).bookkeepingBench(server)
+  await measure('server', () => serverTimes(server))
+  await measure('backoffice', async () => (await import('./backoffice')).backofficeBench(log))
+  await measure('geocode', async () => (await import('./geocode')).geocodeBench(log))
+  await measure('checkout', async () => (await import('./checkout')).checkoutBench(server, log))
+  await measure('community', async () => (await import('./community')).communityBench(server, dist, log))
+  await measure('owndishes', async () => (await import('./owndishes')).owndishesBench(server, dist, log))
+  await measure('orders', async () => (await import('./orders')).ordersBench(log))
+  await measure('catalog_admin', async () => (await import('./catalogAdmin')).catalogAdminBench(log))
+  await measure('catalog_scale', async () => (await import('./catalogScale')).catalogScaleBench(log, dist))
+  await measure('bookkeeping', async () => (await import('./bookkeeping')).bookkeepingBench(server))
   log(`painting the home tab ${paintRuns} times`)
-  result.paint = await paint(server)
+  await measure('paint', () => paint(server))
   log(`opening the cart tab with 30 lines ${paintRuns} times`)
-  result.cart = await cartShow(server)
+  await measure('cart', () => cartShow(server))
+  if (withScreens) {
+    log('Lighthouse on six screens opened directly')
+    await measure('screens', async () => (await import('./screens')).screensBench(server, log))
+  } else {
+    result.screens = { skipped: '--no-screens' }
+  }
   if (withLighthouse) {
     log('running Lighthouse')
-    result.lighthouse = await lighthouse(server)
-    result.lighthouse_accessibility = await (await import('./accessibility')).accessibilityBench(server, log)
+    await measure('lighthouse', () => lighthouse(server))
+    await measure('lighthouse_accessibility', async () => (await import('./accessibility')).accessibilityBench(server, log))
   } else {
     result.lighthouse = { skipped: 'pass --lighthouse' }
   }
-  result.hardening = await (await import('./hardening')).hardening(dist)
-  result.memory = await (await import('./memory')).memoryBench(dist, log)
+  await measure('hardening', async () => (await import('./hardening')).hardening(dist))
+  await measure('memory', async () => (await import('./memory')).memoryBench(dist, log))
   // On PostgreSQL: one process against four, and the large order lists (skipped with --no-postgres).
-  result.postgres = args.includes('--no-postgres') ? { skipped: 'passed --no-postgres' } : await (await import('./postgres')).postgresBench(log, dist)
+  if (args.includes('--no-postgres')) result.postgres = { skipped: 'passed --no-postgres' }
+  else await measure('postgres', async () => (await import('./postgres')).postgresBench(log, dist))
 } finally {
   await server.stop()
   await rm(dist, { recursive: true, force: true })
@@ -405,9 +437,10 @@ const budgets: Record<string, unknown> = {
   'cart tab': section('cart').within_budget,
   'server memory idle': section('memory').within_budget,
   'paint: the frame before any script': (section('paint').painted_before_any_script as { tab_bar?: boolean } | undefined)?.tab_bar,
+  ...(withScreens ? { 'screens: performance, LCP and the repeat visit': section('screens').within_budget } : {}),
   ...(withLighthouse ? { 'lighthouse: performance': section('lighthouse').within_budget } : {}),
 }
-const over = Object.entries(budgets).filter(([, within]) => within !== true)
+const over = [...Object.entries(budgets).filter(([, within]) => within !== true), ...broken.map((name) => [`${name}: broke`, false] as const)]
 if (over.length) {
   log(`over budget: ${over.map(([name]) => name).join('; ')}`)
   process.exitCode = 1

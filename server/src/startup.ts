@@ -33,6 +33,9 @@ export async function openDatabase(settings: Settings, seed = settings.demo): Pr
 
 /** Seeds the demo unless the database holds it; the question and the seed in one transaction. */
 export async function seedOnce(db: Database, now: number): Promise<void> {
+  // A seeded shop is the common case (every restart, every admin command): asked without the
+  // write lock, so a command run beside a busy server does not queue behind its writers.
+  if (await isSeeded(db)) return
   await db.transaction(async (tx) => {
     if (!(await isSeeded(tx))) await seedDemo(tx, now)
   })

@@ -1,8 +1,9 @@
 import type { RouteRecord } from '@/platform/nav'
+import { withRouteFiles } from './routeFiles'
 
 // Every screen of the app, with its window options; the first is the entry route. A screen is
 // loaded the first time its route is opened.
-export const routes: readonly RouteRecord[] = [
+const table: readonly RouteRecord[] = [
   { path: 'pages/tabbar/home', style: { customHeader: true }, tab: true, component: () => import('../pages/tabbar/home.vue') },
   { path: 'pages/auth/login', style: { title: '登录', customHeader: true, animation: 'slide-in-bottom' }, component: () => import('../pages/auth/login.vue') },
   { path: 'pages/auth/passWordLogin', style: { title: '密码登录', customHeader: true, animation: 'slide-in-bottom' }, component: () => import('../pages/auth/passWordLogin.vue') },
@@ -78,6 +79,8 @@ export const routes: readonly RouteRecord[] = [
   { path: 'pages/personal/changePassWord', style: { title: '修改密码' }, component: () => import('../pages/account/changePassWord.vue') },
   { path: 'pages/FengShuiList/FengShuiList', style: { title: '厨师主页', customHeader: true, disableScroll: true }, component: () => import('../pages/community/masterProfile.vue') },
 ]
+
+export const routes: readonly RouteRecord[] = table.map(withRouteFiles)
 
 export const ENTRY_ROUTE = routes[0].path
 
