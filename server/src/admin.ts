@@ -55,7 +55,7 @@ for (const [name, command] of Object.entries(staffCommands)) {
   slowCommands[name] = {
     usage: command.usage,
     run: (db, args, now, settings) =>
-      command.run(db, args, now, { dataDir: settings.dataDir, readPassword: firstLineOfInput, terminal: Boolean(process.stdout.isTTY) }),
+      command.run(db, args, now, { dataDir: settings.dataDir, documentKey: settings.documentKey ?? null, readPassword: firstLineOfInput, terminal: Boolean(process.stdout.isTTY) }),
   }
 }
 

@@ -201,8 +201,17 @@ describe('orders made at the same time', () => {
     const { skuList } = await convert(app, who, lines)
     const payload = orderPayload(who, lines, skuList)
     payload.goodsSchemaList.sort((a, b) => b.id - a.id)
-    await run(app.db, 'CREATE TEMP TABLE stock_taken (seq INTEGER PRIMARY KEY, sku_id INTEGER)')
-    await run(app.db, 'CREATE TEMP TRIGGER stock_taken_log AFTER UPDATE OF stock ON goods_skus BEGIN INSERT INTO stock_taken (sku_id) VALUES (NEW.id); END')
+    // The log is a table of its own with a trigger that writes it, in each engine's form (on
+    // PostgreSQL not a temporary one: the order may run on another pooled connection).
+    const postgres = app.db.engine === 'postgres'
+    if (postgres) {
+      await app.db.exec(`CREATE TABLE stock_taken (seq SERIAL PRIMARY KEY, sku_id INTEGER);
+        CREATE FUNCTION stock_taken_log() RETURNS trigger AS $$ BEGIN INSERT INTO stock_taken (sku_id) VALUES (NEW.id); RETURN NEW; END $$ LANGUAGE plpgsql;
+        CREATE TRIGGER stock_taken_log AFTER UPDATE OF stock ON goods_skus FOR EACH ROW EXECUTE FUNCTION stock_taken_log();`)
+    } else {
+      await run(app.db, 'CREATE TEMP TABLE stock_taken (seq INTEGER PRIMARY KEY, sku_id INTEGER)')
+      await run(app.db, 'CREATE TEMP TRIGGER stock_taken_log AFTER UPDATE OF stock ON goods_skus BEGIN INSERT INTO stock_taken (sku_id) VALUES (NEW.id); END')
+    }
     try {
       const reply = await createOrder(app, who, payload)
       expect(reply.statusCode, reply.body).toBe(200)
@@ -210,8 +219,11 @@ describe('orders made at the same time', () => {
       const kept = await all<{ sku_id: number }>(app.db, 'SELECT sku_id FROM order_lines WHERE order_id = ? ORDER BY position', [reply.json().orderId])
       expect(kept.map((r) => r.sku_id)).toEqual([high, low])
     } finally {
-      await run(app.db, 'DROP TRIGGER stock_taken_log')
-      await run(app.db, 'DROP TABLE stock_taken')
+      if (postgres) await app.db.exec('DROP TRIGGER stock_taken_log ON goods_skus; DROP FUNCTION stock_taken_log(); DROP TABLE stock_taken')
+      else {
+        await run(app.db, 'DROP TRIGGER stock_taken_log')
+        await run(app.db, 'DROP TABLE stock_taken')
+      }
     }
   })
 

@@ -99,7 +99,9 @@ describe('roles', () => {
 
   it('lets each role call exactly its endpoints and answers 403 beyond them', async () => {
     const app = await build()
-    const tokens = Object.fromEntries(await Promise.all(STAFF_ROLES.map(async (role) => [role, await staffToken(app, role)] as const)))
+    // One after the other: each sign-in moves the test clock on a step.
+    const tokens: Record<string, string> = {}
+    for (const role of STAFF_ROLES) tokens[role] = await staffToken(app, role)
     const seen: string[] = []
     // signOut last: it ends the session the other calls use.
     const routes = Object.keys(allowed).sort((a, b) => Number(a.endsWith('signOut')) - Number(b.endsWith('signOut')))

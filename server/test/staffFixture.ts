@@ -14,7 +14,7 @@ export interface StaffAccount {
 let serial = 0
 export async function staffAccount(app: TestApp, role: StaffRole, username = `${role}${++serial}`): Promise<StaffAccount> {
   const password = `密码-${username}-long`
-  const { secret } = await createStaff(app.db, staffKeyOf(app.settings.dataDir), { id: null, name: '测试' }, { username, password, role }, app.clock.now())
+  const { secret } = await createStaff(app.db, staffKeyOf(app.settings.dataDir, undefined, app.settings.documentKey ?? null), { id: null, name: '测试' }, { username, password, role }, app.clock.now())
   return { username, password, secret }
 }
 

@@ -13,7 +13,7 @@ async function customerOf(db: Db, user: UserRow | undefined): Promise<AdminCusto
   const wallet = await first<{ balance_fen: number; points: number }>(db, 'SELECT balance_fen, points FROM wallets WHERE user_id = ?', [user.id])
   const manager = await first<{ id: number; name: string; phone: string }>(
     db,
-    'SELECT m.id, m.name, m.phone FROM user_sales_managers a JOIN sales_managers m ON m.id = a.manager_id WHERE a.user_id = ? AND m.company_id IS ?',
+    'SELECT m.id, m.name, m.phone FROM user_sales_managers a JOIN sales_managers m ON m.id = a.manager_id WHERE a.user_id = ? AND m.company_id IS NOT DISTINCT FROM ?',
     [user.id, user.company_id],
   )
   return {

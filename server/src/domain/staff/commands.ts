@@ -11,7 +11,7 @@ const COMMAND_LINE: Actor = { id: null, name: '命令行' }
 
 export interface StaffCommand {
   usage: string
-  run(db: Db, args: string[], now: number, io: { dataDir: string; readPassword: () => Promise<string>; terminal: boolean }): Promise<string>
+  run(db: Db, args: string[], now: number, io: { dataDir: string; documentKey: Buffer | null; readPassword: () => Promise<string>; terminal: boolean }): Promise<string>
 }
 
 async function enrolmentText(e: Enrolment, terminal: boolean): Promise<string> {
@@ -28,7 +28,7 @@ export const staffCommands: Record<string, StaffCommand> = {
       const role = values.role as StaffRole | undefined
       if (!username || positionals.length > 1 || !role || !STAFF_ROLES.includes(role)) throw new Error(`usage: ${this.usage}`)
       const password = await io.readPassword()
-      const enrolment = await createStaff(db, staffKeyOf(io.dataDir), COMMAND_LINE, { username, password, role }, now)
+      const enrolment = await createStaff(db, staffKeyOf(io.dataDir, undefined, io.documentKey), COMMAND_LINE, { username, password, role }, now)
       return `staff account ${username} (${role}) created; ${await enrolmentText(enrolment, io.terminal)}`
     },
   },
@@ -38,7 +38,7 @@ export const staffCommands: Record<string, StaffCommand> = {
       if (!username) throw new Error(`usage: ${this.usage}`)
       const row = await first<{ id: number }>(db, 'SELECT id FROM staff WHERE username = ?', [username])
       if (!row) throw new Error(`no staff account is named ${username}`)
-      const enrolment = await resetStaffTwoFactor(db, staffKeyOf(io.dataDir), COMMAND_LINE, row.id, now)
+      const enrolment = await resetStaffTwoFactor(db, staffKeyOf(io.dataDir, undefined, io.documentKey), COMMAND_LINE, row.id, now)
       return `two-factor of ${username} reset; ${await enrolmentText(enrolment, io.terminal)}`
     },
   },

@@ -1,13 +1,19 @@
-import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto'
+import { createCipheriv, createDecipheriv, hkdfSync, randomBytes } from 'node:crypto'
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 
 /**
- * The key that seals the staff's TOTP secrets at rest: `STAFF_KEY` (64 hex digits) where several
- * machines share one database, else a random key made once in the data folder (readable by its
- * owner only). A copy of the database alone then holds no usable second factor.
+ * The key that seals the staff's TOTP secrets at rest: `STAFF_KEY` (64 hex digits) when given;
+ * else, where processes share one database, one derived from the document key they share; else a
+ * random key made once in the data folder (readable by its owner only). A copy of the database
+ * alone then holds no usable second factor.
  */
-export function staffKeyOf(dataDir: string, fromEnv = process.env.STAFF_KEY): Buffer {
+export function staffKeyOf(dataDir: string, fromEnv = process.env.STAFF_KEY, sharedSecret: Buffer | null = null): Buffer {
+  if (!fromEnv && sharedSecret) {
+    // Processes sharing one database (each with its own data folder) share the document key
+    // already: the staff key is derived from it, for this use alone.
+    return Buffer.from(hkdfSync('sha256', sharedSecret, Buffer.alloc(0), 'heyuefang staff totp secrets', 32))
+  }
   if (fromEnv) {
     if (!/^[0-9a-f]{64}$/i.test(fromEnv)) throw new Error('STAFF_KEY must be 64 hexadecimal digits (32 bytes)')
     return Buffer.from(fromEnv, 'hex')

@@ -48,7 +48,7 @@ export async function assignSalesManager(db: Db, actor: Actor, userId: number, m
   await transaction(db, async (db) => {
     const user = await first<{ company_id: number | null }>(db, 'SELECT company_id FROM users WHERE id = ?', [userId])
     if (!user) refuse(404, '未找到该客户')
-    const manager = await first<{ id: number; name: string }>(db, 'SELECT id, name FROM sales_managers WHERE id = ? AND company_id IS ?', [managerId, user.company_id])
+    const manager = await first<{ id: number; name: string }>(db, 'SELECT id, name FROM sales_managers WHERE id = ? AND company_id IS NOT DISTINCT FROM ?', [managerId, user.company_id])
     if (!manager) refuse(400, '该销售经理不属于客户所在公司')
     const before = await first<{ manager_id: number }>(db, 'SELECT manager_id FROM user_sales_managers WHERE user_id = ?', [userId])
     await run(db, 'INSERT INTO user_sales_managers (user_id, manager_id) VALUES (?, ?) ON CONFLICT (user_id) DO UPDATE SET manager_id = excluded.manager_id', [userId, managerId])

@@ -28,6 +28,7 @@ import {
   staffOrderList,
   staffOrderVerb,
 } from '../../domain/backoffice'
+import { documentKeyOf } from '../../domain/community'
 import { createStaff, listStaff, resetStaffTwoFactor, setStaffDisabled, setStaffRole, staffKeyOf, staffSignIn, staffSignOut } from '../../domain/staff'
 import { staffRoute } from '../../http/staff'
 import { registerAdminCatalog } from './catalog'
@@ -37,7 +38,7 @@ const ok = (msg: string) => ({ result: true as const, msg })
 /** The back office's endpoints (`v1/admin/…`), each a parse, one domain call and its reply. */
 export function registerAdmin(app: FastifyInstance, deps: Deps): void {
   const { db, settings } = deps
-  const key = staffKeyOf(settings.dataDir)
+  const key = staffKeyOf(settings.dataDir, undefined, settings.documentKey ?? null)
   const now = () => settings.now()
 
   staffRoute(app, deps, adminSession.signIn, ({ params }) => staffSignIn(db, key, params.username, params.password, params.code, now()), { perMinute: 10 })
