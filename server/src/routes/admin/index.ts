@@ -9,7 +9,6 @@ import { adminSession } from '@hyf/contract/src/admin/session'
 import { adminStaff } from '@hyf/contract/src/admin/staff'
 import type { Deps } from '../../deps'
 import { auditList } from '../../domain/audit'
-import { documentKeyOf } from '../../domain/community'
 import {
   adjustWallet,
   application,
