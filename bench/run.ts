@@ -395,6 +395,7 @@ try {
   await measure('owndishes', async () => (await import('./owndishes')).owndishesBench(server, dist, log))
   await measure('orders', async () => (await import('./orders')).ordersBench(log))
   await measure('backoffice', async () => (await import('./backoffice')).backofficeBench(log))
+  await measure('catalog_admin', async () => (await import('./catalogAdmin')).catalogAdminBench(log))
   await measure('catalog_scale', async () => (await import('./catalogScale')).catalogScaleBench(log, dist))
   await measure('bookkeeping', async () => (await import('./bookkeeping')).bookkeepingBench(server))
   log(`painting the home tab ${paintRuns} times`)

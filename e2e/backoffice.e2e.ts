@@ -207,7 +207,7 @@ describe('the back office, staff by staff', () => {
       body: JSON.stringify({ username: 'laoban', password: OWNER_PASSWORD, code }),
     })
     expect(replay.status).toBe(400)
-    expect(await menu()).toEqual(['概览', '订单', '拣货单', '配送单', '客户', '认证审核', '员工', '操作日志'])
+    expect(await menu()).toEqual(['概览', '订单', '拣货单', '配送单', '客户', '认证审核', '商品', '菜品', '套餐', '分类', '首页', '优惠券', '通知', '设置', '员工', '操作日志'])
     await poll(() => page.locator('.chart canvas').count()).toBe(1)
     await checkScreen('概览')
 

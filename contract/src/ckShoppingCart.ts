@@ -32,6 +32,8 @@ export const goodsCartLine = z.object({
   skuAmt: z.number(),
   saleUnitName: z.string(),
   qty: z.number(),
+  /** true when the goods or its SKU went off sale after the line was made */
+  offSale: z.boolean().optional(),
 })
 export const menuCartLine = z.object({
   id: z.number(),
@@ -40,6 +42,8 @@ export const menuCartLine = z.object({
   menuName: z.string(),
   menuPrice: z.number(),
   qty: z.number(),
+  /** true when the dish went off sale after the line was made */
+  offSale: z.boolean().optional(),
 })
 export const setmealCartLine = z.object({
   id: z.number(),
@@ -48,6 +52,8 @@ export const setmealCartLine = z.object({
   setmealName: z.string(),
   setmealPrice: z.number(),
   qty: z.number(),
+  /** true when the set meal went off sale after the line was made */
+  offSale: z.boolean().optional(),
 })
 export type GoodsCartLine = z.infer<typeof goodsCartLine>
 export type MenuCartLine = z.infer<typeof menuCartLine>

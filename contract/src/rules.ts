@@ -371,6 +371,53 @@ export const DISH_INTRO_MAX = 200
 export const POST_PICTURES_MAX = 9
 export const FURTHER_DOCUMENTS_MAX = 9
 
+/**
+ * The catalog as staff keep it: names, prices, stock and consumption units of goods and SKUs,
+ * dishes and set meals. Each rule answers its one message, or null; the back office's forms,
+ * its import and the server all ask these.
+ */
+export const CATALOG_NAME_MAX = 30
+export const catalogNameProblem = (value: string, label = '商品名称'): string | null => {
+  const text = value.trim()
+  if (!text) return `请填写${label}`
+  if ([...text].length > CATALOG_NAME_MAX) return `${label}不能超过${CATALOG_NAME_MAX}个字`
+  if (hasHiddenCharacters(text)) return hiddenCharactersMessage(label)
+  return null
+}
+export const UNIT_NAME_MAX = 10
+export const unitNameProblem = (value: string, label = '销售单位'): string | null => {
+  const text = value.trim()
+  if (!text) return `请填写${label}`
+  if ([...text].length > UNIT_NAME_MAX) return `${label}不能超过${UNIT_NAME_MAX}个字`
+  if (hasHiddenCharacters(text)) return hiddenCharactersMessage(label)
+  return null
+}
+export const SKU_PRICE_MAX_FEN = 99_999_99
+export const PRICE_FORMAT_MESSAGE = '价格须为数字，最多两位小数'
+export const PRICE_ZERO_MESSAGE = '价格须大于0'
+export const PRICE_MAX_MESSAGE = `价格不能超过${moneyText(SKU_PRICE_MAX_FEN)}元`
+/** A SKU's price as staff write it in 元: above 0, two decimals at most, at most 99999.99. */
+export function skuPriceProblem(text: string): string | null {
+  const value = text.trim()
+  if (/^-\d/.test(value) || /^0+(\.0*)?$/.test(value)) return PRICE_ZERO_MESSAGE
+  if (!MONEY_PATTERN.test(value)) return PRICE_FORMAT_MESSAGE
+  const fen = fenOfText(value)
+  if (fen <= 0) return PRICE_ZERO_MESSAGE
+  if (fen > SKU_PRICE_MAX_FEN) return PRICE_MAX_MESSAGE
+  return null
+}
+export const STOCK_MAX = 9_999_999
+export const STOCK_MESSAGE = `库存须为0~${STOCK_MAX}的整数`
+export function stockProblem(text: string): string | null {
+  const value = text.trim()
+  return /^\d{1,7}$/.test(value) && Number(value) <= STOCK_MAX ? null : STOCK_MESSAGE
+}
+export const CONVERSION_MESSAGE = '换算须大于0且不超过9999，最多四位小数'
+/** How many of a consumption unit make one sale unit (斤 in a 箱 of 10 斤: 10). */
+export function conversionProblem(value: number): string | null {
+  return Number.isFinite(value) && value > 0 && value <= 9999 && Math.abs(value * 10_000 - Math.round(value * 10_000)) < 1e-6 ? null : CONVERSION_MESSAGE
+}
+
 /** A rating of a cook or master: whole stars, 1 to 5. */
 export const STAR_EMPTY_MESSAGE = '请选择评分'
 export const STAR_MESSAGE = '评分为1~5星'

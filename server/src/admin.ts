@@ -8,6 +8,7 @@ import { s3FileStore } from './storage/s3'
 import { type Database } from './db'
 import type { AdminCommand } from './domain/adminCommand'
 import { publishVersion } from './domain/app'
+import { catalogCommands } from './domain/catalog'
 import { communityCommands } from './domain/community'
 import { orderCommands, orderFlowCommands } from './domain/order'
 import { walletCommands } from './domain/wallet'
@@ -47,6 +48,8 @@ const slowCommands: Record<string, SlowCommand> = {
     },
   },
 }
+
+for (const [name, command] of Object.entries(catalogCommands)) slowCommands[name] = { usage: command.usage, run: (db, args, now) => command.run(db, args, now) }
 
 for (const [name, command] of Object.entries(staffCommands)) {
   slowCommands[name] = {

@@ -1,6 +1,9 @@
 import type { z } from 'zod'
 import type { AdminEndpoint } from './define'
 import { adminAudit } from './audit'
+import { adminCatalog } from './catalog'
+import { adminCatalogContent } from './catalogContent'
+import { adminCatalogHome } from './catalogHome'
 import { adminCustomers } from './customers'
 import { adminDashboard } from './dashboard'
 import { adminOrders } from './orders'
@@ -11,6 +14,9 @@ import { adminStaff } from './staff'
 
 export * from './roles'
 export type * from './audit'
+export type * from './catalog'
+export type * from './catalogContent'
+export type * from './catalogHome'
 export type * from './customers'
 export type * from './orders'
 export type * from './picking'
@@ -22,6 +28,9 @@ export { TOTAL_CAP } from './define'
 /** Every staff endpoint family. The console imports only the types (zod stays out of it). */
 export const adminFamilies = {
   adminAudit,
+  adminCatalog,
+  adminCatalogContent,
+  adminCatalogHome,
   adminCustomers,
   adminDashboard,
   adminOrders,

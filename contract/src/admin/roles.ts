@@ -26,6 +26,8 @@ export const WORK = {
   reviews: ['owner', 'reviewer'],
   staff: ['owner'],
   audit: ['owner'],
+  /** goods, dishes, set meals, the home tab, coupons, notices and the shop's settings */
+  catalog: ['owner', 'operations'],
 } as const satisfies Record<string, readonly StaffRole[]>
 
 export type Work = keyof typeof WORK
@@ -40,6 +42,14 @@ export const MENU: { title: string; path: string; work: Work }[] = [
   { title: '配送单', path: '/slips', work: 'picking' },
   { title: '客户', path: '/customers', work: 'customers' },
   { title: '认证审核', path: '/reviews', work: 'reviews' },
+  { title: '商品', path: '/catalog/goods', work: 'catalog' },
+  { title: '菜品', path: '/catalog/menus', work: 'catalog' },
+  { title: '套餐', path: '/catalog/setMeals', work: 'catalog' },
+  { title: '分类', path: '/catalog/categories', work: 'catalog' },
+  { title: '首页', path: '/content/home', work: 'catalog' },
+  { title: '优惠券', path: '/content/coupons', work: 'catalog' },
+  { title: '通知', path: '/content/notices', work: 'catalog' },
+  { title: '设置', path: '/content/settings', work: 'catalog' },
   { title: '员工', path: '/staff', work: 'staff' },
   { title: '操作日志', path: '/audit', work: 'audit' },
 ]

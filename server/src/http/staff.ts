@@ -37,12 +37,13 @@ export function staffRoute<P extends z.ZodType, R extends z.ZodType, A extends b
   deps: Deps,
   endpoint: AdminEndpoint<P, R, A>,
   handler: Handler<P, R, A>,
-  options: { perMinute?: number } = {},
+  options: { perMinute?: number; /** a larger body than the server's 1 MB (a file sent as base64) */ bodyLimit?: number } = {},
 ): void {
   app.route({
     method: endpoint.method,
     url: `/${endpoint.path}`,
     exposeHeadRoute: false,
+    ...(options.bodyLimit ? { bodyLimit: options.bodyLimit } : {}),
     config: options.perMinute && deps.settings.rateLimit ? { rateLimit: { max: options.perMinute, timeWindow: 60_000 } } : {},
     handler: async (request, reply) => {
       const token = bearerOf(request)

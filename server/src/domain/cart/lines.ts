@@ -133,22 +133,22 @@ export interface CartContents {
 
 /** The user's cart in its three lists, each in the order the lines were made. */
 export async function cartContents(db: Db, picture: Pictures, userId: number): Promise<CartContents> {
-  const goods = await all<{ id: number; goods_id: number; sku_id: number; picture: string; name: string; price_fen: number; unit: string; qty: number }>(
+  const goods = await all<{ id: number; goods_id: number; sku_id: number; picture: string; name: string; price_fen: number; unit: string; qty: number; on_sale: number }>(
     db,
-    `SELECT c.id, g.id AS goods_id, s.id AS sku_id, g.picture, g.name, s.price_fen, u.name AS unit, c.qty
+    `SELECT c.id, g.id AS goods_id, s.id AS sku_id, g.picture, g.name, s.price_fen, u.name AS unit, c.qty, s.on_sale * g.on_sale AS on_sale
      FROM cart_lines c JOIN goods_skus s ON s.id = c.sku_id JOIN goods g ON g.id = s.goods_id JOIN units u ON u.id = s.unit_id
      WHERE c.user_id = ? AND c.cart_type = 0 ORDER BY c.id`,
     [userId],
   )
-  const menus = await all<{ id: number; menu_id: number; picture: string; name: string; price_fen: number; qty: number }>(
+  const menus = await all<{ id: number; menu_id: number; picture: string; name: string; price_fen: number; qty: number; on_sale: number }>(
     db,
-    `SELECT c.id, m.id AS menu_id, m.picture, m.name, ${menuPriceFen('m')} AS price_fen, c.qty
+    `SELECT c.id, m.id AS menu_id, m.picture, m.name, ${menuPriceFen('m')} AS price_fen, c.qty, m.on_sale
      FROM cart_lines c JOIN menus m ON m.id = c.menu_id WHERE c.user_id = ? AND c.cart_type = 1 ORDER BY c.id`,
     [userId],
   )
-  const meals = await all<{ id: number; set_meal_id: number; picture: string; name: string; price_fen: number; qty: number }>(
+  const meals = await all<{ id: number; set_meal_id: number; picture: string; name: string; price_fen: number; qty: number; on_sale: number }>(
     db,
-    `SELECT c.id, m.id AS set_meal_id, m.picture, m.name, ${cartSetMealPriceFen('c')} AS price_fen, c.qty
+    `SELECT c.id, m.id AS set_meal_id, m.picture, m.name, ${cartSetMealPriceFen('c')} AS price_fen, c.qty, m.on_sale
      FROM cart_lines c JOIN set_meals m ON m.id = c.set_meal_id WHERE c.user_id = ? AND c.cart_type = 2 ORDER BY c.id`,
     [userId],
   )
@@ -162,8 +162,17 @@ export async function cartContents(db: Db, picture: Pictures, userId: number): P
       skuAmt: yuan(l.price_fen),
       saleUnitName: l.unit,
       qty: l.qty,
+      ...(l.on_sale ? {} : { offSale: true }),
     })),
-    menuShoppingCartList: menus.map((l) => ({ id: l.id, menuId: l.menu_id, url: picture(l.picture), menuName: l.name, menuPrice: yuan(l.price_fen), qty: l.qty })),
+    menuShoppingCartList: menus.map((l) => ({
+      id: l.id,
+      menuId: l.menu_id,
+      url: picture(l.picture),
+      menuName: l.name,
+      menuPrice: yuan(l.price_fen),
+      qty: l.qty,
+      ...(l.on_sale ? {} : { offSale: true }),
+    })),
     setmealShoppingCartList: meals.map((l) => ({
       id: l.id,
       setmealId: l.set_meal_id,
@@ -171,6 +180,7 @@ export async function cartContents(db: Db, picture: Pictures, userId: number): P
       setmealName: l.name,
       setmealPrice: yuan(l.price_fen),
       qty: l.qty,
+      ...(l.on_sale ? {} : { offSale: true }),
     })),
   }
 }

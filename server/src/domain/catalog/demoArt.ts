@@ -69,16 +69,19 @@ export function dishArt(key: string, ingredients: readonly string[]): string {
   return svg(`<rect width="32" height="32" fill="${tintOf(key)}"/>` + onPlate(16, 16.5, 12.5, ingredients))
 }
 
-/** A set meal: a round banquet table seen from above with its dishes (up to seven) on it. */
-export function setMealArt(dishes: ReadonlyArray<readonly string[]>): string {
-  const shown = dishes.slice(0, 7)
-  const around = shown.slice(1)
+/**
+ * A set meal: a round banquet table seen from above, the occasion's icon at its centre (or its
+ * first dish without one) and its dishes around it (up to six).
+ */
+export function setMealArt(dishes: ReadonlyArray<readonly string[]>, occasion?: string): string {
+  const around = occasion ? dishes.slice(0, 6) : dishes.slice(1, 7)
   let inner = `<rect width="32" height="32" fill="#f7ede4"/><circle cx="16" cy="16" r="15" fill="#c8392f"/><circle cx="16" cy="16" r="13.6" fill="#d8493c"/>`
   around.forEach((icons, i) => {
     const angle = (Math.PI * 2 * i) / around.length - Math.PI / 2
     inner += onPlate(16 + Math.cos(angle) * 8.6, 16 + Math.sin(angle) * 8.6, 3.9, icons.slice(0, 1))
   })
-  if (shown[0]) inner += onPlate(16, 16, 4.8, shown[0].slice(0, 2))
+  if (occasion) inner += `<circle cx="16" cy="16" r="4.6" fill="#fff7e8"/>` + place(occasion, 12.4, 12.4, 7.2)
+  else if (dishes[0]) inner += onPlate(16, 16, 4.8, dishes[0].slice(0, 2))
   return svg(inner)
 }
 

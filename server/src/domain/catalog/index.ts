@@ -28,3 +28,32 @@ export { addRasterPicture, renderPictures, renderPicturesApart, storedPicture } 
 export { cartSetMealPriceFen, cartSetMealStock, menuPriceFen, menuStock, setMealPriceFen, yuan } from './prices'
 export { searchByName } from './search'
 export { seedCatalog } from './seed'
+export {
+  removeSku,
+  saveGoods,
+  setGoodsOnSale,
+  setSkuOnSale,
+  setStock,
+  skuOptions,
+  staffGoodsDetail,
+  staffGoodsList,
+  type GoodsInput,
+} from './manage'
+export { saveDish, saveSetMeal, setDishOnSale, staffMenuDetail, staffMenuList, staffSetMealDetail, staffSetMealList } from './manageMenus'
+export {
+  deleteActivity,
+  deleteCategory,
+  deleteSlide,
+  homeTargets,
+  saveActivity,
+  saveCategory,
+  saveFloor,
+  saveHotWords,
+  saveSlide,
+  staffCategories,
+  staffHome,
+} from './manageHome'
+export { issueCoupon, publishAppVersion, saveCoupon, saveSettings, sendNotice, staffCoupons, staffNotices, staffSettings } from './manageContent'
+export { exportGoods, importGoods, IMPORT_COLUMNS } from './manageImport'
+export { storeStaffPicture } from './managePictures'
+export { catalogCommands } from './manageCommands'

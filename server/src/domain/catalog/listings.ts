@@ -76,10 +76,10 @@ const goodsItems = (where: string, order: string) => `
   WHERE g.on_sale = 1 AND ${where} ORDER BY ${order}`
 const menuItems = (where: string, order: string) => `
   SELECT m.id, m.name, m.picture, ${menuPriceFen('m')} AS price_fen, NULL AS market_price_fen, m.sold_month AS sold, '${MENU_UNIT}' AS unit
-  FROM menus m WHERE m.owner_id IS NULL AND ${where} ORDER BY ${order}`
+  FROM menus m WHERE m.owner_id IS NULL AND m.on_sale = 1 AND ${where} ORDER BY ${order}`
 const setMealItems = (where: string, order: string) => `
   SELECT m.id, m.name, m.picture, ${setMealPriceFen('m')} AS price_fen, NULL AS market_price_fen, m.sold_month AS sold, '${SET_MEAL_UNIT}' AS unit
-  FROM set_meals m WHERE m.owner_id IS NULL AND ${where} ORDER BY ${order}`
+  FROM set_meals m WHERE m.owner_id IS NULL AND m.on_sale = 1 AND ${where} ORDER BY ${order}`
 const itemsOf: Record<ItemKind, (where: string, order: string) => string> = { 0: goodsItems, 1: menuItems, 2: setMealItems }
 const itemAlias: Record<ItemKind, string> = { 0: 'g', 1: 'm', 2: 'm' }
 
@@ -97,9 +97,9 @@ const recommendedOf: Record<ItemKind, string> = {
       FROM recommended_items r JOIN goods_skus s ON s.id = r.item_id JOIN goods g ON g.id = s.goods_id JOIN units u ON u.id = s.unit_id
       WHERE r.kind = 0 AND g.on_sale = 1 AND s.id = ${defaultSku('g')} ORDER BY r.sort, r.item_id`,
   1: `SELECT m.id, m.name, m.picture, ${menuPriceFen('m')} AS price_fen, NULL AS market_price_fen, m.sold_month AS sold, '${MENU_UNIT}' AS unit
-      FROM recommended_items r JOIN menus m ON m.id = r.item_id WHERE r.kind = 1 AND m.owner_id IS NULL ORDER BY r.sort, r.item_id`,
+      FROM recommended_items r JOIN menus m ON m.id = r.item_id WHERE r.kind = 1 AND m.owner_id IS NULL AND m.on_sale = 1 ORDER BY r.sort, r.item_id`,
   2: `SELECT m.id, m.name, m.picture, ${setMealPriceFen('m')} AS price_fen, NULL AS market_price_fen, m.sold_month AS sold, '${SET_MEAL_UNIT}' AS unit
-      FROM recommended_items r JOIN set_meals m ON m.id = r.item_id WHERE r.kind = 2 AND m.owner_id IS NULL ORDER BY r.sort, r.item_id`,
+      FROM recommended_items r JOIN set_meals m ON m.id = r.item_id WHERE r.kind = 2 AND m.owner_id IS NULL AND m.on_sale = 1 ORDER BY r.sort, r.item_id`,
 }
 
 export async function recommendedItems({ db, picture }: CatalogReader, kind: ItemKind): Promise<RecommendedItem[]> {

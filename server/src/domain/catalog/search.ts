@@ -5,10 +5,12 @@ import { defaultSku, MENU_UNIT, SET_MEAL_UNIT, type CatalogReader, type Page } f
 import { menuPriceFen, setMealPriceFen, yuan } from './prices'
 import { byPairs, GRAM_MAX, pairsOf, withIdArray } from './searchPostgres'
 
-// A goods is found only while it is on sale with a SKU on sale, as it is listed. (LIMIT 1
+// An item is found only while it is on sale (a goods with a SKU on sale), as it is listed. (LIMIT 1
 // OFFSET 0 keeps PostgreSQL asking it row by row, up to the page, instead of for every goods.)
 const goodsListed = (kind: string, id: string) =>
-  `(${kind} <> 0 OR EXISTS (SELECT 1 FROM goods g JOIN goods_skus s ON s.goods_id = g.id AND s.on_sale = 1 WHERE g.id = ${id} AND g.on_sale = 1 LIMIT 1 OFFSET 0))`
+  `(CASE ${kind} WHEN 0 THEN EXISTS (SELECT 1 FROM goods g JOIN goods_skus s ON s.goods_id = g.id AND s.on_sale = 1 WHERE g.id = ${id} AND g.on_sale = 1 LIMIT 1 OFFSET 0)
+    WHEN 1 THEN EXISTS (SELECT 1 FROM menus lm WHERE lm.id = ${id} AND lm.on_sale = 1)
+    ELSE EXISTS (SELECT 1 FROM set_meals ls WHERE ls.id = ${id} AND ls.on_sale = 1) END)`
 
 // Which items match, in the order hits are listed (goods, dishes, set meals; by sort, then id),
 // one page of them. The keyword is always a bound parameter: an FTS phrase with its quotes
@@ -25,9 +27,9 @@ const everything = `
   SELECT kind, item_id FROM (
     SELECT * FROM (SELECT 0 AS kind, g.id AS item_id, g.sort FROM goods g WHERE g.on_sale = 1 AND ${goodsListed('0', 'g.id')} ORDER BY g.sort, g.id LIMIT :end) AS goods_part
     UNION ALL
-    SELECT * FROM (SELECT 1, m.id, m.sort FROM menus m WHERE m.owner_id IS NULL ORDER BY m.sort, m.id LIMIT :end) AS menus_part
+    SELECT * FROM (SELECT 1, m.id, m.sort FROM menus m WHERE m.owner_id IS NULL AND m.on_sale = 1 ORDER BY m.sort, m.id LIMIT :end) AS menus_part
     UNION ALL
-    SELECT * FROM (SELECT 2, m.id, m.sort FROM set_meals m WHERE m.owner_id IS NULL ORDER BY m.sort, m.id LIMIT :end) AS set_meals_part
+    SELECT * FROM (SELECT 2, m.id, m.sort FROM set_meals m WHERE m.owner_id IS NULL AND m.on_sale = 1 ORDER BY m.sort, m.id LIMIT :end) AS set_meals_part
   ) AS found ORDER BY kind, sort, item_id LIMIT :limit OFFSET :offset`
 
 // What a hit shows, for the few items of one page.

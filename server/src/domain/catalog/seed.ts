@@ -1,6 +1,8 @@
-import { fenOfYuan as fen } from '@hyf/contract/src/rules'
-import { insert, run, type Db } from '../../db'
+import { fenOfYuan as fen, moneyText } from '@hyf/contract/src/rules'
+import { all, insert, run, type Db } from '../../db'
 import { categoryArt, dishArt, goodsArt, releaseIcons, setMealArt } from './demoArt'
+import { writeGoods } from './manage'
+import { writeDish, writeSetMeal } from './manageMenus'
 import { addRasterPicture } from './pictures'
 import { bannerPicture, type Motif } from './seedPictures'
 import { chinaDay } from '../../chinaTime'
@@ -258,17 +260,44 @@ const categoryIcons: Record<string, string>[] = [
   { 喜宴: 'wedding', 婚宴: 'ring', 寿宴: 'birthday-cake', 家宴: 'house', 满月宴: 'baby-bottle', 乔迁宴: 'house-with-garden', 升学宴: 'graduation-cap', 白事宴: 'candle', 白事席: 'white-flower' },
 ]
 
-// Seasonings, sauces, oil and the aromatics every dish has do not make a dish's picture: its main
-// ingredients do.
-const seasoningCategories = new Set(['酱油醋', '调料香料', '米面粮油'])
-const aromatics = new Set(['生姜', '大蒜', '香葱', '绍兴黄酒'])
-
-/** The icons of a dish's main ingredients, the most used first (at most three). */
-function dishIcons(ingredients: [string, number][]): string[] {
-  const byName = new Map(goodsList.map((g) => [g.name, g]))
-  const main = ingredients.filter(([name]) => !seasoningCategories.has(byName.get(name)!.category) && !aromatics.has(name))
-  return (main.length ? main : ingredients).slice(0, 3).map(([name]) => must(new Map(Object.entries(goodsIcons)), name)[0])
+// What each dish's picture shows: the dish as served, large, and up to two of what it is made of
+// beside it, so that no two dishes look alike (three meat dishes are not one drumstick).
+export const dishLooks: Record<string, [string, string?, string?]> = {
+  红烧肉: ['shallow-pan-of-food', 'bacon', 'candy'],
+  糖醋排骨: ['meat-on-bone', 'lemon', 'candy'],
+  红烧猪蹄: ['pot-of-food', 'pig-nose', 'star'],
+  冰糖肘子: ['cut-of-meat', 'candy', 'ginger-root'],
+  白切鸡: ['chicken', 'onion', 'ginger-root'],
+  啤酒鸭: ['duck', 'beer-mug', 'hot-pepper'],
+  红烧牛腩: ['steaming-bowl', 'ox', 'potato'],
+  孜然羊排: ['oden', 'ewe', 'hot-pepper'],
+  清蒸鲈鱼: ['tropical-fish', 'onion', 'ginger-root'],
+  剁椒鱼头: ['blowfish', 'hot-pepper', 'bell-pepper'],
+  白灼基围虾: ['shrimp', 'ginger-root'],
+  蒜蓉粉丝蒸扇贝: ['oyster', 'garlic', 'spaghetti'],
+  蒜蓉上海青: ['leafy-green', 'garlic'],
+  醋溜土豆丝: ['french-fries', 'bell-pepper'],
+  西红柿炒鸡蛋: ['cooking', 'tomato', 'onion'],
+  卤鸡爪: ['poultry-leg', 'hot-pepper', 'star'],
+  凉拌木耳: ['green-salad', 'brown-mushroom', 'garlic'],
+  清炖土鸡汤: ['bowl-with-spoon', 'rooster', 'brown-mushroom'],
+  冬瓜排骨汤: ['melon', 'meat-on-bone', 'droplet'],
+  八宝糯米饭: ['cooked-rice', 'chestnut', 'candy'],
 }
+
+// A set meal's picture: its banquet table with the occasion at its centre and its dishes around.
+export const setMealOccasions: Record<string, string> = {
+  十二道婚宴全席: 'wedding',
+  十道喜宴经济席: 'ring',
+  福寿八道寿宴席: 'birthday-cake',
+  满月喜宴席: 'baby-bottle',
+  乔迁八菜一汤: 'house-with-garden',
+  金榜题名升学宴: 'graduation-cap',
+  农家八大碗: 'house',
+  白事素净八道席: 'white-flower',
+}
+
+const lookOf = (dish: string) => must(new Map(Object.entries(dishLooks)), dish).filter((icon): icon is string => Boolean(icon))
 
 /** The widths of an item's picture files: cards and rows take the first, the detail the second. */
 const ITEM_SIZES = [360, 720] as const
@@ -306,73 +335,50 @@ export async function seedCatalog(db: Db, now = Date.now()): Promise<void> {
   await seedCategories(1, menuCategories)
   await seedCategories(2, setMealCategories)
 
-  const unitIds = new Map<string, number>()
-  const unit = async (name: string) => {
-    let id = unitIds.get(name)
-    if (id === undefined) {
-      id = await insert(db, 'INSERT INTO units (name) VALUES (?)', [name])
-      unitIds.set(name, id)
-    }
-    return id
-  }
-
+  // Goods, dishes and set meals are written by the verbs the back office calls; the demo adds its
+  // pictures, struck-through prices and month sales after.
   // the first SKU of each goods: the unit its dishes consume it in
   const firstSku = new Map<string, number>()
   for (const [i, g] of goodsList.entries()) {
-    const goodsId = await insert(db, 'INSERT INTO goods (category_id, name, picture, sort) VALUES (?, ?, ?, ?)', [categoryIds[0].get(g.category)!, g.name, '', i])
+    const goodsId = await writeGoods(
+      db,
+      {
+        name: g.name,
+        categoryId: categoryIds[0].get(g.category)!,
+        description: '',
+        picture: '',
+        onSale: true,
+        attributes: g.attrs.map(([key, value]) => ({ key, value })),
+        skus: g.skus.map(([unitName, price, stock]) => ({ unit: unitName, price: moneyText(fen(price)), stock: String(stock), onSale: true, consumptionUnits: [] })),
+      },
+      i,
+    )
     const art = await addRasterPicture(db, `goods-${goodsId}`, goodsArt(g.name, must(new Map(Object.entries(goodsIcons)), g.name)), ITEM_SIZES)
     await run(db, 'UPDATE goods SET picture = ? WHERE id = ?', [art, goodsId])
-    for (const [position, [key, value]] of g.attrs.entries()) {
-      await run(db, 'INSERT INTO goods_attributes (goods_id, position, key, value) VALUES (?, ?, ?, ?)', [goodsId, position, key, value])
-    }
-    for (const [sort, [unitName, price, stock, sold, market]] of g.skus.entries()) {
-      const skuId = await insert(db, 'INSERT INTO goods_skus (goods_id, unit_id, price_fen, market_price_fen, stock, sold_month, sort) VALUES (?, ?, ?, ?, ?, ?, ?)', [
-        goodsId,
-        await unit(unitName),
-        fen(price),
-        market === undefined ? null : fen(market),
-        stock,
-        sold,
-        sort,
-      ])
-      if (sort === 0) firstSku.set(g.name, skuId)
+    const skuIds = (await all<{ id: number }>(db, 'SELECT id FROM goods_skus WHERE goods_id = ? ORDER BY sort, id', [goodsId])).map((r) => r.id)
+    for (const [sort, [, , , sold, market]] of g.skus.entries()) {
+      await run(db, 'UPDATE goods_skus SET market_price_fen = ?, sold_month = ? WHERE id = ?', [market === undefined ? null : fen(market), sold, skuIds[sort]])
+      if (sort === 0) firstSku.set(g.name, skuIds[sort]!)
     }
   }
 
   const menuIds = new Map<string, number>()
   for (const [i, [name, categoryName, intro, sold, ingredients]] of menuList.entries()) {
-    const id = await insert(db, 'INSERT INTO menus (category_id, name, picture, introduction, sold_month, sort, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)', [
-      categoryIds[1].get(categoryName)!,
-      name,
-      '',
-      intro,
-      sold,
-      i,
-      now,
-    ])
-    await run(db, 'UPDATE menus SET picture = ? WHERE id = ?', [await addRasterPicture(db, `menu-${id}`, dishArt(name, dishIcons(ingredients)), ITEM_SIZES), id])
-    for (const [position, [goodsName, consumption]] of ingredients.entries()) {
-      await run(db, 'INSERT INTO menu_goods (menu_id, sku_id, consumption, position) VALUES (?, ?, ?, ?)', [id, must(firstSku, goodsName), consumption, position])
-    }
+    const items = ingredients.map(([goodsName, quantity]) => ({ skuId: must(firstSku, goodsName), quantity }))
+    const id = await writeDish(db, { name, categoryId: categoryIds[1].get(categoryName)!, introduction: intro, picture: '', items }, now, { sold, sort: i })
+    await run(db, 'UPDATE menus SET picture = ? WHERE id = ?', [await addRasterPicture(db, `menu-${id}`, dishArt(name, lookOf(name)), ITEM_SIZES), id])
     menuIds.set(name, id)
   }
 
   const setMealIds = new Map<string, number>()
   for (const [i, [name, categoryName, intro, sold, dishes]] of setMealList.entries()) {
-    const id = await insert(db, 'INSERT INTO set_meals (category_id, name, picture, introduction, sold_month, sort, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)', [
-      categoryIds[2].get(categoryName)!,
-      name,
-      '',
-      intro,
-      sold,
-      i,
-      now,
-    ])
-    const dishesShown = dishes.map(([dish]) => dishIcons(must(new Map(menuList.map((m) => [m[0], m[4]])), dish)))
-    await run(db, 'UPDATE set_meals SET picture = ? WHERE id = ?', [await addRasterPicture(db, `setmeal-${id}`, setMealArt(dishesShown), ITEM_SIZES), id])
-    for (const [position, [dish, count]] of dishes.entries()) {
-      await run(db, 'INSERT INTO set_meal_menus (set_meal_id, menu_id, menu_num, position) VALUES (?, ?, ?, ?)', [id, must(menuIds, dish), count, position])
-    }
+    const items = dishes.map(([dish, count]) => ({ menuId: must(menuIds, dish), count }))
+    const id = await writeSetMeal(db, { name, categoryId: categoryIds[2].get(categoryName)!, introduction: intro, picture: '', items }, now, { sold, sort: i })
+    const art = setMealArt(
+      dishes.map(([dish]) => lookOf(dish)),
+      must(new Map(Object.entries(setMealOccasions)), name),
+    )
+    await run(db, 'UPDATE set_meals SET picture = ? WHERE id = ?', [await addRasterPicture(db, `setmeal-${id}`, art, ITEM_SIZES), id])
     setMealIds.set(name, id)
   }
 

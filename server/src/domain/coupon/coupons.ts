@@ -6,7 +6,7 @@ const DAY = 86_400_000
 
 // A coupon is claimable by a user while its claim window is open, some are left, and the
 // user has not had it yet.
-const claimable = `c.claim_start <= :now AND (c.claim_end IS NULL OR c.claim_end > :now)
+const claimable = `c.on_home = 1 AND c.claim_start <= :now AND (c.claim_end IS NULL OR c.claim_end > :now)
   AND (c.total IS NULL OR c.claimed < c.total)
   AND NOT EXISTS (SELECT 1 FROM user_coupons uc WHERE uc.user_id = :user AND uc.coupon_id = c.id)`
 

@@ -1,19 +1,9 @@
-import { run } from '../../db'
 import type { AdminCommand } from '../adminCommand'
 import { setConfigValue } from './config'
 import { expireDue } from './orders'
 
-/** The back office's order verbs: stock, the cut-off hour, expiring unpaid orders now. */
+/** The back office's order verbs: the cut-off hour, expiring unpaid orders now. */
 export const orderCommands: Record<string, AdminCommand> = {
-  stock: {
-    usage: 'stock <skuId|all> <units>            sets the stock of a SKU (or of every SKU)',
-    async run(db, [which, units]) {
-      const n = Number(units)
-      if (!which || !Number.isInteger(n) || n < 0) throw new Error(`usage: ${this.usage}`)
-      const done = which === 'all' ? await run(db, 'UPDATE goods_skus SET stock = ?', [n]) : await run(db, 'UPDATE goods_skus SET stock = ? WHERE id = ?', [n, Number(which)])
-      return `stock set to ${n} for ${done.changes} SKU(s)`
-    },
-  },
   'cut-off': {
     usage: 'cut-off <hour>                       the daily order cut-off hour (0-23)',
     async run(db, [hour]) {

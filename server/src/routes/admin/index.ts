@@ -30,6 +30,7 @@ import {
 import { documentKeyOf } from '../../domain/community'
 import { createStaff, listStaff, resetStaffTwoFactor, setStaffDisabled, setStaffRole, staffKeyOf, staffSignIn, staffSignOut } from '../../domain/staff'
 import { staffRoute } from '../../http/staff'
+import { registerAdminCatalog } from './catalog'
 
 const ok = (msg: string) => ({ result: true as const, msg })
 
@@ -80,4 +81,6 @@ export function registerAdmin(app: FastifyInstance, deps: Deps): void {
   staffRoute(app, deps, adminStaff.reset2fa, async ({ actor, params }) => ({ ...ok('两步验证已重置'), ...(await resetStaffTwoFactor(db, key, actor, params.id, now())) }))
 
   staffRoute(app, deps, adminAudit.list, ({ params }) => auditList(db, params))
+
+  registerAdminCatalog(app, deps)
 }
