@@ -17,5 +17,8 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 120_000,
     teardownTimeout: 30_000,
+    // A poll ends as soon as what it waits for is there; the long limit only matters on a loaded
+    // machine, where a screen may take seconds to show what it will show.
+    expect: { poll: { timeout: 15_000 } },
   },
 })
