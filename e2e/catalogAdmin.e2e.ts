@@ -74,9 +74,22 @@ const item = (scope: Locator, label: string) => scope.locator('.el-form-item', {
 const messages = () => page.locator('.el-message__content').allTextContents().then((t) => t.join(' '))
 
 async function choose(select: Locator, option: string, typed?: string) {
-  await select.click()
-  if (typed !== undefined) await select.locator('input').fill(typed)
-  await page.locator('.el-select-dropdown__item:visible', { hasText: option }).first().click()
+  // On a loaded machine a tap may land while the list still opens; the list closes once the
+  // choice is taken, so a list still open is tapped again.
+  for (let attempt = 1; ; attempt++) {
+    if (!(await page.locator('.el-select-dropdown__item:visible', { hasText: option }).count())) {
+      await select.click()
+      if (typed !== undefined) await select.locator('input').fill(typed)
+    }
+    const choice = page.locator('.el-select-dropdown__item:visible', { hasText: option }).first()
+    await choice.click()
+    try {
+      await poll(() => choice.isVisible(), { timeout: 4000 }).toBe(false)
+      return
+    } catch (error) {
+      if (attempt === 3) throw error
+    }
+  }
 }
 
 // The console's screens against WCAG 2.1 A and AA, as the phone's are: serious and critical findings fail the file.
