@@ -3,7 +3,7 @@ import { TOTAL_CAP } from '@hyf/contract/src/admin/define'
 import { all, first, type Db } from '../../db'
 import { chinaDayStart, DAY_MS } from '../chinaDays'
 import { refuse } from '../refusal'
-import { actionText } from '../audit'
+import { auditActionText as actionText } from '@hyf/contract/src/admin/auditWords'
 import { orderStatusText, staffVerbsOf, type OrderStatus } from './actions'
 
 export interface OrderFilter {

@@ -187,6 +187,11 @@ async function plan(db: Db, rows: ParsedRow[]): Promise<Plan[]> {
 }
 
 /** Previews an import file, or applies it whole when `apply` is set and no row is wrong. */
+/** Each row's errors named by its line of the sheet: "第12行：价格须大于0". */
+function rowErrors(plans: { line: number; errors: string[] }[]): string[] {
+  return plans.flatMap((p) => p.errors.map((e) => `第${p.line}行：${e}`))
+}
+
 export async function importGoods(db: Db, actor: Actor, file: { fileName: string; data: string; apply: boolean }, now: number): Promise<ImportReply> {
   const table = await tableRows(file.fileName, Buffer.from(file.data, 'base64'))
   const header = (table[0] ?? []).map((c) => c.trim())
@@ -198,7 +203,7 @@ export async function importGoods(db: Db, actor: Actor, file: { fileName: string
   if (!rows.length) refuse(400, '表格中没有商品')
   if (rows.length > ROWS_MAX) refuse(400, `一次最多导入${ROWS_MAX}行`)
   const plans = await plan(db, rows)
-  const errors = plans.flatMap((p) => p.errors.map((e) => `第${p.line}行：${e}`))
+  const errors = rowErrors(plans)
   const counts = {
     goodsAdded: new Set(plans.filter((p) => p.action === '新增商品和规格').map((p) => p.goods)).size,
     skusAdded: plans.filter((p) => p.action.startsWith('新增')).length,
@@ -210,7 +215,7 @@ export async function importGoods(db: Db, actor: Actor, file: { fileName: string
   await catalogWrite(db, async (tx) => {
     // Checked again inside the transaction: the catalog may have changed since the preview.
     const fresh = await plan(tx, rows)
-    const late = fresh.flatMap((p) => p.errors.map((e) => `第${p.line}行：${e}`))
+    const late = rowErrors(fresh)
     if (late.length) refuse(409, late[0])
     const made = new Map<string, number>()
     for (const p of fresh) await p.apply?.(tx, actor, now, made)

@@ -1,6 +1,28 @@
-// How "操作日志" names the catalog's records, actions and fields.
+/**
+ * How the audit log names its actions, records and fields, in one place for the server (the
+ * action of every record it answers) and the console (its filter and its before/after words).
+ * Plain TypeScript (no zod), so that the console imports it as a value.
+ */
 
-export const catalogActions: Record<string, string> = {
+export const auditActionText: Record<string, string> = {
+  'staff.signIn': '登录',
+  'staff.signOut': '退出',
+  'staff.create': '新建员工',
+  'staff.setRole': '修改角色',
+  'staff.disable': '停用员工',
+  'staff.enable': '启用员工',
+  'staff.reset2fa': '重置两步验证',
+  'order.ship': '发货',
+  'order.deliver': '送达',
+  'order.cancel': '取消订单',
+  'order.approveReturn': '同意退货',
+  'order.rejectReturn': '拒绝退货',
+  'customer.adjustBalance': '调整余额',
+  'customer.adjustPoints': '调整积分',
+  'customer.assignManager': '指定销售经理',
+  'review.approve': '认证通过',
+  'review.reject': '认证驳回',
+  'content.hide': '隐藏内容',
   'goods.create': '新建商品',
   'goods.update': '修改商品',
   'goods.onSale': '商品上架',
@@ -36,7 +58,14 @@ export const catalogActions: Record<string, string> = {
   'app.publishVersion': '发布版本',
 }
 
-export const catalogTargetTypes: Record<string, string> = {
+export const auditTargetText: Record<string, string> = {
+  order: '订单',
+  customer: '客户',
+  staff: '员工',
+  cook: '乡厨',
+  master: '风水师',
+  post: '帖子',
+  message: '留言',
   goods: '商品',
   sku: '规格',
   menu: '菜品',
@@ -52,7 +81,18 @@ export const catalogTargetTypes: Record<string, string> = {
   appVersion: '应用版本',
 }
 
-export const catalogFields: Record<string, string> = {
+export const auditFieldText: Record<string, string> = {
+  status: '状态',
+  refundedFen: '已退款',
+  balanceFen: '余额',
+  points: '积分',
+  role: '角色',
+  username: '用户名',
+  disabled: '停用',
+  managerId: '销售经理编号',
+  name: '名称',
+  text: '内容',
+  hidden: '隐藏',
   onSale: '上架',
   stock: '库存',
   priceFen: '价格',
